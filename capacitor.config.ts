@@ -1,0 +1,23 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The app bundles its own web assets: no remote server URL, no cleartext
+// traffic, no navigation of the web view away from the bundle.
+const config: CapacitorConfig = {
+  appId: 'org.civicsite.app',
+  appName: 'Civic Site',
+  webDir: 'dist',
+  server: {
+    androidScheme: 'https',
+    cleartext: false,
+    allowNavigation: [],
+  },
+  android: { webContentsDebuggingEnabled: false, allowMixedContent: false },
+  ios: { webContentsDebuggingEnabled: false },
+  plugins: {
+    // Requests to the content site go through native HTTP, so a site without CORS headers still answers.
+    CapacitorHttp: { enabled: true },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;

@@ -1,0 +1,54 @@
+// `npm start`: the demo content site with the built app at "/".
+import { parseArgs } from 'node:util';
+import { startDemoSite } from './server';
+import { KnobError, checkLatency, parseFaultArgument, type Fault } from './knobs';
+
+const USAGE = `Usage: npm run demo -- [--port 4173] [--host 127.0.0.1] [--latency MS] [--fault PATTERN=KIND[:STATUS]]...
+  KIND is one of status, malformed, empty, hang; PATTERN is a piece of the request's path and query.
+  Example: --latency 150 --fault "GetByTitle('Pages')=status:503"`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string', default: process.env.PORT ?? '4173' },
+      host: { type: 'string', default: '127.0.0.1' },
+      latency: { type: 'string', default: '0' },
+      fault: { type: 'string', multiple: true, default: [] },
+      help: { type: 'boolean', default: false },
+    },
+  }));
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port must be a port number, got "${values.port}"`);
+let latency = 0;
+let faults: Fault[] = [];
+try {
+  latency = checkLatency(Number(values.latency));
+  faults = values.fault.map(parseFaultArgument);
+} catch (error) {
+  if (error instanceof KnobError) fail(error.message);
+  throw error;
+}
+
+try {
+  const site = await startDemoSite({ port, host: values.host, latency, knobs: { faults } });
+  console.log(`Demo site and app: ${site.url}/`);
+  console.log(`Knobs: GET/POST/DELETE ${site.url}/__demo/knobs   Push console: ${site.url}/__push/console`);
+} catch (error) {
+  const code = (error as { code?: string }).code;
+  fail(code === 'EADDRINUSE' ? `Port ${port} is already in use; pick another with --port.` : String(error));
+}

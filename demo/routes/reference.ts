@@ -1,0 +1,3 @@
+import type { DemoContext } from '../site';
+
+export function register(_site: DemoContext): void {}

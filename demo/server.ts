@@ -1,0 +1,200 @@
+import { Hono } from 'hono';
+import { serve, type ServerType } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve, relative } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { Knobs, KnobError, type KnobState } from './knobs';
+import { CONTENT_TYPES, odataError, type DemoAnswer } from './sharepoint';
+import { listKey, parseListPath, type DemoContext, type ListHandler } from './site';
+import { demoAppSettings } from './settings';
+import * as config from './routes/config';
+import * as news from './routes/news';
+import * as events from './routes/events';
+import * as reference from './routes/reference';
+import * as push from './routes/push';
+import * as sitePage from './routes/site-page';
+
+export interface DemoSiteOptions {
+  port?: number;
+  host?: string;
+  latency?: number;
+  knobs?: Partial<KnobState>;
+  /** The built app to serve at "/" (default: dist/ beside the project). */
+  appDir?: string;
+  /** The moment content dates are laid out around (default: now). */
+  now?: Date;
+}
+
+export interface DemoSite {
+  app: Hono;
+  knobs: Knobs;
+  context: DemoContext;
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+function send(answer: DemoAnswer): Response {
+  return new Response(answer.body, {
+    status: answer.status,
+    headers: { 'Content-Type': CONTENT_TYPES[answer.type] },
+  });
+}
+
+function originOf(url: URL, hostHeader: string | undefined): string {
+  return hostHeader ? `${url.protocol}//${hostHeader}` : url.origin;
+}
+
+/** Breaks an answer the way a failing site would. */
+function faulted(kind: 'malformed' | 'empty', response: Response): Response {
+  const type = response.headers.get('Content-Type') ?? 'text/plain';
+  const body = kind === 'empty' ? '' : type.includes('json') ? '{"d": {"results": [ <truncated' : '<?xml version="1.0"?><feed><entry><broken';
+  return new Response(body, { status: 200, headers: { 'Content-Type': type } });
+}
+
+export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
+  const app = new Hono();
+  const knobs = new Knobs({ latency: options.latency ?? 0, ...options.knobs });
+  const lists = new Map<string, ListHandler>();
+  const context: DemoContext = {
+    now: options.now ?? new Date(),
+    knobs,
+    app,
+    list: (web, title, handler) => void lists.set(listKey(web, title), handler),
+  };
+
+  app.onError((error, c) => {
+    console.error('demo site error:', error instanceof Error ? error.message : error);
+    return c.text('Internal error', 500);
+  });
+
+  // Any origin may read the site, so that a phone build or a dev server can use it.
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') {
+      return new Response(null, {
+        status: 204,
+        headers: {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type, x-ms-version, ServiceBusNotification-Format',
+          'Access-Control-Max-Age': '600',
+        },
+      });
+    }
+    await next();
+    c.res.headers.set('Access-Control-Allow-Origin', '*');
+    c.res.headers.set('Cache-Control', 'no-store');
+  });
+
+  // The development endpoint that tests call to set latency, faults and content flags.
+  app.get('/__demo/knobs', (c) => c.json(knobs.state));
+  app.post('/__demo/knobs', async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.json({ error: 'The body must be JSON.' }, 400);
+    }
+    try {
+      if (typeof body !== 'object' || body === null) throw new KnobError('The body must be an object.');
+      knobs.update(body as Partial<Record<keyof KnobState, unknown>>);
+    } catch (error) {
+      if (error instanceof KnobError) return c.json({ error: error.message }, 400);
+      throw error;
+    }
+    return c.json(knobs.state);
+  });
+  app.delete('/__demo/knobs', (c) => {
+    knobs.reset();
+    return c.json(knobs.state);
+  });
+
+  // Latency and faults apply to everything but the knobs themselves.
+  app.use('*', async (c, next) => {
+    const url = new URL(c.req.url);
+    if (url.pathname.startsWith('/__demo/')) return next();
+    if (knobs.state.latency > 0) await new Promise((r) => setTimeout(r, knobs.state.latency));
+    let target = url.pathname + url.search;
+    try {
+      target = decodeURIComponent(target);
+    } catch {
+      // keep the raw form
+    }
+    const fault = knobs.faultFor(target);
+    if (!fault) return next();
+    if (fault.kind === 'hang') {
+      await knobs.hang(c.req.raw.signal);
+      return c.text('Service Unavailable', 503);
+    }
+    if (fault.kind === 'status') return c.text(`Fault injected: ${fault.status ?? 500}`, (fault.status ?? 500) as 500);
+    await next();
+    c.res = faulted(fault.kind, c.res);
+  });
+
+  app.get('/app-settings.json', (c) => {
+    const url = new URL(c.req.url);
+    return c.json(demoAppSettings(originOf(url, c.req.header('host'))));
+  });
+
+  // SharePoint's list REST interface, dispatched to the lists the route modules registered.
+  app.get('*', async (c, next) => {
+    const url = new URL(c.req.url);
+    const where = parseListPath(url.pathname);
+    if (!where) return next();
+    const wantsJson = (c.req.header('accept') ?? '').includes('application/json');
+    const handler = lists.get(listKey(where.web, where.title));
+    if (!handler) {
+      return send(odataError(404, `List '${where.title}' does not exist at site with URL '${url.origin}${where.web}'.`, wantsJson));
+    }
+    return send(handler({ ...where, origin: originOf(url, c.req.header('host')), query: url.searchParams, wantsJson, url }));
+  });
+
+  for (const module of [config, news, events, reference, push, sitePage]) module.register(context);
+
+  const appDir = options.appDir ?? resolve(ROOT, 'dist');
+  if (existsSync(appDir)) {
+    app.use('/*', serveStatic({ root: relative(process.cwd(), appDir) || '.' }));
+  } else {
+    app.get('/', (c) => c.text('The app is not built yet: run "npm run build" (npm start does it for you).', 503));
+  }
+  app.notFound((c) => c.text('Not found', 404));
+  return { app, knobs, context };
+}
+
+export interface RunningDemoSite extends DemoSite {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Starts the demo site; port 0 picks a free one. */
+export function startDemoSite(options: DemoSiteOptions = {}): Promise<RunningDemoSite> {
+  const site = createDemoSite(options);
+  const host = options.host ?? '127.0.0.1';
+  return new Promise((resolvePromise, reject) => {
+    let server: ServerType;
+    try {
+      server = serve({ fetch: site.app.fetch, port: options.port ?? 0, hostname: host }, (info: AddressInfo) => {
+        const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${info.port}`;
+        resolvePromise({
+          ...site,
+          url,
+          port: info.port,
+          close: () =>
+            new Promise<void>((done) => {
+              site.knobs.releaseHangs();
+              server.close(() => done());
+              (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+            }),
+        });
+      });
+      server.on('error', reject);
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+export function readDemoFile(path: string): string {
+  return readFileSync(resolve(ROOT, 'demo', path), 'utf8');
+}

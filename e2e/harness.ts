@@ -1,0 +1,167 @@
+// Shared by the browser tests: Debian's Chromium through playwright-core, a
+// phone viewport with touch, and a demo site of the test file's own.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoSite, type DemoSiteOptions, type RunningDemoSite } from '../demo/server';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (existsSync(fromEnv)) return fromEnv;
+    throw new Error(`CHROMIUM_PATH is set to "${fromEnv}", but no file is there.`);
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  const cache = join(homedir(), '.cache', 'ms-playwright');
+  if (existsSync(cache)) {
+    for (const dir of readdirSync(cache).filter((d) => d.startsWith('chromium')).sort().reverse()) {
+      for (const binary of ['chrome-linux/chrome', 'chrome-linux64/chrome', 'chrome-mac/Chromium.app/Contents/MacOS/Chromium']) {
+        const candidate = join(cache, dir, binary);
+        if (existsSync(candidate)) return candidate;
+      }
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests. Install one (Debian/Ubuntu: "sudo apt-get install chromium"), ' +
+      'or set CHROMIUM_PATH to a Chromium or Chrome binary.',
+  );
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  if (browser?.isConnected()) return browser;
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and unhandled rejections in the page. */
+  pageErrors: string[];
+  consoleMessages: string[];
+  /** Addresses the app asked the in-app browser (a new tab here) to open. */
+  openedPages: string[];
+}
+
+export interface OpenOptions {
+  /** The platform name the app is to believe (?platform=…). */
+  platform?: string;
+  userAgent?: string;
+  /** Anything to add to the start page's query. */
+  query?: string;
+  /** Waits for the start-up's switch to News (default true). */
+  waitForNews?: boolean;
+  /** Runs in the page before the app's scripts. */
+  initScript?: string;
+  storage?: Record<string, string>;
+}
+
+export const PHONE = { width: 390, height: 844 };
+
+export async function openApp(site: RunningDemoSite, options: OpenOptions = {}): Promise<AppPage> {
+  const b = await launchBrowser();
+  const context = await b.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+  });
+  const pageErrors: string[] = [];
+  const consoleMessages: string[] = [];
+  const openedPages: string[] = [];
+  context.on('page', (opened) => {
+    openedPages.push(opened.url());
+    opened.on('framenavigated', (frame) => {
+      if (frame === opened.mainFrame() && frame.url() !== 'about:blank') openedPages.push(frame.url());
+    });
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('console', (message) => consoleMessages.push(`${message.type()}: ${message.text()}`));
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const query = new URLSearchParams(options.query ?? '');
+  if (options.platform) query.set('platform', options.platform);
+  const search = query.toString() ? `?${query.toString()}` : '';
+  await page.goto(`${site.url}/${search}`);
+  await page.waitForSelector('body[data-ready="true"]');
+  if (options.waitForNews !== false) await page.waitForSelector('#button_page1.menubutton', { state: 'attached' });
+  return { page, context, pageErrors, consoleMessages, openedPages };
+}
+
+/** A one-finger swipe across the window, as touch events through the DevTools protocol. */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 6;
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export const swipeRight = (page: Page, y = 400) => swipe(page, { x: 60, y }, { x: 300, y });
+export const swipeLeft = (page: Page, y = 400) => swipe(page, { x: 300, y }, { x: 60, y });
+
+/** Taps an element the way a finger does. */
+export async function tap(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().tap();
+}
+
+export async function startSite(options: DemoSiteOptions = {}): Promise<RunningDemoSite> {
+  return startDemoSite({ port: 0, ...options });
+}
+
+/** Closes every open notice, returning their messages in the order they were raised. */
+export async function dismissNotices(page: Page): Promise<string[]> {
+  const messages: string[] = [];
+  for (;;) {
+    const open = page.locator('dialog.notice[open]');
+    if ((await open.count()) === 0) return messages;
+    const last = open.last();
+    messages.unshift((await last.locator('.notice-message').textContent()) ?? '');
+    await last.locator('.notice-ok').click();
+  }
+}
+
+export async function noticeMessages(page: Page): Promise<string[]> {
+  return page.locator('dialog.notice[open] .notice-message').allTextContents();
+}

@@ -1,0 +1,95 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Network } from '@capacitor/network';
+import { Browser } from '@capacitor/browser';
+import { Share } from '@capacitor/share';
+import { Device } from '@capacitor/device';
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueStorage, Platform } from '../types';
+import { isOpenableAddress } from '../safe-url';
+import { capacitorPush } from './push';
+
+/** Keys kept natively; the app reads them synchronously from the copy loaded here before start-up. */
+const STORED_KEYS = ['notification_data', 'notification_data_backup'];
+
+async function preloadedPreferences(): Promise<KeyValueStorage> {
+  const copy = new Map<string, string>();
+  for (const key of STORED_KEYS) {
+    const { value } = await Preferences.get({ key });
+    if (value !== null) copy.set(key, value);
+  }
+  return {
+    getItem: (key) => copy.get(key) ?? null,
+    setItem(key, value) {
+      copy.set(key, value);
+      Preferences.set({ key, value }).catch((error: unknown) => console.error('Could not store', key, error));
+    },
+    removeItem(key) {
+      copy.delete(key);
+      Preferences.remove({ key }).catch((error: unknown) => console.error('Could not remove', key, error));
+    },
+  };
+}
+
+export async function createCapacitorPlatform(): Promise<Platform> {
+  const info = await Device.getInfo();
+  // Device reports "android", "ios" or "web"; Fire OS devices report android as well.
+  const platformName = info.platform === 'web' ? Capacitor.getPlatform() : info.platform;
+  const userAgent = globalThis.navigator?.userAgent ?? '';
+  const storage = await preloadedPreferences();
+
+  return {
+    kind: 'capacitor',
+    device: { platformName: () => platformName, userAgent: () => userAgent },
+    connectivity: {
+      onOffline: (handler) =>
+        void Network.addListener('networkStatusChange', (s) => {
+          if (!s.connected) handler();
+        }),
+      onOnline: (handler) =>
+        void Network.addListener('networkStatusChange', (s) => {
+          if (s.connected) handler();
+        }),
+    },
+    lifecycle: {
+      onReady: (handler) => queueMicrotask(handler),
+      onPause: (handler) => void App.addListener('pause', () => handler()),
+      onResume: (handler) => void App.addListener('resume', () => handler()),
+      // Android and iOS keep a backgrounded web view alive on their own terms; there is nothing to switch on.
+      enableBackgroundMode: () => undefined,
+    },
+    backKey: {
+      // Registering a listener replaces the default (closing the app) on Android.
+      onBack: (handler) => void App.addListener('backButton', () => handler()),
+    },
+    storage,
+    browser: {
+      open(url) {
+        if (!isOpenableAddress(url)) {
+          console.warn('Refused to open an address that is not http(s).');
+          return;
+        }
+        Browser.open({ url, presentationStyle: 'fullscreen' }).catch((error: unknown) =>
+          console.error('In-app browser failed', error),
+        );
+      },
+    },
+    share: {
+      async share({ message, subject, url }) {
+        try {
+          await Share.share({ text: message, title: subject, url, dialogTitle: subject });
+        } catch {
+          // Cancelled or failed: ignored.
+        }
+        return 'opened';
+      },
+    },
+    push: capacitorPush(),
+    hub: {
+      async post(url, headers, body) {
+        const answer = await CapacitorHttp.post({ url, headers, data: body, responseType: 'text' });
+        return { status: answer.status, body: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data) };
+      },
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// One interface per platform kind. The app's code talks only to these; the web
+// and Capacitor implementations live beside them and one place picks them.
+
+export interface DeviceInfo {
+  /** The platform name as the app's per-platform rules compare it: "android", "ios", "windows", … */
+  platformName(): string;
+  userAgent(): string;
+}
+
+export interface Connectivity {
+  onOffline(handler: () => void): void;
+  onOnline(handler: () => void): void;
+}
+
+export interface Lifecycle {
+  /** Runs the handler once, when the platform is ready (at once when it already is). */
+  onReady(handler: () => void): void;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+  /** Keeps the app running while it is not in front, where the platform can. */
+  enableBackgroundMode(): void;
+}
+
+export interface BackKey {
+  /** The phone's back key (or its stand-in). The app never leaves through it. */
+  onBack(handler: () => void): void;
+}
+
+/**
+ * Synchronous text storage. Implementations that keep the data natively hold an
+ * in-memory copy loaded before start-up and write it through.
+ * `setItem` throws when the platform refuses the write (quota full).
+ */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface InAppBrowser {
+  /** Opens an http(s) address over the app with its address bar shown. */
+  open(url: string): void;
+}
+
+export interface ShareContent {
+  message: string;
+  subject: string;
+  url: string;
+}
+
+/** 'unavailable' when the platform has no share sheet, so that the caller can offer the link itself. */
+export type ShareOutcome = 'opened' | 'unavailable';
+
+export interface ShareSheet {
+  /** Resolves once the sheet was handed the content; shared, cancelled and failed are not told apart. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+/** What the native push service reports, in the forms the inbox understands. */
+export type NativePushEvent =
+  | { kind: 'registered'; registrationId: string }
+  | { kind: 'notification'; payload: unknown; coldstart: boolean; foreground: boolean }
+  | { kind: 'error'; message: string };
+
+export interface NativePush {
+  /** Asks the platform's push service for a channel; events arrive through the listener. */
+  register(options: { senderId: string }, listener: (event: NativePushEvent) => void): void;
+}
+
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
+/** The road to the push hub's REST API (native HTTP on a phone, fetch in a browser). */
+export interface HubTransport {
+  post(url: string, headers: Record<string, string>, body: string): Promise<HttpAnswer>;
+}
+
+export interface Platform {
+  kind: 'web' | 'capacitor';
+  device: DeviceInfo;
+  connectivity: Connectivity;
+  lifecycle: Lifecycle;
+  backKey: BackKey;
+  storage: KeyValueStorage;
+  browser: InAppBrowser;
+  share: ShareSheet;
+  push: NativePush;
+  hub: HubTransport;
+}

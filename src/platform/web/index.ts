@@ -1,0 +1,23 @@
+import type { Platform } from '../types';
+import { webDevice } from './device';
+import { webConnectivity, webLifecycle, webBackKey } from './events';
+import { webStorage } from './storage';
+import { webBrowser } from './browser';
+import { webShare } from './share';
+import { webPush } from './push';
+import { webHub } from './hub';
+
+export function createWebPlatform(win: Window = window): Platform {
+  return {
+    kind: 'web',
+    device: webDevice(win),
+    connectivity: webConnectivity(win),
+    lifecycle: webLifecycle(win),
+    backKey: webBackKey(win),
+    storage: webStorage(win),
+    browser: webBrowser(win),
+    share: webShare(win),
+    push: webPush(win),
+    hub: webHub(win),
+  };
+}

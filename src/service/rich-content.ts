@@ -1,0 +1,118 @@
+import DOMPurify from 'dompurify';
+import { state } from '../shell/ApiCalls';
+import { platform, isOpenableAddress } from '../platform';
+import './rich-content.css';
+
+export const RICH_CLASS = 'rich-content';
+
+let hooksInstalled = false;
+
+function installHooks(purifier: typeof DOMPurify): void {
+  if (hooksInstalled) return;
+  hooksInstalled = true;
+  // Embedded frames stay only for https sources (the site's embedded videos), sandboxed.
+  purifier.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName !== 'iframe') return;
+    const frame = node as Element;
+    const src = frame.getAttribute('src') ?? '';
+    if (!/^https:\/\//i.test(src) || !isOpenableAddress(src)) frame.remove();
+  });
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IFRAME') {
+      node.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
+      node.setAttribute('referrerpolicy', 'no-referrer');
+      node.setAttribute('loading', 'lazy');
+    }
+    if (node.nodeName === 'A') node.setAttribute('rel', 'noopener noreferrer');
+  });
+}
+
+/** Site-authored HTML made safe to place: no scripts, handlers or script addresses; classes, images and links stay. */
+export function sanitizeRichContent(html: string): DocumentFragment {
+  installHooks(DOMPurify);
+  const clean = DOMPurify.sanitize(html, {
+    RETURN_DOM_FRAGMENT: true,
+    ADD_TAGS: ['iframe'],
+    ADD_ATTR: ['allowfullscreen', 'frameborder', 'target'],
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link'],
+  });
+  return clean ?? document.createDocumentFragment();
+}
+
+/** A block of rich content, sanitized, ready to be placed in an entry. */
+export function richContent(html: string, tag: 'div' | 'section' = 'div'): HTMLElement {
+  const block = document.createElement(tag);
+  block.className = RICH_CLASS;
+  block.append(sanitizeRichContent(html));
+  return block;
+}
+
+/**
+ * Makes an area's image sources absolute by putting the base address in front.
+ * With `stop`, the area's first image (already absolute) is left as it is.
+ * An area is resolved once, right after its content was placed.
+ */
+export function ResolveImageContent(placeholder: string | HTMLElement, stop = false): void {
+  const root = typeof placeholder === 'string' ? document.getElementById(placeholder) : placeholder;
+  if (!root) return;
+  root.querySelectorAll('img').forEach((image, index) => {
+    if (stop && index === 0) return;
+    const source = image.getAttribute('src');
+    if (source === null) return;
+    image.setAttribute('src', resolveSiteAddress(source));
+  });
+}
+
+/**
+ * The base address in front of a server-relative path. A source that is
+ * already absolute is kept: prefixing it would only give a broken address.
+ */
+export function resolveSiteAddress(source: string): string {
+  if (/^https?:\/\//i.test(source)) return source;
+  return state.globalVarURL + source;
+}
+
+/** Opens an address in the in-app browser; anything but http(s) is refused quietly. */
+export function GoToWebSite(fileref: string): void {
+  if (!isOpenableAddress(fileref)) {
+    console.warn('Refused to open an address that is not http(s).');
+    return;
+  }
+  platform().browser.open(fileref);
+}
+
+const boundLinks = new WeakMap<HTMLAnchorElement, string>();
+
+/** Binds every link on the screen whose address begins with "http" to the in-app browser. */
+export function link2browser(data: ParentNode = document): void {
+  for (const link of data.querySelectorAll<HTMLAnchorElement>('a[href]')) {
+    const address = link.getAttribute('href') ?? '';
+    if (address.startsWith('http')) boundLinks.set(link, address);
+  }
+}
+
+export function isBoundLink(link: HTMLAnchorElement): boolean {
+  return boundLinks.has(link);
+}
+
+let guardInstalled = false;
+
+/**
+ * A tap on a link never takes the app's own window away: bound links open the
+ * in-app browser, every other link does nothing.
+ */
+export function installLinkGuard(root: Document = document): void {
+  if (guardInstalled) return;
+  guardInstalled = true;
+  root.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a');
+      if (!link) return;
+      event.preventDefault();
+      const address = boundLinks.get(link as HTMLAnchorElement);
+      if (address !== undefined) GoToWebSite(address);
+    },
+    true,
+  );
+}

@@ -1,0 +1,176 @@
+import { byId, hide, show, onTap } from './dom';
+import { enterSectionToken, state } from './ApiCalls';
+import { hideDrawer, isDrawerShown, showDrawer } from './drawers';
+import { onSwipe } from './gestures';
+import { PAGE_IDS, PANEL_AREA_ID, isPageId, type PageId } from './window';
+import { sectionDelay, sectionStepsOf } from './sections';
+import { GoToWebSite } from '../service/rich-content';
+
+const HIGHLIGHT = 'menubutton';
+
+/** Switches inertial scrolling (iOS momentum) on or off for an area. */
+export function setInertialScrolling(id: string, on: boolean): void {
+  byId(id)?.classList.toggle('inertial', on);
+}
+
+export function resetButtonSelection(): void {
+  for (const entry of document.querySelectorAll(`.${HIGHLIGHT}`)) entry.classList.remove(HIGHLIGHT);
+}
+
+export function setButtonSelection(page_id: string): void {
+  byId(`button_${page_id}`)?.classList.add(HIGHLIGHT);
+}
+
+function highlight(entryId: string): void {
+  resetButtonSelection();
+  byId(entryId)?.classList.add(HIGHLIGHT);
+}
+
+export function shownPage(): PageId | null {
+  for (const id of PAGE_IDS) if (byId(id)?.hidden === false) return id;
+  return null;
+}
+
+function showPanel(pagename: PageId): void {
+  const before = shownPage();
+  for (const id of PAGE_IDS) {
+    const panel = byId(id);
+    if (!panel) continue;
+    panel.hidden = id !== pagename;
+    panel.classList.toggle('slide-in', id === pagename && before !== pagename);
+  }
+}
+
+/** The app's driver: every menu tap, the first configuration read and every open-by-id come through here. */
+export function customNavigationNew(pagename: string): void {
+  if (!isPageId(pagename)) return;
+  BackDetail();
+  setInertialScrolling(pagename, true);
+  setInertialScrolling(PANEL_AREA_ID, true);
+  showPanel(pagename);
+  resetButtonSelection();
+  setButtonSelection(pagename);
+
+  const steps = sectionStepsOf(pagename);
+  const isCurrent = enterSectionToken(pagename);
+  steps?.now?.();
+  const delayed = steps?.delayed;
+  if (delayed) setTimeout(() => delayed(isCurrent), sectionDelay(pagename));
+
+  // The shell keeps no history of shown panels: there is never an earlier section to go back to.
+  hideDrawer('left');
+}
+
+/** Returns every section to its list view at once; nothing is loaded again. */
+export function BackDetail(): void {
+  // Any detail answer still on its way now belongs to a view the user has left.
+  state.viewGeneration += 1;
+  for (const id of ['Detailed_placeholder', 'FAQ_Detailed_placeholder', 'DetailedEvent_placeholder']) {
+    const detail = byId(id);
+    if (!detail) continue;
+    detail.replaceChildren();
+    detail.hidden = true;
+  }
+  hide(byId('FilterSection1'));
+  for (const id of ['news_placeholder', 'FAQ_placeholder', 'Event_placeholder', 'circlered']) show(byId(id));
+  byId('page8')?.classList.add('FAQListSect');
+  show(byId('MenuButton'));
+  hide(byId('backButtonMenu'));
+}
+
+export function callBackEvent(): void {
+  BackDetail();
+}
+
+/** A detail view or the filter screen is showing: the header offers back instead of the menu. */
+export function ChangeBack(): void {
+  hide(byId('MenuButton'));
+  show(byId('backButtonMenu'));
+  byId('backButtonMenu')?.focus({ preventScroll: true });
+}
+
+export function GoToPictures(): void {
+  openExternal('button_page2', state.settings.photosPageUrl);
+}
+
+export function GoToVideos(): void {
+  openExternal('button_page6', state.settings.videosPageUrl);
+}
+
+export function GoToCulture(): void {
+  openExternal('button3', state.settings.cultureSiteUrl);
+}
+
+export function GoToParlament(): void {
+  openExternal('button7', state.settings.parliamentSiteUrl);
+}
+
+function openExternal(entryId: string, address: string): void {
+  highlight(entryId);
+  GoToWebSite(address);
+  showDrawer('left');
+}
+
+/** Binds the section entries of the menu; PHOTOS and VIDEOS also open their pages, after the switch. */
+export function TapGesture(): void {
+  for (let n = 1; n <= 9; n += 1) {
+    const entry = byId(`button_page${n}`);
+    if (!entry) continue; // the menu has no entries for page3 and page7
+    onTap(entry, () => customNavigationNew(`page${n}`));
+  }
+  const pageActions: [string, () => void][] = [
+    ['button_page2', GoToPictures],
+    ['button_page6', GoToVideos],
+    ['button3', GoToCulture],
+    ['button7', GoToParlament],
+  ];
+  for (const [id, action] of pageActions) {
+    const entry = byId(id);
+    if (entry) onTap(entry, action);
+  }
+}
+
+/** The header's buttons: menu, back and bell. */
+export function bindHeader(): void {
+  const menu = byId('MenuButton');
+  if (menu)
+    onTap(menu, () => {
+      showDrawer('left');
+      setTimeout(RemHandlerL, 500);
+    });
+  const back = byId('backButtonMenu');
+  if (back) onTap(back, callBackEvent);
+  const bell = byId('bell');
+  if (bell)
+    onTap(bell, () => {
+      showDrawer('right');
+      setTimeout(RemHandler, 500);
+    });
+}
+
+// The shell attaches no handlers of its own to the panel area (they sit on the
+// window, single panels and entries), so there is nothing for these to remove.
+export function RemHandler(): void {}
+export function RemHandlerL(): void {}
+
+let removeSwipeRight: (() => void) | null = null;
+let removeSwipeLeft: (() => void) | null = null;
+
+export function handlerSwiperRight(): void {
+  removeSwipeRight?.();
+  removeSwipeRight = onSwipe(window, 'right', () => {
+    if (isDrawerShown('right')) hideDrawer('right');
+    else showDrawer('left');
+  });
+}
+
+export function handlerSwiperLeft(): void {
+  removeSwipeLeft?.();
+  removeSwipeLeft = onSwipe(window, 'left', () => hideDrawer('left'));
+}
+
+/** Suspends the window's swipe-right (the inbox does while a swipe removes one of its entries). */
+export function suspendSwiperRight(): void {
+  removeSwipeRight?.();
+  removeSwipeRight = null;
+}

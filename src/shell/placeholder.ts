@@ -1,0 +1,98 @@
+import { byId, el, onTap } from './dom';
+
+export const BUSY_CLASS = 'busy-indicator';
+export const BUSY_IMAGE = 'images/ajaxloader.gif';
+
+/** One entry of a display area: its element, the data it stands for and what a tap does. */
+export interface PlaceholderEntry<T = unknown> {
+  element: HTMLElement;
+  data?: T;
+  action?: () => void;
+}
+
+/**
+ * A named display area of a panel or drawer. It owns the entries in it: the tap
+ * action travels with the entry's data, never through text in the markup.
+ */
+export class Placeholder {
+  constructor(readonly id: string) {}
+
+  get element(): HTMLElement | null {
+    return byId(this.id);
+  }
+
+  clear(): void {
+    this.element?.replaceChildren();
+  }
+
+  append(...entries: PlaceholderEntry[]): void {
+    const area = this.element;
+    if (!area) return;
+    const fragment = document.createDocumentFragment();
+    for (const entry of entries) fragment.append(Placeholder.bind(entry));
+    area.append(fragment);
+  }
+
+  prepend(...entries: PlaceholderEntry[]): void {
+    const area = this.element;
+    if (!area) return;
+    const fragment = document.createDocumentFragment();
+    for (const entry of entries) fragment.append(Placeholder.bind(entry));
+    area.prepend(fragment);
+  }
+
+  show(): void {
+    const area = this.element;
+    if (area) area.hidden = false;
+  }
+
+  hide(): void {
+    const area = this.element;
+    if (area) area.hidden = true;
+  }
+
+  get shown(): boolean {
+    return this.element?.hidden === false;
+  }
+
+  /** True when the area holds no entry (busy indicators do not count). */
+  isEmpty(): boolean {
+    const area = this.element;
+    if (!area) return true;
+    return [...area.children].every((child) => child.classList.contains(BUSY_CLASS));
+  }
+
+  scrollToTop(): void {
+    const area = this.element;
+    if (area) area.scrollTop = 0;
+  }
+
+  addBusy(): void {
+    this.element?.append(busyIndicator());
+  }
+
+  private static bind(entry: PlaceholderEntry): HTMLElement {
+    const action = entry.action;
+    if (action) onTap(entry.element, () => action());
+    return entry.element;
+  }
+}
+
+export function area(id: string): Placeholder {
+  return new Placeholder(id);
+}
+
+export function busyIndicator(): HTMLElement {
+  return el('div', { className: BUSY_CLASS, attrs: { role: 'status', 'aria-label': 'Loading' } }, [
+    el('img', { attrs: { src: BUSY_IMAGE, alt: '' } }),
+  ]);
+}
+
+/** Removes every busy indicator in every area at once. */
+export function removeAllBusy(root: ParentNode = document): void {
+  for (const node of root.querySelectorAll(`.${BUSY_CLASS}`)) node.remove();
+}
+
+export function countBusy(root: ParentNode = document): number {
+  return root.querySelectorAll(`.${BUSY_CLASS}`).length;
+}

@@ -1,0 +1,109 @@
+import { state } from './ApiCalls';
+import { platform } from '../platform';
+import { byId } from './dom';
+import { showNotice } from './notice';
+import { BackDetail, TapGesture, bindHeader, handlerSwiperLeft, handlerSwiperRight } from './navigation';
+import { installDrawerDismissal } from './drawers';
+import { getEntrypoint } from '../service/odata-framework';
+import { installLinkGuard } from '../service/rich-content';
+
+/** The steps that later sections supply to start-up; one that is not built yet is simply absent. */
+export interface StartupHooks {
+  /** The Events panel's scroll behaviour (the filter button on iOS). */
+  installEventsScroll?: () => void;
+  /** Filter lists (when still empty), then the event listing. */
+  loadEventsData?: () => void;
+  init_notification?: () => void;
+  loadNotification?: () => void;
+}
+
+let hooks: StartupHooks = {};
+
+export function useStartupHooks(next: StartupHooks): void {
+  hooks = next;
+}
+
+/** Sets `agentID` for iPad, iPhone and iPod, whatever the letter case. */
+export function userAgentTest(userAgent: string = platform().device.userAgent()): void {
+  const text = userAgent.toLowerCase();
+  state.agentID = ['ipad', 'iphone', 'ipod'].some((name) => text.includes(name));
+}
+
+/** Windows lays the menu's search entry out wider and further left. */
+export function FixSearchPosWindows(): void {
+  if (platform().device.platformName() !== 'windows') return;
+  const list = byId('menu_search');
+  const entry = byId('button_page9');
+  if (list) {
+    list.style.paddingLeft = '50px';
+    list.style.marginLeft = '-80px';
+    list.style.width = '160%';
+  }
+  if (entry) entry.style.paddingLeft = '70px';
+}
+
+export function PrepareEventBegin(): void {
+  hooks.loadEventsData?.();
+}
+
+export function onOffline(): void {
+  if (state.IsConnect) {
+    showNotice('OfflineStatus', 'Lost Connection');
+    state.IsConnect = false;
+  }
+  state.TryAgainOnDeviceReady = true;
+}
+
+export function onOnline(): void {
+  if (!state.retrievedFirst) showNotice('OnlineStatus', 'Connection retrieved');
+  state.retrievedFirst = false;
+  state.IsConnect = true;
+  if (state.TryAgainOnDeviceReady) {
+    byId('Event_placeholder')?.replaceChildren();
+    state.TryAgainOnDeviceReady = false;
+    void getEntrypoint();
+    PrepareEventBegin();
+  }
+}
+
+function backgroundModeWanted(): boolean {
+  const name = platform().device.platformName();
+  return name === 'windows' || name === 'ios';
+}
+
+export function onPause(): void {
+  state.app_status = 'pause';
+}
+
+export function onResume(): void {
+  state.app_status = 'resume';
+  if (backgroundModeWanted()) platform().lifecycle.enableBackgroundMode();
+}
+
+/** The start-up sequence, in one turn: every handler is in place before any answer is handled. */
+export function onDeviceReady(): void {
+  const p = platform();
+  hooks.installEventsScroll?.();
+  TapGesture();
+  bindHeader();
+  installDrawerDismissal();
+  FixSearchPosWindows();
+  p.connectivity.onOffline(onOffline);
+  p.connectivity.onOnline(onOnline);
+  p.backKey.onBack(BackDetail);
+  void getEntrypoint();
+  PrepareEventBegin();
+  // From here on every page opens in the in-app browser; links never move the app's own window.
+  installLinkGuard();
+  try {
+    hooks.init_notification?.();
+  } catch (error) {
+    console.error('Push start-up failed', error);
+  }
+  hooks.loadNotification?.();
+  handlerSwiperRight();
+  handlerSwiperLeft();
+  p.lifecycle.onPause(onPause);
+  p.lifecycle.onResume(onResume);
+  if (backgroundModeWanted()) p.lifecycle.enableBackgroundMode();
+}

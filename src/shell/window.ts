@@ -1,0 +1,139 @@
+import { el } from './dom';
+
+/** The nine section panels, "page1" to "page9". */
+export const PAGE_IDS = ['page1', 'page2', 'page3', 'page4', 'page5', 'page6', 'page7', 'page8', 'page9'] as const;
+export type PageId = (typeof PAGE_IDS)[number];
+
+export function isPageId(value: string): value is PageId {
+  return (PAGE_IDS as readonly string[]).includes(value);
+}
+
+export const LOGO_IMAGE = 'images/logo.svg';
+
+/** The area that holds the panels and both drawers. */
+export const PANEL_AREA_ID = 'pages';
+
+function area(id: string, hidden = false, className = ''): HTMLElement {
+  return el('div', { id, hidden, className: `placeholder ${className}`.trim() });
+}
+
+function panel(id: PageId, label: string, children: HTMLElement[], className = ''): HTMLElement {
+  return el(
+    'section',
+    { id, className: `panel ${className}`.trim(), hidden: id !== 'page1', attrs: { 'aria-label': label } },
+    children,
+  );
+}
+
+function menuEntry(id: string, label: string, icon: string): HTMLElement {
+  return el('li', {}, [
+    el('button', { id, className: 'menu-entry', attrs: { type: 'button' } }, [
+      el('img', { attrs: { src: icon, alt: '', width: '48', height: '48' } }),
+      el('span', { text: label }),
+    ]),
+  ]);
+}
+
+/** Builds the whole window into the body: splash, header, panels, drawers. */
+export function buildWindow(root: HTMLElement = document.body): void {
+  const splash = el('div', { id: 'splashscreen', attrs: { role: 'status' } }, [
+    el('div', { className: 'spinner', attrs: { 'aria-hidden': 'true' } }),
+    el('h1', { text: 'Starting app' }),
+  ]);
+
+  const header = el('header', { id: 'header', className: 'app-header' }, [
+    el('button', { id: 'MenuButton', className: 'header-button', attrs: { type: 'button', 'aria-label': 'Menu' } }, [
+      el('img', { attrs: { src: 'images/Back-Icons-02.png', alt: '' } }),
+    ]),
+    el(
+      'button',
+      { id: 'backButtonMenu', className: 'header-button', hidden: true, attrs: { type: 'button', 'aria-label': 'Back' } },
+      [el('img', { attrs: { src: 'images/Back-Icons-01.png', alt: '' } })],
+    ),
+    el('div', { id: 'AppLogo', className: 'app-logo' }, [el('img', { attrs: { src: LOGO_IMAGE, alt: 'Civic Site' } })]),
+    el('button', { id: 'bell', className: 'header-button bell', attrs: { type: 'button', 'aria-label': 'Notifications' } }, [
+      el('img', { id: 'bell_icon', attrs: { src: 'images/Notification-Icon-No.gif', alt: '' } }),
+      el('span', { id: 'notification_number', className: 'badge', hidden: true, text: '0', attrs: { 'aria-live': 'polite' } }),
+    ]),
+  ]);
+
+  const searchDiv = el('div', { id: 'search_div', className: 'search-bar' }, [
+    el('input', {
+      id: 'basic_search',
+      attrs: { type: 'search', placeholder: 'Search', 'aria-label': 'Search', enterkeyhint: 'search', autocomplete: 'off' },
+    }),
+    el('button', { id: 'buttSearc', className: 'search-button', attrs: { type: 'button', 'aria-label': 'Search' } }, [
+      el('span', { className: 'search-icon', attrs: { 'aria-hidden': 'true' } }),
+    ]),
+  ]);
+
+  const panels = [
+    panel('page1', 'News', [area('page1_banner'), area('news_placeholder'), area('Detailed_placeholder', true)]),
+    panel('page2', 'Photos', [area('page2_articles')]),
+    panel('page3', 'Culture', [area('page3_articles')]),
+    panel('page4', 'Venues', [area('page4_articles'), area('VENUE_placeholder')]),
+    panel('page5', 'Events', [
+      area('page5_articles'),
+      el('div', { id: 'FilterSection1', className: 'filter-screen', hidden: true }),
+      el('button', {
+        id: 'circlered',
+        className: 'filter-button',
+        hidden: true,
+        attrs: { type: 'button', 'aria-label': 'Filter events' },
+      }),
+      area('Event_placeholder', true),
+      area('DetailedEvent_placeholder', true),
+    ]),
+    panel('page6', 'Videos', [area('page6_articles')]),
+    panel('page7', 'Parliamentary', [area('page7_articles')]),
+    panel('page8', 'General Info', [area('FAQ_placeholder', true), area('FAQ_Detailed_placeholder', true)], 'FAQListSect'),
+    panel('page9', 'Search', [searchDiv, area('page9_articles'), area('loaderSearch'), area('SEARCH_placeholder')]),
+  ];
+
+  const left = el(
+    'nav',
+    { id: 'left', className: 'drawer drawer-left', attrs: { 'aria-label': 'Menu', 'aria-hidden': 'true', inert: '' } },
+    [
+      el('div', { className: 'menu-band' }, [el('img', { attrs: { src: LOGO_IMAGE, alt: '' } })]),
+      el('ul', { id: 'menu_search', className: 'menu-search' }, [
+        el('li', {}, [
+          el('button', { id: 'button_page9', className: 'menu-entry menu-entry-search', attrs: { type: 'button' } }, [
+            el('span', { className: 'search-icon', attrs: { 'aria-hidden': 'true' } }),
+            el('span', { text: 'SEARCH' }),
+          ]),
+        ]),
+      ]),
+      el('div', { className: 'menu-columns' }, [
+        el('ul', { className: 'menu-column' }, [
+          menuEntry('button_page1', 'NEWS', 'images/News.gif'),
+          menuEntry('button_page2', 'PHOTOS', 'images/Photos.gif'),
+          menuEntry('button3', 'CULTURE', 'images/Culture.gif'),
+          menuEntry('button_page4', 'VENUES', 'images/Venues.gif'),
+          el('li', { className: 'menu-filler', attrs: { 'aria-hidden': 'true' } }),
+        ]),
+        el('ul', { className: 'menu-column' }, [
+          menuEntry('button_page5', 'EVENTS', 'images/Events.gif'),
+          menuEntry('button_page6', 'VIDEOS', 'images/Videos.gif'),
+          menuEntry('button7', 'PARLIAMENTARY', 'images/Parliamentary.gif'),
+          menuEntry('button_page8', 'GENERAL INFO', 'images/GeneralInfo.gif'),
+          el('li', { className: 'menu-filler', attrs: { 'aria-hidden': 'true' } }),
+        ]),
+      ]),
+    ],
+  );
+
+  const right = el(
+    'aside',
+    {
+      id: 'right',
+      className: 'drawer drawer-right',
+      attrs: { 'aria-label': 'Notifications', 'aria-hidden': 'true', inert: '' },
+    },
+    [el('h2', { className: 'drawer-title', text: 'Notifications' }), el('ul', { id: 'mySidenav', className: 'inbox' })],
+  );
+
+  const scrim = el('div', { id: 'drawer_scrim', className: 'drawer-scrim', hidden: true });
+
+  const pages = el('main', { id: PANEL_AREA_ID, className: 'pages' }, [...panels, scrim, left, right]);
+  root.replaceChildren(splash, header, pages);
+}
