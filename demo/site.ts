@@ -45,3 +45,16 @@ export function parseListPath(pathname: string): { web: string; title: string; i
   if (!found?.groups) return null;
   return { web: found.groups.web ?? '', title: found.groups.title ?? '', id: found.groups.id ?? null };
 }
+
+/** What a route module offers the site's search index. */
+export interface SearchDocument {
+  /** The kind the search answers as ContentTypeRefinement. */
+  kind: 'News' | 'Political Event' | 'GeneralInfo';
+  /** The item's ListItemID. */
+  id: number;
+  title: string;
+  /** Plain text to index (markup stripped). */
+  text: string;
+  /** Server-relative path of the item's page. */
+  path: string;
+}

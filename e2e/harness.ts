@@ -147,7 +147,9 @@ export async function tap(page: Page, selector: string): Promise<void> {
 }
 
 export async function startSite(options: DemoSiteOptions = {}): Promise<RunningDemoSite> {
-  return startDemoSite({ port: 0, ...options });
+  // APP_DIR lets a test run use a build of its own (parallel work must not share one dist/).
+  const appDir = process.env.APP_DIR;
+  return startDemoSite({ port: 0, ...(appDir ? { appDir } : {}), ...options });
 }
 
 /** Closes every open notice, returning their messages in the order they were raised. */
