@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { resetState, state } from './ApiCalls';
+import { buildWindow } from './window';
+import { clearSectionSteps, defineSectionSteps } from './sections';
+import { BackDetail, ChangeBack, TapGesture, customNavigationNew, setButtonSelection, shownPage } from './navigation';
+import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
+import { isDrawerShown, showDrawer } from './drawers';
+
+let fake: FakePlatform;
+const $ = (id: string) => document.getElementById(id)!;
+const highlighted = () => [...document.querySelectorAll('.menubutton')].map((e) => e.id);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetState({ ...state.settings, photosPageUrl: 'https://photos.example/', cultureSiteUrl: 'https://culture.example/' });
+  buildWindow();
+  clearSectionSteps();
+  fake = installFakePlatform();
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('section switch', () => {
+  test('shows the panel, highlights its entry, hides the menu and runs the delayed step after 500 ms', () => {
+    const delayed = vi.fn();
+    defineSectionSteps('page4', { delayed });
+    showDrawer('left');
+    customNavigationNew('page4');
+    expect(shownPage()).toBe('page4');
+    expect(highlighted()).toEqual(['button_page4']);
+    expect(isDrawerShown('left')).toBe(false);
+    vi.advanceTimersByTime(499);
+    expect(delayed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(delayed).toHaveBeenCalledTimes(1);
+  });
+
+  test('search focuses its field after 1000 ms', () => {
+    const delayed = vi.fn();
+    defineSectionSteps('page9', { delayed });
+    customNavigationNew('page9');
+    vi.advanceTimersByTime(999);
+    expect(delayed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(delayed).toHaveBeenCalled();
+  });
+
+  test('a newer entry into the same section makes the older load stale', () => {
+    const tokens: (() => boolean)[] = [];
+    defineSectionSteps('page1', { delayed: (isCurrent) => tokens.push(isCurrent) });
+    customNavigationNew('page1');
+    customNavigationNew('page1');
+    vi.advanceTimersByTime(500);
+    expect(tokens.map((t) => t())).toEqual([false, true]);
+  });
+
+  test.each([['page3'], ['page7']])('%s has no menu entry, so nothing stays highlighted', (page) => {
+    setButtonSelection('page1');
+    customNavigationNew(page);
+    expect(highlighted()).toEqual([]);
+    expect(shownPage()).toBe(page);
+  });
+
+  test('an unknown panel name changes nothing', () => {
+    customNavigationNew('page10');
+    expect(shownPage()).toBe('page1');
+  });
+});
+
+describe('back', () => {
+  test('returns every section to its list and the header to the menu button, changing nothing else', () => {
+    customNavigationNew('page5');
+    $('Detailed_placeholder').hidden = false;
+    $('Detailed_placeholder').textContent = 'article';
+    $('FilterSection1').hidden = false;
+    $('page8').classList.remove('FAQListSect');
+    ChangeBack();
+    expect($('MenuButton').hidden).toBe(true);
+    expect($('backButtonMenu').hidden).toBe(false);
+    const generation = state.viewGeneration;
+    BackDetail();
+    expect($('Detailed_placeholder').hidden).toBe(true);
+    expect($('Detailed_placeholder').textContent).toBe('');
+    expect($('FilterSection1').hidden).toBe(true);
+    for (const id of ['news_placeholder', 'FAQ_placeholder', 'Event_placeholder', 'circlered']) expect($(id).hidden).toBe(false);
+    expect($('page8').classList.contains('FAQListSect')).toBe(true);
+    expect($('MenuButton').hidden).toBe(false);
+    expect($('backButtonMenu').hidden).toBe(true);
+    expect(shownPage()).toBe('page5');
+    expect(state.viewGeneration).toBe(generation + 1);
+  });
+});
+
+describe('menu entries', () => {
+  test('PHOTOS enters its section and opens its page, leaving PHOTOS highlighted', () => {
+    TapGesture();
+    $('Detailed_placeholder').hidden = false;
+    $('button_page2').click();
+    expect(shownPage()).toBe('page2');
+    expect(highlighted()).toEqual(['button_page2']);
+    expect(fake.opened).toEqual(['https://photos.example/']);
+    expect($('Detailed_placeholder').hidden).toBe(true);
+  });
+
+  test('CULTURE leaves the section and its detail in place and shows the menu', () => {
+    TapGesture();
+    $('Detailed_placeholder').hidden = false;
+    ChangeBack();
+    $('button3').click();
+    expect(shownPage()).toBe('page1');
+    expect($('Detailed_placeholder').hidden).toBe(false);
+    expect($('backButtonMenu').hidden).toBe(false);
+    expect(highlighted()).toEqual(['button3']);
+    expect(isDrawerShown('left')).toBe(true);
+    expect(fake.opened).toEqual(['https://culture.example/']);
+  });
+
+  test('a page address that is not http(s) is never opened', () => {
+    resetState({ ...state.settings, parliamentSiteUrl: 'javascript:alert(1)' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TapGesture();
+    $('button7').click();
+    expect(fake.opened).toEqual([]);
+  });
+});

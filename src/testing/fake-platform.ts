@@ -1,0 +1,49 @@
+// A platform for unit tests: every event can be fired by hand, every call is recorded.
+import type { Platform, ShareContent } from '../platform/types';
+import { usePlatform } from '../platform';
+import { memoryStorage } from '../platform/web/storage';
+
+export interface FakePlatform extends Platform {
+  fire: { offline(): void; online(): void; back(): void; pause(): void; resume(): void };
+  opened: string[];
+  shared: ShareContent[];
+  backgroundModeCalls: number;
+}
+
+export function installFakePlatform(options: { platformName?: string; userAgent?: string } = {}): FakePlatform {
+  const handlers = { offline: [] as (() => void)[], online: [] as (() => void)[], back: [] as (() => void)[], pause: [] as (() => void)[], resume: [] as (() => void)[] };
+  const fake: FakePlatform = {
+    kind: 'web',
+    device: { platformName: () => options.platformName ?? 'android', userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14)' },
+    connectivity: { onOffline: (h) => void handlers.offline.push(h), onOnline: (h) => void handlers.online.push(h) },
+    lifecycle: {
+      onReady: (h) => h(),
+      onPause: (h) => void handlers.pause.push(h),
+      onResume: (h) => void handlers.resume.push(h),
+      enableBackgroundMode: () => void (fake.backgroundModeCalls += 1),
+    },
+    backKey: { onBack: (h) => void handlers.back.push(h) },
+    storage: memoryStorage(),
+    browser: { open: (url) => void fake.opened.push(url) },
+    share: {
+      share: async (content) => {
+        fake.shared.push(content);
+        return 'opened';
+      },
+    },
+    push: { register: () => undefined },
+    hub: { post: async () => ({ status: 201, body: '' }) },
+    fire: {
+      offline: () => handlers.offline.forEach((h) => h()),
+      online: () => handlers.online.forEach((h) => h()),
+      back: () => handlers.back.forEach((h) => h()),
+      pause: () => handlers.pause.forEach((h) => h()),
+      resume: () => handlers.resume.forEach((h) => h()),
+    },
+    opened: [],
+    shared: [],
+    backgroundModeCalls: 0,
+  };
+  usePlatform(fake);
+  return fake;
+}
