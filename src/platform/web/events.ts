@@ -31,15 +31,23 @@ export function webLifecycle(win: Window): Lifecycle {
 /**
  * The browser's own back (history) and the Escape key stand in for the phone's
  * back key. A history entry of our own is kept on top so that back never leaves
- * the app; Escape on an open notice is the notice's own affair.
+ * the app. Browsers skip entries pushed without a user gesture, so the entry is
+ * (re)armed from within the user's taps and keys; Escape on an open notice is
+ * the notice's own affair.
  */
 export function webBackKey(win: Window): BackKey {
   return {
     onBack(handler) {
-      const guard = { app: 'back-guard' };
-      win.history.pushState(guard, '');
+      let armed = false;
+      const arm = () => {
+        if (armed) return;
+        armed = true;
+        win.history.pushState({ app: 'back-guard' }, '');
+      };
+      for (const type of ['pointerdown', 'keydown', 'touchend']) win.addEventListener(type, arm, { capture: true });
       win.addEventListener('popstate', () => {
-        win.history.pushState(guard, '');
+        armed = false;
+        arm();
         handler();
       });
       win.addEventListener('keydown', (event) => {
