@@ -58,7 +58,8 @@ export function checkFlags(raw: unknown): KnobState['flags'] {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new KnobError('"flags" must be an object');
   const flags: KnobState['flags'] = {};
   for (const [name, value] of Object.entries(raw)) {
-    if (!['string', 'number', 'boolean'].includes(typeof value)) throw new KnobError(`flag "${name}" must be a text, number or boolean`);
+    if (!['string', 'number', 'boolean'].includes(typeof value))
+      throw new KnobError(`flag "${name}" must be a text, number or boolean`);
     flags[name] = value as string | number | boolean;
   }
   return flags;

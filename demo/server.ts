@@ -48,7 +48,12 @@ function originOf(url: URL, hostHeader: string | undefined): string {
 /** Breaks an answer the way a failing site would. */
 function faulted(kind: 'malformed' | 'empty', response: Response): Response {
   const type = response.headers.get('Content-Type') ?? 'text/plain';
-  const body = kind === 'empty' ? '' : type.includes('json') ? '{"d": {"results": [ <truncated' : '<?xml version="1.0"?><feed><entry><broken';
+  const body =
+    kind === 'empty'
+      ? ''
+      : type.includes('json')
+        ? '{"d": {"results": [ <truncated'
+        : '<?xml version="1.0"?><feed><entry><broken';
   return new Response(body, { status: 200, headers: { 'Content-Type': type } });
 }
 
@@ -76,7 +81,8 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
         headers: {
           'Access-Control-Allow-Origin': '*',
           'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-          'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type, x-ms-version, ServiceBusNotification-Format',
+          'Access-Control-Allow-Headers':
+            'Accept, Authorization, Content-Type, x-ms-version, ServiceBusNotification-Format',
           'Access-Control-Max-Age': '600',
         },
       });
@@ -144,9 +150,17 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     const wantsJson = (c.req.header('accept') ?? '').includes('application/json');
     const handler = lists.get(listKey(where.web, where.title));
     if (!handler) {
-      return send(odataError(404, `List '${where.title}' does not exist at site with URL '${url.origin}${where.web}'.`, wantsJson));
+      return send(
+        odataError(
+          404,
+          `List '${where.title}' does not exist at site with URL '${url.origin}${where.web}'.`,
+          wantsJson,
+        ),
+      );
     }
-    return send(handler({ ...where, origin: originOf(url, c.req.header('host')), query: url.searchParams, wantsJson, url }));
+    return send(
+      handler({ ...where, origin: originOf(url, c.req.header('host')), query: url.searchParams, wantsJson, url }),
+    );
   });
 
   for (const module of [config, news, events, reference, push, sitePage]) module.register(context);

@@ -16,7 +16,10 @@ export const CONTENT_TYPES: Record<DemoAnswer['type'], string> = {
 };
 
 export function xmlEscape(text: string): string {
-  return text.replace(/[<>&'"]/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[ch]!);
+  return text.replace(
+    /[<>&'"]/g,
+    (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[ch]!,
+  );
 }
 
 export const NS = {
@@ -97,7 +100,8 @@ export function property(name: string, value: PropertyValue): string {
     return `<d:${name} m:type="Collection(Edm.Int32)">${elements}</d:${name}>`;
   }
   if (typeof value === 'object') return `<d:${name} m:type="${value.type}">${xmlEscape(value.value)}</d:${name}>`;
-  if (typeof value === 'number') return `<d:${name} m:type="${Number.isInteger(value) ? 'Edm.Int32' : 'Edm.Double'}">${value}</d:${name}>`;
+  if (typeof value === 'number')
+    return `<d:${name} m:type="${Number.isInteger(value) ? 'Edm.Int32' : 'Edm.Double'}">${value}</d:${name}>`;
   if (typeof value === 'boolean') return `<d:${name} m:type="Edm.Boolean">${value}</d:${name}>`;
   return `<d:${name}>${xmlEscape(value)}</d:${name}>`;
 }
@@ -124,7 +128,12 @@ function entryXml(where: ListLocation, item: XmlItem, updated: string): string {
 const NAMESPACES = `xmlns="${NS.atom}" xmlns:d="${NS.d}" xmlns:m="${NS.m}" xmlns:georss="${NS.georss}" xmlns:gml="${NS.gml}"`;
 
 /** An Atom feed page of list items; `next` is the address of the following page, when there is one. */
-export function atomFeed(where: ListLocation, items: XmlItem[], next?: string, updated = new Date().toISOString()): DemoAnswer {
+export function atomFeed(
+  where: ListLocation,
+  items: XmlItem[],
+  next?: string,
+  updated = new Date().toISOString(),
+): DemoAnswer {
   const entries = items.map((item) => entryXml(where, item, updated)).join('');
   const nextLink = next ? `<link rel="next" href="${xmlEscape(next)}" />` : '';
   const body =
@@ -136,7 +145,12 @@ export function atomFeed(where: ListLocation, items: XmlItem[], next?: string, u
 
 /** A single list item as an Atom entry document. */
 export function atomEntry(where: ListLocation, item: XmlItem, updated = new Date().toISOString()): DemoAnswer {
-  const body = `<?xml version="1.0" encoding="utf-8"?>` + entryXml(where, item, updated).replace('<entry ', `<entry xml:base="${where.origin}${where.web}/_api/" ${NAMESPACES} `);
+  const body =
+    `<?xml version="1.0" encoding="utf-8"?>` +
+    entryXml(where, item, updated).replace(
+      '<entry ',
+      `<entry xml:base="${where.origin}${where.web}/_api/" ${NAMESPACES} `,
+    );
   return { status: 200, type: 'xml', body };
 }
 

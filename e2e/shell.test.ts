@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, dismissNotices, noticeMessages, openApp, startSite, swipeLeft, swipeRight, tap, type AppPage } from './harness';
+import {
+  closeBrowser,
+  dismissNotices,
+  noticeMessages,
+  openApp,
+  startSite,
+  swipeLeft,
+  swipeRight,
+  tap,
+  type AppPage,
+} from './harness';
 import type { RunningDemoSite } from '../demo/server';
 
 let site: RunningDemoSite;
@@ -21,8 +31,7 @@ afterAll(async () => {
 
 const drawerOpen = (page: Page, id: 'left' | 'right') =>
   page.locator(`#${id}`).evaluate((el) => el.classList.contains('open'));
-const highlighted = (page: Page) =>
-  page.locator('.menubutton').evaluateAll((els) => els.map((el) => el.id));
+const highlighted = (page: Page) => page.locator('.menubutton').evaluateAll((els) => els.map((el) => el.id));
 const shownPanel = (page: Page) =>
   page.locator('section.panel:not([hidden])').evaluateAll((els) => els.map((el) => el.id));
 const configReads = () => {
@@ -30,7 +39,11 @@ const configReads = () => {
   return {
     hook(page: Page) {
       page.on('request', (r) => {
-        if (r.url().includes("GetByTitle('AppConfigurations')") || r.url().includes('GetByTitle(%27AppConfigurations%27)')) count += 1;
+        if (
+          r.url().includes("GetByTitle('AppConfigurations')") ||
+          r.url().includes('GetByTitle(%27AppConfigurations%27)')
+        )
+          count += 1;
       });
     },
     get count() {
@@ -109,7 +122,8 @@ describe('window swipes', () => {
     const { page } = app;
     if (before === 'left') await tap(page, '#MenuButton');
     if (before === 'right') await tap(page, '#bell');
-    if (before !== 'none') await page.waitForFunction((id) => document.getElementById(id)!.classList.contains('open'), before);
+    if (before !== 'none')
+      await page.waitForFunction((id) => document.getElementById(id)!.classList.contains('open'), before);
     await (direction === 'right' ? swipeRight(page, 700) : swipeLeft(page, 700));
     expect({ left: await drawerOpen(page, 'left'), right: await drawerOpen(page, 'right') }).toEqual(after);
   });

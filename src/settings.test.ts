@@ -8,7 +8,8 @@ const good = {
   cultureSiteUrl: 'https://culture.norvale.example/',
   parliamentSiteUrl: 'https://parliament.norvale.example/',
   notificationHubPath: 'norvale-hub',
-  connectionString: 'Endpoint=sb://norvale.servicebus.windows.net/;SharedAccessKeyName=DefaultListenSharedAccessSignature;SharedAccessKey=c2VjcmV0LWtleQ==',
+  connectionString:
+    'Endpoint=sb://norvale.servicebus.windows.net/;SharedAccessKeyName=DefaultListenSharedAccessSignature;SharedAccessKey=c2VjcmV0LWtleQ==',
   senderIdGCM: '1234',
   registrationTagsCsv: 'news,events',
 };
@@ -39,7 +40,10 @@ describe('settings file', () => {
 
   test('the secret of a bad connection string is never echoed', () => {
     try {
-      validateSettings({ ...good, connectionString: 'Endpoint=ftp://x/;SharedAccessKeyName=a;SharedAccessKey=TOPSECRET' });
+      validateSettings({
+        ...good,
+        connectionString: 'Endpoint=ftp://x/;SharedAccessKeyName=a;SharedAccessKey=TOPSECRET',
+      });
       expect.unreachable();
     } catch (error) {
       expect(String(error)).not.toContain('TOPSECRET');

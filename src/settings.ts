@@ -60,7 +60,8 @@ const connectionString: Check = (value) => {
   for (const key of ['Endpoint', 'SharedAccessKeyName', 'SharedAccessKey']) {
     if (!parts.get(key)) return `must hold ${key}=…`;
   }
-  if (!/^(sb|https?):\/\/[^/]+/i.test(parts.get('Endpoint') ?? '')) return 'has an Endpoint that is not sb://, http:// or https://';
+  if (!/^(sb|https?):\/\/[^/]+/i.test(parts.get('Endpoint') ?? ''))
+    return 'has an Endpoint that is not sb://, http:// or https://';
   return null;
 };
 

@@ -68,15 +68,18 @@ describe('AppConfigurations', () => {
     expect(JSON.parse(answer.body).d.results).toHaveLength(count);
   });
 
-  test.each([
-    ["Id eq 3"],
-    ["substringof('News',Title)"],
-    ["Title eq 'A' or Title eq 'B'"],
-  ])('a filter it does not understand (%s) gets 400 with an OData error', async (filter) => {
-    const answer = await get(`/_api/lists/GetByTitle('AppConfigurations')/items?$filter=${encodeURIComponent(filter)}`);
-    expect(answer.status).toBe(400);
-    expect(JSON.parse(answer.body)).toMatchObject({ error: { code: expect.stringContaining('SPException'), message: { lang: 'en-US' } } });
-  });
+  test.each([['Id eq 3'], ["substringof('News',Title)"], ["Title eq 'A' or Title eq 'B'"]])(
+    'a filter it does not understand (%s) gets 400 with an OData error',
+    async (filter) => {
+      const answer = await get(
+        `/_api/lists/GetByTitle('AppConfigurations')/items?$filter=${encodeURIComponent(filter)}`,
+      );
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.body)).toMatchObject({
+        error: { code: expect.stringContaining('SPException'), message: { lang: 'en-US' } },
+      });
+    },
+  );
 
   test('a list that does not exist answers 404 in the OData form', async () => {
     const answer = await get("/_api/web/lists/GetByTitle('Nope')/items");
@@ -87,14 +90,18 @@ describe('AppConfigurations', () => {
 
 describe('serving the app', () => {
   test('app-settings.json points every address at the origin the app was loaded from', async () => {
-    const answer = await site.app.request('http://demo.test:4173/app-settings.json', { headers: { host: 'demo.test:4173' } });
+    const answer = await site.app.request('http://demo.test:4173/app-settings.json', {
+      headers: { host: 'demo.test:4173' },
+    });
     const settings = await answer.json();
     expect(settings.globalVarURL).toBe('http://demo.test:4173');
     expect(settings.photosPageUrl).toMatch(/^http:\/\/demo\.test:4173\//);
   });
 
   test('answers carry CORS headers and preflights are answered', async () => {
-    const answer = await site.app.request("http://demo.test/_api/lists/GetByTitle('AppConfigurations')/items", { headers: JSON_ACCEPT });
+    const answer = await site.app.request("http://demo.test/_api/lists/GetByTitle('AppConfigurations')/items", {
+      headers: JSON_ACCEPT,
+    });
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     const preflight = await site.app.request('http://demo.test/anything', { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);

@@ -8,6 +8,7 @@ export function isOpenableAddress(address: unknown): address is string {
   // Browsers strip leading C0 controls and spaces; anything odd at the front is refused outright.
   if (!/^https?:\/\//i.test(address)) return false;
   // Line and paragraph separators, other control characters and backslashes have no place in an address we open.
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused here
   if (/[\u0000-\u001f\u007f\u2028\u2029\\]/.test(address)) return false;
   let parsed: URL;
   try {

@@ -12,7 +12,11 @@ const highlighted = () => [...document.querySelectorAll('.menubutton')].map((e) 
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetState({ ...state.settings, photosPageUrl: 'https://photos.example/', cultureSiteUrl: 'https://culture.example/' });
+  resetState({
+    ...state.settings,
+    photosPageUrl: 'https://photos.example/',
+    cultureSiteUrl: 'https://culture.example/',
+  });
   buildWindow();
   clearSectionSteps();
   fake = installFakePlatform();
@@ -82,7 +86,8 @@ describe('back', () => {
     expect($('Detailed_placeholder').hidden).toBe(true);
     expect($('Detailed_placeholder').textContent).toBe('');
     expect($('FilterSection1').hidden).toBe(true);
-    for (const id of ['news_placeholder', 'FAQ_placeholder', 'Event_placeholder', 'circlered']) expect($(id).hidden).toBe(false);
+    for (const id of ['news_placeholder', 'FAQ_placeholder', 'Event_placeholder', 'circlered'])
+      expect($(id).hidden).toBe(false);
     expect($('page8').classList.contains('FAQListSect')).toBe(true);
     expect($('MenuButton').hidden).toBe(false);
     expect($('backButtonMenu').hidden).toBe(true);

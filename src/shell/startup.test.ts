@@ -32,7 +32,12 @@ describe('connectivity', () => {
   type Step = 'offline' | 'online';
   test.each<[string, Step[], string[], number]>([
     ['the first regained connection shows no notice, even after a loss', ['offline', 'online'], ['Lost Connection'], 1],
-    ['every later one shows "Connection retrieved"', ['offline', 'online', 'offline', 'online'], ['Lost Connection', 'Lost Connection', 'Connection retrieved'], 2],
+    [
+      'every later one shows "Connection retrieved"',
+      ['offline', 'online', 'offline', 'online'],
+      ['Lost Connection', 'Lost Connection', 'Connection retrieved'],
+      2,
+    ],
     ['two losses without a return show one notice', ['offline', 'offline'], ['Lost Connection'], 0],
     ['a return with no loss before it repeats nothing', ['online', 'online'], ['Connection retrieved'], 0],
   ])('%s', async (_name, steps, expectedNotices, repeats) => {

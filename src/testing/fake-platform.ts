@@ -11,10 +11,19 @@ export interface FakePlatform extends Platform {
 }
 
 export function installFakePlatform(options: { platformName?: string; userAgent?: string } = {}): FakePlatform {
-  const handlers = { offline: [] as (() => void)[], online: [] as (() => void)[], back: [] as (() => void)[], pause: [] as (() => void)[], resume: [] as (() => void)[] };
+  const handlers = {
+    offline: [] as (() => void)[],
+    online: [] as (() => void)[],
+    back: [] as (() => void)[],
+    pause: [] as (() => void)[],
+    resume: [] as (() => void)[],
+  };
   const fake: FakePlatform = {
     kind: 'web',
-    device: { platformName: () => options.platformName ?? 'android', userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14)' },
+    device: {
+      platformName: () => options.platformName ?? 'android',
+      userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14)',
+    },
     connectivity: { onOffline: (h) => void handlers.offline.push(h), onOnline: (h) => void handlers.online.push(h) },
     lifecycle: {
       onReady: (h) => h(),

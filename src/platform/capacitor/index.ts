@@ -88,7 +88,10 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     hub: {
       async post(url, headers, body) {
         const answer = await CapacitorHttp.post({ url, headers, data: body, responseType: 'text' });
-        return { status: answer.status, body: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data) };
+        return {
+          status: answer.status,
+          body: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data),
+        };
       },
     },
   };
