@@ -23,3 +23,9 @@ test.each([
 ])('%j openable: %s', (address, expected) => {
   expect(isOpenableAddress(address)).toBe(expected);
 });
+
+test('no address of the hostile table is openable', async () => {
+  const { HOSTILE_ADDRESSES } = await import('../../demo/hostile');
+  expect(HOSTILE_ADDRESSES.length).toBeGreaterThanOrEqual(20);
+  expect(HOSTILE_ADDRESSES.filter((address) => isOpenableAddress(address))).toEqual([]);
+});
