@@ -1,0 +1,172 @@
+import { state, viewToken } from '../shell/ApiCalls';
+import { byId, el } from '../shell/dom';
+import { area, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
+import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
+import type { SectionSteps } from '../shell/sections';
+import { PANEL_AREA_ID } from '../shell/window';
+import { ServerError } from '../service/odata-framework';
+import { link2browser, ResolveImageContent, richContent } from '../service/rich-content';
+import { fillTemplate } from '../service/template';
+import { xmlElements, xmlText } from '../service/xml';
+import { requestXml } from './request';
+
+const PANEL = 'page8';
+const LIST = 'FAQ_placeholder';
+const DETAIL = 'FAQ_Detailed_placeholder';
+export const LIST_STYLE = 'FAQListSect';
+
+/** The data a general-information list entry carries to its tap. */
+export interface FaqEntryData {
+  id: string;
+  title: string;
+  urlImage: string;
+}
+
+function separatorBar(): HTMLElement {
+  return el('div', { className: 'separator-bar' });
+}
+
+/** One list entry, named by prefix and feed position; a tap fetches its detail. */
+export function generateArticleFAQ(
+  prefix: string,
+  index: number,
+  id: string,
+  title: string,
+  urlImage: string,
+): PlaceholderEntry<FaqEntryData> {
+  // The site gives absolute thumbnail addresses: used as they are, never joined to the base.
+  const thumbnail = urlImage === '' ? null : el('img', { className: 'faq-thumb', attrs: { src: urlImage, alt: '' } });
+  const element = el('div', { id: `${prefix}${index}`, className: 'faq-entry' }, [
+    el('div', { className: 'faq-row' }, [thumbnail, el('span', { className: 'faq-title', text: title })]),
+    el('div', { className: 'faq-separator' }),
+  ]);
+  return { element, data: { id, title, urlImage }, action: () => void CreateDetailedFAQ(id, prefix, index) };
+}
+
+/**
+ * Loads the list feed into `target_div`. label, color and specialImm are part
+ * of the loader's shape shared with the news feed and have no effect here.
+ * An answer for an entry into the section that a newer one has replaced adds nothing.
+ */
+export async function getXMLDataFaq(
+  limit: string,
+  url_source: string,
+  target_div: string,
+  prefix: string,
+  _label: string,
+  _color: string,
+  _specialImm: string,
+  isCurrent: () => boolean = () => true,
+): Promise<void> {
+  const list = area(target_div);
+  list.addBusy();
+  const doc = await requestXml(url_source);
+  if (!isCurrent()) return;
+  if (!doc) {
+    // The indicator stays until a later answer removes all; no heading is shown.
+    ServerError();
+    return;
+  }
+  removeAllBusy();
+  const max = limit === '0' ? Infinity : Number(limit);
+  const entries: PlaceholderEntry[] = [];
+  for (const [position, entry] of xmlElements(doc, 'entry').entries()) {
+    if (position >= max) break;
+    entries.push(
+      generateArticleFAQ(prefix, position, xmlText(entry, 'Id'), xmlText(entry, 'Title'), xmlText(entry, 'Url')),
+    );
+  }
+  list.append(...entries);
+  list.prepend({
+    element: el('div', { className: 'faq-heading' }, [
+      separatorBar(),
+      el('div', { className: 'faq-band', text: 'GENERAL INFORMATION' }),
+    ]),
+  });
+}
+
+// Only the latest detail asked for is drawn: a second tap while the first is on its way replaces it.
+let detailRequests = 0;
+
+/** Fetches the detail of `id` and draws it; prefix and index only name the detail block. */
+export async function CreateDetailedFAQ(id: string, prefix: string, index: number | string): Promise<void> {
+  const mine = ++detailRequests;
+  const isCurrentView = viewToken();
+  const isCurrent = () => isCurrentView() && mine === detailRequests;
+  const doc = await requestXml(fillTemplate(state.globalvarFAQDetail, id));
+  // The user went back or switched section meanwhile: the answer belongs to a view that is gone.
+  if (!isCurrent()) return;
+  if (!doc) {
+    ServerError();
+    return;
+  }
+  generateDetailedFAQ(xmlText(doc, 'Title'), prefix, index, xmlText(doc, 'PublishingPageContent'), isCurrent);
+}
+
+/** Draws a fetched detail 100 ms after its answer, in place of the list. */
+export function generateDetailedFAQ(
+  title: string,
+  prefix: string,
+  index: number | string,
+  detail: string,
+  isCurrent: () => boolean = viewToken(),
+): void {
+  byId(PANEL)?.classList.remove(LIST_STYLE);
+  setInertialScrolling(PANEL, false);
+  setInertialScrolling(PANEL_AREA_ID, false);
+  setTimeout(() => {
+    if (!isCurrent()) {
+      // Back came first: BackDetail has put the list style back; only the scrolling is left to restore.
+      setInertialScrolling(PANEL, true);
+      setInertialScrolling(PANEL_AREA_ID, true);
+      return;
+    }
+    area(LIST).hide();
+    const detailArea = area(DETAIL);
+    detailArea.show();
+    const body = richContent(detail);
+    const block = el('article', { id: `detail_${prefix}${index}`, className: 'faq-detail' }, [
+      separatorBar(),
+      el('h2', { className: 'faq-detail-title', text: title }),
+      el('hr', { className: 'faq-detail-rule' }),
+      body,
+    ]);
+    // One detail at a time: a replaced block takes its resolved images with it, so none is joined twice.
+    detailArea.clear();
+    detailArea.append({ element: block });
+    const panel = byId(PANEL);
+    if (panel) panel.scrollTop = 0;
+    ResolveImageContent(block);
+    ChangeBack();
+    link2browser(document);
+    setTimeout(() => {
+      setInertialScrolling(PANEL, true);
+      setInertialScrolling(PANEL_AREA_ID, true);
+    }, 100);
+  }, 100);
+}
+
+/** Enters General Info and opens the detail of `id` (a search hit's way in). */
+export function GoToFaqDet(id: string): void {
+  setTimeout(() => {
+    customNavigationNew(PANEL);
+    void CreateDetailedFAQ(id, 'source', id);
+  }, 500);
+}
+
+export const faqSection: SectionSteps = {
+  now() {
+    const list = area(LIST);
+    list.clear();
+    list.show();
+    const detail = area(DETAIL);
+    detail.clear();
+    detail.hide();
+    byId(PANEL)?.classList.add(LIST_STYLE);
+  },
+  delayed(isCurrent) {
+    void getXMLDataFaq('7', state.globalvarFAQ, LIST, 'Faq1_', '', '', state.globalImmageUrl, isCurrent);
+    setInertialScrolling(PANEL, true);
+    setInertialScrolling(PANEL_AREA_ID, true);
+  },
+};

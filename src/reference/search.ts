@@ -1,0 +1,199 @@
+import { state } from '../shell/ApiCalls';
+import { byId, el, onTap } from '../shell/dom';
+import { showNotice } from '../shell/notice';
+import { area, BUSY_CLASS, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
+import type { SectionSteps } from '../shell/sections';
+import { ServerError } from '../service/odata-framework';
+import { richContent, sanitizeRichContent } from '../service/rich-content';
+import { fillTemplate } from '../service/template';
+import { xmlElements, xmlText } from '../service/xml';
+import { GoToNewsDet } from '../news';
+import { GoToEventDet } from '../events';
+import { GoToFaqDet } from './general-info';
+import { requestXml } from './request';
+
+/** One hit of a search answer, used only to draw its entry. */
+export interface SearchHit {
+  Title: string;
+  ListItemID: string;
+  ContentTypeRefinement: string;
+  HitHighlightedSummary: string;
+}
+
+type HitField = keyof SearchHit;
+const HIT_FIELDS: readonly string[] = ['Title', 'ListItemID', 'ContentTypeRefinement', 'HitHighlightedSummary'];
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/**
+ * Percent-encodes the text byte by byte over its UTF-8 form, leaving only the
+ * unreserved characters as they are, so a blank is %20 and an apostrophe %27
+ * (which would otherwise close the quoted query text). TextEncoder turns a lone
+ * surrogate into U+FFFD instead of throwing, as encodeURIComponent would.
+ */
+export function encodeSearchText(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const ch = String.fromCharCode(byte);
+    out += byte < 0x80 && UNRESERVED.test(ch) ? ch : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** Every "Cells" is one hit, in document order; a later pair with the same key wins. */
+export function readSearchHits(doc: Document): SearchHit[] {
+  return xmlElements(doc, 'Cells').map((cells) => {
+    const hit: SearchHit = { Title: '', ListItemID: '', ContentTypeRefinement: '', HitHighlightedSummary: '' };
+    for (const pair of xmlElements(cells, 'element')) {
+      const key = xmlText(pair, 'Key');
+      if (HIT_FIELDS.includes(key)) hit[key as HitField] = xmlText(pair, 'Value');
+    }
+    return hit;
+  });
+}
+
+interface HitKind {
+  icon: string;
+  label: string;
+  open: (id: string) => void;
+}
+
+// Each opener waits its 500 ms itself before it switches section.
+const KINDS: Record<string, HitKind> = {
+  'Political Event': { icon: 'images/Events.gif', label: 'Event', open: GoToEventDet },
+  News: { icon: 'images/News.gif', label: 'News', open: GoToNewsDet },
+  GeneralInfo: { icon: 'images/GeneralInfo.gif', label: 'General information', open: GoToFaqDet },
+};
+
+function hitKind(contentType: string): HitKind | undefined {
+  return Object.hasOwn(KINDS, contentType) ? KINDS[contentType] : undefined;
+}
+
+/** The entry of one hit. Titles go in as text; the summary is the site's markup, sanitized. */
+export function createSearchList(
+  Title: string,
+  ListItemID: string,
+  ContentType: string,
+  Summary: string,
+): PlaceholderEntry<SearchHit> {
+  const data: SearchHit = { Title, ListItemID, ContentTypeRefinement: ContentType, HitHighlightedSummary: Summary };
+  const kind = hitKind(ContentType);
+  const blank = el('div', { className: 'search-hit-blank' });
+  const rule = el('hr', { className: 'search-hit-rule' });
+  const bar = el('div', { className: 'search-hit-bar' });
+
+  if (!kind) {
+    // A kind the app cannot open: plain text only, no icon, no action, no pressed look.
+    const summaryText = sanitizeRichContent(Summary).textContent ?? '';
+    const element = el(
+      'div',
+      { className: 'search-hit search-hit-other', attrs: { 'data-list-item-id': ListItemID } },
+      [
+        el('div', { className: 'search-hit-id', text: `id="${ListItemID}">` }),
+        blank,
+        el('div', { className: 'search-hit-title', text: Title }),
+        rule,
+        el('div', { className: 'search-hit-summary', text: summaryText }),
+        bar,
+      ],
+    );
+    return { element, data };
+  }
+
+  const summary = richContent(Summary);
+  summary.classList.add('search-hit-summary');
+  const element = el('div', { className: 'search-hit', attrs: { 'data-list-item-id': ListItemID } }, [
+    blank,
+    el('div', { className: 'search-hit-head' }, [
+      el('img', { className: 'search-hit-icon', attrs: { src: kind.icon, alt: kind.label } }),
+      el('span', { className: 'search-hit-title', text: Title }),
+    ]),
+    rule,
+    summary,
+    bar,
+  ]);
+  return { element, data, action: () => kind.open(ListItemID) };
+}
+
+function spacer(height: number): PlaceholderEntry {
+  return { element: el('div', { className: 'search-spacer', attrs: { style: `height:${height}px` } }) };
+}
+
+// Every search and every entry into the section takes a new number; an answer
+// drawn for an older number would land on results the user has already left.
+let searchGeneration = 0;
+const pendingSearches = new Set<number>();
+
+/** Drops whatever answer is still on its way (a new entry into the section empties the results). */
+export function supersedeSearch(): void {
+  searchGeneration += 1;
+}
+
+/** Runs a search for the text in the field, exactly as typed. */
+export async function performSearch(): Promise<void> {
+  const results = area('SEARCH_placeholder');
+  results.clear();
+  const field = byId<HTMLInputElement>('basic_search');
+  field?.blur();
+  const text = field?.value ?? '';
+  const mine = ++searchGeneration;
+  if (text === '') {
+    showNotice('SearchFieldEmpty', 'Digit a text in the search field');
+    return;
+  }
+
+  const url = fillTemplate(state.globalSearch, encodeSearchText(text));
+  const loader = area('loaderSearch');
+  // A failed search leaves its indicator; the next one does not stack a second.
+  if (loader.element?.querySelector(`.${BUSY_CLASS}`) === null) loader.addBusy();
+
+  pendingSearches.add(mine);
+  const doc = await requestXml(url);
+  pendingSearches.delete(mine);
+
+  if (mine !== searchGeneration) {
+    // Superseded: nothing is drawn. The indicator goes only if no newer search still runs.
+    if (doc && pendingSearches.size === 0) removeAllBusy();
+    return;
+  }
+  if (!doc) {
+    ServerError();
+    return;
+  }
+  removeAllBusy();
+  const entries = readSearchHits(doc).map((hit) =>
+    createSearchList(hit.Title, hit.ListItemID, hit.ContentTypeRefinement, hit.HitHighlightedSummary),
+  );
+  if (entries.length === 0) {
+    results.append(spacer(70), { element: el('div', { className: 'NoSearchFound', text: 'No matches found' }) });
+  } else {
+    results.append(spacer(40), ...entries);
+  }
+}
+
+/** The field's key handler: Enter (the keyboard's Go key) searches, every other key types. */
+export function handleSearch(e: KeyboardEvent): void {
+  if (e.isComposing) return;
+  if (e.keyCode !== 13 && e.key !== 'Enter') return;
+  e.preventDefault();
+  void performSearch();
+}
+
+export function installSearch(): void {
+  const field = byId<HTMLInputElement>('basic_search');
+  field?.addEventListener('keydown', handleSearch);
+  const button = byId('buttSearc');
+  if (button) onTap(button, () => void performSearch());
+}
+
+export const searchSection: SectionSteps = {
+  now() {
+    // The results go; the text in the field stays.
+    supersedeSearch();
+    area('SEARCH_placeholder').clear();
+  },
+  delayed(isCurrent) {
+    if (!isCurrent() || byId('page9')?.hidden !== false) return;
+    byId<HTMLInputElement>('basic_search')?.focus();
+  },
+};
