@@ -1,12 +1,44 @@
 import type { SectionSteps } from '../shell/sections';
+import { state } from '../shell/ApiCalls';
+import { byId, hide, show } from '../shell/dom';
+import { setInertialScrolling } from '../shell/navigation';
+import { installFilterButtonScroll, installFilterScreen, loadFilterLists } from './events-filters';
+import { RenderPoliticalEvents, supersedeListingLoads } from './events-content';
+import { RenderEventListingMobile } from './listing-view';
+import './events.css';
 
-/** The Events panel's scroll behaviour; filled in by the events work. */
-export function installEventsScroll(): void {}
+export { GoToEventDet, ReadMoreEventDetail, CreateDetailedEvent } from './event-detail';
+export { ArrayEv } from './events-content';
+
+/** Start-up's first step: the filter screen's frame, its button, and the panel's iOS scroll behaviour. */
+export function installEventsScroll(): void {
+  installFilterScreen();
+  installFilterButtonScroll();
+}
 
 /** Filter lists (when still empty), then the event listing in its phone form. */
-export function loadEventsData(): void {}
+export function loadEventsData(isCurrent: () => boolean = () => true): void {
+  loadFilterLists(state.globalVarURL);
+  void RenderPoliticalEvents(RenderEventListingMobile, true, state.globalVarURL, isCurrent);
+}
 
-/** Opens an event by its id from another section. */
-export function GoToEventDet(_id: string): void {}
-
-export const eventsSection: SectionSteps = {};
+export const eventsSection: SectionSteps = {
+  now() {
+    // The area is emptied here, so a listing load still on its way must not fill it.
+    supersedeListingLoads();
+    const listing = byId('Event_placeholder');
+    listing?.replaceChildren();
+    show(listing);
+    const detail = byId('DetailedEvent_placeholder');
+    detail?.replaceChildren();
+    hide(detail);
+    show(byId('circlered'));
+    hide(byId('FilterSection1'));
+  },
+  delayed(isCurrent) {
+    // A newer entry into the section runs its own load.
+    if (!isCurrent()) return;
+    loadEventsData(isCurrent);
+    setInertialScrolling('page5', true);
+  },
+};
