@@ -56,6 +56,11 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<ShareOutcome>;
 }
 
+/** Writes a text to the system clipboard; false when the platform refused or has none. */
+export interface Clipboard {
+  writeText(text: string): Promise<boolean>;
+}
+
 /** What the native push service reports, in the forms the inbox understands. */
 export type NativePushEvent =
   | { kind: 'registered'; registrationId: string }
@@ -86,6 +91,8 @@ export interface Platform {
   storage: KeyValueStorage;
   browser: InAppBrowser;
   share: ShareSheet;
+  /** Absent where the platform offers no clipboard; callers then let the user copy by hand. */
+  clipboard?: Clipboard;
   push: NativePush;
   hub: HubTransport;
 }
