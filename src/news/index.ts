@@ -1,21 +1,15 @@
+// The News section: the paged feed, the article detail and sharing.
+import './news.css';
 import type { SectionSteps } from '../shell/sections';
 import { area } from '../shell/placeholder';
 import { state } from '../shell/ApiCalls';
+import { LoadFeedPage } from './feed';
 
-/** The feed page request; filled in by the news work. */
-export function getXMLDataNew(
-  _limit: string,
-  _url_source: string,
-  _target_div: string,
-  _prefix: string,
-  _label: string,
-  _color: string,
-  _specialImm: string,
-  _isCurrent: () => boolean = () => true,
-): void {}
-
-/** Opens an article by its id from another section. */
-export function GoToNewsDet(_id: string): void {}
+export { customStringTime, parseIsoDateTime } from './date';
+export { TakeImmage, readImageSource, mapLimited, imageLookupLimit } from './image-lookup';
+export { getXMLDataNew, LoadFeedPage, ShowMore, generateArticle, wantsShowMore, type NewsItem } from './feed';
+export { CreateDetailedArticle, generateDetailedArticle, GoToNewsDet, ReadMoreFuncDetail } from './detail';
+export { socialShare, showShareFallback } from './share';
 
 export const newsSection: SectionSteps = {
   now() {
@@ -27,6 +21,6 @@ export const newsSection: SectionSteps = {
     detail.hide();
   },
   delayed(isCurrent) {
-    getXMLDataNew('0', state.globalSpecial, 'news_placeholder', 'source1_', '', '', state.globalImmageUrl, isCurrent);
+    void LoadFeedPage(state.globalSpecial, state.globalImmageUrl, isCurrent);
   },
 };

@@ -1,0 +1,105 @@
+import { state, viewToken } from '../shell/ApiCalls';
+import { byId, el, onTap, wait } from '../shell/dom';
+import { ChangeBack, customNavigationNew } from '../shell/navigation';
+import { area } from '../shell/placeholder';
+import { GetXml } from '../service/odata-framework';
+import { GoToWebSite, ResolveImageContent, resolveSiteAddress, richContent } from '../service/rich-content';
+import { xmlText } from '../service/xml';
+import { customStringTime } from './date';
+import { TakeImmage, itemAddress } from './image-lookup';
+import { socialShare } from './share';
+import { imageFrame, separatorBar, shareIcon, thinRule, titleBar } from './views';
+
+export const DETAIL_AREA = 'Detailed_placeholder';
+const LIST_AREA = 'news_placeholder';
+const NEWS_PANEL = 'page1';
+
+/** Only the latest detail request may draw: two quick taps show one detail. */
+let latestRequest = 0;
+
+/**
+ * Fetches the item, then its image, and draws the detail. The answer is
+ * dropped when the user has since gone back, switched section or asked for
+ * another detail.
+ */
+export async function CreateDetailedArticle(
+  id_article: string,
+  prefix: string,
+  index: string,
+  customtime: string,
+  isCurrent: () => boolean = viewToken(),
+): Promise<void> {
+  latestRequest += 1;
+  const request = latestRequest;
+  const current = () => isCurrent() && request === latestRequest;
+
+  const doc = await GetXml(itemAddress(state.globalDetailsUrl, id_article));
+  if (!doc || !current()) return;
+  const title = xmlText(doc, 'Title');
+  const description = xmlText(doc, 'Excerpt');
+  const details = xmlText(doc, 'PublishingPageContent');
+  const fileref = state.globalVarURL + xmlText(doc, 'FileRef');
+
+  const path = await TakeImmage(id_article, state.globalImmageUrl);
+  if (!current()) return;
+  const imageurl = path === null ? null : resolveSiteAddress(path);
+  generateDetailedArticle(title, description, prefix, index, imageurl, details, customtime, fileref);
+}
+
+/** Draws the article in place of the list, from the fetched values. */
+export function generateDetailedArticle(
+  title: string,
+  description: string,
+  prefix: string,
+  index: string,
+  imageurl: string | null,
+  details: string,
+  customtime: string,
+  fileref: string,
+): void {
+  area(LIST_AREA).hide();
+  const detail = area(DETAIL_AREA);
+  // Normally empty already (back and the section switch clear it); clearing keeps it to one article.
+  detail.clear();
+  detail.show();
+
+  const share = el('button', { className: 'news-share', attrs: { type: 'button', 'aria-label': 'Share' } }, [
+    shareIcon(),
+  ]);
+  onTap(share, () => void socialShare(fileref, title, description));
+  const moreInfo = el('button', { className: 'news-more-info-button', text: 'More Info', attrs: { type: 'button' } });
+  onTap(moreInfo, () => GoToWebSite(fileref));
+
+  const article = el('article', { className: 'news-detail', attrs: { 'data-key': `${prefix}${index}` } }, [
+    separatorBar(),
+    titleBar(title),
+    imageFrame(imageurl),
+    el('div', { className: 'news-detail-meta' }, [el('span', { className: 'news-date', text: customtime }), share]),
+    el('p', { className: 'news-detail-excerpt' }, [el('em', { text: description })]),
+    thinRule(),
+    richContent(details),
+    el('div', { className: 'news-more-info' }, [moreInfo]),
+  ]);
+  article.querySelector('.rich-content')?.classList.add('news-detail-body');
+  detail.append({ element: article, data: { title, description, imageurl, fileref } });
+
+  const panel = byId(NEWS_PANEL);
+  if (panel) panel.scrollTop = 0;
+  // The article's own image is already absolute; only the body's images need the base address.
+  ResolveImageContent(DETAIL_AREA, imageurl !== null);
+  ChangeBack();
+}
+
+/** Opens an article by its id from another section (search hits, notifications). */
+export async function GoToNewsDet(id: string): Promise<void> {
+  await wait(500);
+  customNavigationNew(NEWS_PANEL);
+  await ReadMoreFuncDetail(id);
+}
+
+/** Fetches the item's announcement date, then opens its detail. */
+export async function ReadMoreFuncDetail(id: string, isCurrent: () => boolean = viewToken()): Promise<void> {
+  const doc = await GetXml(itemAddress(state.globalDetailsUrl, id));
+  if (!doc || !isCurrent()) return;
+  await CreateDetailedArticle(id, 'source_', '1', customStringTime(xmlText(doc, 'AnnouncementDate')), isCurrent);
+}

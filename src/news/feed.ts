@@ -1,0 +1,155 @@
+import { currentSectionToken, state } from '../shell/ApiCalls';
+import { el, onTap } from '../shell/dom';
+import { area, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
+import { GetXml } from '../service/odata-framework';
+import { resolveSiteAddress } from '../service/rich-content';
+import { xmlElements, xmlText } from '../service/xml';
+import { customStringTime } from './date';
+import { CreateDetailedArticle } from './detail';
+import { TakeImmage, imageLookupLimit, mapLimited } from './image-lookup';
+import { imageFrame, separatorBar, thinRule, titleBar } from './views';
+
+export const NEWS_LIST_AREA = 'news_placeholder';
+export const NEWS_PREFIX = 'source1_';
+const SHOW_MORE_CLASS = 'news-show-more';
+
+/** One entry of a feed page. */
+export interface NewsItem {
+  id: string;
+  title: string;
+  description: string;
+  pubDate: string;
+  enclosure: string | null;
+}
+
+export function readNewsItem(entry: Element): Omit<NewsItem, 'enclosure'> {
+  return {
+    id: xmlText(entry, 'Id'),
+    title: xmlText(entry, 'Title'),
+    description: xmlText(entry, 'Excerpt'),
+    pubDate: xmlText(entry, 'AnnouncementDate'),
+  };
+}
+
+/** The first `link` with rel "next" anywhere in the page, or null on the last page. */
+export function nextLinkOf(doc: Document): string | null {
+  const link = xmlElements(doc, 'link').find((candidate) => candidate.getAttribute('rel') === 'next');
+  return link?.getAttribute('href') ?? null;
+}
+
+/** The page's button goes behind every tenth-ish entry: i ≠ 0, i a multiple of 9, and a next page to go to. */
+export function wantsShowMore(index: number, nextLink: string | null): boolean {
+  return index !== 0 && index % 9 === 0 && nextLink !== null && nextLink !== '';
+}
+
+/** How many entries of a page are shown: "0" (or anything that is no number) means all. */
+export function entryLimit(limit: string): number | null {
+  const n = Number.parseInt(limit, 10);
+  return Number.isNaN(n) || n === 0 ? null : Math.max(0, n);
+}
+
+/**
+ * Requests one feed page and appends its entries to `target_div`. The image
+ * lookups run side by side; the entries go in together, in feed order, each with
+ * its final image. `label` and `color` are part of the call but have no effect.
+ * An answer for a list the user has since entered afresh adds nothing.
+ */
+export async function getXMLDataNew(
+  limit: string,
+  url_source: string,
+  target_div: string,
+  prefix: string,
+  _label: string,
+  _color: string,
+  specialImm: string,
+  isCurrent: () => boolean = () => true,
+): Promise<void> {
+  const target = area(target_div);
+  target.addBusy();
+  const doc = await GetXml(url_source);
+  // A failed page keeps its busy indicator until some later answer removes them all.
+  if (!doc || !isCurrent()) return;
+
+  const nextLink = nextLinkOf(doc);
+  const max = entryLimit(limit);
+  const entries = xmlElements(doc, 'entry');
+  const items = (max === null ? entries : entries.slice(0, max)).map(readNewsItem);
+
+  const paths = await mapLimited(items, imageLookupLimit(), (item) => TakeImmage(item.id, specialImm));
+  if (!isCurrent()) return;
+
+  removeAllBusy();
+  const built = items.flatMap((item, index) => {
+    const path = paths[index] ?? null;
+    const enclosure = path === null ? null : resolveSiteAddress(path);
+    return generateArticle(
+      prefix,
+      index,
+      '',
+      item.title,
+      item.description,
+      enclosure,
+      customStringTime(item.pubDate),
+      nextLink,
+      item.id,
+    );
+  });
+  target.append(...built);
+}
+
+/** The next page of the news list (or the first, from the section switch). */
+export function LoadFeedPage(special: string, specialImm: string, isCurrent?: () => boolean): Promise<void> {
+  return getXMLDataNew('0', special, NEWS_LIST_AREA, NEWS_PREFIX, '', '', specialImm, isCurrent);
+}
+
+/** The "Show More" tap: the list's first button goes, and the next page is appended at the end. */
+export function ShowMore(NextLink: string): Promise<void> {
+  area(NEWS_LIST_AREA).element?.querySelector(`.${SHOW_MORE_CLASS}`)?.remove();
+  return LoadFeedPage(NextLink, state.globalImmageUrl, currentSectionToken('page1'));
+}
+
+/**
+ * One list entry, followed by the "Show More" button when the page asks for it.
+ * The `link` argument is carried for the callers' sake and not shown.
+ */
+export function generateArticle(
+  prefix: string,
+  index: number,
+  _link: string,
+  title: string,
+  description: string,
+  imageurl: string | null,
+  customtime: string,
+  NextLink: string | null,
+  id: string,
+): PlaceholderEntry[] {
+  const element = el(
+    'article',
+    { className: 'news-entry', attrs: { 'data-key': `${prefix}${index}`, 'data-id': id } },
+    [
+      separatorBar(),
+      titleBar(title),
+      imageFrame(imageurl),
+      el('p', { className: 'news-excerpt', text: description }),
+      thinRule(),
+      el('p', { className: 'news-date', text: customtime }),
+    ],
+  );
+  const open = () => {
+    element.setAttribute('aria-busy', 'true');
+    void CreateDetailedArticle(id, prefix, String(index), customtime).finally(() =>
+      element.removeAttribute('aria-busy'),
+    );
+  };
+  const entries: PlaceholderEntry[] = [
+    { element, data: { id, title, description, imageurl, customtime }, action: open },
+  ];
+  if (NextLink !== null && wantsShowMore(index, NextLink)) entries.push(showMoreButton(NextLink));
+  return entries;
+}
+
+function showMoreButton(NextLink: string): PlaceholderEntry {
+  const button = el('button', { className: 'news-show-more-button', text: 'Show More', attrs: { type: 'button' } });
+  onTap(button, () => void ShowMore(NextLink));
+  return { element: el('div', { className: SHOW_MORE_CLASS }, [button]), data: { NextLink } };
+}
