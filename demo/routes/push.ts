@@ -1,3 +1,440 @@
+// Push for the demo: a stand-in for the hub's registration endpoint (it checks
+// the SAS signature as the hub does), the development push channel that plays
+// the native push service in a browser (server-sent events), and a console with
+// a send endpoint that delivers a notification to registered apps in the
+// Android, Windows or iOS form.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { streamSSE } from 'hono/streaming';
+import type { Context } from 'hono';
 import type { DemoContext } from '../site';
+import { DEMO_HUB_KEY, DEMO_HUB_KEY_NAME, DEMO_HUB_PATH } from '../settings';
+import { xmlEscape } from '../sharepoint';
 
-export function register(_site: DemoContext): void {}
+export type RegistrationKind = 'android' | 'ios' | 'windows';
+export type PayloadForm = RegistrationKind;
+export type Delivery = 'auto' | 'foreground' | 'background' | 'coldstart';
+
+export interface HubRegistration {
+  registrationId: string;
+  kind: RegistrationKind;
+  /** The element the description came in (FcmV1RegistrationDescription, …). */
+  description: string;
+  handle: string;
+  tags: string[];
+  created: string;
+}
+
+export const HUB_API_VERSION = '2015-01';
+const ATOM_ENTRY = 'application/atom+xml;type=entry;charset=utf-8';
+const DESCRIPTIONS: Record<string, { kind: RegistrationKind; handle: string }> = {
+  FcmV1RegistrationDescription: { kind: 'android', handle: 'FcmV1RegistrationId' },
+  GcmRegistrationDescription: { kind: 'android', handle: 'GcmRegistrationId' },
+  AppleRegistrationDescription: { kind: 'ios', handle: 'DeviceToken' },
+  WindowsRegistrationDescription: { kind: 'windows', handle: 'ChannelUri' },
+};
+const FIELD_NAMES = ['title', 'description', 'url', 'type', 'time', 'ref_id'] as const;
+const MAX_FIELD = 4000;
+
+function originOf(c: Context): string {
+  const url = new URL(c.req.url);
+  const host = c.req.header('host');
+  return host ? `${url.protocol}//${host}` : url.origin;
+}
+
+/** The signature the hub expects for a token's resource and expiry. */
+export function expectedSignature(sr: string, se: string, key: string): string {
+  return createHmac('sha256', key).update(`${sr}\n${se}`, 'utf8').digest('base64');
+}
+
+/**
+ * Checks an Authorization header as the hub does: the policy name, an expiry
+ * in the future, a resource that the request address begins with, and the
+ * HMAC-SHA256 signature. Returns the reason for a refusal, or null.
+ */
+export function checkSharedAccessSignature(
+  header: string | undefined,
+  requestAddress: string,
+  nowSeconds: number,
+): string | null {
+  const prefix = 'SharedAccessSignature ';
+  if (!header?.startsWith(prefix)) return 'MissingToken: the Authorization header is not a SharedAccessSignature.';
+  const fields = new Map<string, string>();
+  for (const part of header.slice(prefix.length).split('&')) {
+    const at = part.indexOf('=');
+    if (at > 0) fields.set(part.slice(0, at), part.slice(at + 1));
+  }
+  const sr = fields.get('sr');
+  const sig = fields.get('sig');
+  const se = fields.get('se');
+  const skn = fields.get('skn');
+  if (!sr || !sig || !se || !skn) return 'InvalidToken: sr, sig, se and skn are all needed.';
+  let decoded: { resource: string; signature: string; keyName: string };
+  try {
+    decoded = {
+      resource: decodeURIComponent(sr),
+      signature: decodeURIComponent(sig),
+      keyName: decodeURIComponent(skn),
+    };
+  } catch {
+    return 'InvalidToken: a field is not URL-encoded text.';
+  }
+  if (decoded.keyName !== DEMO_HUB_KEY_NAME) return 'InvalidToken: unknown policy.';
+  if (!/^\d+$/.test(se) || Number(se) <= nowSeconds) return 'ExpiredToken: the token has expired.';
+  if (!requestAddress.toLowerCase().startsWith(decoded.resource.toLowerCase())) {
+    return 'InvalidAudience: the token is for another resource.';
+  }
+  const expected = Buffer.from(expectedSignature(sr, se, DEMO_HUB_KEY));
+  const given = Buffer.from(decoded.signature);
+  if (expected.length !== given.length || !timingSafeEqual(expected, given))
+    return 'InvalidSignature: the signature does not match.';
+  return null;
+}
+
+function xmlUnescape(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|amp|lt|gt|quot|apos);/gi, (whole, name: string) => {
+    const lower = name.toLowerCase();
+    if (lower.startsWith('#x')) return String.fromCodePoint(Number.parseInt(lower.slice(2), 16));
+    if (lower.startsWith('#')) return String.fromCodePoint(Number.parseInt(lower.slice(1), 10));
+    return ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" } as Record<string, string>)[lower] ?? whole;
+  });
+}
+
+/** Reads a registration description from the posted Atom entry; null when it is not one. */
+export function readDescription(body: string): Omit<HubRegistration, 'registrationId' | 'created'> | null {
+  const element = /<((?:FcmV1|Gcm|Apple|Windows)RegistrationDescription)\b/.exec(body)?.[1];
+  const known = element ? DESCRIPTIONS[element] : undefined;
+  if (!element || !known) return null;
+  const handle = new RegExp(`<${known.handle}>([^<]*)</${known.handle}>`).exec(body)?.[1];
+  if (handle === undefined || handle.trim() === '') return null;
+  const tags = /<Tags>([^<]*)<\/Tags>/.exec(body)?.[1] ?? '';
+  return {
+    kind: known.kind,
+    description: element,
+    handle: xmlUnescape(handle.trim()),
+    tags: xmlUnescape(tags)
+      .split(',')
+      .map((t) => t.trim())
+      .filter(Boolean),
+  };
+}
+
+function registrationEntry(origin: string, registration: HubRegistration): string {
+  const self = `${origin}/${DEMO_HUB_PATH}/registrations/${registration.registrationId}?api-version=${HUB_API_VERSION}`;
+  const handleElement = DESCRIPTIONS[registration.description]?.handle ?? 'Handle';
+  const tags = registration.tags.length ? `<Tags>${xmlEscape(registration.tags.join(','))}</Tags>` : '';
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>' +
+    '<entry xmlns="http://www.w3.org/2005/Atom">' +
+    `<id>${xmlEscape(self)}</id><title type="text">${registration.registrationId}</title>` +
+    `<updated>${registration.created}</updated><link rel="self" href="${xmlEscape(self)}"/>` +
+    '<content type="application/xml">' +
+    `<${registration.description} xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect" xmlns:i="http://www.w3.org/2001/XMLSchema-instance">` +
+    `<ETag>1</ETag><ExpirationTime>9999-12-31T23:59:59.9999999Z</ExpirationTime>` +
+    `<RegistrationId>${registration.registrationId}</RegistrationId>${tags}` +
+    `<${handleElement}>${xmlEscape(registration.handle)}</${handleElement}>` +
+    `</${registration.description}></content></entry>`
+  );
+}
+
+function hubError(status: number, detail: string): Response {
+  return new Response(`<Error><Code>${status}</Code><Detail>${xmlEscape(detail)}</Detail></Error>`, {
+    status,
+    headers: { 'Content-Type': 'application/xml; charset=utf-8' },
+  });
+}
+
+function newRegistrationId(): string {
+  const part = () => BigInt(`0x${randomBytes(8).toString('hex')}`) % 10n ** 19n;
+  return `${part()}-${part()}-1`;
+}
+
+export type NotificationFields = Partial<Record<(typeof FIELD_NAMES)[number], string | number>>;
+
+/** The six fields from a send request; a text naming the problem when they are not texts or numbers. */
+export function readFields(body: Record<string, unknown>): NotificationFields | string {
+  const fields: NotificationFields = {};
+  for (const name of FIELD_NAMES) {
+    const value = body[name];
+    if (value === undefined || value === null || value === '') continue;
+    if (typeof value === 'number' && Number.isFinite(value)) fields[name] = value;
+    else if (typeof value === 'string' && value.length <= MAX_FIELD) fields[name] = value;
+    else return `"${name}" must be a text (up to ${MAX_FIELD} characters) or a number.`;
+  }
+  return fields;
+}
+
+/** What the development channel carries to the app for one notification. */
+export interface ChannelDelivery {
+  payload: unknown;
+  mobile_app_datas?: unknown;
+  coldstart?: boolean;
+  foreground?: boolean;
+}
+
+/** The notification in the form of the platform group, packed for the channel as the delivery asks. */
+export function deliveryFor(form: PayloadForm, fields: NotificationFields, delivery: Delivery): ChannelDelivery {
+  const flags =
+    delivery === 'foreground' ? { foreground: true } : delivery === 'background' ? { foreground: false } : {};
+  if (form === 'android') {
+    if (delivery === 'coldstart') {
+      // A touch on the tray entry started the app: the service hands the launch record, and the alert text as its message.
+      return { payload: String(fields.description ?? ''), mobile_app_datas: { ...fields }, coldstart: true };
+    }
+    return {
+      payload: {
+        title: String(fields.title ?? ''),
+        message: String(fields.description ?? ''),
+        mobile_app_datas: JSON.stringify(fields),
+      },
+      ...flags,
+    };
+  }
+  if (form === 'windows') {
+    const elements = FIELD_NAMES.filter((name) => fields[name] !== undefined)
+      .map((name) => `<${name}>${xmlEscape(String(fields[name]))}</${name}>`)
+      .join('');
+    // WNS has no launch record: a cold start arrives as an ordinary notification behind the app.
+    return {
+      payload: `<?xml version="1.0" encoding="utf-8"?><notification>${elements}</notification>`,
+      ...(delivery === 'coldstart' ? { foreground: false } : flags),
+    };
+  }
+  return {
+    payload: {
+      aps: { alert: { title: String(fields.title ?? ''), body: String(fields.description ?? '') }, badge: 1 },
+      mobile_app_datas: { ...fields },
+    },
+    ...(delivery === 'coldstart' ? { coldstart: true } : flags),
+  };
+}
+
+interface Channel {
+  send(delivery: ChannelDelivery): Promise<void>;
+}
+
+export function register(site: DemoContext): void {
+  const registrations = new Map<string, HubRegistration>();
+  const channels = new Map<string, Channel>();
+  const { app } = site;
+
+  const createRegistration = async (c: Context) => {
+    if (c.req.param('hub') !== DEMO_HUB_PATH) return hubError(404, 'No such notification hub.');
+    if (c.req.query('api-version') !== HUB_API_VERSION) return hubError(400, `api-version must be ${HUB_API_VERSION}.`);
+    const url = new URL(c.req.url);
+    const refusal = checkSharedAccessSignature(
+      c.req.header('authorization'),
+      `${originOf(c)}${url.pathname}`,
+      Math.floor(Date.now() / 1000),
+    );
+    if (refusal) return hubError(401, refusal);
+    const description = readDescription(await c.req.text());
+    if (!description) return hubError(400, 'The body is not a registration description with a device handle.');
+    const registration: HubRegistration = {
+      ...description,
+      registrationId: newRegistrationId(),
+      created: new Date().toISOString(),
+    };
+    registrations.set(registration.registrationId, registration);
+    return new Response(registrationEntry(originOf(c), registration), {
+      status: 200,
+      headers: { 'Content-Type': ATOM_ENTRY },
+    });
+  };
+  app.post('/:hub/registrations/', createRegistration);
+  app.post('/:hub/registrations', createRegistration);
+
+  app.delete('/:hub/registrations/:id', (c) => {
+    if (c.req.param('hub') !== DEMO_HUB_PATH) return hubError(404, 'No such notification hub.');
+    const url = new URL(c.req.url);
+    const refusal = checkSharedAccessSignature(
+      c.req.header('authorization'),
+      `${originOf(c)}${url.pathname}`,
+      Math.floor(Date.now() / 1000),
+    );
+    if (refusal) return hubError(401, refusal);
+    if (!registrations.delete(c.req.param('id'))) return hubError(404, 'No such registration.');
+    return c.body(null, 200);
+  });
+
+  // The development push channel: one stream per running app, named by the handle it is given first.
+  app.get('/__push/channel', (c) => {
+    const handle = randomBytes(16).toString('hex');
+    c.header('Access-Control-Allow-Origin', '*');
+    return streamSSE(c, async (stream) => {
+      channels.set(handle, {
+        send: (delivery) => stream.writeSSE({ event: 'push', data: JSON.stringify(delivery) }),
+      });
+      await stream.writeSSE({ event: 'registered', data: JSON.stringify({ handle }), retry: 2000 });
+      await new Promise<void>((done) => {
+        const ping = setInterval(() => void stream.write(': keep-alive\n\n').catch(() => undefined), 15_000);
+        ping.unref?.();
+        stream.onAbort(() => {
+          clearInterval(ping);
+          channels.delete(handle);
+          done();
+        });
+      });
+    });
+  });
+
+  app.get('/__push/registrations', (c) =>
+    c.json(
+      [...registrations.values()].map((r) => ({
+        registrationId: r.registrationId,
+        kind: r.kind,
+        description: r.description,
+        tags: r.tags,
+        created: r.created,
+        connected: channels.has(r.handle),
+      })),
+    ),
+  );
+
+  app.post('/__push/send', async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.json({ error: 'The body must be JSON.' }, 400);
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      return c.json({ error: 'The body must be an object.' }, 400);
+    const request = body as Record<string, unknown>;
+    const form = request.form;
+    if (form !== undefined && form !== 'android' && form !== 'windows' && form !== 'ios') {
+      return c.json({ error: '"form" must be android, windows or ios.' }, 400);
+    }
+    const delivery = request.delivery ?? 'auto';
+    if (delivery !== 'auto' && delivery !== 'foreground' && delivery !== 'background' && delivery !== 'coldstart') {
+      return c.json({ error: '"delivery" must be auto, foreground, background or coldstart.' }, 400);
+    }
+    const fields = readFields(request);
+    if (typeof fields === 'string') return c.json({ error: fields }, 400);
+
+    let targets: HubRegistration[];
+    if (typeof request.registrationId === 'string' && request.registrationId !== '') {
+      const one = registrations.get(request.registrationId);
+      if (!one) return c.json({ error: 'No such registration.' }, 404);
+      targets = [one];
+    } else {
+      // Like a hub send in one platform's format: it reaches the registrations of that kind.
+      targets = [...registrations.values()].filter((r) => form === undefined || r.kind === form);
+      if (typeof request.tag === 'string' && request.tag !== '')
+        targets = targets.filter((r) => r.tags.includes(request.tag as string));
+    }
+    if (targets.length === 0) return c.json({ error: 'No registration matches.' }, 404);
+
+    const delivered: string[] = [];
+    const notConnected: string[] = [];
+    for (const target of targets) {
+      const channel = channels.get(target.handle);
+      if (!channel) {
+        notConnected.push(target.registrationId);
+        continue;
+      }
+      const message = deliveryFor((form as PayloadForm | undefined) ?? target.kind, fields, delivery);
+      try {
+        await channel.send(message);
+        delivered.push(target.registrationId);
+      } catch {
+        notConnected.push(target.registrationId);
+      }
+    }
+    return c.json({ delivered, notConnected });
+  });
+
+  app.get('/__push/console', (c) => c.html(CONSOLE_PAGE));
+}
+
+const CONSOLE_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Push console · demo site</title>
+<style>
+  body { font: 15px/1.45 system-ui, sans-serif; margin: 0; background: #f3f5f7; color: #1d232b; }
+  header { background: #182738; color: #fff; padding: 14px 18px; }
+  h1 { margin: 0; font-size: 1.15rem; }
+  main { max-width: 720px; margin: 0 auto; padding: 16px; }
+  section { background: #fff; border-radius: 10px; padding: 14px 16px; margin-bottom: 16px; box-shadow: 0 1px 3px rgb(0 0 0 / 12%); }
+  h2 { margin: 0 0 10px; font-size: 1rem; }
+  label { display: block; margin: 8px 0 2px; font-weight: 600; font-size: 0.9rem; }
+  input, select, textarea { width: 100%; box-sizing: border-box; font: inherit; padding: 8px; border: 1px solid #b9c2cc; border-radius: 6px; }
+  textarea { min-height: 64px; }
+  .row { display: grid; grid-template-columns: 1fr 1fr; gap: 12px; }
+  button { font: inherit; font-weight: 600; padding: 10px 18px; border: 0; border-radius: 8px; background: #182738; color: #fff; cursor: pointer; margin-top: 14px; }
+  table { width: 100%; border-collapse: collapse; font-size: 0.85rem; }
+  td, th { text-align: left; padding: 4px 6px; border-bottom: 1px solid #e3e7eb; }
+  #result { white-space: pre-wrap; font-family: ui-monospace, monospace; font-size: 0.85rem; }
+  .muted { color: #5b6673; font-size: 0.85rem; }
+</style>
+</head>
+<body>
+<header><h1>Push console</h1></header>
+<main>
+  <section>
+    <h2>Registered apps</h2>
+    <p class="muted">Apps register at start-up; a connected app has its development push channel open.</p>
+    <table><thead><tr><th>Registration</th><th>Kind</th><th>Tags</th><th>Connected</th></tr></thead><tbody id="registrations"></tbody></table>
+    <button type="button" id="refresh">Refresh</button>
+  </section>
+  <section>
+    <h2>Send a notification</h2>
+    <form id="send">
+      <div class="row">
+        <div><label for="registrationId">To</label><select id="registrationId" name="registrationId"><option value="">Every registration of the form's kind</option></select></div>
+        <div><label for="form">Form</label><select id="form" name="form"><option value="">The registration's own</option><option value="android">Android (FCM)</option><option value="windows">Windows (WNS)</option><option value="ios">iOS (APNs)</option></select></div>
+      </div>
+      <div class="row">
+        <div><label for="type">Type</label><select id="type" name="type"><option value="1">1 · news item</option><option value="2">2 · culture page</option><option value="3">3 · video page</option><option value="4">4 · event</option><option value="5">5 · other</option></select></div>
+        <div><label for="delivery">Delivery</label><select id="delivery" name="delivery"><option value="auto">As the app is (in front or not)</option><option value="foreground">In front</option><option value="background">In the background</option><option value="coldstart">Cold start (touch that starts the app)</option></select></div>
+      </div>
+      <label for="title">Title</label><input id="title" name="title" value="Council news">
+      <label for="description">Description</label><textarea id="description" name="description">A new article is online.</textarea>
+      <div class="row">
+        <div><label for="ref_id">ref_id (news item or event id)</label><input id="ref_id" name="ref_id" value="1"></div>
+        <div><label for="time">Time</label><input id="time" name="time" value=""></div>
+      </div>
+      <label for="url">URL (types 2 and 3)</label><input id="url" name="url" value="">
+      <button type="submit">Send</button>
+    </form>
+  </section>
+  <section><h2>Result</h2><div id="result" aria-live="polite">Nothing sent yet.</div></section>
+</main>
+<script>
+  const list = document.getElementById('registrations');
+  const to = document.getElementById('registrationId');
+  const result = document.getElementById('result');
+  document.getElementById('time').value = new Date().toLocaleString('en-GB');
+  document.getElementById('url').value = location.origin + '/pages/culture.html';
+  function cell(text) { const td = document.createElement('td'); td.textContent = text; return td; }
+  async function refresh() {
+    const answer = await fetch('/__push/registrations');
+    const registrations = await answer.json();
+    list.replaceChildren();
+    const chosen = to.value;
+    to.replaceChildren(new Option("Every registration of the form's kind", ''));
+    for (const r of registrations.slice().reverse()) {
+      const row = document.createElement('tr');
+      row.append(cell(r.registrationId), cell(r.kind), cell(r.tags.join(', ')), cell(r.connected ? 'yes' : 'no'));
+      list.append(row);
+      to.append(new Option(r.registrationId + ' · ' + r.kind + (r.connected ? '' : ' (not connected)'), r.registrationId));
+    }
+    if ([...to.options].some((o) => o.value === chosen)) to.value = chosen;
+    else if (registrations.length) to.value = registrations.filter((r) => r.connected).pop()?.registrationId ?? '';
+  }
+  document.getElementById('refresh').addEventListener('click', refresh);
+  document.getElementById('send').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const data = Object.fromEntries(new FormData(event.target));
+    for (const key of Object.keys(data)) if (data[key] === '') delete data[key];
+    if (data.type) data.type = Number(data.type);
+    const answer = await fetch('/__push/send', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) });
+    result.textContent = answer.status + ' ' + JSON.stringify(await answer.json(), null, 2);
+    refresh();
+  });
+  refresh();
+</script>
+</body>
+</html>`;

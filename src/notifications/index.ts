@@ -1,5 +1,22 @@
-/** Push start-up; filled in by the notifications work. */
-export function init_notification(): void {}
-
-/** Draws the stored inbox into the notification drawer. */
-export function loadNotification(): void {}
+// The notification inbox, its badge, and push registration and delivery.
+export { init_notification, registerForPush, unRegisterForPush } from './init';
+export {
+  loadNotification,
+  addNotificationLoad,
+  addNotificationReceived,
+  saveNotification,
+  removeNotification,
+  OpenLinkPush,
+  SlideRightHandler,
+} from './inbox';
+export {
+  ControlNotificationNumber,
+  addNotificationNumber,
+  subNotificationNumber,
+  setNotificationNumber,
+  getNotificationNumber,
+  inboxCount,
+} from './badge';
+export { cleanArray } from './store';
+export { guid, type NotificationRecord } from './record';
+export { Pushman, onPushNotificationReceived } from './pushman';

@@ -61,15 +61,32 @@ export interface Clipboard {
   writeText(text: string): Promise<boolean>;
 }
 
-/** What the native push service reports, in the forms the inbox understands. */
+/**
+ * What the native push service reports. `payload` is a received notification in
+ * the form of the platform's group (Android: the data record; Windows: the XML
+ * text; iOS: the record). A notification that started the app (`coldstart`)
+ * also carries the six fields it was launched with, as a record.
+ */
 export type NativePushEvent =
+  | { kind: 'accepted' }
   | { kind: 'registered'; registrationId: string }
-  | { kind: 'notification'; payload: unknown; coldstart: boolean; foreground: boolean }
+  | { kind: 'notification'; payload: unknown; mobile_app_datas?: unknown; coldstart: boolean; foreground: boolean }
   | { kind: 'error'; message: string };
 
+export interface NativePushRequest {
+  /** The platform group's registration options (senderID, channelName, badge/sound/alert). */
+  options: Record<string, string>;
+  /** The content site's base address; the browser's development channel is served there. */
+  siteAddress: string;
+}
+
 export interface NativePush {
-  /** Asks the platform's push service for a channel; events arrive through the listener. */
-  register(options: { senderId: string }, listener: (event: NativePushEvent) => void): void;
+  /**
+   * Asks the platform's push service for a channel. "accepted" tells that the
+   * service took the request, "registered" hands over the device's handle.
+   */
+  register(request: NativePushRequest, listener: (event: NativePushEvent) => void): void;
+  unregister?(): Promise<void>;
 }
 
 export interface HttpAnswer {
@@ -80,6 +97,7 @@ export interface HttpAnswer {
 /** The road to the push hub's REST API (native HTTP on a phone, fetch in a browser). */
 export interface HubTransport {
   post(url: string, headers: Record<string, string>, body: string): Promise<HttpAnswer>;
+  delete?(url: string, headers: Record<string, string>): Promise<HttpAnswer>;
 }
 
 export interface Platform {

@@ -93,6 +93,13 @@ export async function createCapacitorPlatform(): Promise<Platform> {
           body: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data),
         };
       },
+      async delete(url, headers) {
+        const answer = await CapacitorHttp.delete({ url, headers, responseType: 'text' });
+        return {
+          status: answer.status,
+          body: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data),
+        };
+      },
     },
   };
 }

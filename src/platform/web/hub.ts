@@ -6,5 +6,9 @@ export function webHub(win: Window): HubTransport {
       const answer = await win.fetch(url, { method: 'POST', headers, body });
       return { status: answer.status, body: await answer.text() };
     },
+    async delete(url, headers) {
+      const answer = await win.fetch(url, { method: 'DELETE', headers });
+      return { status: answer.status, body: await answer.text() };
+    },
   };
 }

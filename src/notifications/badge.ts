@@ -1,0 +1,65 @@
+// The count of entries in the inbox drawer and the bell that shows it.
+import { byId } from '../shell/dom';
+
+export const BELL_EMPTY = 'images/Notification-Icon.gif';
+export const BELL_WITH_NOTIFICATIONS = 'images/Notification-Icon-No.gif';
+/** Shown from ten entries on. */
+export const BADGE_MANY = '+ 9';
+
+/** The number of entries in the drawer, over the whole run. */
+export const inboxCount = { ArrivedNotification: 0 };
+
+export function resetInboxCount(): void {
+  inboxCount.ArrivedNotification = 0;
+}
+
+export function setNotificationNumber(value: number | string): void {
+  const badge = byId('notification_number');
+  if (badge) badge.textContent = String(value);
+}
+
+export function getNotificationNumber(): string {
+  return byId('notification_number')?.textContent ?? '';
+}
+
+function setBell(image: string, count: number): void {
+  const icon = byId<HTMLImageElement>('bell_icon');
+  if (icon) icon.setAttribute('src', image);
+  byId('bell')?.setAttribute('aria-label', count === 0 ? 'Notifications' : `Notifications (${count})`);
+}
+
+/** Badge and bell for the current count: hidden at 0, the count up to 9, "+ 9" beyond. */
+export function renderBadge(): void {
+  const count = inboxCount.ArrivedNotification;
+  const badge = byId('notification_number');
+  if (count === 0) {
+    if (badge) badge.hidden = true;
+    setBell(BELL_EMPTY, count);
+    return;
+  }
+  setNotificationNumber(count <= 9 ? String(count) : BADGE_MANY);
+  if (badge) badge.hidden = false;
+  setBell(BELL_WITH_NOTIFICATIONS, count);
+}
+
+/**
+ * Count plus one. The badge text follows the count up to 9 (it rises by the
+ * value the callers hand in, always 1) and reads "+ 9" from ten on.
+ */
+export function addNotificationNumber(_value: number): void {
+  inboxCount.ArrivedNotification += 1;
+  const count = inboxCount.ArrivedNotification;
+  setNotificationNumber(count <= 9 ? String(count) : BADGE_MANY);
+}
+
+/** Counts one entry up and shows the badge. */
+export function ControlNotificationNumber(): void {
+  addNotificationNumber(1);
+  renderBadge();
+}
+
+/** Count minus one (never below 0); badge text and bell by the count. */
+export function subNotificationNumber(_value: number): void {
+  inboxCount.ArrivedNotification = Math.max(0, inboxCount.ArrivedNotification - 1);
+  renderBadge();
+}

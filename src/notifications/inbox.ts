@@ -1,0 +1,199 @@
+// The inbox drawer: one entry per notification, listed from storage at start
+// and put on top as notifications arrive; removed by its close mark, a swipe
+// to the right, or "Read More".
+import { el } from '../shell/dom';
+import { area } from '../shell/placeholder';
+import { hideDrawer } from '../shell/drawers';
+import { onSwipe } from '../shell/gestures';
+import { handlerSwiperRight, suspendSwiperRight } from '../shell/navigation';
+import { GoToWebSite } from '../service/rich-content';
+import { GoToNewsDet } from '../news';
+import { GoToEventDet } from '../events';
+import { ControlNotificationNumber, inboxCount, renderBadge, subNotificationNumber } from './badge';
+import { recordOf, storedRecord, typeNumber, type NotificationRecord, type RecordArguments } from './record';
+import { appendRecord, itemsWithIdentifiers, readInbox, removeStoredRecord } from './store';
+import './notifications.css';
+
+export const INBOX_AREA = 'mySidenav';
+export const FADE_MS = 1000;
+/** How long the window's own swipe-right stays off after a swipe on an entry. */
+export const SWIPE_PAUSE_MS = 1000;
+
+const TYPE_ICONS: Record<number, { src: string; label: string }> = {
+  1: { src: 'images/News.gif', label: 'News' },
+  2: { src: 'images/Culture.gif', label: 'Culture' },
+  3: { src: 'images/Videos.gif', label: 'Videos' },
+  4: { src: 'images/Events.gif', label: 'Event' },
+};
+
+interface Entry {
+  element: HTMLElement;
+  removing: boolean;
+}
+
+/** The entries in the drawer by their notification's identifier (never looked up through the DOM's ids). */
+const entries = new Map<string, Entry>();
+
+/** Forgets every entry (the drawer itself is rebuilt with the window). For tests and restarts. */
+export function resetInbox(): void {
+  entries.clear();
+}
+
+export function hasEntry(id_not: string): boolean {
+  return entries.has(id_not);
+}
+
+/**
+ * Binds an action to the start of a touch, as the inbox's controls act. A
+ * mouse or keyboard has no touch: their click runs it, unless a touch just did.
+ */
+function onTouchStart(node: HTMLElement, action: () => void): void {
+  let touchedAt = Number.NEGATIVE_INFINITY;
+  node.addEventListener(
+    'touchstart',
+    (event) => {
+      touchedAt = event.timeStamp;
+      action();
+    },
+    { passive: true },
+  );
+  node.addEventListener('click', (event) => {
+    if (event.timeStamp - touchedAt < 1500) return;
+    action();
+  });
+}
+
+function buildEntry(record: NotificationRecord): HTMLElement {
+  const icon = TYPE_ICONS[typeNumber(record.type) ?? Number.NaN];
+  const close = el('button', {
+    className: 'inbox-close',
+    text: '×',
+    attrs: { type: 'button', 'aria-label': 'Remove notification' },
+  });
+  const readMore = el('button', { className: 'inbox-read-more', text: 'Read More', attrs: { type: 'button' } });
+  const entry = el('li', { className: 'inbox-entry', attrs: { 'data-id-not': record.id_not } }, [
+    el('div', { className: 'inbox-head' }, [
+      icon
+        ? el('img', { className: 'inbox-icon', attrs: { src: icon.src, alt: icon.label, width: '28', height: '28' } })
+        : el('span', { className: 'inbox-icon inbox-icon-none', attrs: { 'aria-hidden': 'true' } }),
+      el('span', { className: 'inbox-time', text: record.time }),
+      close,
+    ]),
+    el('hr', { className: 'inbox-divider' }),
+    el('p', { className: 'inbox-description', text: record.description }),
+    readMore,
+  ]);
+  const { type, url, id, id_not } = record;
+  onTouchStart(close, () => removeNotification(id_not));
+  onTouchStart(readMore, () => OpenLinkPush(type, url, id, id_not));
+  return entry;
+}
+
+function place(record: NotificationRecord, where: 'top' | 'bottom'): void {
+  const element = buildEntry(record);
+  const inbox = area(INBOX_AREA);
+  if (where === 'top') inbox.prepend({ element, data: record });
+  else inbox.append({ element, data: record });
+  entries.set(record.id_not, { element, removing: false });
+}
+
+/** Appends a stored notification's entry at the bottom of the drawer; neither stores nor counts. */
+export function addNotificationLoad(...args: RecordArguments): void {
+  const record = recordOf(...args);
+  place(record, 'bottom');
+  SlideRightHandler(record.id_not);
+}
+
+/** Puts a received notification's entry on top and stores it; the caller counts it. */
+export function addNotificationReceived(...args: RecordArguments): void {
+  const record = recordOf(...args);
+  place(record, 'top');
+  SlideRightHandler(record.id_not);
+  saveNotification(...args);
+}
+
+/** Appends one record to the stored inbox. A refused write leaves the entry on screen and says so. */
+export function saveNotification(...args: RecordArguments): void {
+  if (!appendRecord(recordOf(...args))) {
+    console.error('A notification could not be stored; it is listed until the app closes.');
+  }
+}
+
+/** Lists every stored record, oldest on top, and counts it. */
+export function loadNotification(): void {
+  renderBadge();
+  for (const item of itemsWithIdentifiers(readInbox())) {
+    const record = storedRecord(item);
+    if (!record) continue;
+    addNotificationLoad(
+      record.title,
+      record.description,
+      record.url,
+      record.id_not,
+      record.type,
+      record.time,
+      record.id,
+    );
+    ControlNotificationNumber();
+  }
+}
+
+/** Fades the entry out; when the fade ends, its stored record (read afresh) and one count go. */
+export function removeNotification(id_not: string): void {
+  const entry = entries.get(id_not);
+  if (!entry || entry.removing) return;
+  entry.removing = true;
+  entry.element.classList.add('inbox-fading');
+  setTimeout(() => finishRemoval(id_not, entry), FADE_MS);
+}
+
+function finishRemoval(id_not: string, entry: Entry): void {
+  // Storage is read only now, so that a notification stored during the fade stays.
+  if (removeStoredRecord(id_not) === 'failed') {
+    console.error('A notification could not be removed from storage; it stays listed.');
+    entry.removing = false;
+    entry.element.classList.remove('inbox-fading');
+    return;
+  }
+  entry.element.remove();
+  entries.delete(id_not);
+  subNotificationNumber(1);
+  if (inboxCount.ArrivedNotification === 0) hideDrawer('right');
+}
+
+/** "Read More": closes the drawer, opens what the notification announces, and removes it. */
+export function OpenLinkPush(type: unknown, url: string, id: number | null, id_not: string): void {
+  hideDrawer('right');
+  switch (typeNumber(type)) {
+    case 1:
+      // Without an id there is no article to open; the entry still goes.
+      if (id !== null) GoToNewsDet(String(id));
+      break;
+    case 2:
+    case 3:
+      GoToWebSite(url);
+      break;
+    case 4:
+      if (id !== null) GoToEventDet(String(id));
+      break;
+    default:
+      break;
+  }
+  removeNotification(id_not);
+}
+
+/**
+ * A swipe to the right on the entry removes it. The swipe is the entry's alone:
+ * the window's swipe-right is off for a moment, so the drawer stays and the menu
+ * does not open.
+ */
+export function SlideRightHandler(id_not: string): void {
+  const entry = entries.get(id_not);
+  if (!entry) return;
+  onSwipe(entry.element, 'right', (event) => {
+    event.stopPropagation();
+    suspendSwiperRight();
+    setTimeout(handlerSwiperRight, SWIPE_PAUSE_MS);
+    removeNotification(id_not);
+  });
+}
