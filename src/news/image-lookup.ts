@@ -37,14 +37,22 @@ export async function mapLimited<T, R>(
 
 /**
  * The image path held by the mobile image field: the `src` of the fragment's
- * first element. The fragment is parsed in an inert template, so nothing in it
- * loads or runs.
+ * first element. The site writes the field as XHTML, which is read as XML
+ * first: an XML document applies no styles, so the fragment's inline style
+ * meets no content policy. Markup that is not well-formed is read as HTML in a
+ * document of its own, where nothing loads or runs either.
  */
 export function readImageSource(fieldText: string): string | null {
   if (fieldText.trim() === '') return null;
-  const template = document.createElement('template');
-  template.innerHTML = fieldText;
-  const first = template.content.firstElementChild;
+  const asXml = new DOMParser().parseFromString(`<fragment>${fieldText}</fragment>`, 'application/xml');
+  let first: Element | null;
+  if (asXml.getElementsByTagName('parsererror').length === 0) {
+    first = asXml.documentElement.firstElementChild;
+  } else {
+    const asHtml = new DOMParser().parseFromString(fieldText, 'text/html');
+    // Elements that belong in a head (link, meta, title) land there only when they come first.
+    first = asHtml.head.firstElementChild ?? asHtml.body.firstElementChild;
+  }
   const source = first?.getAttribute('src')?.trim() ?? '';
   return source === '' ? null : source;
 }

@@ -34,6 +34,8 @@ export function sanitizeRichContent(html: string): DocumentFragment {
     RETURN_DOM_FRAGMENT: true,
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder', 'target'],
+    // Inline styles are refused by the app's content policy anyway; the editors' formats come as classes.
+    FORBID_ATTR: ['style'],
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link'],
   });
   return clean ?? document.createDocumentFragment();

@@ -52,7 +52,7 @@ export function buildWindow(root: HTMLElement = document.body): void {
     ),
     el('div', { id: 'AppLogo', className: 'app-logo' }, [el('img', { attrs: { src: LOGO_IMAGE, alt: 'Civic Site' } })]),
     el('button', { id: 'bell', className: 'header-button bell', attrs: { type: 'button', 'aria-label': 'Notifications' } }, [
-      el('img', { id: 'bell_icon', attrs: { src: 'images/Notification-Icon-No.gif', alt: '' } }),
+      el('img', { id: 'bell_icon', attrs: { src: 'images/Notification-Icon.gif', alt: '' } }),
       el('span', { id: 'notification_number', className: 'badge', hidden: true, text: '0', attrs: { 'aria-live': 'polite' } }),
     ]),
   ]);
