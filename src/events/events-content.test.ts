@@ -1,0 +1,496 @@
+import { afterAll, beforeEach, describe, expect, test } from 'vitest';
+import fc from 'fast-check';
+import { byId } from '../shell/dom';
+import {
+  ArrayEv,
+  PageEvents,
+  RenderPoliticalEvents,
+  SortEvents,
+  buildEventRecord,
+  buildLocationMap,
+  councilTags,
+  dividerPlaces,
+  findRegisteredEvent,
+  formatEventDate,
+  formatEventTime,
+  move,
+  pagesOf,
+  type EventRecord,
+} from './events-content';
+import { RenderEventListingMobile } from './listing-view';
+import { loadFilterLists, type FilterItem } from './events-filters';
+import { eventsSection } from './index';
+import { BASE, envelope, freshApp, installSite, settle, shownNotices } from './test-support';
+
+// Local calendar days matter here: run in a zone far from UTC so that a UTC slip shows.
+// Set before the tables below are built, since they compute local moments.
+const savedTz = process.env.TZ;
+process.env.TZ = 'Pacific/Auckland';
+afterAll(() => {
+  process.env.TZ = savedTz;
+});
+
+/** An ISO text for a local moment `days` from 10 March 2024. */
+function local(days: number, hours = 10, minutes = 0): string {
+  return new Date(2024, 2, 10 + days, hours, minutes).toISOString();
+}
+const NOW = () => new Date(2024, 2, 10, 10, 0);
+
+type Row = Pick<EventRecord, 'ID' | 'EventDate'>;
+const rows = (...dates: (string | [number, string])[]): Row[] =>
+  dates.map((date, i) => (Array.isArray(date) ? { ID: date[0], EventDate: date[1] } : { ID: i + 1, EventDate: date }));
+const ids = (list: Row[]) => list.map((row) => row.ID);
+
+describe('SortEvents', () => {
+  test.each([
+    {
+      name: 'two days ago, yesterday, today, tomorrow → today, tomorrow, then the past ones',
+      input: rows(local(-2), local(-1), local(0), local(1)),
+      order: [3, 4, 1, 2],
+      dividers: [false, false, true, false],
+    },
+    {
+      name: 'every event past: received order',
+      input: rows(local(-9), local(-5), local(-1)),
+      order: [1, 2, 3],
+      dividers: [false, false, false],
+    },
+    {
+      name: 'every event today or later: received order',
+      input: rows(local(0, 9), local(3), local(9)),
+      order: [1, 2, 3],
+      dividers: [false, false, false],
+    },
+    {
+      name: 'today 08:00 at 10:00 counts as coming',
+      input: rows(local(-1), local(0, 8), local(2)),
+      order: [2, 3, 1],
+      dividers: [false, false, true],
+    },
+    {
+      name: 'two past events with the same latest instant both go to the end, in order',
+      input: rows(local(-3), local(-1, 9), local(-1, 9), local(1)),
+      order: [4, 1, 2, 3],
+      dividers: [false, true, false, false],
+    },
+    {
+      name: 'first event in the future, past ones after it (not ascending): nothing moves',
+      input: rows(local(2), local(-2), local(-5), local(1)),
+      order: [1, 2, 3, 4],
+      dividers: [false, true, true, false],
+    },
+    {
+      name: 'one event without a date: received order',
+      input: rows(local(-2), '', local(1)),
+      order: [1, 2, 3],
+      dividers: [false, false, false],
+    },
+    {
+      name: 'an invalid date text: received order',
+      input: rows(local(-2), 'soon', local(1)),
+      order: [1, 2, 3],
+      dividers: [false, false, true],
+    },
+    { name: 'empty list', input: rows(), order: [], dividers: [] },
+    {
+      // The moves count from the first record that has the pivot's ID.
+      name: 'a repeated ID: the moves count to its first position',
+      input: rows([5, local(-3)], [5, local(-1)], [7, local(1)]),
+      order: [5, 7, 5],
+      dividers: [false, false, true],
+    },
+  ])('$name', ({ input, order, dividers }) => {
+    const sorted = SortEvents(input, NOW());
+    expect(sorted).toBe(input);
+    expect(ids(sorted)).toEqual(order);
+    expect(dividerPlaces(sorted)).toEqual(dividers);
+  });
+
+  test('returns a permutation of its input', () => {
+    const date = fc.oneof(
+      fc.integer({ min: -400, max: 400 }).map((hours) => new Date(NOW().getTime() + hours * 3_600_000).toISOString()),
+      fc.constantFrom('', 'not a date'),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ ID: fc.integer({ min: 1, max: 8 }), EventDate: date }), { maxLength: 12 }),
+        (input) => {
+          const before = [...input];
+          const sorted = SortEvents(input, NOW());
+          expect(sorted).toHaveLength(before.length);
+          expect(new Set(sorted)).toEqual(new Set(before));
+          for (const row of before) expect(sorted.filter((r) => r === row)).toHaveLength(1);
+        },
+      ),
+    );
+  });
+
+  test('ascending items with past and coming events: coming first, then past, each ascending, one divider', () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: -300, max: -20 }), { minLength: 1, maxLength: 6 }),
+        fc.uniqueArray(fc.integer({ min: -9, max: 300 }), { minLength: 1, maxLength: 6 }),
+        (pastHours, comingHours) => {
+          // Past: before today's midnight; coming: from 10:00 − 9 h onwards, still today or later.
+          const moment = (h: number) => new Date(NOW().getTime() + h * 3_600_000).toISOString();
+          const past = [...pastHours].sort((a, b) => a - b).map(moment);
+          const coming = [...comingHours].sort((a, b) => a - b).map(moment);
+          const input = [...past, ...coming].map((EventDate, i) => ({ ID: i, EventDate }));
+          const sorted = SortEvents([...input], NOW());
+          expect(sorted.map((r) => r.EventDate)).toEqual([...coming, ...past]);
+          expect(dividerPlaces(sorted).filter(Boolean)).toHaveLength(1);
+        },
+      ),
+    );
+  });
+});
+
+test.each([
+  { dates: ['2024-01-02T00:00:00Z', '2024-01-01T00:00:00Z'], expected: [false, true] },
+  { dates: ['b', '', 'a'], expected: [false, false, false] },
+  { dates: ['', 'a'], expected: [false, false] },
+  // Plain text order, not instants: 09:00 at UTC−5 is later than 10:00 UTC, yet its text is earlier.
+  { dates: ['2024-05-01T10:00:00Z', '2024-05-01T09:00:00-05:00'], expected: [false, true] },
+  { dates: ['zzz', 'abc', 'abd'], expected: [false, true, false] },
+  { dates: ['a'], expected: [false] },
+])('divider places for $dates', ({ dates, expected }) => {
+  expect(dividerPlaces(dates.map((EventDate) => ({ EventDate })))).toEqual(expected);
+});
+
+test.each([
+  { list: [1, 2, 3, 4], from: 0, to: 3, expected: [2, 3, 4, 1] },
+  { list: [1, 2, 3], from: 2, to: 0, expected: [3, 1, 2] },
+  { list: [1, 2], from: 5, to: 0, expected: [1, 2] },
+])('move($list, $from, $to)', ({ list, from, to, expected }) => {
+  expect(move([...list], from, to)).toEqual(expected);
+});
+
+describe('dates, in local time', () => {
+  test.each([
+    { text: local(-3, 0, 30), date: '07-Mar-2024', time: '00:30' },
+    { text: new Date(2017, 0, 5, 23, 45).toISOString(), date: '05-Jan-2017', time: '23:45' },
+    { text: '2017-01-05T08:00:00Z', date: '05-Jan-2017', time: '21:00' },
+    { text: '', date: '', time: '' },
+    { text: 'Thursday', date: '', time: '' },
+    { text: '2017-13-45T00:00:00Z', date: '', time: '' },
+  ])('$text → $date $time', ({ text, date, time }) => {
+    expect(formatEventDate(text)).toBe(date);
+    expect(formatEventTime(text)).toBe(time);
+  });
+});
+
+describe('council tags', () => {
+  const council = (ID: string, Acronym: string | undefined, topics: string[], Colour?: string): FilterItem => ({
+    ID,
+    Title: `Council ${ID}`,
+    ...(Acronym === undefined ? {} : { Acronym }),
+    ...(Colour === undefined ? {} : { Colour }),
+    Topics: topics.map((t) => ({ ID: t, Title: `Topic ${t}` })),
+  });
+  const listingFixture = [council('1', 'A', ['3']), council('2', 'B', ['3', '7']), council('3', 'C', ['7'])];
+  const detailFixture = [council('1', 'A', ['3']), council('2', 'B', ['7', '3'])];
+
+  test.each([
+    { name: 'topics 3 and 7 (listing)', councils: listingFixture, topics: ['3', '7'], tags: ['A', 'B', 'C'] },
+    { name: 'topics 7 and 3 (detail)', councils: detailFixture, topics: ['7', '3'], tags: ['B', 'A'] },
+    { name: 'a topic no council holds', councils: listingFixture, topics: ['99'], tags: [] },
+    { name: 'no topics', councils: listingFixture, topics: [], tags: [] },
+    { name: 'no councils loaded', councils: [], topics: ['3'], tags: [] },
+  ])('$name → $tags', ({ councils, topics, tags }) => {
+    expect(councilTags(topics, councils).map((tag) => tag.Acronym)).toEqual(tags);
+  });
+
+  test('a tag carries the council ID and colour; an absent acronym reads as empty', () => {
+    const tags = councilTags(['5'], [council('8', undefined, ['5'], '#123456'), council('9', 'N', ['5'])]);
+    expect(tags).toEqual([
+      { ID: '8', Acronym: '', Colour: '#123456' },
+      { ID: '9', Acronym: 'N' },
+    ]);
+  });
+});
+
+describe('records', () => {
+  const locations = buildLocationMap([
+    { ID: 1, Title: 'City Hall' },
+    { Id: 2, Title: 'Library' },
+  ]);
+  test.each([
+    {
+      item: {
+        ID: 7,
+        Title: 'Plenary',
+        Event_x0020_Date: '2024-01-05T08:00:00Z',
+        Political_x0020_LocationId: 2,
+        Political_x0020_Event_x0020_TypeId: 3,
+        TopicId: { results: [4, 12] },
+      },
+      record: {
+        ID: 7,
+        Title: 'Plenary',
+        EventDate: '2024-01-05T08:00:00Z',
+        Location: 'Library',
+        Type: 3,
+        Topics: ['4', '12'],
+      },
+    },
+    {
+      item: { ID: 8, Title: 'Bare', Political_x0020_LocationId: null, Political_x0020_Event_x0020_TypeId: null },
+      record: { ID: 8, Title: 'Bare', EventDate: '', Location: '', Topics: [] },
+    },
+    {
+      item: { Id: 9, Title: 'Unknown place', Political_x0020_LocationId: 99, TopicId: { results: [] } },
+      record: { ID: 9, Title: 'Unknown place', EventDate: '', Location: '', Topics: [] },
+    },
+  ])('item $item.ID', ({ item, record }) => {
+    expect(buildEventRecord(item, locations)).toEqual(record);
+  });
+});
+
+describe('registry and listing entries', () => {
+  beforeEach(() => {
+    freshApp();
+  });
+
+  const record = (ID: number, Location: string, extra: Partial<EventRecord> = {}): EventRecord => ({
+    ID,
+    Title: `Event ${ID}`,
+    EventDate: new Date(2017, 0, 5, 8).toISOString(),
+    Location,
+    Topics: [],
+    ...extra,
+  });
+
+  test('an event listed again keeps the location of its first listing', () => {
+    RenderEventListingMobile(record(42, 'City Hall'));
+    RenderEventListingMobile(record(42, 'Library'));
+    RenderEventListingMobile(record(43, ''));
+    expect(ArrayEv).toEqual([
+      { id: 42, loc: 'City Hall' },
+      { id: 43, loc: '' },
+    ]);
+  });
+
+  test.each([
+    [42, 42],
+    ['42', 42],
+    [' 42 ', 42],
+    ['042', 42],
+    ['42abc', undefined],
+    ['', undefined],
+    [7, undefined],
+  ])('the registry finds %j → %s', (id, found) => {
+    RenderEventListingMobile(record(42, 'City Hall'));
+    expect(findRegisteredEvent(id)?.id).toBe(found);
+  });
+
+  test('an entry shows title, date, location and tags as plain text, and carries the type hidden', () => {
+    const councils: FilterItem[] = [
+      { ID: '4', Title: 'A', Acronym: 'A<i>', Colour: '#1f4e79', Topics: [{ ID: '3', Title: '' }] },
+      { ID: '5', Title: 'B', Acronym: 'B', Topics: [{ ID: '3', Title: '' }] },
+    ];
+    const entry = RenderEventListingMobile(
+      record(1, '<b>Hall</b>', { Title: '<img src=x>', Type: 2, Topics: ['3'] }),
+      councils,
+    );
+    expect(entry.querySelector('.event-title')?.textContent).toBe('<img src=x>');
+    expect(entry.querySelector('img, b, i')).toBeNull();
+    expect(entry.querySelector('.event-date')?.textContent).toBe('05-Jan-2017');
+    expect(entry.querySelector('.event-location')?.textContent).toBe('<b>Hall</b>');
+    const tags = [...entry.querySelectorAll<HTMLElement>('.event-tag')];
+    expect(tags.map((t) => [t.textContent, t.dataset.council, t.style.backgroundColor, t.style.borderColor])).toEqual([
+      ['A<i>', '4', 'rgb(31, 78, 121)', 'rgb(31, 78, 121)'],
+      ['B', '5', '', ''],
+    ]);
+    const type = entry.querySelector<HTMLElement>('.event-type')!;
+    expect([type.textContent, type.hidden]).toEqual(['2', true]);
+  });
+});
+
+describe('PageEvents', () => {
+  beforeEach(() => {
+    document.body.replaceChildren();
+  });
+
+  function listing(n: number): HTMLElement {
+    const area = document.createElement('div');
+    for (let i = 0; i < n; i += 1)
+      area.append(Object.assign(document.createElement('article'), { className: 'event-entry', id: `e${i}` }));
+    document.body.append(area);
+    return area;
+  }
+  const shownIds = (area: HTMLElement) =>
+    [...area.querySelectorAll<HTMLElement>('.event-entry')].filter((e) => !e.hidden).map((e) => e.id);
+
+  test.each([
+    { n: 8, pages: [6, 2] },
+    { n: 12, pages: [6, 6] },
+    { n: 0, pages: [0] },
+  ])('$n rows → pages of $pages', ({ n, pages }) => {
+    expect(pagesOf(Array.from({ length: n })).map((p) => p.length)).toEqual(pages);
+  });
+
+  test('eight shown rows: page 1 shows the first six, page 2 the last two', () => {
+    const area = listing(8);
+    PageEvents(true, area);
+    const pager = area.querySelector<HTMLElement>('.event-pager')!;
+    expect(pager.hidden).toBe(true);
+    expect(pager.lastElementChild).toBe(pager.parentElement!.lastElementChild!.lastElementChild);
+    expect([...pager.children].map((n) => [n.textContent, n.classList.contains('current')])).toEqual([
+      ['1', true],
+      ['2', false],
+    ]);
+    expect(shownIds(area)).toEqual(['e0', 'e1', 'e2', 'e3', 'e4', 'e5']);
+
+    (pager.children[1] as HTMLElement).click();
+    expect(shownIds(area)).toEqual(['e6', 'e7']);
+    expect([...pager.children].map((n) => n.classList.contains('current'))).toEqual([false, true]);
+
+    PageEvents(true, area);
+    expect(area.querySelectorAll('.event-pager')).toHaveLength(1);
+  });
+
+  test('rows of a hidden area do not count: one empty page, nothing hidden', () => {
+    const area = listing(8);
+    const holder = document.createElement('section');
+    holder.hidden = true;
+    document.body.append(holder);
+    holder.append(area);
+    PageEvents(true, area);
+    expect(area.querySelectorAll('.event-pager li')).toHaveLength(1);
+    expect(shownIds(area)).toHaveLength(8);
+  });
+
+  test('only rows that are shown are paged', () => {
+    const area = listing(9);
+    for (const id of ['e0', 'e2']) (area.querySelector(`#${id}`) as HTMLElement).hidden = true;
+    PageEvents(true, area);
+    expect(shownIds(area)).toEqual(['e1', 'e3', 'e4', 'e5', 'e6', 'e7']);
+    (area.querySelector('.event-pager')!.children[1] as HTMLElement).click();
+    expect(shownIds(area)).toEqual(['e8']);
+  });
+});
+
+describe('loading the listing', () => {
+  const nowIso = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
+  const councils = [
+    { ID: 1, Title: 'Council', Acronym: 'CC', Colour_x0020_Coding: '#abc', Topic: { results: [{ ID: 3 }] } },
+  ];
+  const eventItems = [
+    {
+      ID: 1,
+      Title: 'Long ago',
+      Event_x0020_Date: nowIso(-24 * 40),
+      Political_x0020_LocationId: 1,
+      TopicId: { results: [3] },
+    },
+    {
+      ID: 2,
+      Title: 'Soon',
+      Event_x0020_Date: nowIso(24 * 3),
+      Political_x0020_LocationId: 2,
+      TopicId: { results: [3] },
+    },
+  ];
+
+  beforeEach(() => {
+    freshApp();
+  });
+
+  function siteWithEvents() {
+    const site = installSite();
+    site.command('GetMeetingTypes', '/mt', [{ ID: 1, Title: 'Plenary' }]);
+    site.command('GetPoliticalLocations', '/loc', [
+      { ID: 1, Title: 'City Hall' },
+      { ID: 2, Title: 'Library' },
+    ]);
+    site.command('GetPoliticalEventsMobile', '/ev', eventItems);
+    site.command('GetCouncilsWithTopics', '/councils', councils);
+    return site;
+  }
+  const titles = () =>
+    [...byId('Event_placeholder')!.querySelectorAll('.event-entry .event-title, .past-events')].map(
+      (n) => n.textContent,
+    );
+
+  test('waits for a pending council list, then lists coming events, the divider and the past, with tags', async () => {
+    const site = siteWithEvents();
+    const release = site.hold(`${BASE}/councils`, envelope(councils));
+    loadFilterLists(BASE);
+    const listed = RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    await settle();
+    expect(site.count('/ev')).toBe(1);
+    expect(titles()).toEqual([]);
+
+    release();
+    await listed;
+    expect(titles()).toEqual(['Soon', 'Past Events', 'Long ago']);
+    expect([...byId('Event_placeholder')!.querySelectorAll('.event-tag')].map((t) => t.textContent)).toEqual([
+      'CC',
+      'CC',
+    ]);
+    expect(byId('Event_placeholder')!.querySelectorAll('.busy-indicator')).toHaveLength(0);
+    expect(ArrayEv).toEqual([
+      { id: 2, loc: 'Library' },
+      { id: 1, loc: 'City Hall' },
+    ]);
+  });
+
+  test('with the council list failed, the entries carry no tags', async () => {
+    const site = siteWithEvents();
+    site.command('GetCouncilsWithTopics', '/councils', { status: 503, body: '' });
+    loadFilterLists(BASE);
+    await RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    expect(titles()).toHaveLength(3);
+    expect(byId('Event_placeholder')!.querySelectorAll('.event-tag')).toHaveLength(0);
+  });
+
+  test('only the newest load adds entries and registrations', async () => {
+    const site = siteWithEvents();
+    let calls = 0;
+    let releaseFirst!: () => void;
+    const gate = new Promise<void>((resolve) => (releaseFirst = resolve));
+    site.on(`${BASE}/loc`, () => {
+      calls += 1;
+      const answer = envelope([
+        { ID: 1, Title: calls === 1 ? 'Old hall' : 'City Hall' },
+        { ID: 2, Title: 'Library' },
+      ]);
+      return calls === 1 ? gate.then(() => answer) : answer;
+    });
+    const first = RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    await settle();
+    await RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    releaseFirst();
+    await first;
+    expect(titles()).toEqual(['Soon', 'Past Events', 'Long ago']);
+    expect(findRegisteredEvent(1)?.loc).toBe('City Hall');
+  });
+
+  test('entering the section drops a load that is still on its way', async () => {
+    const site = siteWithEvents();
+    const release = site.hold(`${BASE}/ev`, envelope(eventItems));
+    const load = RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    await settle();
+    eventsSection.now!();
+    release();
+    await load;
+    expect(titles()).toEqual([]);
+    expect(ArrayEv).toEqual([]);
+  });
+
+  test('a failed locations request shows the notice and does not request the events', async () => {
+    const site = siteWithEvents();
+    site.command('GetPoliticalLocations', '/loc', 'network-error');
+    await RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    expect(site.count('/ev')).toBe(0);
+    expect(shownNotices()).toEqual(['Server Connection Error']);
+    expect(byId('Event_placeholder')!.querySelectorAll('.busy-indicator')).toHaveLength(1);
+  });
+
+  test('an empty events list leaves the area empty: no divider, no message', async () => {
+    const site = siteWithEvents();
+    site.command('GetPoliticalEventsMobile', '/ev', []);
+    await RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    expect(byId('Event_placeholder')!.childElementCount).toBe(0);
+  });
+});
