@@ -116,7 +116,10 @@ export function createSearchList(
 }
 
 function spacer(height: number): PlaceholderEntry {
-  return { element: el('div', { className: 'search-spacer', attrs: { style: `height:${height}px` } }) };
+  const element = el('div', { className: 'search-spacer', attrs: { 'aria-hidden': 'true' } });
+  // Through the style object: the content policy refuses style attributes.
+  element.style.height = `${height}px`;
+  return { element };
 }
 
 // Every search and every entry into the section takes a new number; an answer
