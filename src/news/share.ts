@@ -47,7 +47,11 @@ export function showShareFallback(url: string, title: string): HTMLDialogElement
       }
     });
   });
-  onTap(close, () => dialog.close());
+  onTap(close, () => {
+    // Older web views lack close(); taking the element away closes it everywhere.
+    if (typeof dialog.close === 'function') dialog.close();
+    dialog.remove();
+  });
   dialog.addEventListener('close', () => dialog.remove());
 
   document.body.append(dialog);

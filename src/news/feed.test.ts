@@ -1,0 +1,243 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { resetState, state } from '../shell/ApiCalls';
+import { buildWindow } from '../shell/window';
+import { countBusy } from '../shell/placeholder';
+import { installFakePlatform } from '../testing/fake-platform';
+import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
+import { getXMLDataNew, LoadFeedPage } from './feed';
+import { SITE, TEMPLATES, feedXml, imageField, imageXml, installManualSite } from './fixtures';
+
+const list = () => document.getElementById('news_placeholder')!;
+const entries = () => [...list().querySelectorAll<HTMLElement>('.news-entry')];
+const titles = () => entries().map((e) => e.querySelector('.news-title')!.textContent);
+/** The list as a sequence of entry titles and "Show More" markers. */
+const layout = () =>
+  [...list().children].map((child) =>
+    child.classList.contains('news-show-more')
+      ? 'MORE'
+      : child.classList.contains('news-entry')
+        ? child.querySelector('.news-title')!.textContent
+        : child.className,
+  );
+const notices = () => [...document.querySelectorAll('dialog.notice .notice-message')].map((n) => n.textContent);
+const range = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+let site: FakeSite;
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  resetState({ ...state.settings, globalVarURL: SITE });
+  Object.assign(state, TEMPLATES);
+  buildWindow();
+  installFakePlatform();
+  site = installFakeSite();
+  // Every item has an image unless a test says otherwise.
+  site.on(/items\(\d+\)\?\$select=Mobile/, (url) => ({
+    body: imageXml(imageField(`/img/${/items\((\d+)\)/.exec(url)![1]}.svg`)),
+  }));
+});
+
+function feedAt(path: string, body: string) {
+  site.on(`${SITE}${path}`, { body });
+}
+
+describe('the "Show More" button', () => {
+  test.each([
+    { n: 9, next: 'https://site.example/next', buttonsAfter: [] },
+    { n: 10, next: 'https://site.example/next', buttonsAfter: [10] },
+    { n: 10, next: null, buttonsAfter: [] },
+    { n: 10, next: '', buttonsAfter: [] },
+    { n: 20, next: 'https://site.example/next', buttonsAfter: [10, 19] },
+    { n: 20, next: null, buttonsAfter: [] },
+    { n: 1, next: 'https://site.example/next', buttonsAfter: [] },
+  ])(
+    'a page of $n entries with next link $next has buttons after entries $buttonsAfter',
+    async ({ n, next, buttonsAfter }) => {
+      feedAt('/page', feedXml(range(n), next));
+      await getXMLDataNew('0', `${SITE}/page`, 'news_placeholder', 'source1_', '', '', TEMPLATES.globalImmageUrl);
+      const seq = layout();
+      const positions = seq.flatMap((item, i) =>
+        item === 'MORE' ? [seq.slice(0, i).filter((x) => x !== 'MORE').length] : [],
+      );
+      expect(positions).toEqual(buttonsAfter);
+      expect(entries()).toHaveLength(n);
+    },
+  );
+
+  test('both buttons of a 20-entry page carry the same next link; a tap on the second removes the first and appends at the end', async () => {
+    feedAt('/page1', feedXml(range(20), `${SITE}/page2`));
+    feedAt('/page2', feedXml(range(3, 21)));
+    await LoadFeedPage(`${SITE}/page1`, TEMPLATES.globalImmageUrl);
+    const buttons = list().querySelectorAll<HTMLButtonElement>('.news-show-more-button');
+    expect(buttons).toHaveLength(2);
+    buttons[1]!.click();
+    await settle();
+    const seq = layout();
+    expect(seq.filter((x) => x === 'MORE')).toHaveLength(1);
+    // The remaining button is the one after entry 19; page two follows entry 20.
+    expect(seq.indexOf('MORE')).toBe(19);
+    expect(seq.slice(-3)).toEqual(['Title 21', 'Title 22', 'Title 23']);
+    expect(site.requests.filter((u) => u.endsWith('/page2'))).toHaveLength(1);
+  });
+
+  test('the next link reaches the next page request exactly as it was read', async () => {
+    const next = `${SITE}/news/items?%24skiptoken=Paged%3dTRUE%26p_ID%3d10&%24top=10&x=a&amp;b`;
+    feedAt('/first', feedXml(range(10), next));
+    await LoadFeedPage(`${SITE}/first`, TEMPLATES.globalImmageUrl);
+    site.on('skiptoken', { body: feedXml([]) });
+    list().querySelector<HTMLButtonElement>('.news-show-more-button')!.click();
+    await settle();
+    expect(site.requests.at(-1)).toBe(next);
+  });
+});
+
+describe('one feed page', () => {
+  test.each([
+    { limit: '0', shown: 10 },
+    { limit: '3', shown: 3 },
+    { limit: '12', shown: 10 },
+    { limit: 'none', shown: 10 },
+  ])('the limit $limit shows $shown of 10 entries and looks up only their images', async ({ limit, shown }) => {
+    feedAt('/page', feedXml(range(10), `${SITE}/next`));
+    await getXMLDataNew(limit, `${SITE}/page`, 'news_placeholder', 'source1_', '', '', TEMPLATES.globalImmageUrl);
+    expect(entries()).toHaveLength(shown);
+    expect(site.requests.filter((u) => u.includes('Mobile'))).toHaveLength(shown);
+  });
+
+  test('an entry shows title, image, excerpt and date as text, keyed by prefix and index within its page', async () => {
+    feedAt(
+      '/page',
+      feedXml([
+        {
+          id: 7,
+          title: '<b>Bold</b> & "quoted"',
+          excerpt: '<img src=x onerror=alert(1)>',
+          date: '2024-01-05T12:00:00Z',
+        },
+        { id: 8 },
+      ]),
+    );
+    await LoadFeedPage(`${SITE}/page`, TEMPLATES.globalImmageUrl);
+    const [first, second] = entries();
+    expect(first!.querySelector('.news-title')!.textContent).toBe('<b>Bold</b> & "quoted"');
+    expect(first!.querySelector('.news-excerpt')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(first!.querySelectorAll('img')).toHaveLength(1);
+    expect(first!.querySelector('img')!.getAttribute('src')).toBe(`${SITE}/img/7.svg`);
+    expect(first!.querySelector('.news-date')!.textContent).toMatch(/^\d+ January \u00a0{5}$/);
+    expect([first!.dataset.key, second!.dataset.key]).toEqual(['source1_0', 'source1_1']);
+    // The feed's own lower-case title and id are not read as item fields.
+    expect(titles()).not.toContain('Feed title');
+  });
+
+  test('entries appear together, in feed order, only once every image lookup is in', async () => {
+    const manual = installManualSite();
+    const load = getXMLDataNew('0', `${SITE}/page`, 'news_placeholder', 'source1_', '', '', TEMPLATES.globalImmageUrl);
+    await settle();
+    manual.pending.shift()!.respond(feedXml(range(4)));
+    await settle();
+    expect(manual.pending.map((p) => /items\((\d+)\)/.exec(p.url)![1])).toEqual(['1', '2', '3', '4']);
+    // Answers come back in reverse order; nothing is drawn until the last one.
+    for (const id of ['4', '3', '2']) {
+      manual.pending.find((p) => p.url.includes(`items(${id})`))!.respond(imageXml(imageField(`/img/${id}.svg`)));
+      await settle();
+      expect(entries()).toHaveLength(0);
+      expect(countBusy(list())).toBe(1);
+    }
+    manual.pending.find((p) => p.url.includes('items(1)'))!.respond(imageXml(imageField('/img/1.svg')));
+    await load;
+    expect(titles()).toEqual(['Title 1', 'Title 2', 'Title 3', 'Title 4']);
+    expect(entries().map((e) => e.querySelector('img')!.getAttribute('src'))).toEqual(
+      [1, 2, 3, 4].map((n) => `${SITE}/img/${n}.svg`),
+    );
+    expect(countBusy()).toBe(0);
+  });
+
+  test('no more than six image lookups are on their way at once', async () => {
+    const manual = installManualSite();
+    const load = getXMLDataNew('0', `${SITE}/page`, 'news_placeholder', 'source1_', '', '', TEMPLATES.globalImmageUrl);
+    await settle();
+    manual.pending.shift()!.respond(feedXml(range(10)));
+    await settle();
+    expect(manual.inFlight()).toBe(6);
+    while (manual.pending.length > 0) {
+      manual.pending.shift()!.respond(imageXml(''));
+      await settle();
+    }
+    await load;
+    expect(manual.maxInFlight()).toBe(6);
+    expect(entries()).toHaveLength(10);
+  });
+
+  test.each([
+    { what: 'an empty image field', answer: { body: imageXml('') } },
+    { what: 'a field that is not markup', answer: { body: imageXml('just text') } },
+    { what: 'a first element without src', answer: { body: imageXml('<span>x</span><img src="/later.svg">') } },
+    { what: 'an answer without the field', answer: { body: '<?xml version="1.0"?><entry><x/></entry>' } },
+  ])('$what lists the entry without an image and without a notice', async ({ answer }) => {
+    site.on('items(2)?$select=Mobile', answer);
+    feedAt('/page', feedXml(range(3)));
+    await LoadFeedPage(`${SITE}/page`, TEMPLATES.globalImmageUrl);
+    expect(entries().map((e) => e.querySelectorAll('img').length)).toEqual([1, 0, 1]);
+    expect(notices()).toEqual([]);
+  });
+
+  test.each([
+    { what: 'an error status', answer: { status: 500, body: 'boom' } },
+    { what: 'a malformed answer', answer: { body: '<entry><broken' } },
+    { what: 'a network failure', answer: 'network-error' as const },
+  ])(
+    'a failed image lookup ($what) shows the notice and the entry without image; the page goes on',
+    async ({ answer }) => {
+      site.on('items(2)?$select=Mobile', answer);
+      feedAt('/page', feedXml(range(3)));
+      await LoadFeedPage(`${SITE}/page`, TEMPLATES.globalImmageUrl);
+      expect(titles()).toEqual(['Title 1', 'Title 2', 'Title 3']);
+      expect(entries().map((e) => e.querySelectorAll('img').length)).toEqual([1, 0, 1]);
+      expect(notices()).toEqual(['Server Connection Error']);
+    },
+  );
+
+  test('a failed page keeps the list and its busy indicator, and shows the notice', async () => {
+    feedAt('/page1', feedXml(range(10), `${SITE}/page2`));
+    site.on('/page2', { status: 503, body: 'down' });
+    await LoadFeedPage(`${SITE}/page1`, TEMPLATES.globalImmageUrl);
+    list().querySelector<HTMLButtonElement>('.news-show-more-button')!.click();
+    await settle();
+    expect(entries()).toHaveLength(10);
+    expect(list().lastElementChild!.classList.contains('busy-indicator')).toBe(true);
+    expect(list().querySelector('.news-show-more')).toBeNull();
+    expect(notices()).toEqual(['Server Connection Error']);
+  });
+
+  test('a page without entries adds nothing and removes every busy indicator', async () => {
+    document
+      .getElementById('VENUE_placeholder')!
+      .append(Object.assign(document.createElement('div'), { className: 'busy-indicator' }));
+    feedAt('/page', feedXml([]));
+    await LoadFeedPage(`${SITE}/page`, TEMPLATES.globalImmageUrl);
+    expect(list().children).toHaveLength(0);
+    expect(countBusy()).toBe(0);
+  });
+
+  test('an answer for a list that was entered afresh meanwhile adds nothing', async () => {
+    const manual = installManualSite();
+    let current = true;
+    const load = getXMLDataNew(
+      '0',
+      `${SITE}/page`,
+      'news_placeholder',
+      'source1_',
+      '',
+      '',
+      TEMPLATES.globalImmageUrl,
+      () => current,
+    );
+    await settle();
+    manual.pending.shift()!.respond(feedXml(range(2)));
+    await settle();
+    current = false;
+    while (manual.pending.length > 0) manual.pending.shift()!.respond(imageXml(''));
+    await load;
+    expect(entries()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,80 @@
+import { describe, expect, test } from 'vitest';
+import { imageLookupLimit, itemAddress, mapLimited, readImageSource } from './image-lookup';
+
+describe('reading the image field', () => {
+  test.each([
+    ['<img alt="" src="/news/PublishingImages/a.svg" style="BORDER: 0px solid;" />', '/news/PublishingImages/a.svg'],
+    ['  <img src="/a.svg"><img src="/b.svg">', '/a.svg'],
+    ['<IMG SRC="/upper.png">', '/upper.png'],
+    ['<img src="https://cdn.example/x.png">', 'https://cdn.example/x.png'],
+    ['', null],
+    ['   ', null],
+    ['no markup here', null],
+    ['<img alt="no source">', null],
+    ['<img src="">', null],
+    ['<span>first</span><img src="/second.svg">', null],
+    ['<img src=/unquoted.svg onerror=alert(1)>', '/unquoted.svg'],
+  ])('%j gives %j', (field, expected) => {
+    expect(readImageSource(field)).toBe(expected);
+  });
+
+  test('parsing the field loads nothing and runs nothing', () => {
+    const before = document.querySelectorAll('img').length;
+    (globalThis as { hit?: boolean }).hit = false;
+    readImageSource('<img src="/x.svg" onerror="globalThis.hit = true"><script>globalThis.hit = true</script>');
+    expect((globalThis as { hit?: boolean }).hit).toBe(false);
+    expect(document.querySelectorAll('img').length).toBe(before);
+  });
+});
+
+describe('item addresses', () => {
+  test.each([
+    ['42', 'https://s/items({id})?$select=X', 'https://s/items(42)?$select=X'],
+    [' 42 ', 'https://s/items({id})', 'https://s/items(42)'],
+    ['1)?$select=Secret&x=(', 'https://s/items({id})', 'https://s/items(1)%3F%24select%3DSecret%26x%3D()'],
+    ['../../_api/web', 'https://s/items({id})', 'https://s/items(..%2F..%2F_api%2Fweb)'],
+  ])('id %j in %j', (id, template, expected) => {
+    expect(itemAddress(template, id)).toBe(expected);
+  });
+});
+
+describe('bounded parallel lookups', () => {
+  test('results keep the order of the items whatever order the tasks finish in', async () => {
+    const delays = [30, 5, 20, 0, 10];
+    const results = await mapLimited(
+      delays,
+      2,
+      (ms, i) => new Promise<string>((r) => setTimeout(() => r(`#${i}`), ms)),
+    );
+    expect(results).toEqual(['#0', '#1', '#2', '#3', '#4']);
+  });
+
+  test.each([
+    [10, 6, 6],
+    [3, 6, 3],
+    [10, 1, 1],
+  ])('%i items with a limit of %i run at most %i at once', async (count, limit, expected) => {
+    let running = 0;
+    let peak = 0;
+    await mapLimited(Array.from({ length: count }), limit, async () => {
+      running += 1;
+      peak = Math.max(peak, running);
+      await new Promise((r) => setTimeout(r, 1));
+      running -= 1;
+    });
+    expect(peak).toBe(expected);
+  });
+
+  test('no items, no tasks', async () => {
+    expect(await mapLimited([], 6, async () => 1)).toEqual([]);
+  });
+
+  test.each([
+    ['', 6],
+    ['?imageLookups=serial', 1],
+    ['?imageLookups=parallel', 6],
+    ['?platform=android&imageLookups=serial', 1],
+  ])('the query %j allows %i lookups at once', (search, expected) => {
+    expect(imageLookupLimit(search)).toBe(expected);
+  });
+});

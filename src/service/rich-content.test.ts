@@ -1,0 +1,197 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { resetState, state } from '../shell/ApiCalls';
+import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
+import { XSS_VECTORS } from '../../demo/hostile';
+import {
+  GoToWebSite,
+  ResolveImageContent,
+  installLinkGuard,
+  link2browser,
+  richContent,
+  sanitizeRichContent,
+} from './rich-content';
+
+const SITE = 'https://site.example';
+let fake: FakePlatform;
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  resetState({ ...state.settings, globalVarURL: SITE });
+  fake = installFakePlatform();
+});
+
+/** Everything in a sanitized tree that could run script or leave the page. */
+function dangers(root: ParentNode): string[] {
+  const found: string[] = [];
+  for (const node of root.querySelectorAll('*')) {
+    const tag = node.localName;
+    if (
+      [
+        'script',
+        'object',
+        'embed',
+        'base',
+        'meta',
+        'link',
+        'style',
+        'form',
+        'input',
+        'button',
+        'textarea',
+        'select',
+      ].includes(tag)
+    )
+      found.push(`<${tag}>`);
+    for (const attr of node.attributes) {
+      const name = attr.name.toLowerCase();
+      // Browsers drop blanks and control characters inside a scheme, so they are dropped here too.
+      // eslint-disable-next-line no-control-regex
+      const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+      if (name.startsWith('on')) found.push(`${tag}[${name}]`);
+      if (name === 'srcdoc' || name === 'formaction') found.push(`${tag}[${name}]`);
+      if (
+        /^(javascript|vbscript|data:text\/html)/.test(value) &&
+        ['href', 'src', 'xlink:href', 'action', 'background', 'data'].includes(name)
+      ) {
+        found.push(`${tag}[${name}=${attr.value.slice(0, 20)}]`);
+      }
+    }
+    if (tag === 'iframe' && !/^https:\/\//.test(node.getAttribute('src') ?? ''))
+      found.push('iframe without https source');
+  }
+  return found;
+}
+
+describe('sanitizing rich content', () => {
+  test('a body with a script, an onerror and a javascript: link keeps none of them but keeps classes, images and links', () => {
+    const block = richContent(
+      '<p class="norvastyle-ForeColor-2 norvastyle-FontSize-4">Red <a href="https://ok.example/page" class="norvastyle-BackColor-4">link</a></p>' +
+        '<script>window.ran = true</script>' +
+        '<img src="/news/a.svg" class="norvastyle-Image-2 norvastyle-Position-1" onerror="window.ran = true" alt="A">' +
+        '<a href="javascript:window.ran=true">bad</a>',
+    );
+    expect(block.querySelector('script')).toBeNull();
+    expect(block.querySelector('img')!.getAttribute('onerror')).toBeNull();
+    expect(block.querySelector('img')!.getAttribute('src')).toBe('/news/a.svg');
+    expect(block.querySelector('img')!.className).toBe('norvastyle-Image-2 norvastyle-Position-1');
+    expect(block.querySelector('p')!.className).toBe('norvastyle-ForeColor-2 norvastyle-FontSize-4');
+    const links = [...block.querySelectorAll('a')];
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://ok.example/page', null]);
+    expect(links[0]!.className).toBe('norvastyle-BackColor-4');
+    expect(links.map((a) => a.textContent)).toEqual(['link', 'bad']);
+    expect(block.className).toBe('rich-content');
+  });
+
+  test.each(XSS_VECTORS)('nothing runnable survives %s', (vector) => {
+    const fragment = sanitizeRichContent(`<div>${vector}</div>`);
+    const holder = document.createElement('div');
+    holder.append(fragment);
+    expect(dangers(holder)).toEqual([]);
+  });
+
+  test.each([
+    ['https://www.youtube-nocookie.com/embed/abc', true],
+    ['https://player.vimeo.com/video/1', true],
+    ['http://insecure.example/embed', false],
+    ['//protocol-relative.example/embed', false],
+    ['/server-relative/embed', false],
+    ['javascript:alert(1)', false],
+  ])('an embedded frame from %s is kept: %s', (src, kept) => {
+    const block = richContent(
+      `<p>before</p><iframe src="${src}" width="560" height="315" allowfullscreen></iframe><p>after</p>`,
+    );
+    const frame = block.querySelector('iframe');
+    expect(frame !== null).toBe(kept);
+    if (frame) {
+      expect(frame.getAttribute('src')).toBe(src);
+      expect(frame.getAttribute('sandbox')).not.toContain('allow-top-navigation');
+    }
+    expect([...block.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['before', 'after']);
+  });
+});
+
+describe('image resolution', () => {
+  function areaWith(html: string): HTMLElement {
+    const area = document.createElement('div');
+    area.id = 'Detailed_placeholder';
+    area.append(richContent(html));
+    document.body.append(area);
+    return area;
+  }
+  const sources = (root: ParentNode) => [...root.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+
+  test.each([
+    { stop: false, expected: [`${SITE}/a.svg`, `${SITE}/b.svg`, `${SITE}/c.svg`] },
+    { stop: true, expected: ['/a.svg', `${SITE}/b.svg`, `${SITE}/c.svg`] },
+  ])('with stop $stop', ({ stop, expected }) => {
+    areaWith('<img src="/a.svg"><p><img src="/b.svg"></p><img src="/c.svg">');
+    ResolveImageContent('Detailed_placeholder', stop);
+    expect(sources(document)).toEqual(expected);
+  });
+
+  test('an absent stop means false', () => {
+    areaWith('<img src="/a.svg">');
+    ResolveImageContent('Detailed_placeholder');
+    expect(sources(document)).toEqual([`${SITE}/a.svg`]);
+  });
+
+  test('an area without images, an image without source and an unknown area are left alone', () => {
+    const area = areaWith('<p>text</p><img alt="none">');
+    ResolveImageContent(area);
+    ResolveImageContent('no_such_area');
+    expect(area.querySelector('img')!.hasAttribute('src')).toBe(false);
+    expect(area.querySelector('p')!.textContent).toBe('text');
+  });
+
+  test('an already absolute source keeps its address instead of getting a second base in front', () => {
+    areaWith('<img src="https://cdn.example/x.png"><img src="/y.png">');
+    ResolveImageContent('Detailed_placeholder');
+    expect(sources(document)).toEqual(['https://cdn.example/x.png', `${SITE}/y.png`]);
+  });
+});
+
+describe('links', () => {
+  function screenWith(html: string): HTMLElement {
+    const block = richContent(html);
+    document.body.append(block);
+    return block;
+  }
+  const click = (link: Element) => {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  test.each([
+    ['https://ok.example/a', ['https://ok.example/a']],
+    ['http://ok.example/b', ['http://ok.example/b']],
+    ['HTTPS://ok.example/c', []],
+    ['/relative/page', []],
+    ['mailto:x@example.org', []],
+  ])('a bound link to %s opens %j in the in-app browser, and the window never navigates', (href, opened) => {
+    installLinkGuard();
+    const block = screenWith(`<a href="${href}">x</a>`);
+    link2browser();
+    expect(click(block.querySelector('a')!)).toBe(true);
+    expect(fake.opened).toEqual(opened);
+  });
+
+  test('links placed after the binding are not bound, and unbound links do nothing', () => {
+    installLinkGuard();
+    screenWith('<a id="early" href="https://ok.example/early">early</a>');
+    link2browser();
+    const late = screenWith('<a href="https://ok.example/late">late</a>');
+    expect(click(late.querySelector('a')!)).toBe(true);
+    expect(fake.opened).toEqual([]);
+    click(document.getElementById('early')!);
+    expect(fake.opened).toEqual(['https://ok.example/early']);
+  });
+
+  test('only http(s) addresses reach the in-app browser', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    GoToWebSite('javascript:alert(1)');
+    GoToWebSite('https://ok.example/page?q=1#x');
+    expect(fake.opened).toEqual(['https://ok.example/page?q=1#x']);
+    expect(warn).toHaveBeenCalled();
+  });
+});
