@@ -1,0 +1,321 @@
+// The site's own events page: a tabbed grid of political and cultural events.
+// The page provides the layout (tabs, their content areas with the filter
+// sections, the events container with its grid and pager); this module fills it
+// with the same filter lists, selection rules, ordering, matching and paging
+// as the app. It never runs inside the app.
+import { el, byId, onTap, show, hide } from '../../shell/dom';
+import {
+  GetCulturalAreas,
+  GetCultureMeetingLocations,
+  GetCulturalEvents,
+  GetPoliticalEvents,
+  GetPoliticalLocations,
+  ServerError,
+  setJsonFailureReporter,
+} from '../../service/odata-framework';
+import { councilItems, councilListSettled, trackCouncilLoad, type FilterItem } from '../council-list';
+import {
+  ENTRY_CLASS,
+  PageEvents,
+  SortEvents,
+  TAG_CLASS,
+  TYPE_CLASS,
+  buildEventRecords,
+  buildLocationMap,
+  councilTags,
+  formatEventDate,
+  formatEventTime,
+  type CouncilTag,
+  type EventRecord,
+} from '../events-content';
+import {
+  ApplyFilters,
+  FilterByAll,
+  NO_MATCH_ID,
+  RenderCoucilsFilter,
+  RenderFilters,
+  RenderMeetingTypesFilter,
+  councilItem,
+  meetingTypeItem,
+} from '../events-filters';
+
+export const TABS_ID = 'filter-tabs';
+export const POLITICAL_TAB = 'political-tab';
+export const CONTAINER_ID = 'events-container';
+export const GRID_ID = 'events-grid';
+export const AREA_COLUMN_ID = 'area-col';
+export const ROW_CLASS = 'event-row';
+export const SELECTED_CLASS = 'selected';
+
+/** Marks a control of the page that applies the filters to the grid. */
+export const APPLY_ATTRIBUTE = 'data-apply-filters';
+/** Where the page tells the module its web's server-relative address. */
+export const WEB_ATTRIBUTE = 'data-web-server-relative-url';
+
+export const POLITICAL_LISTS = ['meeting-type', 'council'] as const;
+export const CULTURAL_LISTS = ['meeting-location', 'cultural-area'] as const;
+
+/** Process-wide state of this mode. */
+export const sitePage = {
+  /** Set at start: the first failed JSON request of the page goes unreported. */
+  firstAcquired: true,
+  /** The server-relative address of the web that holds the page, without a trailing slash. */
+  webServerRelativeUrl: '',
+};
+
+/** The page's rule for failed JSON requests: the first is swallowed, every later one reported. */
+export function reportPageJsonFailure(): void {
+  if (sitePage.firstAcquired) {
+    sitePage.firstAcquired = false;
+    return;
+  }
+  ServerError();
+}
+
+/**
+ * A web's server-relative address as the events commands are put behind it:
+ * it must start with one "/" (never a scheme or a "//" host), and loses its
+ * trailing slashes so that the root web is the empty text.
+ */
+export function webAddress(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const trimmed = value.trim();
+  if (!trimmed.startsWith('/') || trimmed.startsWith('//') || /[\\\s]/.test(trimmed)) return '';
+  return trimmed.replace(/\/+$/, '');
+}
+
+/** The page's web: its data attribute, or SharePoint's own page context. */
+export function pageWebAddress(doc: Document = document): string {
+  const marked = doc.querySelector(`[${WEB_ATTRIBUTE}]`)?.getAttribute(WEB_ATTRIBUTE);
+  if (marked != null) return webAddress(marked);
+  const context = (globalThis as { _spPageContextInfo?: { webServerRelativeUrl?: unknown } })._spPageContextInfo;
+  return webAddress(context?.webServerRelativeUrl);
+}
+
+// ---------------------------------------------------------------------------
+// Filter lists of this mode
+
+type ListRenderer = (filterItems: FilterItem[], filterName: string) => void;
+
+/** A cultural area: a council's fields without topics. */
+export function culturalAreaItem(raw: unknown): FilterItem {
+  const { Topics: _topics, ...item } = councilItem(raw);
+  return item;
+}
+
+export function RenderMeetingLocationsFilter(fn: ListRenderer, filterName: string): Promise<void> {
+  return GetCultureMeetingLocations((items) => fn(items.map(meetingTypeItem), filterName));
+}
+
+export function RenderCulturalAreasFilter(fn: ListRenderer, filterName: string): Promise<void> {
+  return GetCulturalAreas((items) => fn(items.map(culturalAreaItem), filterName));
+}
+
+// ---------------------------------------------------------------------------
+// Listing loads
+
+export type GridFiller = (events: EventRecord[]) => void;
+
+/** Counts listing loads: a tab tap supersedes the load of the tab before. */
+let listingGeneration = 0;
+
+type Getter = (fn: (items: unknown[]) => void, address: string) => Promise<void>;
+
+/** A getter's items, or null when it failed or its command is missing. */
+async function itemsOf(getter: Getter, address = ''): Promise<unknown[] | null> {
+  let items: unknown[] | null = null;
+  await getter((got) => {
+    items = got;
+  }, address);
+  return items;
+}
+
+function markBusy(busy: boolean): void {
+  const container = byId(CONTAINER_ID);
+  if (!container) return;
+  if (busy) container.setAttribute('aria-busy', 'true');
+  else container.removeAttribute('aria-busy');
+}
+
+/**
+ * Locations, then events, then the records in display order handed to `fn`
+ * once no council list load is pending (the area tags come from a complete
+ * list). Only the newest load reaches `fn`.
+ */
+async function loadListing(fn: GridFiller, locationsGetter: Getter, eventsGetter: Getter): Promise<void> {
+  listingGeneration += 1;
+  const generation = listingGeneration;
+  const current = () => generation === listingGeneration;
+  markBusy(true);
+  try {
+    const locationItems = await itemsOf(locationsGetter);
+    if (locationItems === null || !current()) return;
+    const locations = buildLocationMap(locationItems);
+    const eventItems = await itemsOf(eventsGetter, sitePage.webServerRelativeUrl);
+    if (eventItems === null) return;
+    await councilListSettled();
+    if (!current()) return;
+    fn(SortEvents(buildEventRecords(eventItems, locations)));
+  } finally {
+    if (current()) markBusy(false);
+  }
+}
+
+/** The political listing of the page: the events come from the page's own web. */
+export function RenderPoliticalEvents(fn: GridFiller): Promise<void> {
+  return loadListing(fn, (got) => GetPoliticalLocations(got, ''), GetPoliticalEvents);
+}
+
+/** The cultural listing: the same record builder, with locations among the cultural ones. */
+export function RenderCulturalEvents(fn: GridFiller): Promise<void> {
+  return loadListing(fn, (got) => GetCultureMeetingLocations(got), GetCulturalEvents);
+}
+
+// ---------------------------------------------------------------------------
+// The grid
+
+/** "05-Jan" and "08:30", local; empty texts without a valid date. */
+export function gridDateTime(text: string): { date: string; time: string } {
+  const date = formatEventDate(text).replace(/-\d+$/, '');
+  return { date, time: formatEventTime(text) };
+}
+
+/** An area tag: the acronym on the council's colour, carrying the council's ID text. */
+export function areaTagElement(tag: CouncilTag): HTMLElement {
+  const node = el('span', { className: `${TAG_CLASS} area-tag` }, [
+    el('span', { className: 'area-tag-acronym', text: tag.Acronym }),
+    el('span', { className: 'area-tag-id', text: tag.ID }),
+  ]);
+  node.dataset.council = tag.ID;
+  if (tag.Colour !== undefined) node.style.backgroundColor = tag.Colour;
+  else node.classList.add('area-tag-plain');
+  return node;
+}
+
+/** One grid row: when, title, location, area tags and the meeting type text. */
+export function RenderEvent(_event: EventRecord, councils: FilterItem[] = councilItems()): HTMLTableRowElement {
+  const { date, time } = gridDateTime(_event.EventDate);
+  const tags = councilTags(_event.Topics, councils).map(areaTagElement);
+  const row = el('tr', { id: `event-${_event.ID}`, className: `${ENTRY_CLASS} ${ROW_CLASS}` }, [
+    el('td', { className: 'event-when' }, [
+      el('span', { className: 'event-date', text: date }),
+      el('span', { className: 'event-time', text: time }),
+    ]),
+    el('td', { className: 'event-title', text: _event.Title }),
+    el('td', { className: 'event-location', text: _event.Location }),
+    el('td', { className: 'event-areas' }, tags),
+    el('td', { className: TYPE_CLASS, text: _event.Type === undefined ? '' : String(_event.Type) }),
+  ]);
+  row.dataset.eventId = String(_event.ID);
+  return row;
+}
+
+/** The tab marked selected in the tab bar, if any. */
+export function selectedTab(): HTMLElement | null {
+  const bar = byId(TABS_ID);
+  if (!bar) return null;
+  return [...bar.children].find((tab): tab is HTMLElement => tab.classList.contains(SELECTED_CLASS)) ?? null;
+}
+
+/** "POLICY AREA" under the political tab; otherwise, also with no tab selected, "CULTURAL AREA". */
+export function areaColumnTitle(tab: HTMLElement | null = selectedTab()): string {
+  return tab?.id === POLITICAL_TAB ? 'POLICY AREA' : 'CULTURAL AREA';
+}
+
+/** Fills the grid with the ordered records and pages them by six, first page shown. */
+export function PopulateEventsContainer(events: EventRecord[]): void {
+  const container = byId(CONTAINER_ID);
+  if (!container) return;
+  const header = byId(AREA_COLUMN_ID);
+  if (header) header.textContent = areaColumnTitle();
+  const grid = byId(GRID_ID);
+  if (!grid) return;
+  // A fresh listing is unfiltered: a no-match message of an earlier filtering goes with it.
+  container.querySelector(`#${NO_MATCH_ID}`)?.remove();
+  const councils = councilItems();
+  grid.replaceChildren(...events.map((event) => RenderEvent(event, councils)));
+  PageEvents(true, container, `.${ROW_CLASS}`);
+}
+
+/** Applies the meeting-type and council selections to the grid, in either tab. */
+export function ApplyGridFilters(): number {
+  return ApplyFilters(byId(CONTAINER_ID));
+}
+
+// ---------------------------------------------------------------------------
+// Tabs
+
+/** Controls that already carry their action, so that binding twice adds nothing. */
+const bound = new WeakSet<Element>();
+
+function contentOf(tab: Element): HTMLElement | null {
+  return tab.id ? byId(`${tab.id}-content`) : null;
+}
+
+function tabsWithContent(): HTMLElement[] {
+  const bar = byId(TABS_ID);
+  if (!bar) return [];
+  return [...bar.children].filter((tab): tab is HTMLElement => tab instanceof HTMLElement && contentOf(tab) !== null);
+}
+
+/** A tap on a tab: select it, show its own content, reload its listing and reset its lists. */
+export function selectTab(tab: HTMLElement): void {
+  const bar = byId(TABS_ID);
+  for (const other of bar ? [...bar.children] : []) {
+    const on = other === tab;
+    other.classList.toggle(SELECTED_CLASS, on);
+    if (other.getAttribute('role') === 'tab') other.setAttribute('aria-selected', String(on));
+  }
+  for (const other of tabsWithContent()) hide(contentOf(other));
+  show(contentOf(tab));
+  if (tab.id === POLITICAL_TAB) {
+    void RenderPoliticalEvents(PopulateEventsContainer);
+    for (const name of POLITICAL_LISTS) FilterByAll(`all-${name}`);
+  } else {
+    void RenderCulturalEvents(PopulateEventsContainer);
+    for (const name of CULTURAL_LISTS) FilterByAll(`all-${name}`);
+  }
+}
+
+/** Gives every tab that has a content area its tap action; other tabs get none. */
+export function BindFilterTabs(): void {
+  for (const tab of tabsWithContent()) {
+    if (bound.has(tab)) continue;
+    bound.add(tab);
+    onTap(tab, () => selectTab(tab));
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Page load
+
+/** The page's own controls: its four filter sections and its "apply" buttons. */
+function bindPageControls(): void {
+  void RenderMeetingTypesFilter(RenderFilters, 'meeting-type', '');
+  trackCouncilLoad(RenderCoucilsFilter(RenderFilters, 'council', ''));
+  void RenderMeetingLocationsFilter(RenderFilters, 'meeting-location');
+  void RenderCulturalAreasFilter(RenderFilters, 'cultural-area');
+  for (const button of document.querySelectorAll<HTMLElement>(`[${APPLY_ATTRIBUTE}]`)) {
+    if (bound.has(button)) continue;
+    bound.add(button);
+    onTap(button, () => void ApplyGridFilters());
+  }
+}
+
+/** What the page does when it has loaded. */
+export function startSitePage(doc: Document = document): void {
+  sitePage.firstAcquired = true;
+  sitePage.webServerRelativeUrl = pageWebAddress(doc);
+  setJsonFailureReporter(reportPageJsonFailure);
+  bindPageControls();
+  void RenderPoliticalEvents(PopulateEventsContainer);
+  BindFilterTabs();
+}
+
+/** Back to launch values (between unit tests). */
+export function resetSitePage(): void {
+  sitePage.firstAcquired = true;
+  sitePage.webServerRelativeUrl = '';
+  listingGeneration = 0;
+  setJsonFailureReporter(ServerError);
+}
