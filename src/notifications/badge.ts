@@ -33,6 +33,7 @@ export function renderBadge(): void {
   const count = inboxCount.ArrivedNotification;
   const badge = byId('notification_number');
   if (count === 0) {
+    setNotificationNumber('0');
     if (badge) badge.hidden = true;
     setBell(BELL_EMPTY, count);
     return;

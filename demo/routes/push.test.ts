@@ -1,0 +1,211 @@
+// @vitest-environment node
+import { createHmac } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createDemoSite, startDemoSite, type RunningDemoSite } from '../server';
+import { DEMO_HUB_KEY, DEMO_HUB_KEY_NAME } from '../settings';
+import { deliveryFor } from './push';
+
+const ORIGIN = 'http://demo.test';
+const REGISTRATIONS = `${ORIGIN}/civicsite-demo/registrations/?api-version=2015-01`;
+
+function token({
+  resource = `${ORIGIN}/civicsite-demo`,
+  key = DEMO_HUB_KEY,
+  keyName = DEMO_HUB_KEY_NAME,
+  expiry = Math.floor(Date.now() / 1000) + 600,
+} = {}) {
+  const sr = encodeURIComponent(resource.toLowerCase()).toLowerCase();
+  const sig = createHmac('sha256', key).update(`${sr}\n${expiry}`).digest('base64');
+  return `SharedAccessSignature sr=${sr}&sig=${encodeURIComponent(sig)}&se=${expiry}&skn=${keyName}`;
+}
+
+const description = (handle = 'device-1', tags = 'news,events') =>
+  `<?xml version="1.0" encoding="utf-8"?><entry xmlns="http://www.w3.org/2005/Atom"><content type="application/xml"><FcmV1RegistrationDescription xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect"><Tags>${tags}</Tags><FcmV1RegistrationId>${handle}</FcmV1RegistrationId></FcmV1RegistrationDescription></content></entry>`;
+
+function post(url: string, authorization: string | undefined, body = description()) {
+  const site = createDemoSite({ appDir: '/nonexistent' });
+  const headers: Record<string, string> = { 'Content-Type': 'application/atom+xml;type=entry;charset=utf-8' };
+  if (authorization) headers.Authorization = authorization;
+  return { site, answer: site.app.request(url, { method: 'POST', headers, body }) };
+}
+
+describe('the hub registration stand-in', () => {
+  test('a correctly signed registration is created and answered with its RegistrationId', async () => {
+    const { site, answer } = post(REGISTRATIONS, token());
+    const response = await answer;
+    expect(response.status).toBe(200);
+    const body = await response.text();
+    const id = /<RegistrationId>([^<]+)<\/RegistrationId>/.exec(body)?.[1];
+    expect(id).toMatch(/^\d+-\d+-1$/);
+    const listed = (await (await site.app.request(`${ORIGIN}/__push/registrations`)).json()) as unknown[];
+    expect(listed).toEqual([
+      expect.objectContaining({ registrationId: id, kind: 'android', tags: ['news', 'events'], connected: false }),
+    ]);
+  });
+
+  test.each([
+    ['a wrong key', token({ key: 'not-the-key' }), 401],
+    ['an expired token', token({ expiry: Math.floor(Date.now() / 1000) - 1 }), 401],
+    ['a token for another hub', token({ resource: `${ORIGIN}/other-hub` }), 401],
+    ['another policy name', token({ keyName: 'RootManageSharedAccessKey' }), 401],
+    ['no token', undefined, 401],
+    ['a token with a field missing', token().replace(/&se=\d+/, ''), 401],
+  ])('%s is refused with %i', async (_name, authorization, status) => {
+    const { answer } = post(REGISTRATIONS, authorization);
+    expect((await answer).status).toBe(status);
+  });
+
+  test.each([
+    ['another api-version', `${ORIGIN}/civicsite-demo/registrations/?api-version=2020-06`, description(), 400],
+    ['a body without a device handle', REGISTRATIONS, description(''), 400],
+    ['a body that is no description', REGISTRATIONS, '<entry/>', 400],
+    ['an unknown hub', `${ORIGIN}/another/registrations/?api-version=2015-01`, description(), 404],
+  ])('%s is answered %i', async (_name, url, body, status) => {
+    const { answer } = post(url, token(), body);
+    expect((await answer).status).toBe(status);
+  });
+});
+
+describe('payloads in the form of each platform group', () => {
+  const fields = { title: 'T', description: 'D & more', type: 2, url: 'https://x.example/p', ref_id: '42' };
+
+  test.each([
+    ['android', 'auto', { payload: { title: 'T', message: 'D & more', mobile_app_datas: JSON.stringify(fields) } }],
+    [
+      'android',
+      'foreground',
+      { payload: { title: 'T', message: 'D & more', mobile_app_datas: JSON.stringify(fields) }, foreground: true },
+    ],
+    ['android', 'coldstart', { payload: 'D & more', mobile_app_datas: fields, coldstart: true }],
+    [
+      'windows',
+      'background',
+      {
+        payload:
+          '<?xml version="1.0" encoding="utf-8"?><notification><title>T</title><description>D &amp; more</description><url>https://x.example/p</url><type>2</type><ref_id>42</ref_id></notification>',
+        foreground: false,
+      },
+    ],
+    [
+      'ios',
+      'auto',
+      { payload: { aps: { alert: { title: 'T', body: 'D & more' }, badge: 1 }, mobile_app_datas: fields } },
+    ],
+    [
+      'ios',
+      'coldstart',
+      {
+        payload: { aps: { alert: { title: 'T', body: 'D & more' }, badge: 1 }, mobile_app_datas: fields },
+        coldstart: true,
+      },
+    ],
+  ] as const)('%s, %s', (form, delivery, expected) => {
+    expect(deliveryFor(form, fields, delivery)).toEqual(expected);
+  });
+
+  test('a Windows cold start arrives as an ordinary notification behind the app', () => {
+    expect(deliveryFor('windows', { description: 'D' }, 'coldstart')).toEqual({
+      payload: '<?xml version="1.0" encoding="utf-8"?><notification><description>D</description></notification>',
+      foreground: false,
+    });
+  });
+});
+
+describe('the send endpoint', () => {
+  const send = (body: unknown) =>
+    createDemoSite({ appDir: '/nonexistent' }).app.request(`${ORIGIN}/__push/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  test.each([
+    [{ form: 'blackberry' }, 400],
+    [{ delivery: 'later' }, 400],
+    [{ title: { nested: true } }, 400],
+    [{ description: 'x'.repeat(5000) }, 400],
+    [{ registrationId: 'nobody' }, 404],
+    [{ form: 'ios' }, 404],
+  ])('%j is answered %i', async (body, status) => {
+    expect((await send(body)).status).toBe(status);
+  });
+});
+
+describe('the development push channel', () => {
+  let site: RunningDemoSite;
+  beforeAll(async () => {
+    site = await startDemoSite({ port: 0, appDir: '/nonexistent' });
+  });
+  afterAll(async () => {
+    await site.close();
+  });
+
+  test('hands out a handle, and delivers a notification sent to the registration of that handle', async () => {
+    const controller = new AbortController();
+    const stream = await fetch(`${site.url}/__push/channel`, { signal: controller.signal });
+    expect(stream.headers.get('content-type')).toContain('text/event-stream');
+    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let buffer = '';
+    const nextEvent = async (): Promise<{ event: string; data: unknown }> => {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const event = /^event: (.*)$/m.exec(block)?.[1];
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (event && data) return { event, data: JSON.parse(data) };
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('The channel closed.');
+        buffer += value;
+      }
+    };
+
+    const registered = await nextEvent();
+    expect(registered.event).toBe('registered');
+    const handle = (registered.data as { handle: string }).handle;
+    expect(handle).toMatch(/^[0-9a-f]{32}$/);
+
+    const registration = await fetch(`${site.url}/civicsite-demo/registrations/?api-version=2015-01`, {
+      method: 'POST',
+      headers: { Authorization: token({ resource: `${site.url}/civicsite-demo` }) },
+      body: description(handle),
+    });
+    const registrationId = /<RegistrationId>([^<]+)</.exec(await registration.text())?.[1];
+
+    const sent = await fetch(`${site.url}/__push/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ registrationId, description: 'Hello', type: 1, ref_id: 3 }),
+    });
+    expect(await sent.json()).toEqual({ delivered: [registrationId], notConnected: [] });
+    expect(await nextEvent()).toEqual({
+      event: 'push',
+      data: {
+        payload: { title: '', message: 'Hello', mobile_app_datas: '{"description":"Hello","type":1,"ref_id":3}' },
+      },
+    });
+
+    controller.abort();
+    await expect
+      .poll(
+        async () =>
+          ((await (await fetch(`${site.url}/__push/registrations`)).json()) as { connected: boolean }[])[0]?.connected,
+      )
+      .toBe(false);
+    const again = await fetch(`${site.url}/__push/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ registrationId, description: 'Nobody listens' }),
+    });
+    expect(await again.json()).toEqual({ delivered: [], notConnected: [registrationId] });
+  });
+
+  test('the push console page is served', async () => {
+    const page = await fetch(`${site.url}/__push/console`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<title>Push console');
+  });
+});

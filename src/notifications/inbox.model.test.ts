@@ -1,0 +1,193 @@
+// A model of the inbox against the real one: whatever mix of arrivals, removals
+// (with arrivals during their fades), restarts, corrupted storage and a full
+// storage, no record is lost that was not removed, and the drawer, the count,
+// storage and the backup always agree with the model.
+import fc from 'fast-check';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { setUpInbox, type TestStorage } from './test-support';
+import { addNotificationReceived, loadNotification, removeNotification, resetInbox } from './inbox';
+import { ControlNotificationNumber, inboxCount, resetInboxCount } from './badge';
+import { buildWindow } from '../shell/window';
+import { BACKUP_KEY, STORAGE_KEY } from './store';
+
+vi.mock('../news', () => ({ GoToNewsDet: vi.fn() }));
+vi.mock('../events', () => ({ GoToEventDet: vi.fn() }));
+
+interface Model {
+  next: number;
+  /** Ids in storage, oldest first; null while storage holds an undecodable text. */
+  stored: string[] | null;
+  corruptText: string | null;
+  /** Ids in the drawer, top to bottom. */
+  screen: string[];
+  /** Fades under way, in the order they began. */
+  fading: string[];
+  full: boolean;
+  backups: string[];
+  received: Set<string>;
+  removed: Set<string>;
+  /** Records that an outside corruption of storage took away (their text is kept in the backup). */
+  corrupted: Set<string>;
+  /** Records whose save storage refused. */
+  refused: Set<string>;
+}
+
+interface Real {
+  storage: TestStorage;
+}
+
+type Cmd = fc.Command<Model, Real>;
+
+function storedIds(storage: TestStorage, model: Model): string[] | null {
+  const text = storage.data.get(STORAGE_KEY);
+  if (text === undefined) return [];
+  if (model.stored === null) {
+    expect(text).toBe(model.corruptText);
+    return null;
+  }
+  const decoded = JSON.parse(text) as unknown;
+  const items = Array.isArray(decoded) ? decoded : Object.values(decoded as object);
+  return items.map((item) => (item as { id_not: string }).id_not);
+}
+
+function checkAgreement(model: Model, real: Real): void {
+  expect(storedIds(real.storage, model)).toEqual(model.stored);
+  const screen = [...document.querySelectorAll('#mySidenav .inbox-entry')].map((e) => e.getAttribute('data-id-not'));
+  expect(screen).toEqual(model.screen);
+  expect(inboxCount.ArrivedNotification).toBe(model.screen.length);
+  const backup = real.storage.data.get(BACKUP_KEY);
+  expect(backup === undefined ? [] : JSON.parse(backup)).toEqual(model.backups);
+  // Nothing is lost: every record received and not removed is stored, unless storage refused it or an outside corruption took it.
+  for (const id of model.received) {
+    if (model.removed.has(id) || model.corrupted.has(id) || model.refused.has(id)) continue;
+    expect(model.stored).toContain(id);
+  }
+}
+
+class Receive implements Cmd {
+  check = () => true;
+  run(m: Model, r: Real): void {
+    const id = `n${m.next++}`;
+    addNotificationReceived(`title ${id}`, `text ${id}`, '', id, 1, 'now', 1);
+    m.received.add(id);
+    m.screen.unshift(id);
+    if (m.full) m.refused.add(id);
+    else if (m.stored === null) {
+      if (m.corruptText !== null && !m.backups.includes(m.corruptText)) m.backups.push(m.corruptText);
+      m.stored = [id];
+      m.corruptText = null;
+    } else m.stored.push(id);
+    ControlNotificationNumber();
+    checkAgreement(m, r);
+  }
+  toString = () => 'receive';
+}
+
+class Remove implements Cmd {
+  constructor(readonly pick: number) {}
+  check = (m: Readonly<Model>) => m.screen.length > 0;
+  run(m: Model, r: Real): void {
+    const id = m.screen[this.pick % m.screen.length] as string;
+    removeNotification(id);
+    if (!m.fading.includes(id)) m.fading.push(id);
+    checkAgreement(m, r);
+  }
+  toString = () => `remove(${this.pick})`;
+}
+
+/** The fades under way end. */
+class Tick implements Cmd {
+  check = () => true;
+  run(m: Model, r: Real): void {
+    vi.advanceTimersByTime(1000);
+    for (const id of m.fading) {
+      const inStore = m.stored !== null && m.stored.includes(id);
+      if (inStore && m.full) continue; // the write is refused: the entry stays
+      if (inStore) m.stored = (m.stored ?? []).filter((s) => s !== id);
+      m.screen = m.screen.filter((s) => s !== id);
+      m.removed.add(id);
+    }
+    m.fading = [];
+    checkAgreement(m, r);
+  }
+  toString = () => 'tick';
+}
+
+class Restart implements Cmd {
+  check = () => true;
+  run(m: Model, r: Real): void {
+    vi.clearAllTimers();
+    buildWindow(document.body);
+    resetInbox();
+    resetInboxCount();
+    loadNotification();
+    m.fading = [];
+    m.screen = m.stored === null ? [] : [...m.stored];
+    checkAgreement(m, r);
+  }
+  toString = () => 'restart';
+}
+
+class Corrupt implements Cmd {
+  constructor(readonly text: string) {}
+  check = () => true;
+  run(m: Model, r: Real): void {
+    r.storage.data.set(STORAGE_KEY, this.text);
+    for (const id of m.stored ?? []) m.corrupted.add(id);
+    m.stored = null;
+    m.corruptText = this.text;
+    checkAgreement(m, r);
+  }
+  toString = () => `corrupt(${JSON.stringify(this.text)})`;
+}
+
+class Quota implements Cmd {
+  constructor(readonly full: boolean) {}
+  check = () => true;
+  run(m: Model, r: Real): void {
+    r.storage.full = this.full;
+    m.full = this.full;
+    checkAgreement(m, r);
+  }
+  toString = () => (this.full ? 'storage full' : 'storage has room');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+test('no record is lost that was not removed', () => {
+  const commands = [
+    fc.constant(new Receive()),
+    fc.constant(new Receive()),
+    fc.nat().map((n) => new Remove(n)),
+    fc.constant(new Tick()),
+    fc.constant(new Restart()),
+    fc.constantFrom('{"0":{"id_not"', 'null', '[broken', '7').map((t) => new Corrupt(t)),
+    fc.boolean().map((full) => new Quota(full)),
+  ];
+  fc.assert(
+    fc.property(fc.commands(commands, { maxCommands: 40 }), (cmds) => {
+      vi.clearAllTimers();
+      const { storage } = setUpInbox();
+      loadNotification();
+      const model: Model = {
+        next: 0,
+        stored: [],
+        corruptText: null,
+        screen: [],
+        fading: [],
+        full: false,
+        backups: [],
+        received: new Set(),
+        removed: new Set(),
+        corrupted: new Set(),
+        refused: new Set(),
+      };
+      fc.modelRun(() => ({ model, real: { storage } }), cmds);
+    }),
+    { numRuns: 150 },
+  );
+});

@@ -1,0 +1,337 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { badge, entryOf, listed, setUpInbox, stored, touch, type InboxFixture } from './test-support';
+import { addNotificationReceived, loadNotification, OpenLinkPush, removeNotification } from './inbox';
+import { ControlNotificationNumber, inboxCount } from './badge';
+import { cleanArray } from './store';
+import { isDrawerShown, showDrawer } from '../shell/drawers';
+import { GoToNewsDet } from '../news';
+import { GoToEventDet } from '../events';
+
+vi.mock('../news', () => ({ GoToNewsDet: vi.fn() }));
+vi.mock('../events', () => ({ GoToEventDet: vi.fn() }));
+
+let fx: InboxFixture;
+
+function record(name: string, extra: Record<string, unknown> = {}) {
+  return {
+    title: `T${name}`,
+    description: name,
+    url: '',
+    id_not: `id-${name}`,
+    type: 1,
+    time: `time ${name}`,
+    id: 1,
+    ...extra,
+  };
+}
+
+/** What Part of the app does for each received notification: list it, store it, count it. */
+function receive(name: string, extra: Record<string, unknown> = {}): void {
+  const r = record(name, extra);
+  addNotificationReceived(r.title, r.description, r.url, r.id_not, r.type as number, r.time, r.id as number | null);
+  ControlNotificationNumber();
+}
+
+function startWith(text: string | undefined): void {
+  fx = setUpInbox({ stored: text });
+  loadNotification();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fx = setUpInbox();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the stored inbox', () => {
+  test('with no key, start lists nothing and the bell shows no notifications; the first arrival writes an object of one member', () => {
+    startWith(undefined);
+    expect(listed()).toEqual([]);
+    expect(badge()).toEqual({ text: '0', hidden: true, bell: 'images/Notification-Icon.gif' });
+    receive('A');
+    expect(fx.storage.data.get('notification_data')).toBe(JSON.stringify({ 0: record('A') }));
+  });
+
+  test('evolves from the object form to the array form that removals write, and stays an array', () => {
+    const steps: [() => void, unknown][] = [
+      [() => receive('A'), { 0: record('A') }],
+      [() => receive('B'), { 0: record('A'), 1: record('B') }],
+      [() => removeNotification('id-A'), [record('B')]],
+      [() => receive('C'), [record('B'), record('C')]],
+      [
+        () => {
+          removeNotification('id-B');
+          removeNotification('id-C');
+        },
+        [],
+      ],
+      [() => receive('D'), [record('D')]],
+    ];
+    for (const [step, expected] of steps) {
+      step();
+      vi.advanceTimersByTime(1000);
+      // Compact JSON: exactly what JSON.stringify writes, members in the record's order.
+      expect(fx.storage.data.get('notification_data')).toBe(JSON.stringify(expected));
+    }
+  });
+
+  test('an object-form store of three loses only the second when it is removed', () => {
+    startWith(JSON.stringify({ 0: record('A'), 1: record('B'), 2: record('C') }));
+    removeNotification('id-B');
+    vi.advanceTimersByTime(1000);
+    expect(stored(fx.storage)).toEqual([record('A'), record('C')]);
+    expect(listed()).toEqual(['A', 'C']);
+  });
+
+  test('two removals in quick succession from an object-form store leave an array without either', () => {
+    startWith(JSON.stringify({ 0: record('A'), 1: record('B'), 2: record('C') }));
+    removeNotification('id-A');
+    vi.advanceTimersByTime(300);
+    removeNotification('id-C');
+    vi.advanceTimersByTime(1000);
+    expect(stored(fx.storage)).toEqual([record('B')]);
+    expect(inboxCount.ArrivedNotification).toBe(1);
+  });
+
+  test('a notification that arrives during a fade is stored at once and survives the removal', () => {
+    startWith(JSON.stringify([record('A')]));
+    removeNotification('id-A');
+    vi.advanceTimersByTime(500);
+    receive('B');
+    expect(stored(fx.storage)).toEqual([record('A'), record('B')]);
+    vi.advanceTimersByTime(500);
+    expect(stored(fx.storage)).toEqual([record('B')]);
+    expect(listed()).toEqual(['B']);
+  });
+
+  test('the removal happens when the fade ends, not before', () => {
+    startWith(JSON.stringify([record('A')]));
+    removeNotification('id-A');
+    vi.advanceTimersByTime(999);
+    expect(listed()).toEqual(['A']);
+    expect(entryOf('A').classList.contains('inbox-fading')).toBe(true);
+    expect(stored(fx.storage)).toEqual([record('A')]);
+    vi.advanceTimersByTime(1);
+    expect(listed()).toEqual([]);
+  });
+
+  test('stores of earlier versions load in either form; records without an identifier get one so they can be removed', () => {
+    const legacy = {
+      0: { title: 'x', description: 'no id' },
+      2: record('gap'),
+      1: 'not a record',
+      3: record('dup', { id_not: 'id-gap' }),
+    };
+    startWith(JSON.stringify(legacy));
+    expect(listed()).toEqual(['no id', 'gap', 'dup']);
+    expect(inboxCount.ArrivedNotification).toBe(3);
+    const repaired = stored(fx.storage) as Record<string, { id_not?: string }>;
+    const noId = repaired['0']?.id_not ?? '';
+    expect(noId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(repaired['3']?.id_not).not.toBe('id-gap');
+    // A record added to the object form with gaps never overwrites one that is there.
+    receive('new');
+    expect(Object.keys(stored(fx.storage) as object)).toEqual(['0', '1', '2', '3', '4']);
+    removeNotification(noId);
+    vi.advanceTimersByTime(1000);
+    expect(stored(fx.storage)).toEqual([
+      'not a record',
+      record('gap'),
+      { ...record('dup'), id_not: repaired['3']?.id_not },
+      record('new'),
+    ]);
+  });
+
+  test('a removal whose record is not in storage still removes the entry and counts down, writing nothing', () => {
+    startWith(JSON.stringify([record('A'), record('B')]));
+    fx.storage.data.set('notification_data', JSON.stringify([record('B')]));
+    removeNotification('id-A');
+    vi.advanceTimersByTime(1000);
+    expect(listed()).toEqual(['B']);
+    expect(badge().text).toBe('1');
+    expect(fx.storage.data.get('notification_data')).toBe(JSON.stringify([record('B')]));
+  });
+
+  test('cleanArray drops the blanked-out places and keeps the order', () => {
+    expect(cleanArray([record('A'), undefined, record('C'), null])).toEqual([record('A'), record('C')]);
+  });
+});
+
+describe('undecodable text and refused writes', () => {
+  test.each(['{"0": {"title": "cut off', 'null', '42', '"text"'])(
+    'undecodable %j lists nothing, and is copied to the backup key before the first arrival overwrites it',
+    (text) => {
+      startWith(text);
+      expect(listed()).toEqual([]);
+      removeNotification('id-A');
+      vi.advanceTimersByTime(1000);
+      expect(fx.storage.data.get('notification_data')).toBe(text);
+      receive('A');
+      expect(JSON.parse(fx.storage.data.get('notification_data_backup') ?? '')).toEqual([text]);
+      expect(stored(fx.storage)).toEqual({ 0: record('A') });
+    },
+  );
+
+  test('every undecodable text is kept, also when a backup is already there', () => {
+    startWith('first broken');
+    receive('A');
+    fx.storage.data.set('notification_data', 'second broken');
+    receive('B');
+    expect(JSON.parse(fx.storage.data.get('notification_data_backup') ?? '')).toEqual([
+      'first broken',
+      'second broken',
+    ]);
+  });
+
+  test('when the backup cannot be written, the undecodable text is not overwritten', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    startWith('broken');
+    fx.storage.full = true;
+    receive('A');
+    expect(fx.storage.data.get('notification_data')).toBe('broken');
+    expect(listed()).toEqual(['A']);
+    expect(errors).toHaveBeenCalled();
+  });
+
+  test('a full storage keeps the previous text and the entry on screen, and says so in the console', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    startWith(JSON.stringify([record('A')]));
+    fx.storage.full = true;
+    receive('B');
+    expect(listed()).toEqual(['B', 'A']);
+    expect(badge().text).toBe('2');
+    expect(stored(fx.storage)).toEqual([record('A')]);
+    expect(errors).toHaveBeenCalledTimes(2);
+
+    removeNotification('id-A');
+    vi.advanceTimersByTime(1000);
+    expect(listed()).toEqual(['B', 'A']);
+    expect(entryOf('A').classList.contains('inbox-fading')).toBe(false);
+    expect(badge().text).toBe('2');
+    expect(stored(fx.storage)).toEqual([record('A')]);
+
+    // Once there is room again, the same close mark removes it.
+    fx.storage.full = false;
+    touch(entryOf('A').querySelector('.inbox-close'));
+    vi.advanceTimersByTime(1000);
+    expect(stored(fx.storage)).toEqual([]);
+  });
+});
+
+describe('the drawer and the badge', () => {
+  test('counts 9 → 10 → 11 → 10 → 9 show "9", "+ 9", "+ 9", "+ 9", "9"', () => {
+    const shown: string[] = [];
+    for (let i = 1; i <= 11; i += 1) {
+      receive(String(i));
+      if (i >= 9) shown.push(badge().text);
+    }
+    for (const id of ['id-1', 'id-2']) {
+      removeNotification(id);
+      vi.advanceTimersByTime(1000);
+      shown.push(badge().text);
+    }
+    expect(shown).toEqual(['9', '+ 9', '+ 9', '+ 9', '9']);
+    expect(badge()).toEqual({ text: '9', hidden: false, bell: 'images/Notification-Icon-No.gif' });
+  });
+
+  test('twelve stored records are all listed and the badge shows "+ 9"', () => {
+    startWith(JSON.stringify(Array.from({ length: 12 }, (_, i) => record(String(i)))));
+    expect(listed()).toHaveLength(12);
+    expect(badge()).toEqual({ text: '+ 9', hidden: false, bell: 'images/Notification-Icon-No.gif' });
+  });
+
+  test('after a restart the oldest stands on top; a notification received afterwards stands above all', () => {
+    startWith(JSON.stringify({ 0: record('A'), 1: record('B'), 2: record('C') }));
+    expect(listed()).toEqual(['A', 'B', 'C']);
+    receive('D');
+    expect(listed()).toEqual(['D', 'A', 'B', 'C']);
+  });
+
+  test('removing the last entry leaves "[]", hides the badge and the drawer and restores the bell', () => {
+    startWith(JSON.stringify([record('A')]));
+    showDrawer('right');
+    touch(entryOf('A').querySelector('.inbox-close'));
+    vi.advanceTimersByTime(1000);
+    expect(fx.storage.data.get('notification_data')).toBe('[]');
+    expect(badge()).toEqual({ text: '0', hidden: true, bell: 'images/Notification-Icon.gif' });
+    expect(isDrawerShown('right')).toBe(false);
+  });
+
+  test('touching the close mark twice during the fade removes the entry once and counts down once', () => {
+    startWith(JSON.stringify([record('A'), record('B')]));
+    const close = entryOf('A').querySelector('.inbox-close');
+    touch(close);
+    vi.advanceTimersByTime(400);
+    touch(close);
+    vi.advanceTimersByTime(2000);
+    expect(listed()).toEqual(['B']);
+    expect(inboxCount.ArrivedNotification).toBe(1);
+  });
+
+  test('the controls act on touch start; a click without a touch (mouse, keyboard) acts too, the click after a touch does not', () => {
+    startWith(JSON.stringify([record('A', { type: 2, url: 'https://x.example/a' }), record('B')]));
+    const readMore = entryOf('A').querySelector<HTMLElement>('.inbox-read-more');
+    touch(readMore);
+    expect(fx.fake.opened).toEqual(['https://x.example/a']);
+    readMore?.click();
+    expect(fx.fake.opened).toHaveLength(1);
+    entryOf('B').querySelector<HTMLElement>('.inbox-close')?.click();
+    expect(entryOf('B').classList.contains('inbox-fading')).toBe(true);
+  });
+
+  test('time and description are plain text, and the title is not shown', () => {
+    receive('<img src=x onerror=alert(1)>', { time: '<b>noon</b>', title: 'Secret title' });
+    const entry = document.querySelector('#mySidenav .inbox-entry') as HTMLElement;
+    expect(entry.querySelector('.inbox-description')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(entry.querySelector('.inbox-time')?.textContent).toBe('<b>noon</b>');
+    expect(entry.querySelectorAll('b, .inbox-description img')).toHaveLength(0);
+    expect(entry.textContent).not.toContain('Secret title');
+  });
+});
+
+describe('icons and "Read More" by type', () => {
+  test.each([
+    [1, 'images/News.gif', 'news'],
+    ['1', 'images/News.gif', 'news'],
+    [' 2 ', 'images/Culture.gif', 'page'],
+    [3, 'images/Videos.gif', 'page'],
+    [4, 'images/Events.gif', 'event'],
+    ['4', 'images/Events.gif', 'event'],
+    [5, null, 'none'],
+    [undefined, null, 'none'],
+  ])('type %j: icon %s, opens %s', (type, icon, opens) => {
+    startWith(JSON.stringify([{ ...record('A', { url: 'https://culture.example/page', id: 42 }), type }]));
+    showDrawer('right');
+    const entry = entryOf('A');
+    expect(entry.querySelector('img.inbox-icon')?.getAttribute('src') ?? null).toBe(icon);
+
+    touch(entry.querySelector('.inbox-read-more'));
+    expect(isDrawerShown('right')).toBe(false);
+    expect(vi.mocked(GoToNewsDet).mock.calls).toEqual(opens === 'news' ? [['42']] : []);
+    expect(vi.mocked(GoToEventDet).mock.calls).toEqual(opens === 'event' ? [['42']] : []);
+    expect(fx.fake.opened).toEqual(opens === 'page' ? ['https://culture.example/page'] : []);
+    vi.advanceTimersByTime(1000);
+    expect(listed()).toEqual([]);
+    expect(stored(fx.storage)).toEqual([]);
+    vi.mocked(GoToNewsDet).mockClear();
+    vi.mocked(GoToEventDet).mockClear();
+  });
+
+  test.each(['javascript:alert(1)', 'data:text/html,x', '/relative/page', ''])(
+    'a page address %j that is not http(s) is not opened, and the entry still goes',
+    (url) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      OpenLinkPush(2, url, null, 'id-A');
+      expect(fx.fake.opened).toEqual([]);
+    },
+  );
+
+  test('type 1 or 4 without an id opens nothing', () => {
+    OpenLinkPush(1, '', null, 'x');
+    OpenLinkPush('4', '', null, 'y');
+    expect(GoToNewsDet).not.toHaveBeenCalled();
+    expect(GoToEventDet).not.toHaveBeenCalled();
+  });
+});
