@@ -181,7 +181,7 @@ describe('performSearch', () => {
       'images/Events.gif',
     ]);
     const summary = hits()[0]!.querySelector('.search-hit-summary')!;
-    expect(summary.textContent).toContain('council');
+    expect(summary.textContent).toBe('the council …');
     expect(summary.querySelector('script, [onerror]')).toBeNull();
     expect((window as { hacked?: number }).hacked).toBeUndefined();
   });
@@ -224,7 +224,7 @@ describe('performSearch', () => {
     expect(hit.querySelector('img')).toBeNull();
     expect(hit.getAttribute('role')).toBeNull();
     expect(hit.querySelector('.search-hit-id')!.textContent).toBe('id="5">');
-    expect(hit.querySelector('.search-hit-summary')!.innerHTML).toBe('x ');
+    expect(hit.querySelector('.search-hit-summary')!.innerHTML).toBe('x …');
   });
 
   test('an answer without hits shows "No matches found" below a 70 px spacer', async () => {

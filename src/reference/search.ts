@@ -69,6 +69,14 @@ function hitKind(contentType: string): HitKind | undefined {
   return Object.hasOwn(KINDS, contentType) ? KINDS[contentType] : undefined;
 }
 
+/**
+ * The site marks where it cut the text with an empty <ddd/> element, which
+ * would show as nothing and run the fragments together: it becomes an ellipsis.
+ */
+function showCuts(summary: string): string {
+  return summary.replace(/<ddd\s*\/?>(\s*<\/ddd>)?/gi, '…');
+}
+
 /** The entry of one hit. Titles go in as text; the summary is the site's markup, sanitized. */
 export function createSearchList(
   Title: string,
@@ -84,7 +92,7 @@ export function createSearchList(
 
   if (!kind) {
     // A kind the app cannot open: plain text only, no icon, no action, no pressed look.
-    const summaryText = sanitizeRichContent(Summary).textContent ?? '';
+    const summaryText = sanitizeRichContent(showCuts(Summary)).textContent ?? '';
     const element = el(
       'div',
       { className: 'search-hit search-hit-other', attrs: { 'data-list-item-id': ListItemID } },
@@ -100,7 +108,7 @@ export function createSearchList(
     return { element, data };
   }
 
-  const summary = richContent(Summary);
+  const summary = richContent(showCuts(Summary));
   summary.classList.add('search-hit-summary');
   const element = el('div', { className: 'search-hit', attrs: { 'data-list-item-id': ListItemID } }, [
     blank,
