@@ -7,8 +7,8 @@ import { buildSearchIndex, hitHighlightedSummary, plainText, readQueryText } fro
 
 // What the other route modules offer the index; a test fills it before its first search.
 const offered = vi.hoisted(() => ({ news: [] as SearchDocument[], events: [] as SearchDocument[] }));
-vi.mock('./news', () => ({ register: () => {}, searchDocuments: () => offered.news }));
-vi.mock('./events', () => ({ register: () => {}, searchDocuments: () => offered.events }));
+vi.mock(import('./news'), async (original) => ({ ...(await original()), searchDocuments: () => offered.news }));
+vi.mock(import('./events'), async (original) => ({ ...(await original()), searchDocuments: () => offered.events }));
 
 const { DOMParser } = new JSDOM('').window;
 const ORIGIN = 'http://demo.test';
