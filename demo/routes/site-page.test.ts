@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { describe, expect, test } from 'vitest';
+import { createDemoSite } from '../server';
+import { CONFIGURATION } from './config';
+import { SITE_PAGE_PATH, SITE_PAGE_SCRIPT, SITE_PAGE_WEB } from './site-page';
+
+const now = new Date(2025, 2, 14, 11, 0);
+const site = createDemoSite({ appDir: '/nonexistent', now });
+const JSON_ACCEPT = { Accept: 'application/json;odata=verbose' };
+
+async function get(path: string, headers: Record<string, string> = JSON_ACCEPT) {
+  const answer = await site.app.request(`http://demo.test${path}`, { headers });
+  return { status: answer.status, type: answer.headers.get('content-type') ?? '', body: await answer.text() };
+}
+
+/** The address a named command's data is requested at, as the page's module forms it. */
+function commandAddress(name: string): string {
+  const value = CONFIGURATION.find((entry) => entry.Title === name)?.Value ?? '';
+  return name === 'GetPoliticalEvents' || name === 'GetCulturalEvents' ? SITE_PAGE_WEB + value : value;
+}
+
+async function items(name: string): Promise<Record<string, unknown>[]> {
+  const answer = await get(commandAddress(name));
+  expect(answer.status).toBe(200);
+  return (JSON.parse(answer.body) as { d: { results: Record<string, unknown>[] } }).d.results;
+}
+
+describe('the events page', () => {
+  test('stands where the configuration names it and carries the layout the module fills', async () => {
+    expect(CONFIGURATION.find((entry) => entry.Title === 'EventsPage')?.Value).toBe(SITE_PAGE_PATH);
+    const answer = await get(SITE_PAGE_PATH, {});
+    expect(answer.status).toBe(200);
+    expect(answer.type).toContain('text/html');
+    const ids = [...answer.body.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
+    expect(ids).toEqual(
+      expect.arrayContaining([
+        'filter-tabs',
+        'political-tab',
+        'political-tab-content',
+        'cultural-tab',
+        'cultural-tab-content',
+        'filter-meeting-type',
+        'filter-council',
+        'filter-meeting-location',
+        'filter-cultural-area',
+        'events-container',
+        'area-col',
+        'events-grid',
+      ]),
+    );
+    expect(answer.body).toContain(`data-web-server-relative-url="${SITE_PAGE_WEB}"`);
+    expect(answer.body).toContain(`<script type="module" src="${SITE_PAGE_SCRIPT}">`);
+    expect(answer.body.match(/data-apply-filters/g)).toHaveLength(2);
+  });
+});
+
+describe('the commands of the page', () => {
+  test.each([
+    ['GetCultureMeetingLocations', ['ID', 'Title']],
+    ['GetCulturalAreas', ['ID', 'Title', 'Colour_x0020_Coding', 'Acronym']],
+    [
+      'GetCulturalEvents',
+      [
+        'ID',
+        'Title',
+        'Event_x0020_Date',
+        'Political_x0020_LocationId',
+        'Political_x0020_Event_x0020_TypeId',
+        'TopicId',
+      ],
+    ],
+    [
+      'GetPoliticalEvents',
+      [
+        'ID',
+        'Title',
+        'Event_x0020_Date',
+        'Political_x0020_LocationId',
+        'Political_x0020_Event_x0020_TypeId',
+        'TopicId',
+      ],
+    ],
+  ])('%s answers in the verbose envelope with its fields', async (name, fields) => {
+    const results = await items(name);
+    expect(results.length).toBeGreaterThan(0);
+    for (const item of results) for (const field of fields) expect(item).toHaveProperty(field);
+  });
+
+  test('cultural events come in ascending order, past and coming, located among the cultural locations', async () => {
+    const events = await items('GetCulturalEvents');
+    const dates = events.map((event) => String(event.Event_x0020_Date));
+    expect([...dates].sort()).toEqual(dates);
+    expect(dates.some((date) => new Date(date) < now)).toBe(true);
+    expect(dates.some((date) => new Date(date) > now)).toBe(true);
+    const locations = new Set((await items('GetCultureMeetingLocations')).map((location) => location.ID));
+    const located = events.filter((event) => event.Political_x0020_LocationId !== null);
+    expect(located.length).toBeGreaterThan(0);
+    for (const event of located) expect(locations).toContain(event.Political_x0020_LocationId);
+  });
+
+  test('cultural areas carry acronyms and colours, one of them not a valid colour', async () => {
+    const areas = await items('GetCulturalAreas');
+    expect(areas.every((area) => area.Acronym === null || typeof area.Acronym === 'string')).toBe(true);
+    const colours = areas.map((area) => area.Colour_x0020_Coding);
+    expect(
+      colours.filter((colour) => typeof colour === 'string' && /^#[0-9a-f]{6}$/i.test(colour)).length,
+    ).toBeGreaterThan(2);
+    expect(colours.some((colour) => typeof colour === 'string' && !colour.startsWith('#'))).toBe(true);
+  });
+});
