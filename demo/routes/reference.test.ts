@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test, vi } from 'vitest';
-import { JSDOM } from 'jsdom';
+import { createRequire } from 'node:module';
 import { createDemoSite } from '../server';
 import type { SearchDocument } from '../site';
 import { buildSearchIndex, hitHighlightedSummary, plainText, readQueryText } from './reference';
@@ -10,6 +10,10 @@ const offered = vi.hoisted(() => ({ news: [] as SearchDocument[], events: [] as 
 vi.mock(import('./news'), async (original) => ({ ...(await original()), searchDocuments: () => offered.news }));
 vi.mock(import('./events'), async (original) => ({ ...(await original()), searchDocuments: () => offered.events }));
 
+// A DOM to read the answers with, as the app does; jsdom ships no types of its own.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string) => { window: Window & typeof globalThis };
+};
 const { DOMParser } = new JSDOM('').window;
 const ORIGIN = 'http://demo.test';
 const LIST = "/general-information/_api/web/lists/GetByTitle('Pages')/items";
@@ -186,7 +190,7 @@ describe('search', () => {
       ['Political Event', '30'],
     ]);
     expect(budget.find((r) => r.ListItemID === '4')!.HitHighlightedSummary).toContain('<c0>budget</c0>');
-    expect(budget.every((r) => r.Path.startsWith(`${ORIGIN}/`) && r.Title !== '')).toBe(true);
+    expect(budget.every((r) => (r.Path ?? '').startsWith(`${ORIGIN}/`) && r.Title !== '')).toBe(true);
 
     const info = rows(xml((await get(`${SEARCH}'hearing%20loop'`, site)).body));
     expect(info.map((r) => [r.ContentTypeRefinement, r.Title])).toEqual([
