@@ -1,0 +1,352 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  closeBrowser,
+  dismissNotices,
+  openApp,
+  startSite,
+  swipe,
+  tap,
+  type AppPage,
+  type OpenOptions,
+} from './harness';
+import type { RunningDemoSite } from '../demo/server';
+import { standardEvents, type DemoEvent } from '../demo/routes/events';
+import data from '../demo/data/events.json' with { type: 'json' };
+
+let site: RunningDemoSite;
+let app: AppPage | null = null;
+
+beforeAll(async () => {
+  site = await startSite();
+});
+afterEach(async () => {
+  site.knobs.reset();
+  await app?.context.close();
+  app = null;
+});
+afterAll(async () => {
+  await closeBrowser();
+  await site.close();
+});
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
+async function open(options: OpenOptions = {}): Promise<Page> {
+  app = await openApp(site, options);
+  // Nothing leaves the loopback: addresses elsewhere get a stand-in page.
+  await app.context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1') return route.continue();
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>elsewhere</title>' });
+  });
+  return app.page;
+}
+
+async function enterEvents(page: Page): Promise<void> {
+  await tap(page, '#MenuButton');
+  await page.waitForFunction(() => document.getElementById('left')!.classList.contains('open'));
+  await tap(page, '#button_page5');
+  await page.locator('#Event_placeholder .event-entry').first().waitFor();
+}
+
+/** The display order the site's ascending events should take: today and later first, then the past. */
+function displayOrder(events: DemoEvent[]): { coming: DemoEvent[]; past: DemoEvent[] } {
+  const today = new Date();
+  const startOfToday = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+  return {
+    coming: events.filter((e) => new Date(e.date).getTime() >= startOfToday),
+    past: events.filter((e) => new Date(e.date).getTime() < startOfToday),
+  };
+}
+
+const shownTitles = (page: Page) =>
+  page
+    .locator('#Event_placeholder .event-entry:visible .event-title, #Event_placeholder .past-events:visible')
+    .allTextContents();
+
+const council = (acronym: string) => data.councils.find((c) => c.Acronym === acronym)!;
+const topicsOf = (acronym: string) => new Set(council(acronym).topics);
+
+describe('listing', () => {
+  test('coming events first (today first), then the divider and the past events, oldest first', async () => {
+    const page = await open();
+    await enterEvents(page);
+    const { coming, past } = displayOrder(standardEvents(site.context.now));
+    expect(await shownTitles(page)).toEqual([
+      ...coming.map((e) => e.Title),
+      'Past Events',
+      ...past.map((e) => e.Title),
+    ]);
+    expect(await page.locator('.past-events').count()).toBe(1);
+
+    // The first entry is today's earlier event: its date, no time.
+    const date = new Date(coming[0]!.date);
+    const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][date.getMonth()];
+    const first = page.locator('#Event_placeholder .event-entry').first();
+    expect(await first.locator('.event-date').textContent()).toBe(
+      `${String(date.getDate()).padStart(2, '0')}-${month}-${date.getFullYear()}`,
+    );
+    expect(date.getTime()).toBeLessThan(Date.now());
+    expect(await page.locator('#circlered').isVisible()).toBe(true);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  test('council tags: each council once, in topic order, with its colour when valid', async () => {
+    const page = await open();
+    await enterEvents(page);
+    // Event 42 names topics 3 and 7: topic 3 belongs to INF and SOC, topic 7 to CTC (whose colour is invalid).
+    const entry = page.locator('#Event_placeholder .event-entry[data-event-id="42"]');
+    const tags = await entry
+      .locator('.event-tag')
+      .evaluateAll((nodes) =>
+        (nodes as HTMLElement[]).map((n) => [
+          n.textContent,
+          getComputedStyle(n).backgroundColor,
+          getComputedStyle(n).borderTopWidth,
+        ]),
+      );
+    expect(tags).toEqual([
+      ['INF', 'rgb(200, 16, 46)', '2px'],
+      ['SOC', 'rgb(46, 125, 50)', '2px'],
+      ['CTC', 'rgba(0, 0, 0, 0)', '0px'],
+    ]);
+  });
+});
+
+describe('filter screen', () => {
+  test('opens over the listing with both lists on "All"; back returns without applying and keeps the ticks', async () => {
+    const page = await open();
+    await enterEvents(page);
+    const before = await shownTitles(page);
+    await tap(page, '#circlered');
+    await page.locator('#FilterSection1').waitFor();
+    expect(await page.locator('#FilterSection1 h2').allTextContents()).toEqual([
+      'Meeting Type',
+      'Council Configuration',
+    ]);
+    expect(await page.locator('#filter-meeting-type .filter-entry').count()).toBe(data.meetingTypes.length + 1);
+    expect(await page.locator('#filter-council .filter-entry').count()).toBe(data.councils.length + 1);
+    expect(await page.locator('.filter-entry[aria-checked="true"]').evaluateAll((n) => n.map((e) => e.id))).toEqual([
+      'all-meeting-type',
+      'all-council',
+    ]);
+    expect(await page.locator('#Event_placeholder').isVisible()).toBe(false);
+    expect(await page.locator('#circlered').isVisible()).toBe(false);
+    expect(await page.locator('#backButtonMenu').isVisible()).toBe(true);
+
+    await tap(page, `#council-${council('FEC').ID}`);
+    await tap(page, `#council-${council('CTC').ID}`);
+    const box = (id: string) => page.locator(`#${id} .filter-box`).evaluate((b) => getComputedStyle(b).backgroundColor);
+    expect(await box(`council-${council('FEC').ID}`)).toBe('rgb(31, 78, 121)');
+    expect(await box(`council-${council('CTC').ID}`)).toBe('rgb(250, 175, 64)');
+
+    await tap(page, '#backButtonMenu');
+    await page.locator('#Event_placeholder').waitFor();
+    expect(await shownTitles(page)).toEqual(before);
+    expect(await page.locator('#MenuButton').isVisible()).toBe(true);
+    await tap(page, '#circlered');
+    expect(
+      await page.locator('#filter-council .filter-entry[aria-checked="true"]').evaluateAll((n) => n.map((e) => e.id)),
+    ).toEqual([`council-${council('FEC').ID}`, `council-${council('CTC').ID}`]);
+  });
+
+  test('"Apply Filters" lists the events of the ticked council that have a meeting type, in display order', async () => {
+    const page = await open();
+    await enterEvents(page);
+    await tap(page, '#circlered');
+    await tap(page, `#council-${council('PSC').ID}`);
+    await tap(page, '#ApplyFilters');
+    await page.locator('#Event_placeholder').waitFor();
+
+    const topics = topicsOf('PSC');
+    const { coming, past } = displayOrder(standardEvents(site.context.now));
+    const matches = (e: DemoEvent) => e.type !== null && e.topics.some((t) => topics.has(t));
+    expect(await shownTitles(page)).toEqual([
+      ...coming.filter(matches).map((e) => e.Title),
+      'Past Events',
+      ...past.filter(matches).map((e) => e.Title),
+    ]);
+    expect(await page.locator('#FilterSection1').isVisible()).toBe(false);
+    expect(await page.locator('#circlered').isVisible()).toBe(true);
+    expect(await page.locator('#MenuButton').isVisible()).toBe(true);
+  });
+
+  test('"No matches found" for a council no event names; entering Events again lists all, ticks kept', async () => {
+    const page = await open();
+    await enterEvents(page);
+    const all = await shownTitles(page);
+    await tap(page, '#circlered');
+    await tap(page, `#council-${council('SOR').ID}`);
+    await tap(page, '#ApplyFilters');
+    await page.locator('#NoFound').waitFor();
+    expect(await page.locator('#NoFound').textContent()).toBe('No matches found');
+    expect(await shownTitles(page)).toEqual([]);
+
+    await enterEvents(page);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#Event_placeholder .event-entry').length === n,
+      all.length - 1,
+    );
+    expect(await shownTitles(page)).toEqual(all);
+    expect(await page.locator('#NoFound').count()).toBe(0);
+    await tap(page, '#circlered');
+    expect(await page.locator(`#council-${council('SOR').ID}`).getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('detail', () => {
+  test('a tap shows the detail with date, location, tags and both texts; "More Info" opens its page; back returns', async () => {
+    const page = await open();
+    await enterEvents(page);
+    const event = standardEvents(site.context.now).find((e) => e.ID === 42)!;
+    await page.locator('#Event_placeholder .event-entry[data-event-id="42"]').tap();
+    const view = page.locator('#DetailedEvent_placeholder .event-detail');
+    await view.waitFor();
+    expect(await view.locator('.event-title').textContent()).toBe(event.Title);
+    expect(await view.locator('.event-detail-location').textContent()).toBe(
+      data.locations.find((l) => l.ID === event.location)!.Title,
+    );
+    expect(await view.locator('.event-tag').allTextContents()).toEqual(['INF', 'SOC', 'CTC']);
+    expect(await view.locator('.event-heading').allTextContents()).toEqual(['ABOUT', 'AGENDA']);
+    expect(await page.locator('#Event_placeholder').isVisible()).toBe(false);
+    expect(await page.locator('#circlered').isVisible()).toBe(false);
+    expect(await page.locator('#backButtonMenu').isVisible()).toBe(true);
+
+    await view.locator('.more-info').tap();
+    await expect.poll(() => app!.openedPages).toContain(`${site.url}/events/Pages/Event-42.aspx`);
+
+    await tap(page, '#backButtonMenu');
+    await page.locator('#Event_placeholder .event-entry').first().waitFor();
+    expect(await page.locator('#DetailedEvent_placeholder').isVisible()).toBe(false);
+    expect(await page.locator('#circlered').isVisible()).toBe(true);
+  });
+
+  test('rich texts are sanitized and their site images load', async () => {
+    const page = await open();
+    await enterEvents(page);
+    // One of the site's texts carries a handler attribute on its image.
+    const hostile = standardEvents(site.context.now).find((e) => /onerror/.test(e.about))!;
+    await page.locator(`#Event_placeholder .event-entry[data-event-id="${hostile.ID}"]`).tap();
+    const image = page.locator('#DetailedEvent_placeholder .rich-content img').first();
+    await image.waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('#DetailedEvent_placeholder img')].every((i) => i.complete),
+    );
+    expect(
+      await image.evaluate((i: HTMLImageElement) => [
+        i.hasAttribute('onerror'),
+        i.naturalWidth > 0,
+        i.getAttribute('src'),
+      ]),
+    ).toEqual([false, true, `${site.url}/events/PublishingImages/council-chamber.svg`]);
+  });
+
+  test('a notification opens an event listed by the start-up load before the Events section was visited', async () => {
+    const record = {
+      title: 'Event',
+      description: 'Plenary tomorrow',
+      url: '',
+      id_not: '0f0f0f0f-0000-4000-8000-000000000042',
+      type: 4,
+      time: '09:00',
+      id: 42,
+    };
+    const page = await open({ storage: { notification_data: JSON.stringify([record]) } });
+    // The start-up load fills the listing (and the registry) while News is shown.
+    await page.locator('#Event_placeholder .event-entry').first().waitFor({ state: 'attached' });
+    expect(await page.locator('#page5').isVisible()).toBe(false);
+
+    await tap(page, '#bell');
+    await page.locator('#mySidenav .inbox-read-more').tap();
+    const view = page.locator('#DetailedEvent_placeholder .event-detail');
+    await view.waitFor();
+    const event = standardEvents(site.context.now).find((e) => e.ID === 42)!;
+    expect(await view.locator('.event-title').textContent()).toBe(event.Title);
+    // The location comes from the registry, not from the detail answer.
+    expect(await view.locator('.event-detail-location').textContent()).toBe(
+      data.locations.find((l) => l.ID === event.location)!.Title,
+    );
+    expect(await page.locator('#button_page5').getAttribute('class')).toContain('menubutton');
+
+    // The listing reloads behind the detail; back shows it.
+    await page.waitForFunction(() => document.querySelectorAll('#Event_placeholder .event-entry').length > 0);
+    await tap(page, '#backButtonMenu');
+    await page.locator('#Event_placeholder .event-entry').first().waitFor();
+    expect(await page.locator('#DetailedEvent_placeholder').isVisible()).toBe(false);
+  });
+});
+
+describe('failures', () => {
+  test('the council list failing: the notice, the listing without tags, nothing matches the council filter', async () => {
+    site.knobs.update({ faults: [{ match: "GetByTitle('Council Configurations')", kind: 'status', status: 500 }] });
+    const page = await open();
+    await page.locator('dialog.notice[open]').waitFor();
+    expect(await dismissNotices(page)).toEqual(['Server Connection Error']);
+    await enterEvents(page);
+    expect(await page.locator('#Event_placeholder .event-entry').count()).toBe(standardEvents(site.context.now).length);
+    expect(await page.locator('#Event_placeholder .event-tag').count()).toBe(0);
+    await tap(page, '#circlered');
+    expect(await page.locator('#filter-council').evaluate((s) => s.childElementCount)).toBe(0);
+    expect(await page.locator('#filter-meeting-type .filter-entry').count()).toBe(data.meetingTypes.length + 1);
+    await tap(page, '#ApplyFilters');
+    await page.locator('#NoFound').waitFor();
+  });
+});
+
+describe('iOS: the filter button while the listing scrolls', () => {
+  test.each([
+    { name: 'iPhone', userAgent: IPHONE, hides: true },
+    { name: 'Android', userAgent: undefined, hides: false },
+  ])('$name', async ({ userAgent, hides }) => {
+    const page = await open(userAgent ? { userAgent, platform: 'ios' } : {});
+    await enterEvents(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { lastScroll: number; hiddenAt: number[]; shownAt: number[] };
+      w.lastScroll = 0;
+      w.hiddenAt = [];
+      w.shownAt = [];
+      document
+        .getElementById('page5')!
+        .addEventListener('scroll', () => (w.lastScroll = performance.now()), { passive: true });
+      new MutationObserver(() => {
+        const hidden = document.getElementById('circlered')!.hidden;
+        (hidden ? w.hiddenAt : w.shownAt).push(performance.now());
+      }).observe(document.getElementById('circlered')!, { attributes: true, attributeFilter: ['hidden'] });
+    });
+    await swipe(page, { x: 200, y: 700 }, { x: 200, y: 250 });
+    await page.waitForFunction(() => (window as unknown as { lastScroll: number }).lastScroll > 0);
+    // The fling goes on for a while; wait until the panel has been still past the re-show delay.
+    await page.waitForFunction(
+      () => performance.now() - (window as unknown as { lastScroll: number }).lastScroll > 400,
+      undefined,
+      { timeout: 10_000 },
+    );
+    const marks = await page.evaluate(() => {
+      const w = window as unknown as { lastScroll: number; hiddenAt: number[]; shownAt: number[] };
+      return { lastScroll: w.lastScroll, hiddenAt: w.hiddenAt, shownAt: w.shownAt };
+    });
+    expect(await page.locator('#circlered').isVisible()).toBe(true);
+    if (!hides) {
+      expect(marks.hiddenAt).toEqual([]);
+      return;
+    }
+    expect(marks.hiddenAt.length).toBeGreaterThan(0);
+    expect(marks.shownAt).toHaveLength(1);
+    expect(marks.shownAt[0]! - marks.lastScroll).toBeGreaterThanOrEqual(245);
+    expect(marks.shownAt[0]! - marks.lastScroll).toBeLessThan(450);
+  });
+
+  test('iPhone: the button stays hidden when a detail was opened during the scroll', async () => {
+    const page = await open({ userAgent: IPHONE, platform: 'ios' });
+    await enterEvents(page);
+    await page.locator('#page5').evaluate((panel) => {
+      panel.scrollTop = 400;
+    });
+    await page.locator('#Event_placeholder .event-entry:visible').first().tap();
+    await page.locator('#DetailedEvent_placeholder .event-detail').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('#circlered').isVisible()).toBe(false);
+  });
+});
