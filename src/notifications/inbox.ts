@@ -167,14 +167,14 @@ export function OpenLinkPush(type: unknown, url: string, id: number | null, id_n
   switch (typeNumber(type)) {
     case 1:
       // Without an id there is no article to open; the entry still goes.
-      if (id !== null) GoToNewsDet(String(id));
+      if (id !== null) void GoToNewsDet(String(id));
       break;
     case 2:
     case 3:
       GoToWebSite(url);
       break;
     case 4:
-      if (id !== null) GoToEventDet(String(id));
+      if (id !== null) void GoToEventDet(String(id));
       break;
     default:
       break;

@@ -1,0 +1,299 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, launchBrowser, openApp, startSite, swipe, swipeRight, tap, type AppPage } from './harness';
+import type { RunningDemoSite } from '../demo/server';
+
+let site: RunningDemoSite;
+beforeAll(async () => {
+  site = await startSite();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await site.close();
+});
+
+interface Fields {
+  title?: string;
+  description: string;
+  url?: string;
+  type?: number | string;
+  time?: string;
+  ref_id?: number | string;
+}
+
+const record = (name: string, extra: Record<string, unknown> = {}) => ({
+  title: `Title ${name}`,
+  description: `Notice ${name}`,
+  url: '',
+  id_not: `stored-${name}`,
+  type: 5,
+  time: `time ${name}`,
+  id: null,
+  ...extra,
+});
+
+/** The hub registration id the app logged once both registrations were through. */
+async function registrationOf(app: AppPage): Promise<string> {
+  let id = '';
+  await expect
+    .poll(() => {
+      const line = app.consoleMessages.find((m) => /^log: Registered: \S+$/.test(m));
+      id = line?.replace('log: Registered: ', '') ?? '';
+      return id;
+    })
+    .not.toBe('');
+  return id;
+}
+
+async function send(registrationId: string, fields: Fields, extra: Record<string, unknown> = {}) {
+  const answer = await fetch(`${site.url}/__push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ registrationId, ...fields, ...extra }),
+  });
+  expect(await answer.json()).toEqual({ delivered: [registrationId], notConnected: [] });
+}
+
+const entries = (page: Page) => page.locator('#mySidenav .inbox-entry');
+const entry = (page: Page, description: string) => entries(page).filter({ hasText: description });
+const listed = (page: Page) => page.locator('#mySidenav .inbox-description').allTextContents();
+const badge = (page: Page) => page.locator('#notification_number');
+
+async function openInbox(page: Page): Promise<void> {
+  await tap(page, '#bell');
+  await page.waitForSelector('#right.open');
+}
+
+function storedInbox(page: Page): Promise<unknown> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('notification_data') ?? 'null'));
+}
+
+describe('registration and delivery', () => {
+  test.each([
+    ['android', 'android', 'images/News.gif'],
+    ['windows', 'windows', 'images/News.gif'],
+    ['ios', 'ios', 'images/News.gif'],
+    ['windows8', 'windows', null],
+  ])(
+    'platform %s registers with the demo hub as %s, and a notification pushed in that form is listed',
+    async (platform, kind, icon) => {
+      const app = await openApp(site, { platform });
+      const registrationId = await registrationOf(app);
+      const registrations = (await (await fetch(`${site.url}/__push/registrations`)).json()) as Record<
+        string,
+        unknown
+      >[];
+      expect(registrations.find((r) => r.registrationId === registrationId)).toMatchObject({
+        kind,
+        tags: ['news', 'events', 'general'],
+        connected: true,
+      });
+      await send(registrationId, {
+        title: 'Hello',
+        description: `Pushed to ${platform}`,
+        type: 1,
+        ref_id: 103,
+        time: '09:30',
+      });
+      if (platform === 'windows8') {
+        // Windows 8 reads its payloads in the iOS form, which a Windows-form text does not fill.
+        await expect.poll(() => listed(app.page)).toEqual(['']);
+      } else {
+        await expect.poll(() => listed(app.page)).toEqual([`Pushed to ${platform}`]);
+        await expect(entries(app.page).locator('.inbox-time').textContent()).resolves.toBe('09:30');
+      }
+      await expect(entries(app.page).locator('img.inbox-icon').count()).resolves.toBe(icon ? 1 : 0);
+      await expect(badge(app.page).textContent()).resolves.toBe('1');
+      expect(app.pageErrors).toEqual([]);
+      const logged = app.consoleMessages.join('\n');
+      expect(logged).not.toContain('SharedAccessKey');
+      expect(logged).not.toContain('sig=');
+      await app.context.close();
+    },
+  );
+
+  test('a notification sent from the push console lands on top, is counted and kept across a reload', async () => {
+    const stored = { 0: record('A'), 1: record('B') };
+    const app = await openApp(site, { platform: 'android', storage: { notification_data: JSON.stringify(stored) } });
+    const registrationId = await registrationOf(app);
+
+    const consoleContext = await (await launchBrowser()).newContext();
+    const pushConsole = await consoleContext.newPage();
+    await pushConsole.goto(`${site.url}/__push/console`);
+    await pushConsole.locator(`#registrationId option[value="${registrationId}"]`).waitFor({ state: 'attached' });
+    await pushConsole.selectOption('#registrationId', registrationId);
+    await pushConsole.selectOption('#type', '4');
+    await pushConsole.fill('#description', 'Budget debate tonight');
+    await pushConsole.fill('#ref_id', '7');
+    await pushConsole.click('button[type="submit"]');
+    await expect.poll(() => pushConsole.locator('#result').textContent()).toContain(registrationId);
+    await consoleContext.close();
+
+    await expect.poll(() => listed(app.page)).toEqual(['Budget debate tonight', 'Notice A', 'Notice B']);
+    await expect(badge(app.page).textContent()).resolves.toBe('3');
+    await expect(entry(app.page, 'Budget debate tonight').locator('img').getAttribute('src')).resolves.toBe(
+      'images/Events.gif',
+    );
+    expect(await storedInbox(app.page)).toMatchObject({ 2: { description: 'Budget debate tonight', type: 4, id: 7 } });
+
+    await app.page.reload();
+    await app.page.waitForSelector('body[data-ready="true"]');
+    // After a restart the stored order holds: oldest on top.
+    await expect.poll(() => listed(app.page)).toEqual(['Notice A', 'Notice B', 'Budget debate tonight']);
+    await expect(badge(app.page).textContent()).resolves.toBe('3');
+    await app.context.close();
+  });
+
+  test('a cold start from a touched notification lists it once', async () => {
+    const app = await openApp(site, { platform: 'android' });
+    const registrationId = await registrationOf(app);
+    await send(
+      registrationId,
+      { description: 'Opened from the tray', type: 2, url: `${site.url}/pages/culture.html` },
+      { delivery: 'coldstart' },
+    );
+    await expect.poll(() => listed(app.page)).toEqual(['Opened from the tray']);
+    await expect(badge(app.page).textContent()).resolves.toBe('1');
+    await app.context.close();
+  });
+});
+
+describe('the stored inbox at start', () => {
+  test('lists the stored entries oldest on top and counts them; the next arrival stands above them', async () => {
+    const stored = [record('A'), record('B'), record('C')];
+    const app = await openApp(site, { storage: { notification_data: JSON.stringify(stored) } });
+    expect(await listed(app.page)).toEqual(['Notice A', 'Notice B', 'Notice C']);
+    await expect(badge(app.page).isVisible()).resolves.toBe(true);
+    await expect(badge(app.page).textContent()).resolves.toBe('3');
+    await expect(app.page.locator('#bell_icon').getAttribute('src')).resolves.toBe('images/Notification-Icon-No.gif');
+    await send(await registrationOf(app), { description: 'Notice D' });
+    await expect.poll(() => listed(app.page)).toEqual(['Notice D', 'Notice A', 'Notice B', 'Notice C']);
+    await app.context.close();
+  });
+
+  test('twelve stored records are all listed and the badge shows "+ 9"', async () => {
+    const stored = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [String(i), record(String(i))]));
+    const app = await openApp(site, { storage: { notification_data: JSON.stringify(stored) } });
+    await expect(entries(app.page).count()).resolves.toBe(12);
+    await expect(badge(app.page).textContent()).resolves.toBe('+ 9');
+    await app.context.close();
+  });
+
+  test('with nothing stored the badge is hidden and the bell shows no notifications', async () => {
+    const app = await openApp(site);
+    await expect(badge(app.page).isVisible()).resolves.toBe(false);
+    await expect(app.page.locator('#bell_icon').getAttribute('src')).resolves.toBe('images/Notification-Icon.gif');
+    await app.context.close();
+  });
+});
+
+describe('removing entries', () => {
+  test('the close mark fades the entry out and removes it from storage', async () => {
+    const app = await openApp(site, { storage: { notification_data: JSON.stringify([record('A'), record('B')]) } });
+    await openInbox(app.page);
+    await entry(app.page, 'Notice A').locator('.inbox-close').tap();
+    await expect(entry(app.page, 'Notice A').getAttribute('class')).resolves.toContain('inbox-fading');
+    await expect.poll(() => listed(app.page)).toEqual(['Notice B']);
+    expect(await storedInbox(app.page)).toEqual([record('B')]);
+    await expect(badge(app.page).textContent()).resolves.toBe('1');
+
+    // The last one closes the drawer and hides the badge.
+    await entry(app.page, 'Notice B').locator('.inbox-close').tap();
+    await app.page.waitForSelector('#right:not(.open)', { state: 'attached' });
+    expect(await storedInbox(app.page)).toEqual([]);
+    await expect(badge(app.page).isVisible()).resolves.toBe(false);
+    await app.context.close();
+  });
+
+  test('a swipe to the right on an entry removes it; the window ignores swipes for the next second', async () => {
+    const app = await openApp(site, { storage: { notification_data: JSON.stringify([record('A'), record('B')]) } });
+    await openInbox(app.page);
+    const box = await entry(app.page, 'Notice A').boundingBox();
+    if (!box) throw new Error('The entry is not laid out.');
+    const y = box.y + box.height / 2;
+    const swipedAt = Date.now();
+    await swipe(app.page, { x: box.x + 15, y }, { x: box.x + box.width - 10, y });
+    // A swipe on the window right after it does nothing: the drawer stays, the menu stays shut.
+    await swipeRight(app.page, 700);
+    expect(Date.now() - swipedAt).toBeLessThan(1000);
+    await expect.poll(() => listed(app.page)).toEqual(['Notice B']);
+    await expect(app.page.locator('#right').getAttribute('class')).resolves.toContain('open');
+    await expect(app.page.locator('#left').getAttribute('class')).resolves.not.toContain('open');
+
+    // Once the second is over, the window's swipe closes the drawer again.
+    await app.page.waitForTimeout(Math.max(0, 1100 - (Date.now() - swipedAt)));
+    await swipeRight(app.page, 700);
+    await app.page.waitForSelector('#right:not(.open)', { state: 'attached' });
+    await expect(app.page.locator('#left').getAttribute('class')).resolves.not.toContain('open');
+    await app.context.close();
+  });
+});
+
+describe('"Read More"', () => {
+  async function readMore(extra: Record<string, unknown>) {
+    const app = await openApp(site, {
+      storage: { notification_data: JSON.stringify([record('A', extra), record('B')]) },
+    });
+    // Start from another section, so that entering the announced one is seen.
+    await tap(app.page, '#MenuButton');
+    await tap(app.page, '#button_page4');
+    await app.page.waitForSelector('#page4:not([hidden])');
+    await openInbox(app.page);
+    await entry(app.page, 'Notice A').locator('.inbox-read-more').tap();
+    await app.page.waitForSelector('#right:not(.open)', { state: 'attached' });
+    await expect.poll(() => listed(app.page)).toEqual(['Notice B']);
+    expect(await storedInbox(app.page)).toEqual([record('B')]);
+    return app;
+  }
+
+  test('of a news item opens the article by its id', async () => {
+    const app = await openApp(site, {
+      storage: { notification_data: JSON.stringify([record('A', { type: '1', id: 103 })]) },
+    });
+    const asked = app.page.waitForRequest((request) =>
+      decodeURIComponent(request.url()).includes("GetByTitle('Pages')/items(103)"),
+    );
+    await tap(app.page, '#MenuButton');
+    await tap(app.page, '#button_page4');
+    await app.page.waitForSelector('#page4:not([hidden])');
+    await openInbox(app.page);
+    await entry(app.page, 'Notice A').locator('.inbox-read-more').tap();
+    await asked;
+    await app.page.waitForSelector('#page1:not([hidden])');
+    await expect(app.page.locator('#button_page1').getAttribute('class')).resolves.toContain('menubutton');
+    await app.page.waitForSelector('#Detailed_placeholder:not([hidden])');
+    await expect.poll(() => listed(app.page)).toEqual([]);
+    await app.context.close();
+  });
+
+  test('of an event opens the event by its id', async () => {
+    const app = await openApp(site, {
+      storage: { notification_data: JSON.stringify([record('A', { type: 4, id: 7 })]) },
+    });
+    const asked = app.page.waitForRequest((request) =>
+      decodeURIComponent(request.url()).includes("GetByTitle('Political Events')/items(7)"),
+    );
+    await openInbox(app.page);
+    await entry(app.page, 'Notice A').locator('.inbox-read-more').tap();
+    await asked;
+    await app.page.waitForSelector('#page5:not([hidden])');
+    await app.page.waitForSelector('#DetailedEvent_placeholder:not([hidden])');
+    await app.context.close();
+  });
+
+  test('of a culture page opens it in the in-app browser', async () => {
+    const url = `${site.url}/pages/culture.html`;
+    const app = await readMore({ type: 2, url });
+    await expect.poll(() => app.openedPages).toContain(url);
+    await expect(app.page.locator('#page4').isVisible()).resolves.toBe(true);
+    await app.context.close();
+  });
+
+  test('of another type only closes the drawer and removes the entry', async () => {
+    const app = await readMore({ type: 5, url: `${site.url}/pages/culture.html`, id: 103 });
+    await expect(app.page.locator('#page4').isVisible()).resolves.toBe(true);
+    // The harness also records the app's own page; no other page was opened.
+    expect(app.openedPages.filter((address) => address.includes('/pages/'))).toEqual([]);
+    await app.context.close();
+  });
+});
