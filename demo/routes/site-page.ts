@@ -140,7 +140,8 @@ h1 { margin: 4px 0 12px; font-size: 1.5rem; }
 .filter-box { flex: none; width: 18px; height: 18px; border: 2px solid var(--muted); border-radius: 2px; }
 .filter-label { min-width: 0; overflow-wrap: anywhere; }
 .filter-end { height: 6px; }
-.apply-filters { display: block; width: 100%; margin: 10px 0 6px; min-height: 44px; border: 0; border-radius: 6px; background: var(--accent); color: #fff; font: inherit; font-weight: 700; cursor: pointer; }
+.apply-filters { display: block; width: 100%; margin: 10px 0 6px; min-height: 44px; border: 0; border-radius: 6px; background: var(--accent); color: #fff; font: inherit; font-weight: 700; cursor: pointer; -webkit-tap-highlight-color: transparent; }
+.apply-filters:active { background: #9e0c24; }
 .apply-filters:focus-visible { outline: 3px solid #ffcc33; outline-offset: 2px; }
 #events-container { position: relative; margin-top: 12px; }
 #events-container[aria-busy="true"]::after { content: "Loading events\\2026"; position: absolute; inset: 0 0 auto 0; padding: 8px; text-align: center; color: var(--muted); background: rgb(255 255 255 / 85%); }
@@ -184,7 +185,7 @@ export function sitePageHtml(): string {
 <ul id="filter-tabs" role="tablist" aria-label="Events">
   <li id="political-tab" role="tab" class="selected" aria-selected="true" aria-controls="political-tab-content">Political events</li>
   <li id="cultural-tab" role="tab" aria-selected="false" aria-controls="cultural-tab-content">Cultural events</li>
-  <li id="archive-tab" role="tab" aria-selected="false" aria-disabled="true" class="tab-unavailable" title="The archive is not online yet">Archive</li>
+  <li id="archive-tab" role="tab" aria-selected="false" class="tab-unavailable" title="The archive is not online yet">Archive</li>
 </ul>
 <div id="political-tab-content" class="tab-content" role="tabpanel" aria-labelledby="political-tab">
   <div class="filter-groups">
