@@ -1,0 +1,37 @@
+// What every benchmark module shares. A module exports `benchmark`; run.ts
+// finds it by name, hands it a browser and the built app, and prints its lines.
+import type { Browser, BrowserContext } from 'playwright-core';
+import { PHONE } from '../e2e/harness';
+
+export interface BenchContext {
+  browser: Browser;
+  /** The built app the demo site serves. */
+  appDir: string;
+  /** Measured runs per variant (after one warm-up run). */
+  runs: number;
+}
+
+export interface BenchReport {
+  /** Printed as they stand. */
+  lines: string[];
+  /** False when a target was missed; the runner exits non-zero then. */
+  ok: boolean;
+}
+
+export interface Benchmark {
+  name: string;
+  run(context: BenchContext): Promise<BenchReport>;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** A fresh phone-sized context, as the browser tests use. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+}
+
+export const ms = (value: number) => `${Math.round(value)} ms`;

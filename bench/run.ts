@@ -1,0 +1,54 @@
+// `npm run bench [-- name…] [--runs N]`: runs the benchmarks against the built
+// app in Chromium. Each benchmark is a module bench/<name>.ts exporting
+// `benchmark`; names listed here whose module does not exist yet are skipped.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { closeBrowser, launchBrowser } from '../e2e/harness';
+import type { Benchmark } from './common';
+
+const KNOWN = ['news', 'events'];
+const HERE = import.meta.dirname;
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { runs: { type: 'string', default: '5' } },
+});
+const runs = Number(values.runs);
+if (!Number.isInteger(runs) || runs < 1) {
+  console.error(`--runs must be a whole number of at least 1, got "${values.runs}"`);
+  process.exit(2);
+}
+const wanted = positionals.length > 0 ? positionals : KNOWN;
+const unknown = wanted.filter((name) => !KNOWN.includes(name));
+if (unknown.length > 0) {
+  console.error(`Unknown benchmark(s): ${unknown.join(', ')}. Known: ${KNOWN.join(', ')}.`);
+  process.exit(2);
+}
+
+const appDir = resolve(process.env.APP_DIR ?? resolve(HERE, '..', 'dist'));
+if (!existsSync(resolve(appDir, 'index.html'))) {
+  console.error(`No built app in ${appDir}: run "npm run build" first (npm run bench does it), or set APP_DIR.`);
+  process.exit(2);
+}
+
+let allOk = true;
+const browser = await launchBrowser();
+try {
+  for (const name of wanted) {
+    const file = resolve(HERE, `${name}.ts`);
+    if (!existsSync(file)) {
+      console.log(`[${name}] no benchmark yet (bench/${name}.ts), skipped\n`);
+      continue;
+    }
+    const { benchmark } = (await import(file)) as { benchmark: Benchmark };
+    console.log(`[${benchmark.name}]`);
+    const report = await benchmark.run({ browser, appDir, runs });
+    for (const line of report.lines) console.log(line);
+    console.log('');
+    allOk &&= report.ok;
+  }
+} finally {
+  await closeBrowser();
+}
+process.exit(allOk ? 0 : 1);
