@@ -21,7 +21,17 @@ afterAll(async () => {
 
 /** Opens the app; every address off this machine gets a stand-in page, so no test leaves the loopback. */
 async function open(): Promise<AppPage> {
-  app = await openApp(site);
+  // Counts the app's fetches still on their way, for tests that must wait for quiet.
+  const initScript = `(() => {
+    const fetch0 = window.fetch.bind(window);
+    window.inFlight = 0;
+    window.fetch = (...args) => {
+      window.inFlight += 1;
+      // Counted down a little after the answer, once its body has been read and handled.
+      return fetch0(...args).finally(() => setTimeout(() => { window.inFlight -= 1; }, 50));
+    };
+  })();`;
+  app = await openApp(site, { initScript });
   await app.context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.hostname === '127.0.0.1') return route.continue();
@@ -58,6 +68,19 @@ function popupAddresses(opened: AppPage): string[] {
     .pages()
     .filter((p) => p !== opened.page)
     .map((p) => p.url());
+}
+
+/**
+ * Resolves once the start-up loads are over and none of the app's own requests
+ * is on its way: any success takes every busy indicator away, so a test about
+ * one indicator waits for quiet first.
+ */
+async function appRequestsDone(page: Page): Promise<void> {
+  // The first news page is asked for on a timer after start-up: until it is in, a quiet moment proves nothing.
+  await page.locator('#news_placeholder > :not(.busy-indicator)').first().waitFor({ state: 'attached' });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { inFlight?: number }).inFlight ?? 0), { interval: 100 })
+    .toBe(0);
 }
 
 function countRequests(page: Page, part: string): () => number {
@@ -217,6 +240,7 @@ describe('Search', () => {
   test('after a failed search the next one adds no second busy indicator', async () => {
     const { page } = await open();
     await enterSection(page, 'button_page9', 'page9');
+    await appRequestsDone(page);
     site.knobs.update({ faults: [{ match: '/_api/search/query', kind: 'status', status: 500, times: 1 }] });
     await search(page, 'council');
     await page.locator('dialog.notice[open]').waitFor();
