@@ -383,7 +383,7 @@ const CONSOLE_PAGE = `<!doctype html>
     <h2>Send a notification</h2>
     <form id="send">
       <div class="row">
-        <div><label for="registrationId">To</label><select id="registrationId" name="registrationId"><option value="">Every registration of the form's kind</option></select></div>
+        <div><label for="registrationId">To</label><select id="registrationId" name="registrationId"><option value="">Every registration (of the chosen form's kind)</option></select></div>
         <div><label for="form">Form</label><select id="form" name="form"><option value="">The registration's own</option><option value="android">Android (FCM)</option><option value="windows">Windows (WNS)</option><option value="ios">iOS (APNs)</option></select></div>
       </div>
       <div class="row">
@@ -393,7 +393,7 @@ const CONSOLE_PAGE = `<!doctype html>
       <label for="title">Title</label><input id="title" name="title" value="Council news">
       <label for="description">Description</label><textarea id="description" name="description">A new article is online.</textarea>
       <div class="row">
-        <div><label for="ref_id">ref_id (news item or event id)</label><input id="ref_id" name="ref_id" value="1"></div>
+        <div><label for="ref_id">ref_id (news item or event id, e.g. 103 or 7)</label><input id="ref_id" name="ref_id" value="103"></div>
         <div><label for="time">Time</label><input id="time" name="time" value=""></div>
       </div>
       <label for="url">URL (types 2 and 3)</label><input id="url" name="url" value="">
@@ -408,21 +408,24 @@ const CONSOLE_PAGE = `<!doctype html>
   const result = document.getElementById('result');
   document.getElementById('time').value = new Date().toLocaleString('en-GB');
   document.getElementById('url').value = location.origin + '/pages/culture.html';
+  let firstLoad = true;
   function cell(text) { const td = document.createElement('td'); td.textContent = text; return td; }
   async function refresh() {
     const answer = await fetch('/__push/registrations');
     const registrations = await answer.json();
     list.replaceChildren();
     const chosen = to.value;
-    to.replaceChildren(new Option("Every registration of the form's kind", ''));
+    to.replaceChildren(new Option("Every registration (of the chosen form's kind)", ''));
     for (const r of registrations.slice().reverse()) {
       const row = document.createElement('tr');
       row.append(cell(r.registrationId), cell(r.kind), cell(r.tags.join(', ')), cell(r.connected ? 'yes' : 'no'));
       list.append(row);
       to.append(new Option(r.registrationId + ' · ' + r.kind + (r.connected ? '' : ' (not connected)'), r.registrationId));
     }
-    if ([...to.options].some((o) => o.value === chosen)) to.value = chosen;
-    else if (registrations.length) to.value = registrations.filter((r) => r.connected).pop()?.registrationId ?? '';
+    // At first the newest connected app is chosen; later the choice stays as the user left it.
+    if (!firstLoad && [...to.options].some((o) => o.value === chosen)) to.value = chosen;
+    else to.value = registrations.filter((r) => r.connected).pop()?.registrationId ?? '';
+    firstLoad = false;
   }
   document.getElementById('refresh').addEventListener('click', refresh);
   document.getElementById('send').addEventListener('submit', async (event) => {
