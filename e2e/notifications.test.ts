@@ -141,6 +141,16 @@ describe('registration and delivery', () => {
     // After a restart the stored order holds: oldest on top.
     await expect.poll(() => listed(app.page)).toEqual(['Notice A', 'Notice B', 'Budget debate tonight']);
     await expect(badge(app.page).textContent()).resolves.toBe('3');
+
+    // And it leads to the event it announces.
+    const asked = app.page.waitForRequest((request) =>
+      decodeURIComponent(request.url()).includes("GetByTitle('Political Events')/items(7)"),
+    );
+    await openInbox(app.page);
+    await entry(app.page, 'Budget debate tonight').locator('.inbox-read-more').tap();
+    await asked;
+    await app.page.waitForSelector('#DetailedEvent_placeholder:not([hidden])');
+    await expect.poll(() => listed(app.page)).toEqual(['Notice A', 'Notice B']);
     await app.context.close();
   });
 
