@@ -62,7 +62,7 @@ export function badge(): { text: string; hidden: boolean; bell: string | null } 
   const number = document.getElementById('notification_number') as HTMLElement;
   return {
     text: number.textContent ?? '',
-    hidden: number.hidden,
+    hidden: number.hidden === true,
     bell: document.getElementById('bell_icon')?.getAttribute('src') ?? null,
   };
 }
