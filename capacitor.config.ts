@@ -16,7 +16,7 @@ const config: CapacitorConfig = {
   plugins: {
     // Requests to the content site go through native HTTP, so a site without CORS headers still answers.
     CapacitorHttp: { enabled: true },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    PushNotifications: { presentationOptions: ['badge', 'alert'] },
   },
 };
 

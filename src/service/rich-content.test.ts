@@ -72,7 +72,8 @@ describe('sanitizing rich content', () => {
     );
     expect(block.querySelector('script')).toBeNull();
     expect(block.querySelector('img')!.getAttribute('onerror')).toBeNull();
-    expect(block.querySelector('img')!.getAttribute('src')).toBe('/news/a.svg');
+    // Server-relative sources are made absolute before the image can load from the app's own address.
+    expect(block.querySelector('img')!.getAttribute('src')).toBe(`${SITE}/news/a.svg`);
     expect(block.querySelector('img')!.className).toBe('norvastyle-Image-2 norvastyle-Position-1');
     expect(block.querySelector('p')!.className).toBe('norvastyle-ForeColor-2 norvastyle-FontSize-4');
     const links = [...block.querySelectorAll('a')];
@@ -111,10 +112,11 @@ describe('sanitizing rich content', () => {
 });
 
 describe('image resolution', () => {
+  // The area as it stands before resolution: markup placed without the sanitizer's own resolving.
   function areaWith(html: string): HTMLElement {
     const area = document.createElement('div');
     area.id = 'Detailed_placeholder';
-    area.append(richContent(html));
+    area.innerHTML = html;
     document.body.append(area);
     return area;
   }

@@ -24,6 +24,15 @@ function installHooks(purifier: typeof DOMPurify): void {
       node.setAttribute('loading', 'lazy');
     }
     if (node.nodeName === 'A') node.setAttribute('rel', 'noopener noreferrer');
+    // Server-relative image sources are made absolute before the nodes reach the page:
+    // an image starts loading as soon as it exists in the page's document, and would
+    // otherwise be fetched once from the app's own address before it is resolved.
+    if (node.nodeName === 'IMG') {
+      const source = node.getAttribute('src');
+      if (source !== null && source.startsWith('/') && !source.startsWith('//')) {
+        node.setAttribute('src', resolveSiteAddress(source));
+      }
+    }
   });
 }
 
@@ -113,7 +122,10 @@ export function installLinkGuard(root: Document = document): void {
       if (!link) return;
       event.preventDefault();
       const address = boundLinks.get(link as HTMLAnchorElement);
-      if (address !== undefined) GoToWebSite(address);
+      if (address === undefined) return;
+      // A bound link is the tap's whole meaning: the entry around it does not act as well.
+      event.stopPropagation();
+      GoToWebSite(address);
     },
     true,
   );
