@@ -26,7 +26,7 @@ describe('faults', () => {
   test('a hang holds the answer until the knobs are reset', async () => {
     site.knobs.update({ faults: [{ match: 'AppConfigurations', kind: 'hang' }] });
     let settled = false;
-    const pending = get(CONFIG).then((a) => ((settled = true), a));
+    const pending = Promise.resolve(get(CONFIG)).then((a) => ((settled = true), a));
     await new Promise((r) => setTimeout(r, 50));
     expect(settled).toBe(false);
     site.knobs.reset();
