@@ -104,13 +104,15 @@ export async function openApp(site: RunningDemoSite, options: OpenOptions = {}):
   const pageErrors: string[] = [];
   const consoleMessages: string[] = [];
   const openedPages: string[] = [];
+  const page = await context.newPage();
+  // Pages opened over the app (the in-app browser is a new tab here); the app's own page is not one of them.
   context.on('page', (opened) => {
-    openedPages.push(opened.url());
+    if (opened === page) return;
     opened.on('framenavigated', (frame) => {
       if (frame === opened.mainFrame() && frame.url() !== 'about:blank') openedPages.push(frame.url());
     });
+    if (opened.url() !== 'about:blank') openedPages.push(opened.url());
   });
-  const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   page.on('console', (message) => consoleMessages.push(`${message.type()}: ${message.text()}`));
   if (options.storage) {
