@@ -12,7 +12,8 @@ export interface ConfigurationEntry {
 }
 
 export const CONFIGURATION_PATH = "/_api/lists/GetByTitle('AppConfigurations')/items?$select=Title,Value";
-export const COMMAND_LOOKUP_PATH = "/_api/lists/GetbyTitle('AppConfigurations')/items?$select=Value&$filter=Title%20eq%20'";
+export const COMMAND_LOOKUP_PATH =
+  "/_api/lists/GetbyTitle('AppConfigurations')/items?$select=Value&$filter=Title%20eq%20'";
 
 /** Which endpoint address each position of the configuration list gives. */
 export const ENDPOINT_POSITIONS = [
@@ -178,7 +179,8 @@ export function runCommandGetter(
 
 type Fn = (items: unknown[]) => void;
 
-export const GetMeetingTypes = (fn: Fn, base: string) => runCommandGetter('GetMeetingTypes', fn, { base, removeBusy: false });
+export const GetMeetingTypes = (fn: Fn, base: string) =>
+  runCommandGetter('GetMeetingTypes', fn, { base, removeBusy: false });
 export const GetCouncilsWithTopics = (fn: Fn, base: string) =>
   runCommandGetter('GetCouncilsWithTopics', fn, { base, removeBusy: false });
 export const GetPoliticalLocations = (fn: Fn, base: string) =>
@@ -187,7 +189,8 @@ export const GetPoliticalEventsMobile = (fn: Fn, base: string) =>
   runCommandGetter('GetPoliticalEventsMobile', fn, { base, removeBusy: true });
 export const GetPoliticalEvents = (fn: Fn, webAddress: string) =>
   runCommandGetter('GetPoliticalEvents', fn, { dataBase: webAddress, removeBusy: true });
-export const GetCultureMeetingLocations = (fn: Fn) => runCommandGetter('GetCultureMeetingLocations', fn, { removeBusy: true });
+export const GetCultureMeetingLocations = (fn: Fn) =>
+  runCommandGetter('GetCultureMeetingLocations', fn, { removeBusy: true });
 export const GetCulturalAreas = (fn: Fn) => runCommandGetter('GetCulturalAreas', fn, { removeBusy: true });
 export const GetCulturalEvents = (fn: Fn, webAddress: string) =>
   runCommandGetter('GetCulturalEvents', fn, { dataBase: webAddress, removeBusy: true });

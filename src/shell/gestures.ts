@@ -41,7 +41,11 @@ export function swipeOf(event: TouchEvent): SwipeDirection | null {
 }
 
 /** Calls the handler on a swipe in the direction over the target; returns the removal. */
-export function onSwipe(target: EventTarget, direction: SwipeDirection, handler: (event: TouchEvent) => void): () => void {
+export function onSwipe(
+  target: EventTarget,
+  direction: SwipeDirection,
+  handler: (event: TouchEvent) => void,
+): () => void {
   ensureTracker();
   const listener = (event: Event) => {
     if (swipeOf(event as TouchEvent) === direction) handler(event as TouchEvent);

@@ -47,20 +47,41 @@ export function buildWindow(root: HTMLElement = document.body): void {
     ]),
     el(
       'button',
-      { id: 'backButtonMenu', className: 'header-button', hidden: true, attrs: { type: 'button', 'aria-label': 'Back' } },
+      {
+        id: 'backButtonMenu',
+        className: 'header-button',
+        hidden: true,
+        attrs: { type: 'button', 'aria-label': 'Back' },
+      },
       [el('img', { attrs: { src: 'images/Back-Icons-01.png', alt: '' } })],
     ),
     el('div', { id: 'AppLogo', className: 'app-logo' }, [el('img', { attrs: { src: LOGO_IMAGE, alt: 'Civic Site' } })]),
-    el('button', { id: 'bell', className: 'header-button bell', attrs: { type: 'button', 'aria-label': 'Notifications' } }, [
-      el('img', { id: 'bell_icon', attrs: { src: 'images/Notification-Icon.gif', alt: '' } }),
-      el('span', { id: 'notification_number', className: 'badge', hidden: true, text: '0', attrs: { 'aria-live': 'polite' } }),
-    ]),
+    el(
+      'button',
+      { id: 'bell', className: 'header-button bell', attrs: { type: 'button', 'aria-label': 'Notifications' } },
+      [
+        el('img', { id: 'bell_icon', attrs: { src: 'images/Notification-Icon.gif', alt: '' } }),
+        el('span', {
+          id: 'notification_number',
+          className: 'badge',
+          hidden: true,
+          text: '0',
+          attrs: { 'aria-live': 'polite' },
+        }),
+      ],
+    ),
   ]);
 
   const searchDiv = el('div', { id: 'search_div', className: 'search-bar' }, [
     el('input', {
       id: 'basic_search',
-      attrs: { type: 'search', placeholder: 'Search', 'aria-label': 'Search', enterkeyhint: 'search', autocomplete: 'off' },
+      attrs: {
+        type: 'search',
+        placeholder: 'Search',
+        'aria-label': 'Search',
+        enterkeyhint: 'search',
+        autocomplete: 'off',
+      },
     }),
     el('button', { id: 'buttSearc', className: 'search-button', attrs: { type: 'button', 'aria-label': 'Search' } }, [
       el('span', { className: 'search-icon', attrs: { 'aria-hidden': 'true' } }),
@@ -86,7 +107,12 @@ export function buildWindow(root: HTMLElement = document.body): void {
     ]),
     panel('page6', 'Videos', [area('page6_articles')]),
     panel('page7', 'Parliamentary', [area('page7_articles')]),
-    panel('page8', 'General Info', [area('FAQ_placeholder', true), area('FAQ_Detailed_placeholder', true)], 'FAQListSect'),
+    panel(
+      'page8',
+      'General Info',
+      [area('FAQ_placeholder', true), area('FAQ_Detailed_placeholder', true)],
+      'FAQListSect',
+    ),
     panel('page9', 'Search', [searchDiv, area('page9_articles'), area('loaderSearch'), area('SEARCH_placeholder')]),
   ];
 
