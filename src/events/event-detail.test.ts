@@ -6,6 +6,7 @@ import { parseXml } from '../service/xml';
 import { state } from '../shell/ApiCalls';
 import { RenderFilters } from './events-filters';
 import { registerEvent } from './events-content';
+import { RenderEventListingMobile } from './listing-view';
 import { CreateDetailedEvent, GoToEventDet, ReadMoreEventDetail, readEventDetail } from './event-detail';
 import { eventsSection } from './index';
 import { BASE, freshApp, installSite, shownNotices, type TestPlatform, type TestSite } from './test-support';
@@ -175,6 +176,23 @@ describe('drawing', () => {
     expect(byId('Event_placeholder')!.childElementCount).toBe(1);
     expect(byId('circlered')!.hidden).toBe(false);
   });
+});
+
+test.each([
+  { how: 'a tap on its date', act: (entry: HTMLElement) => entry.querySelector<HTMLElement>('.event-date')!.click() },
+  {
+    how: 'Enter on the focused entry',
+    act: (entry: HTMLElement) => entry.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+  },
+])('a listing entry opens its detail with its location: $how', async ({ act }) => {
+  const entry = RenderEventListingMobile(
+    { ID: 42, Title: 'Listed', EventDate: '', Location: 'Harbour', Topics: [] },
+    [],
+  );
+  byId('Event_placeholder')!.append(entry);
+  act(entry);
+  await vi.advanceTimersByTimeAsync(200);
+  expect(detail().querySelector('.event-detail-location')!.textContent).toBe('Harbour');
 });
 
 describe('failures and superseded answers', () => {

@@ -228,16 +228,27 @@ export const TAG_CLASS = 'event-tag';
 export const TYPE_CLASS = 'event-type';
 export const PAGER_CLASS = 'event-pager';
 
-/** A tag element: the acronym in white on a box of the council's colour (no box without one). */
+const tagTemplates = new Map<string, HTMLElement>();
+
+/**
+ * A tag element: the acronym in white on a box of the council's colour (no box
+ * without one). Built once per council and cloned, so a long listing does not
+ * parse the same colour a thousand times.
+ */
 export function councilTagElement(tag: CouncilTag): HTMLElement {
-  const node = el('span', { className: TAG_CLASS, text: tag.Acronym });
-  node.dataset.council = tag.ID;
-  if (tag.Colour !== undefined) {
-    node.classList.add('event-tag-boxed');
-    node.style.backgroundColor = tag.Colour;
-    node.style.borderColor = tag.Colour;
+  const key = JSON.stringify([tag.ID, tag.Acronym, tag.Colour ?? null]);
+  let template = tagTemplates.get(key);
+  if (!template) {
+    template = el('span', { className: TAG_CLASS, text: tag.Acronym });
+    template.dataset.council = tag.ID;
+    if (tag.Colour !== undefined) {
+      template.classList.add('event-tag-boxed');
+      template.style.backgroundColor = tag.Colour;
+      template.style.borderColor = tag.Colour;
+    }
+    tagTemplates.set(key, template);
   }
-  return node;
+  return template.cloneNode(true) as HTMLElement;
 }
 
 export function pastEventsDivider(): HTMLElement {

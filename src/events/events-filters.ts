@@ -346,8 +346,11 @@ export function ObliterateOldEvent(listing: ParentNode | null = byId('Event_plac
 
 /** The council ID texts and the meeting type text an entry carries. */
 export function entryFilterData(entry: Element): { councils: string[]; type: string } {
-  const councils = [...entry.querySelectorAll<HTMLElement>(`.${TAG_CLASS}`)].map((tag) => tag.dataset.council ?? '');
-  const type = entry.querySelector(`.${TYPE_CLASS}`)?.textContent ?? '';
+  // Class lookups and plain attribute reads: this runs over every entry of a long listing.
+  const tags = entry.getElementsByClassName(TAG_CLASS);
+  const councils: string[] = new Array<string>(tags.length);
+  for (let i = 0; i < tags.length; i += 1) councils[i] = tags[i]!.getAttribute('data-council') ?? '';
+  const type = entry.getElementsByClassName(TYPE_CLASS)[0]?.textContent ?? '';
   return { councils, type };
 }
 
@@ -363,10 +366,12 @@ export function ApplyFilters(listing: HTMLElement | null = byId('Event_placehold
   const councils = new Set(GetFilters('council'));
 
   let matched = 0;
-  for (const entry of listing.querySelectorAll<HTMLElement>(`.${ENTRY_CLASS}`)) {
+  const entries = listing.getElementsByClassName(ENTRY_CLASS);
+  for (let i = 0; i < entries.length; i += 1) {
+    const entry = entries[i] as HTMLElement;
     const data = entryFilterData(entry);
     const match = MatchFilter(entry, data.councils, councils) && MatchFilter(entry, [data.type], types);
-    entry.hidden = !match;
+    if (entry.hidden === match) entry.hidden = !match;
     if (match) matched += 1;
   }
 
