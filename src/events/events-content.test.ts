@@ -18,7 +18,7 @@ import {
   type EventRecord,
 } from './events-content';
 import { RenderEventListingMobile } from './listing-view';
-import { loadFilterLists, type FilterItem } from './events-filters';
+import { ApplyFilters, loadFilterLists, type FilterItem } from './events-filters';
 import { eventsSection } from './index';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices } from './test-support';
 
@@ -485,6 +485,15 @@ describe('loading the listing', () => {
     expect(site.count('/ev')).toBe(0);
     expect(shownNotices()).toEqual(['Server Connection Error']);
     expect(byId('Event_placeholder')!.querySelectorAll('.busy-indicator')).toHaveLength(1);
+  });
+
+  test('filters applied before the listing arrived: the listing replaces "No matches found", all shown', async () => {
+    siteWithEvents();
+    ApplyFilters();
+    expect(byId('NoFound')).not.toBeNull();
+    await RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    expect(byId('NoFound')).toBeNull();
+    expect(titles()).toEqual(['Soon', 'Past Events', 'Long ago']);
   });
 
   test('an empty events list leaves the area empty: no divider, no message', async () => {

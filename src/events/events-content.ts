@@ -227,6 +227,8 @@ export const DIVIDER_CLASS = 'past-events';
 export const TAG_CLASS = 'event-tag';
 export const TYPE_CLASS = 'event-type';
 export const PAGER_CLASS = 'event-pager';
+/** The "No matches found" message that applying filters leaves in the listing. */
+export const NO_MATCH_ID = 'NoFound';
 
 const tagTemplates = new Map<string, HTMLElement>();
 
@@ -297,6 +299,8 @@ export function BuildEventObject(
     if (dividers[index]) fragment.append(pastEventsDivider());
     fragment.append(fn(record, councils));
   });
+  // Filters applied before this listing arrived found nothing; the message would now stand over it.
+  target?.querySelector(`#${NO_MATCH_ID}`)?.remove();
   target?.append(fragment);
   timing('events:listing', started);
   return records;

@@ -7,7 +7,9 @@ import { byId, el, hide, onTap, show } from '../shell/dom';
 import { BackDetail, ChangeBack } from '../shell/navigation';
 import { GetCouncilsWithTopics, GetMeetingTypes } from '../service/odata-framework';
 import { councilLoadPending, setCouncilItems, trackCouncilLoad, type FilterItem, type Topic } from './council-list';
-import { DIVIDER_CLASS, ENTRY_CLASS, PageEvents, TAG_CLASS, TYPE_CLASS, timing } from './events-content';
+import { DIVIDER_CLASS, ENTRY_CLASS, NO_MATCH_ID, PageEvents, TAG_CLASS, TYPE_CLASS, timing } from './events-content';
+
+export { NO_MATCH_ID } from './events-content';
 
 export type { FilterItem, Topic } from './council-list';
 export { councilsOfTopic } from './council-list';
@@ -336,8 +338,6 @@ export function ChangeFilterPage(): void {
 
 // ---------------------------------------------------------------------------
 // Applying filters
-
-export const NO_MATCH_ID = 'NoFound';
 
 /** Hides every past-events divider. */
 export function ObliterateOldEvent(listing: ParentNode | null = byId('Event_placeholder')): void {
