@@ -121,6 +121,8 @@ class Restart implements Cmd {
     resetInbox();
     resetInboxCount();
     loadNotification();
+    // Start-up keeps an undecodable text in the backup at once, when storage has room.
+    if (m.corruptText !== null && !m.full && !m.backups.includes(m.corruptText)) m.backups.push(m.corruptText);
     m.fading = [];
     m.screen = m.stored === null ? [] : [...m.stored];
     checkAgreement(m, r);

@@ -11,7 +11,7 @@ import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { ControlNotificationNumber, inboxCount, renderBadge, subNotificationNumber } from './badge';
 import { recordOf, storedRecord, typeNumber, type NotificationRecord, type RecordArguments } from './record';
-import { appendRecord, itemsWithIdentifiers, readInbox, removeStoredRecord } from './store';
+import { appendRecord, backUpUndecodable, itemsWithIdentifiers, readInbox, removeStoredRecord } from './store';
 import './notifications.css';
 
 export const INBOX_AREA = 'mySidenav';
@@ -122,7 +122,10 @@ export function saveNotification(...args: RecordArguments): void {
 /** Lists every stored record, oldest on top, and counts it. */
 export function loadNotification(): void {
   renderBadge();
-  for (const item of itemsWithIdentifiers(readInbox())) {
+  const inbox = readInbox();
+  // Kept at once, not only when an arrival would overwrite it: the text may be recoverable by hand.
+  if (inbox.form === 'undecodable' && inbox.text !== null) backUpUndecodable(inbox.text);
+  for (const item of itemsWithIdentifiers(inbox)) {
     const record = storedRecord(item);
     if (!record) continue;
     addNotificationLoad(

@@ -80,6 +80,24 @@ export function backUpUndecodable(text: string): boolean {
   return writeText(BACKUP_KEY, JSON.stringify([...kept, text]));
 }
 
+/**
+ * The text of a value to store; null when it cannot be encoded (a store read
+ * from elsewhere can be nested deeper than the encoder goes).
+ */
+function encode(value: unknown): string | null {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    console.error('The inbox could not be encoded for storage.', error);
+    return null;
+  }
+}
+
+function writeValue(key: string, value: unknown): boolean {
+  const text = encode(value);
+  return text !== null && writeText(key, text);
+}
+
 /** A record as it is stored: its members in order, missing ones left out. */
 function storedForm(record: NotificationRecord): Record<string, unknown> {
   return {
@@ -97,18 +115,18 @@ function storedForm(record: NotificationRecord): Record<string, unknown> {
 export function appendRecord(record: NotificationRecord): boolean {
   const inbox = readInbox();
   const value = storedForm(record);
-  if (inbox.form === 'array') return writeText(STORAGE_KEY, JSON.stringify([...inbox.items, value]));
+  if (inbox.form === 'array') return writeValue(STORAGE_KEY, [...inbox.items, value]);
   if (inbox.form === 'object' && inbox.object) {
     // The next index is the member count; a store with gaps must not lose the record under that name.
     let index = Object.keys(inbox.object).length;
     while (Object.hasOwn(inbox.object, String(index))) index += 1;
-    return writeText(STORAGE_KEY, JSON.stringify({ ...inbox.object, [String(index)]: value }));
+    return writeValue(STORAGE_KEY, { ...inbox.object, [String(index)]: value });
   }
   if (inbox.form === 'undecodable' && inbox.text !== null && !backUpUndecodable(inbox.text)) {
     console.error('The undecodable inbox could not be backed up, so it is not overwritten.');
     return false;
   }
-  return writeText(STORAGE_KEY, JSON.stringify({ '0': value }));
+  return writeValue(STORAGE_KEY, { '0': value });
 }
 
 /** The remaining records, in order: blanked-out places are dropped. */
@@ -137,7 +155,7 @@ export function removeStoredRecord(id_not: string): RemovalOutcome {
     return item;
   });
   if (!found) return 'not-stored';
-  return writeText(STORAGE_KEY, JSON.stringify(cleanArray(blanked))) ? 'removed' : 'failed';
+  return writeValue(STORAGE_KEY, cleanArray(blanked)) ? 'removed' : 'failed';
 }
 
 /**
@@ -164,9 +182,9 @@ export function itemsWithIdentifiers(inbox: StoredInbox): unknown[] {
   if (inbox.form === 'object' && inbox.object) {
     const names = Object.keys(inbox.object);
     const object = Object.fromEntries(names.map((name, i) => [name, items[i]]));
-    writeText(STORAGE_KEY, JSON.stringify(object));
+    writeValue(STORAGE_KEY, object);
   } else if (inbox.form === 'array') {
-    writeText(STORAGE_KEY, JSON.stringify(items));
+    writeValue(STORAGE_KEY, items);
   }
   return items;
 }
