@@ -62,6 +62,11 @@ const badge = (page: Page) => page.locator('#notification_number');
 async function openInbox(page: Page): Promise<void> {
   await tap(page, '#bell');
   await page.waitForSelector('#right.open');
+  // The drawer slides in; entries measured before it settles are off to the right.
+  await page.waitForFunction(() => {
+    const box = document.getElementById('right')?.getBoundingClientRect();
+    return box !== undefined && Math.abs(box.right - window.innerWidth) < 1;
+  });
 }
 
 function storedInbox(page: Page): Promise<unknown> {
