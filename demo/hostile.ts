@@ -76,6 +76,16 @@ export const XSS_VECTORS: string[] = [
   `<isindex action="javascript:${RUN}" type=image>`,
   `<a href="javascript&colon;${RUN}">link</a>`,
   `<form><math><mtext></form><form><mglyph><svg><mtext><style><path id="</style><img onerror=${RUN} src>">`,
+  `<map name="hostile-vector"><area shape="rect" coords="0,0,99,99" href="javascript:${RUN}"></map>`,
+  `<a href="https://ok.example" target="_top">link</a><a href="/elsewhere" target="_parent">link</a>`,
+  `<svg><a href="javascript:${RUN}"><rect width="40" height="40"/></a></svg>`,
+  `<svg><use href="data:image/svg+xml,<svg id='x' xmlns='http://www.w3.org/2000/svg'><image href='1' onerror='${RUN}'/></svg>#x"/></svg>`,
+  `<object data="data:text/html,<script>parent.${RUN}</script>"></object>`,
+  `<img srcset="javascript:${RUN} 1x" src=x>`,
+  `<video poster="javascript:${RUN}"></video>`,
+  `<dialog open onclose="${RUN}">x</dialog>`,
+  `<a id="__xss" name="__xss" href="#">clobber</a><img name="__xss" src="x">`,
+  `<div id="Event_placeholder">x</div><div id="DetailedEvent_placeholder">x</div><div id="news_placeholder">x</div><ul id="mySidenav"></ul><div id="FilterSection1"></div><div id="VENUE_placeholder"></div>`,
 ];
 
 /** Addresses that must never reach the in-app browser. */
@@ -108,4 +118,56 @@ export const HOSTILE_ADDRESSES: string[] = [
   'not a url at all',
   '/relative/path',
   'about:blank',
+  // Glued to the site's base address these change its host: "@" makes the base a user name.
+  '@evil.example/page',
+  '.evil.example/page',
+  'https://good.example\\@evil.example/',
+  'https://evil.example/\u2028',
 ];
+
+// ---------------------------------------------------------------------------
+// The demo site's "hostile" flag: while it is on, the route modules put these
+// into every text the app shows and every rich field it renders.
+
+export const HOSTILE_FLAG = 'hostile';
+
+/** Reads a flag value as on or off. */
+export function flagOn(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1;
+}
+
+/** The vector for a plain field; items and fields take the vectors in turn, so that each one is shown somewhere. */
+export function hostileText(n: number): string {
+  const count = XSS_VECTORS.length;
+  return XSS_VECTORS[((n % count) + count) % count]!;
+}
+
+function attribute(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
+  );
+}
+
+/**
+ * Every hostile address as a link and as an image-map area, ahead of the
+ * markup vectors (which may leave the parser in a state that swallows what
+ * follows). Each carries its address's position in data-address.
+ */
+export function hostileLinks(image: string): string {
+  const links = HOSTILE_ADDRESSES.map(
+    (address, i) =>
+      `<p><a class="hostile-link" data-address="${i}" href="${attribute(address)}">address ${i}</a></p>` +
+      `<map name="hostile-map-${i}"><area class="hostile-area" data-address="${i}" shape="rect" coords="0,0,300,40" href="${attribute(address)}" alt="area ${i}"></map>` +
+      `<img class="hostile-area-image" data-address="${i}" usemap="#hostile-map-${i}" src="${attribute(image)}" width="300" height="40" alt="">`,
+  ).join('');
+  return `<div class="hostile-links">${links}</div>`;
+}
+
+/**
+ * Rich content for item n: the links, then vector n on its own (so that it is
+ * parsed as written), then every vector one after the other.
+ */
+export function hostileMarkup(n: number, image = '/general-information/PublishingImages/library.svg'): string {
+  return `${hostileLinks(image)}<div class="hostile-one">${hostileText(n)}</div><p>end of one</p>${XSS_VECTORS.join('\n')}`;
+}

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { Knobs, KnobError, type KnobState } from './knobs';
 import { CONTENT_TYPES, odataError, type DemoAnswer } from './sharepoint';
 import { listKey, parseListPath, type DemoContext, type ListHandler } from './site';
-import { demoAppSettings } from './settings';
+import { demoAppSettings, MENU_ADDRESS_FLAG } from './settings';
 import * as config from './routes/config';
 import * as news from './routes/news';
 import * as events from './routes/events';
@@ -139,7 +139,10 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
 
   app.get('/app-settings.json', (c) => {
     const url = new URL(c.req.url);
-    return c.json(demoAppSettings(originOf(url, c.req.header('host'))));
+    const menuAddress = knobs.flag(MENU_ADDRESS_FLAG);
+    return c.json(
+      demoAppSettings(originOf(url, c.req.header('host')), typeof menuAddress === 'string' ? menuAddress : undefined),
+    );
   });
 
   // SharePoint's list REST interface, dispatched to the lists the route modules registered.

@@ -6,13 +6,17 @@ export const DEMO_HUB_KEY_NAME = 'DefaultListenSharedAccessSignature';
 export const DEMO_HUB_KEY = 'ZGVtby1saXN0ZW4ta2V5LWZvci10aGUtY2l2aWMtc2l0ZS1odWI=';
 export const DEMO_HUB_PATH = 'civicsite-demo';
 
-export function demoAppSettings(origin: string): Record<string, string> {
+/** The knob flag whose text, while set, stands in for the four external pages (to try hostile addresses). */
+export const MENU_ADDRESS_FLAG = 'menuAddress';
+
+export function demoAppSettings(origin: string, menuAddress?: string): Record<string, string> {
+  const page = (name: string) => menuAddress ?? `${origin}/pages/${name}.html`;
   return {
     globalVarURL: origin,
-    photosPageUrl: `${origin}/pages/photos.html`,
-    videosPageUrl: `${origin}/pages/videos.html`,
-    cultureSiteUrl: `${origin}/pages/culture.html`,
-    parliamentSiteUrl: `${origin}/pages/parliament.html`,
+    photosPageUrl: page('photos'),
+    videosPageUrl: page('videos'),
+    cultureSiteUrl: page('culture'),
+    parliamentSiteUrl: page('parliament'),
     notificationHubPath: DEMO_HUB_PATH,
     connectionString: `Endpoint=${origin}/;SharedAccessKeyName=${DEMO_HUB_KEY_NAME};SharedAccessKey=${DEMO_HUB_KEY}`,
     senderIdGCM: '123456789012',

@@ -15,8 +15,21 @@ export const CONTENT_TYPES: Record<DemoAnswer['type'], string> = {
   svg: 'image/svg+xml',
 };
 
-export function xmlEscape(text: string): string {
+/**
+ * The text as XML 1.0 can carry it: characters it has no place for (most C0
+ * controls, lone surrogates, U+FFFE and U+FFFF) are left out, not even as
+ * references, since any of them makes the whole answer unreadable.
+ */
+export function xmlCharacters(text: string): string {
   return text.replace(
+    // eslint-disable-next-line no-control-regex -- control characters are exactly what is left out
+    /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+    '',
+  );
+}
+
+export function xmlEscape(text: string): string {
+  return xmlCharacters(text).replace(
     /[<>&'"]/g,
     (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[ch]!,
   );

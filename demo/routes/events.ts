@@ -4,6 +4,7 @@
 // and the images its texts use.
 import type { DemoContext, ListRequest, SearchDocument } from '../site';
 import { atomEntry, dateTime, notFound, odataError, verboseResults, xmlEscape, type JsonItem } from '../sharepoint';
+import { HOSTILE_ADDRESSES, HOSTILE_FLAG, flagOn, hostileMarkup, hostileText } from '../hostile';
 import data from '../data/events.json' with { type: 'json' };
 
 export const EVENTS_WEB = '/events';
@@ -127,12 +128,42 @@ export function largeEvents(now: Date, count: number): DemoEvent[] {
 
 const MAX_EVENTS = 20_000;
 
+/**
+ * The events while the hostile flag is on: markup vectors in every title, in
+ * every other date (the others stay readable) and in both texts, and the
+ * hostile addresses in turn as the page each event names. Ids stay.
+ */
+export function hostileEvents(events: DemoEvent[]): DemoEvent[] {
+  return events.map((event, i) => ({
+    ...event,
+    Title: hostileText(i * 2 + 5),
+    date: i % 2 === 0 ? hostileText(i * 2 + 6) : event.date,
+    about: hostileMarkup(i, `${EVENTS_WEB}/PublishingImages/festival.svg`),
+    agenda: hostileMarkup(i + 1, `${EVENTS_WEB}/PublishingImages/council-chamber.svg`),
+    fileRef: HOSTILE_ADDRESSES[i % HOSTILE_ADDRESSES.length]!,
+  }));
+}
+
+export const hostileOn = (site: DemoContext): boolean => flagOn(site.knobs.flag(HOSTILE_FLAG));
+
 /** The events the site serves now: the large listing while the `eventCount` flag asks for one. */
 export function currentEvents(site: DemoContext): DemoEvent[] {
   const asked = Number(site.knobs.flag('eventCount') ?? 0);
-  if (Number.isInteger(asked) && asked > 0) return largeEvents(site.now, Math.min(asked, MAX_EVENTS));
-  return standardEvents(site.now);
+  const events =
+    Number.isInteger(asked) && asked > 0
+      ? largeEvents(site.now, Math.min(asked, MAX_EVENTS))
+      : standardEvents(site.now);
+  return hostileOn(site) ? hostileEvents(events) : events;
 }
+
+/** The list titles the filter screen, the tags and the listing show, hostile while the flag is on. */
+export const hostileTitle = {
+  meetingType: (id: number) => hostileText(200 + id),
+  council: (id: number) => hostileText(300 + id * 2),
+  acronym: (id: number) => hostileText(301 + id * 2),
+  topic: (id: number) => hostileText(400 + id),
+  location: (id: number) => hostileText(100 + id),
+};
 
 function listItem(id: number, fields: JsonItem): JsonItem {
   // SharePoint answers with both spellings of the identifier.
@@ -143,31 +174,33 @@ function topicsById(): Map<number, { ID: number; Title: string }> {
   return new Map(data.topics.map((topic) => [topic.ID, topic]));
 }
 
-export function answerMeetingTypes(request: ListRequest) {
+export function answerMeetingTypes(request: ListRequest, hostile = false) {
   if (request.id !== null || !request.wantsJson)
     return odataError(400, 'This demo list answers in verbose JSON only.', request.wantsJson);
   return verboseResults(
     request,
-    data.meetingTypes.map((type) => listItem(type.ID, { Title: type.Title })),
+    data.meetingTypes.map((type) =>
+      listItem(type.ID, { Title: hostile ? hostileTitle.meetingType(type.ID) : type.Title }),
+    ),
     'SP.Data.MeetingTypesListItem',
   );
 }
 
-export function answerCouncils(request: ListRequest) {
+export function answerCouncils(request: ListRequest, hostile = false) {
   if (request.id !== null || !request.wantsJson)
     return odataError(400, 'This demo list answers in verbose JSON only.', request.wantsJson);
   const topics = topicsById();
   const items = councils.map((council) =>
     listItem(council.ID, {
-      Title: council.Title,
-      Acronym: council.Acronym ?? null,
+      Title: hostile ? hostileTitle.council(council.ID) : council.Title,
+      Acronym: hostile ? hostileTitle.acronym(council.ID) : (council.Acronym ?? null),
       Colour_x0020_Coding: council.Colour ?? null,
       Topic: {
         results: council.topics.map((id) => ({
           __metadata: { id: `Topics/${id}`, type: 'SP.Data.TopicsListItem' },
           Id: id,
           ID: id,
-          Title: topics.get(id)?.Title ?? '',
+          Title: hostile ? hostileTitle.topic(id) : (topics.get(id)?.Title ?? ''),
         })),
       },
     }),
@@ -175,12 +208,14 @@ export function answerCouncils(request: ListRequest) {
   return verboseResults(request, items, 'SP.Data.CouncilConfigurationsListItem');
 }
 
-export function answerLocations(request: ListRequest) {
+export function answerLocations(request: ListRequest, hostile = false) {
   if (request.id !== null || !request.wantsJson)
     return odataError(400, 'This demo list answers in verbose JSON only.', request.wantsJson);
   return verboseResults(
     request,
-    data.locations.map((location) => listItem(location.ID, { Title: location.Title })),
+    data.locations.map((location) =>
+      listItem(location.ID, { Title: hostile ? hostileTitle.location(location.ID) : location.Title }),
+    ),
     'SP.Data.PoliticalLocationsListItem',
   );
 }
@@ -275,9 +310,9 @@ function eventPage(event: DemoEvent): string {
 }
 
 export function register(site: DemoContext): void {
-  site.list(EVENTS_WEB, 'Meeting Types', answerMeetingTypes);
-  site.list(EVENTS_WEB, 'Council Configurations', answerCouncils);
-  site.list(LOCATIONS_WEB, 'Political Locations', answerLocations);
+  site.list(EVENTS_WEB, 'Meeting Types', (request) => answerMeetingTypes(request, hostileOn(site)));
+  site.list(EVENTS_WEB, 'Council Configurations', (request) => answerCouncils(request, hostileOn(site)));
+  site.list(LOCATIONS_WEB, 'Political Locations', (request) => answerLocations(request, hostileOn(site)));
   site.list(EVENTS_WEB, 'Political Events', (request) => answerEvents(site, request));
 
   site.app.get(`${EVENTS_WEB}/Pages/:page`, async (c, next) => {

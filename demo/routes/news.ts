@@ -17,6 +17,7 @@ import {
   type PropertyValue,
   type XmlItem,
 } from '../sharepoint';
+import { HOSTILE_FLAG, flagOn, hostileMarkup, hostileText } from '../hostile';
 import stored from '../data/news.json' with { type: 'json' };
 
 export const NEWS_WEB = '/news';
@@ -72,6 +73,21 @@ export function newsItems(now: Date): NewsItem[] {
     PublishingPageContent: item.body,
     FileRef: `${NEWS_WEB}/Pages/${item.slug}.aspx`,
     image: item.image || null,
+  }));
+}
+
+/**
+ * The items while the hostile flag is on: markup vectors in every title,
+ * excerpt and body, and in every other date (the others keep a date the app
+ * can read, so that dates are shown at all). Ids, pages and images stay.
+ */
+export function hostileNewsItems(now: Date): NewsItem[] {
+  return newsItems(now).map((item, i) => ({
+    ...item,
+    Title: hostileText(i * 3),
+    Excerpt: hostileText(i * 3 + 1),
+    AnnouncementDate: i % 2 === 0 ? hostileText(i * 3 + 2) : item.AnnouncementDate,
+    PublishingPageContent: hostileMarkup(i, item.image ?? '/news/PublishingImages/cycle-path.svg'),
   }));
 }
 
@@ -308,7 +324,10 @@ function html(body: string, status = 200): Response {
 
 export function register(site: DemoContext): void {
   const items = newsItems(site.now);
-  site.list(NEWS_WEB, NEWS_LIST, (request) => answerNews(items, request, site.now));
+  const hostile = hostileNewsItems(site.now);
+  site.list(NEWS_WEB, NEWS_LIST, (request) =>
+    answerNews(flagOn(site.knobs.flag(HOSTILE_FLAG)) ? hostile : items, request, site.now),
+  );
 
   site.app.get(`${NEWS_WEB}/PublishingImages/:name`, (c) => {
     const name = c.req.param('name');

@@ -9,6 +9,7 @@ import type { Context } from 'hono';
 import type { DemoContext } from '../site';
 import { DEMO_HUB_KEY, DEMO_HUB_KEY_NAME, DEMO_HUB_PATH } from '../settings';
 import { xmlEscape } from '../sharepoint';
+import { HOSTILE_FLAG, flagOn, hostileText } from '../hostile';
 
 export type RegistrationKind = 'android' | 'ios' | 'windows';
 export type PayloadForm = RegistrationKind;
@@ -216,6 +217,8 @@ export function register(site: DemoContext): void {
   const registrations = new Map<string, HubRegistration>();
   const channels = new Map<string, Channel>();
   const { app } = site;
+  // While the hostile flag is on, each send takes the next three vectors as its shown texts.
+  let hostileSends = 0;
 
   const createRegistration = async (c: Context) => {
     if (c.req.param('hub') !== DEMO_HUB_PATH) return hubError(404, 'No such notification hub.');
@@ -310,6 +313,12 @@ export function register(site: DemoContext): void {
     }
     const fields = readFields(request);
     if (typeof fields === 'string') return c.json({ error: fields }, 400);
+    const hostile = flagOn(site.knobs.flag(HOSTILE_FLAG));
+    if (hostile) {
+      const n = hostileSends * 3;
+      hostileSends += 1;
+      Object.assign(fields, { title: hostileText(n), description: hostileText(n + 1), time: hostileText(n + 2) });
+    }
 
     let targets: HubRegistration[];
     if (typeof request.registrationId === 'string' && request.registrationId !== '') {
@@ -340,7 +349,12 @@ export function register(site: DemoContext): void {
         notConnected.push(target.registrationId);
       }
     }
-    return c.json({ delivered, notConnected });
+    // The texts sent go back to the sender, who did not choose them.
+    return c.json(
+      hostile
+        ? { delivered, notConnected, sent: { title: fields.title, description: fields.description, time: fields.time } }
+        : { delivered, notConnected },
+    );
   });
 
   app.get('/__push/console', (c) => c.html(CONSOLE_PAGE));

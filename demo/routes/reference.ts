@@ -20,6 +20,7 @@ import {
 } from '../sharepoint';
 import * as news from './news';
 import * as events from './events';
+import { HOSTILE_FLAG as HOSTILE_CONTENT_FLAG, flagOn, hostileMarkup, hostileText } from '../hostile';
 import generalInfoData from '../data/general-info.json' with { type: 'json' };
 import venueData from '../data/venues.json' with { type: 'json' };
 
@@ -117,8 +118,29 @@ function orderAndLimit(rows: Fields[], query: URLSearchParams): Fields[] {
   return Number.isInteger(top) && top > 0 ? sorted.slice(0, top) : sorted;
 }
 
-function pagesLibrary(records: PageRecord[], fieldsOf: (record: PageRecord, origin: string) => Fields) {
+/**
+ * The pages while the hostile flag is on: a markup vector as every title and
+ * hostile markup as every body; ids, thumbnails and pages stay.
+ */
+export function hostilePages(records: PageRecord[], salt: number): PageRecord[] {
+  return records.map((record, i) => ({
+    ...record,
+    Title: hostileText(salt + i),
+    body: hostileMarkup(salt + i, `/general-information/PublishingImages/library.svg`),
+  }));
+}
+
+export const HOSTILE_GENERAL_INFO = hostilePages(GENERAL_INFO, 500);
+export const HOSTILE_VENUES = hostilePages(VENUES, 600);
+
+function pagesLibrary(
+  site: DemoContext,
+  plain: PageRecord[],
+  hostile: PageRecord[],
+  fieldsOf: (record: PageRecord, origin: string) => Fields,
+) {
   return (request: ListRequest): DemoAnswer => {
+    const records = flagOn(site.knobs.flag(HOSTILE_CONTENT_FLAG)) ? hostile : plain;
     const select = request.query.get('$select');
     if (request.id !== null) {
       const id = Number(request.id);
@@ -448,6 +470,15 @@ function wholeNumber(raw: string | null, fallback: number, max: number): number 
   return raw !== null && Number.isInteger(n) && n >= 0 ? Math.min(n, max) : fallback;
 }
 
+/** A hit's title while the hostile flag is on: a vector picked by the hit's kind and id. */
+export function hostileSearchDocument(document: SearchDocument): SearchDocument {
+  return { ...document, title: hostileText(700 + KIND_ORDER.indexOf(document.kind) * 97 + document.id) };
+}
+
+function hostileSearchSummary(document: SearchDocument): string {
+  return hostileMarkup(701 + KIND_ORDER.indexOf(document.kind) * 97 + document.id);
+}
+
 export function answerSearch(site: DemoContext, url: URL, origin: string, wantsJson: boolean): DemoAnswer {
   const raw = url.searchParams.get('querytext');
   if (raw === null) return odataError(400, 'The query text is missing: give querytext.', wantsJson);
@@ -462,9 +493,18 @@ export function answerSearch(site: DemoContext, url: URL, origin: string, wantsJ
         .filter(Boolean)
     : DEFAULT_PROPERTIES;
   const hits = siteIndex(site).search(querytext);
+  const hostile = flagOn(site.knobs.flag(HOSTILE_CONTENT_FLAG));
   const summaryOf = (document: SearchDocument, terms: string[]) =>
-    document === HOSTILE_DOCUMENT ? HOSTILE_SUMMARY : hitHighlightedSummary(document.text, terms);
-  const rows = hits.slice(startrow, startrow + rowlimit).map((hit) => searchRow(hit, origin, selected, summaryOf));
+    hostile
+      ? hostileSearchSummary(document)
+      : document === HOSTILE_DOCUMENT
+        ? HOSTILE_SUMMARY
+        : hitHighlightedSummary(document.text, terms);
+  const rows = hits
+    .slice(startrow, startrow + rowlimit)
+    .map((hit) =>
+      searchRow(hostile ? { ...hit, document: hostileSearchDocument(hit.document) } : hit, origin, selected, summaryOf),
+    );
   const queryId = listGuid(`search:${querytext}`);
   if (wantsJson) return { status: 200, type: 'json', body: searchJson(rows, hits.length, queryId) };
   return { status: 200, type: 'xml', body: searchXml(rows, hits.length, queryId) };
@@ -495,8 +535,8 @@ function originOf(url: URL, host: string | undefined): string {
 }
 
 export function register(site: DemoContext): void {
-  site.list(GENERAL_INFO_WEB, 'Pages', pagesLibrary(GENERAL_INFO, generalInfoFields));
-  site.list(VENUES_WEB, 'Pages', pagesLibrary(VENUES, venueFields));
+  site.list(GENERAL_INFO_WEB, 'Pages', pagesLibrary(site, GENERAL_INFO, HOSTILE_GENERAL_INFO, generalInfoFields));
+  site.list(VENUES_WEB, 'Pages', pagesLibrary(site, VENUES, HOSTILE_VENUES, venueFields));
 
   for (const web of [GENERAL_INFO_WEB, VENUES_WEB]) {
     site.app.get(
