@@ -4,8 +4,13 @@ import { xmlText } from '../service/xml';
 
 export const IMAGE_FIELD = 'Mobile_x005f_x0020_x005f_Image';
 
-/** How many image lookups of one feed page may be on their way at once. */
-export const PARALLEL_LOOKUPS = 6;
+/**
+ * How many image lookups of one feed page may be on their way at once. A
+ * browser opens at most six connections to one host over HTTP/1.1 and the push
+ * channel keeps one of them: with lookups that hang, six of them would leave no
+ * connection for any other section's request, and the app would stop drawing.
+ */
+export const PARALLEL_LOOKUPS = 4;
 
 /**
  * `?imageLookups=serial` makes the lookups run one at a time. It exists only so
