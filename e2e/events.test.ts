@@ -7,6 +7,7 @@ import {
   startSite,
   swipe,
   tap,
+  tapSettled,
   type AppPage,
   type OpenOptions,
 } from './harness';
@@ -201,7 +202,7 @@ describe('detail', () => {
     const page = await open();
     await enterEvents(page);
     const event = standardEvents(site.context.now).find((e) => e.ID === 42)!;
-    await page.locator('#Event_placeholder .event-entry[data-event-id="42"]').tap();
+    await tapSettled(page, '#Event_placeholder .event-entry[data-event-id="42"]');
     const view = page.locator('#DetailedEvent_placeholder .event-detail');
     await view.waitFor();
     expect(await view.locator('.event-title').textContent()).toBe(event.Title);
@@ -228,7 +229,7 @@ describe('detail', () => {
     await enterEvents(page);
     // One of the site's texts carries a handler attribute on its image.
     const hostile = standardEvents(site.context.now).find((e) => /onerror/.test(e.about))!;
-    await page.locator(`#Event_placeholder .event-entry[data-event-id="${hostile.ID}"]`).tap();
+    await tapSettled(page, `#Event_placeholder .event-entry[data-event-id="${hostile.ID}"]`);
     const image = page.locator('#DetailedEvent_placeholder .rich-content img').first();
     await image.waitFor();
     await page.waitForFunction(() =>

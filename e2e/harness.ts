@@ -176,3 +176,31 @@ export async function dismissNotices(page: Page): Promise<string[]> {
 export async function noticeMessages(page: Page): Promise<string[]> {
   return page.locator('dialog.notice[open] .notice-message').allTextContents();
 }
+
+/**
+ * Scrolls an element into view, waits until it has stood still for a few
+ * frames, then taps it: what a finger does. Long listings lay out the entries
+ * they skipped only once they come near the screen, so right after a jump the
+ * entries above may still settle.
+ */
+export async function tapSettled(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector).first();
+  await target.scrollIntoViewIfNeeded();
+  await target.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        const look = (): void => {
+          const box = element.getBoundingClientRect();
+          const now = `${box.top},${box.left},${box.height}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+  await target.tap();
+}
