@@ -47,6 +47,7 @@ try {
 try {
   const site = await startDemoSite({ port, host: values.host, latency, knobs: { faults } });
   console.log(`Demo site and app: ${site.url}/`);
+  console.log(`The site's own events page: ${site.url}/events/Pages/calendar.aspx`);
   console.log(`Knobs: GET/POST/DELETE ${site.url}/__demo/knobs   Push console: ${site.url}/__push/console`);
 } catch (error) {
   const code = (error as { code?: string }).code;
