@@ -7,7 +7,9 @@ import {
   RenderPoliticalEvents,
   SortEvents,
   buildEventRecord,
+  DARK_LETTERS,
   buildLocationMap,
+  councilTagElement,
   councilTags,
   dividerPlaces,
   findRegisteredEvent,
@@ -206,6 +208,25 @@ describe('council tags', () => {
       { ID: '8', Acronym: '', Colour: '#123456' },
       { ID: '9', Acronym: 'N' },
     ]);
+  });
+
+  // The demo councils' colours and the edges: white small text needs 4.5:1 on its box.
+  test.each([
+    ['#1f4e79', ''],
+    ['#C8102E', ''],
+    ['#2E7D32', ''],
+    ['#6A1B9A', ''],
+    ['#0a8', DARK_LETTERS],
+    ['#EF6C00', DARK_LETTERS],
+    ['#ffffff', DARK_LETTERS],
+    ['#000', ''],
+    // 4.48:1, just short.
+    ['#777777', DARK_LETTERS],
+    ['#767676', ''],
+  ])('a tag on %s has letters of colour "%s" (empty: the white of the style sheet)', (colour, letters) => {
+    const tag = councilTagElement({ ID: colour, Acronym: 'X', Colour: colour });
+    expect(tag.classList.contains('event-tag-boxed')).toBe(true);
+    expect(tag.style.color).toBe(letters === '' ? '' : 'rgb(29, 35, 43)');
   });
 });
 

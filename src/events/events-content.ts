@@ -232,10 +232,29 @@ export const NO_MATCH_ID = 'NoFound';
 
 const tagTemplates = new Map<string, HTMLElement>();
 
+/** The letters on a light council colour: the app's ink. */
+export const DARK_LETTERS = '#1d232b';
+
+/**
+ * Whether white small text keeps a contrast of 4.5:1 on a colour as the style
+ * gives it back ("rgb(r, g, b)"). A colour in another form is taken as dark
+ * enough, as the site's colours are meant to be.
+ */
+export function whiteReadsOn(colour: string): boolean {
+  const match = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour);
+  if (!match) return true;
+  const [r, g, b] = match.slice(1, 4).map((part) => {
+    const c = Number(part) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return 1.05 / (luminance + 0.05) >= 4.5;
+}
+
 /**
  * A tag element: the acronym in white on a box of the council's colour (no box
- * without one). Built once per council and cloned, so a long listing does not
- * parse the same colour a thousand times.
+ * without one; dark letters on a light one). Built once per council and cloned,
+ * so a long listing does not parse the same colour a thousand times.
  */
 export function councilTagElement(tag: CouncilTag): HTMLElement {
   const key = JSON.stringify([tag.ID, tag.Acronym, tag.Colour ?? null]);
@@ -247,6 +266,8 @@ export function councilTagElement(tag: CouncilTag): HTMLElement {
       template.classList.add('event-tag-boxed');
       template.style.backgroundColor = tag.Colour;
       template.style.borderColor = tag.Colour;
+      // White letters stay unless the council's colour is too light to read them on.
+      if (!whiteReadsOn(template.style.backgroundColor)) template.style.color = DARK_LETTERS;
     }
     tagTemplates.set(key, template);
   }

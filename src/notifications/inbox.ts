@@ -63,6 +63,9 @@ function onTouchStart(node: HTMLElement, action: () => void): void {
   });
 }
 
+/** Numbers the entries' descriptions: a notification's identifier is the site's text and no fit for an id. */
+let descriptionCount = 0;
+
 function buildEntry(record: NotificationRecord): HTMLElement {
   const icon = TYPE_ICONS[typeNumber(record.type) ?? Number.NaN];
   const close = el('button', {
@@ -70,7 +73,14 @@ function buildEntry(record: NotificationRecord): HTMLElement {
     text: '×',
     attrs: { type: 'button', 'aria-label': 'Remove notification' },
   });
-  const readMore = el('button', { className: 'inbox-read-more', text: 'Read More', attrs: { type: 'button' } });
+  // Every entry has a Read More; the description it points at tells them apart for screen readers.
+  descriptionCount += 1;
+  const descriptionId = `inbox-description-${descriptionCount}`;
+  const readMore = el('button', {
+    className: 'inbox-read-more',
+    text: 'Read More',
+    attrs: { type: 'button', 'aria-describedby': descriptionId },
+  });
   const entry = el('li', { className: 'inbox-entry', attrs: { 'data-id-not': record.id_not } }, [
     el('div', { className: 'inbox-head' }, [
       icon
@@ -80,7 +90,7 @@ function buildEntry(record: NotificationRecord): HTMLElement {
       close,
     ]),
     el('hr', { className: 'inbox-divider' }),
-    el('p', { className: 'inbox-description', text: record.description }),
+    el('p', { id: descriptionId, className: 'inbox-description', text: record.description }),
     readMore,
   ]);
   const { type, url, id, id_not } = record;
@@ -158,10 +168,23 @@ function finishRemoval(id_not: string, entry: Entry): void {
     entry.element.classList.remove('inbox-fading');
     return;
   }
+  keepFocusInInbox(entry.element);
   entry.element.remove();
   entries.delete(id_not);
   subNotificationNumber(1);
   if (inboxCount.ArrivedNotification === 0) hideDrawer('right');
+}
+
+/**
+ * A keyboard user who removed an entry by its close mark stays in the inbox:
+ * the focus goes to the close mark of the entry below (or above), or to the
+ * drawer when none is left, rather than to the page with the removed button.
+ */
+function keepFocusInInbox(leaving: HTMLElement): void {
+  if (!leaving.contains(document.activeElement)) return;
+  const sibling = (leaving.nextElementSibling ?? leaving.previousElementSibling) as HTMLElement | null;
+  const next = sibling?.querySelector<HTMLElement>('.inbox-close') ?? leaving.closest<HTMLElement>('.drawer');
+  next?.focus({ preventScroll: true });
 }
 
 /** "Read More": closes the drawer, opens what the notification announces, and removes it. */

@@ -2,6 +2,9 @@ import { byId, mustById } from './dom';
 
 export type DrawerId = 'left' | 'right';
 
+/** The header button that opens each drawer; the focus goes back to it when the drawer closes. */
+export const DRAWER_OPENER: Record<DrawerId, string> = { left: 'MenuButton', right: 'bell' };
+
 function scrim(): HTMLElement | null {
   return byId('drawer_scrim');
 }
@@ -10,9 +13,20 @@ export function isDrawerShown(id: DrawerId): boolean {
   return byId(id)?.classList.contains('open') ?? false;
 }
 
-function syncScrim(): void {
+/**
+ * The scrim dims the panels while a drawer is shown, and the panels are inert
+ * meanwhile: keyboard users cannot Tab onto controls they cannot see, and
+ * screen readers stay with the drawer and the header.
+ */
+function syncCover(): void {
+  const covered = isDrawerShown('left') || isDrawerShown('right');
   const cover = scrim();
-  if (cover) cover.hidden = !isDrawerShown('left') && !isDrawerShown('right');
+  if (cover) cover.hidden = !covered;
+  for (const panel of document.querySelectorAll<HTMLElement>('section.panel')) panel.inert = covered;
+}
+
+function syncOpener(id: DrawerId): void {
+  byId(DRAWER_OPENER[id])?.setAttribute('aria-expanded', String(isDrawerShown(id)));
 }
 
 /** Shows a drawer with its covering transition and moves the focus into it. */
@@ -22,20 +36,25 @@ export function showDrawer(id: DrawerId): void {
   drawer.classList.add('open');
   drawer.removeAttribute('inert');
   drawer.setAttribute('aria-hidden', 'false');
-  syncScrim();
-  const first = drawer.querySelector<HTMLElement>('button, [tabindex="0"], a[href], input');
-  first?.focus({ preventScroll: true });
+  syncCover();
+  syncOpener(id);
+  // An empty inbox has no control to take the focus; the drawer itself takes it then.
+  const first = drawer.querySelector<HTMLElement>('button, [tabindex="0"], a[href], input') ?? drawer;
+  first.focus({ preventScroll: true });
 }
 
 export function hideDrawer(id: DrawerId): void {
   const drawer = byId(id);
   if (!drawer || !drawer.classList.contains('open')) return;
-  const hadFocus = drawer.contains(document.activeElement);
+  const active = document.activeElement;
+  // A tap on the scrim, or a control removed from the drawer, leaves the focus on the body.
+  const hadFocus = drawer.contains(active) || active === null || active === document.body;
   drawer.classList.remove('open');
   drawer.setAttribute('inert', '');
   drawer.setAttribute('aria-hidden', 'true');
-  syncScrim();
-  if (hadFocus) byId(id === 'left' ? 'MenuButton' : 'bell')?.focus({ preventScroll: true });
+  syncCover();
+  syncOpener(id);
+  if (hadFocus) byId(DRAWER_OPENER[id])?.focus({ preventScroll: true });
 }
 
 /** A tap on the dimmed window closes whichever drawer is open; Escape does the same. */

@@ -65,6 +65,19 @@ export function customNavigationNew(pagename: string): void {
 export function BackDetail(): void {
   // Any detail answer still on its way now belongs to a view the user has left.
   state.viewGeneration += 1;
+  // The views that go hide the focused control with them; the menu button takes Back's place and the focus.
+  const active = document.activeElement;
+  const focusLeaves =
+    active instanceof HTMLElement &&
+    [
+      'backButtonMenu',
+      'Detailed_placeholder',
+      'FAQ_Detailed_placeholder',
+      'DetailedEvent_placeholder',
+      'FilterSection1',
+    ]
+      .map((id) => byId(id))
+      .some((node) => node?.contains(active));
   for (const id of ['Detailed_placeholder', 'FAQ_Detailed_placeholder', 'DetailedEvent_placeholder']) {
     const detail = byId(id);
     if (!detail) continue;
@@ -76,6 +89,7 @@ export function BackDetail(): void {
   byId('page8')?.classList.add('FAQListSect');
   show(byId('MenuButton'));
   hide(byId('backButtonMenu'));
+  if (focusLeaves) byId('MenuButton')?.focus({ preventScroll: true });
 }
 
 export function callBackEvent(): void {

@@ -42,9 +42,15 @@ export function buildWindow(root: HTMLElement = document.body): void {
   ]);
 
   const header = el('header', { id: 'header', className: 'app-header' }, [
-    el('button', { id: 'MenuButton', className: 'header-button', attrs: { type: 'button', 'aria-label': 'Menu' } }, [
-      el('img', { attrs: { src: 'images/Back-Icons-02.png', alt: '' } }),
-    ]),
+    el(
+      'button',
+      {
+        id: 'MenuButton',
+        className: 'header-button',
+        attrs: { type: 'button', 'aria-label': 'Menu', 'aria-controls': 'left', 'aria-expanded': 'false' },
+      },
+      [el('img', { attrs: { src: 'images/Back-Icons-02.png', alt: '' } })],
+    ),
     el(
       'button',
       {
@@ -58,7 +64,11 @@ export function buildWindow(root: HTMLElement = document.body): void {
     el('div', { id: 'AppLogo', className: 'app-logo' }, [el('img', { attrs: { src: LOGO_IMAGE, alt: 'Civic Site' } })]),
     el(
       'button',
-      { id: 'bell', className: 'header-button bell', attrs: { type: 'button', 'aria-label': 'Notifications' } },
+      {
+        id: 'bell',
+        className: 'header-button bell',
+        attrs: { type: 'button', 'aria-label': 'Notifications', 'aria-controls': 'right', 'aria-expanded': 'false' },
+      },
       [
         el('img', { id: 'bell_icon', attrs: { src: 'images/Notification-Icon.gif', alt: '' } }),
         el('span', {
@@ -118,7 +128,11 @@ export function buildWindow(root: HTMLElement = document.body): void {
 
   const left = el(
     'nav',
-    { id: 'left', className: 'drawer drawer-left', attrs: { 'aria-label': 'Menu', 'aria-hidden': 'true', inert: '' } },
+    {
+      id: 'left',
+      className: 'drawer drawer-left',
+      attrs: { 'aria-label': 'Menu', 'aria-hidden': 'true', inert: '', tabindex: '-1' },
+    },
     [
       el('div', { className: 'menu-band' }, [el('img', { attrs: { src: LOGO_IMAGE, alt: '' } })]),
       el('ul', { id: 'menu_search', className: 'menu-search' }, [
@@ -153,7 +167,8 @@ export function buildWindow(root: HTMLElement = document.body): void {
     {
       id: 'right',
       className: 'drawer drawer-right',
-      attrs: { 'aria-label': 'Notifications', 'aria-hidden': 'true', inert: '' },
+      // Focusable by script only: an empty inbox takes the focus on the drawer itself.
+      attrs: { 'aria-label': 'Notifications', 'aria-hidden': 'true', inert: '', tabindex: '-1' },
     },
     [el('h2', { className: 'drawer-title', text: 'Notifications' }), el('ul', { id: 'mySidenav', className: 'inbox' })],
   );
