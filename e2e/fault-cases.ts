@@ -322,6 +322,8 @@ export async function runFaultCase(endpoint: EndpointCase, kind: FaultKind): Pro
     await dismissNotices(page);
     await endpoint.recover(app, site);
     await waitQuiet(page);
+    // The good answers came last: no busy indicator may still turn anywhere.
+    expect(await page.locator('.busy-indicator').count()).toBe(0);
 
     const notices = await expectSoundRun(app);
     const raised = notices.filter((n) => n.id === 'ServerErr').length;

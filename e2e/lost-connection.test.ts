@@ -122,6 +122,26 @@ describe('lost and regained connection', () => {
     await expectSoundRun(app);
   });
 
+  test('a blink of the connection while the listing is on its way: the older answer adds nothing', async () => {
+    app = await openWatched(site);
+    const { page, context } = app;
+    await expectListing(page, site, 'news');
+    await waitQuiet(page);
+    const eventLoads = await sentCount(page, EVENT_LIST);
+    // A slow site keeps the entry's own load on its way while the connection blinks.
+    site.knobs.update({ latency: 400 });
+    await enter(page, 'events');
+    await waitForSent(page, EVENT_LIST, eventLoads + 1);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await waitForSent(page, EVENT_LIST, eventLoads + 2);
+    await waitQuiet(page);
+    await expectListing(page, site, 'events');
+    expect(await noticesOf(page, 'ServerErr')).toBe(0);
+    await dismissNotices(page);
+    await expectSoundRun(app);
+  });
+
   test.each([
     ['events' as const, 'the listing comes with the regained connection', "$filter=Title eq 'GetPoliticalLocations'"],
     ['news' as const, 'entering News again lists it', "/news/_api/web/lists/GetByTitle('Pages')/items?"],
