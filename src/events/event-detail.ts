@@ -7,7 +7,7 @@ import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/
 import { GetXml } from '../service/odata-framework';
 import { fillTemplate } from '../service/template';
 import { xmlElements, xmlText } from '../service/xml';
-import { GoToWebSite, ResolveImageContent, richContent } from '../service/rich-content';
+import { GoToWebSite, itemPageAddress, ResolveImageContent, richContent } from '../service/rich-content';
 import { councilItems, type FilterItem } from './council-list';
 import {
   councilTagElement,
@@ -44,7 +44,7 @@ export function readEventDetail(doc: Document, id: string, location: string, bas
     agenda: xmlText(doc, 'Agenda'),
     content: xmlText(doc, 'PublishingPageContent'),
     topics: xmlElements(doc, 'element').map((node) => (node.textContent ?? '').trim()),
-    moreInfo: base + xmlText(doc, 'FileRef'),
+    moreInfo: itemPageAddress(xmlText(doc, 'FileRef'), base),
   };
 }
 

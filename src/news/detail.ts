@@ -3,7 +3,13 @@ import { byId, el, onTap, wait } from '../shell/dom';
 import { ChangeBack, customNavigationNew } from '../shell/navigation';
 import { area } from '../shell/placeholder';
 import { GetXml } from '../service/odata-framework';
-import { GoToWebSite, ResolveImageContent, resolveSiteAddress, richContent } from '../service/rich-content';
+import {
+  GoToWebSite,
+  itemPageAddress,
+  ResolveImageContent,
+  resolveSiteAddress,
+  richContent,
+} from '../service/rich-content';
 import { xmlText } from '../service/xml';
 import { customStringTime } from './date';
 import { TakeImmage, itemAddress } from './image-lookup';
@@ -38,7 +44,7 @@ export async function CreateDetailedArticle(
   const title = xmlText(doc, 'Title');
   const description = xmlText(doc, 'Excerpt');
   const details = xmlText(doc, 'PublishingPageContent');
-  const fileref = state.globalVarURL + xmlText(doc, 'FileRef');
+  const fileref = itemPageAddress(xmlText(doc, 'FileRef'));
 
   const path = await TakeImmage(id_article, state.globalImmageUrl);
   if (!current()) return;

@@ -158,7 +158,8 @@ describe('detail', () => {
   ])('a tap on %s in the body opens %s in the in-app browser', async (id, opened) => {
     await enterWithList(atomFeed(entries(1)));
     await openDetail(0, { Title: 'T', PublishingPageContent: BODY });
-    $(id).click();
+    // The body's ids come through with the sanitizer's prefix.
+    $(`user-content-${id}`).click();
     expect(fake.opened).toEqual(opened === null ? [] : [opened]);
   });
 

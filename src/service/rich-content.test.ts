@@ -6,6 +6,7 @@ import {
   GoToWebSite,
   ResolveImageContent,
   installLinkGuard,
+  itemPageAddress,
   link2browser,
   richContent,
   sanitizeRichContent,
@@ -88,6 +89,18 @@ describe('sanitizing rich content', () => {
     const holder = document.createElement('div');
     holder.append(fragment);
     expect(dangers(holder)).toEqual([]);
+  });
+
+  test("the site's ids and names cannot stand for the app's elements or for window properties", () => {
+    const own = document.createElement('div');
+    own.id = 'Event_placeholder';
+    document.body.append(own);
+    document.body.append(
+      richContent('<div id="Event_placeholder">x</div><a id="__xss" name="__xss" href="#">y</a><img name="cookie">'),
+    );
+    expect(document.getElementById('Event_placeholder')).toBe(own);
+    expect((window as unknown as { __xss?: unknown }).__xss).toBeUndefined();
+    expect(typeof document.cookie).toBe('string');
   });
 
   test.each([
@@ -178,6 +191,22 @@ describe('links', () => {
     expect(fake.opened).toEqual(opened);
   });
 
+  test.each([
+    ['https://ok.example/a', ['https://ok.example/a']],
+    ['/relative/page', []],
+  ])(
+    "an image map's area to %s is a link like the others: it opens %j, and the window never navigates",
+    (href, opened) => {
+      installLinkGuard();
+      const block = screenWith(
+        `<map name="m"><area shape="rect" coords="0,0,10,10" href="${href}"></map><img usemap="#m" src="/a.svg">`,
+      );
+      link2browser();
+      expect(click(block.querySelector('area')!)).toBe(true);
+      expect(fake.opened).toEqual(opened);
+    },
+  );
+
   test('links placed after the binding are not bound, and unbound links do nothing', () => {
     installLinkGuard();
     screenWith('<a id="early" href="https://ok.example/early">early</a>');
@@ -185,7 +214,7 @@ describe('links', () => {
     const late = screenWith('<a href="https://ok.example/late">late</a>');
     expect(click(late.querySelector('a')!)).toBe(true);
     expect(fake.opened).toEqual([]);
-    click(document.getElementById('early')!);
+    click(document.getElementById('user-content-early')!);
     expect(fake.opened).toEqual(['https://ok.example/early']);
   });
 
@@ -195,5 +224,20 @@ describe('links', () => {
     GoToWebSite('https://ok.example/page?q=1#x');
     expect(fake.opened).toEqual(['https://ok.example/page?q=1#x']);
     expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe("an item's page address", () => {
+  test.each([
+    ['/news/Pages/a.aspx', `${SITE}/news/Pages/a.aspx`],
+    ['', SITE],
+    ['@evil.example/page', ''],
+    ['.evil.example/page', ''],
+    ['//evil.example/page', ''],
+    ['/\\evil.example/page', ''],
+    ['https://evil.example/page', ''],
+    ['   ', ''],
+  ])('FileRef %j gives %j', (fileRef, address) => {
+    expect(itemPageAddress(fileRef)).toBe(address);
   });
 });

@@ -46,6 +46,9 @@ export function sanitizeRichContent(html: string): DocumentFragment {
     // Inline styles are refused by the app's content policy anyway; the editors' formats come as classes.
     FORBID_ATTR: ['style'],
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link'],
+    // Ids and names of the site's markup get a prefix: unprefixed, they could stand in for the app's own
+    // elements (which it finds by id) or for window and document properties.
+    SANITIZE_NAMED_PROPS: true,
   });
   return clean ?? document.createDocumentFragment();
 }
@@ -83,6 +86,18 @@ export function resolveSiteAddress(source: string): string {
   return state.globalVarURL + source;
 }
 
+/**
+ * The address of an item's own page from its FileRef, a server-relative path
+ * glued to the base address. Anything else the site puts there gives no
+ * address: glued on, "@host/…" would make the base a user name in front of
+ * another host, and ".host/…" would lengthen the base's host name. An empty
+ * FileRef gives the base address alone.
+ */
+export function itemPageAddress(fileRef: string, base: string = state.globalVarURL): string {
+  if (fileRef === '') return base;
+  return /^\/(?![/\\])/.test(fileRef) ? base + fileRef : '';
+}
+
 /** Opens an address in the in-app browser; anything but http(s) is refused quietly. */
 export function GoToWebSite(fileref: string): void {
   if (!isOpenableAddress(fileref)) {
@@ -92,11 +107,11 @@ export function GoToWebSite(fileref: string): void {
   platform().browser.open(fileref);
 }
 
-const boundLinks = new WeakMap<HTMLAnchorElement, string>();
+const boundLinks = new WeakMap<Element, string>();
 
-/** Binds every link on the screen whose address begins with "http" to the in-app browser. */
+/** Binds every link (and image-map area) on the screen whose address begins with "http" to the in-app browser. */
 export function link2browser(data: ParentNode = document): void {
-  for (const link of data.querySelectorAll<HTMLAnchorElement>('a[href]')) {
+  for (const link of data.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]')) {
     const address = link.getAttribute('href') ?? '';
     if (address.startsWith('http')) boundLinks.set(link, address);
   }
@@ -118,10 +133,11 @@ export function installLinkGuard(root: Document = document): void {
   root.addEventListener(
     'click',
     (event) => {
-      const link = (event.target as Element | null)?.closest?.('a');
+      // An image map's areas are links as well: they would otherwise take the app's window away.
+      const link = (event.target as Element | null)?.closest?.('a, area');
       if (!link) return;
       event.preventDefault();
-      const address = boundLinks.get(link as HTMLAnchorElement);
+      const address = boundLinks.get(link);
       if (address === undefined) return;
       // A bound link is the tap's whole meaning: the entry around it does not act as well.
       event.stopPropagation();
