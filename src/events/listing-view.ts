@@ -45,7 +45,8 @@ function bindListingTaps(listing: HTMLElement | null): void {
  * closing strip are drawn by the entry's own box, to keep a long listing light.
  */
 function entrySkeleton(): HTMLElement {
-  skeleton ??= el('article', { className: ENTRY_CLASS, attrs: { role: 'button', tabindex: '0' } }, [
+  // A <div>: the entry acts as one button, a role an <article> may not take.
+  skeleton ??= el('div', { className: ENTRY_CLASS, attrs: { role: 'button', tabindex: '0' } }, [
     el('h3', { className: 'event-title' }),
     el('div', { className: 'event-meta' }, [
       el('span', { className: 'event-date' }),

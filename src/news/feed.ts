@@ -123,18 +123,15 @@ export function generateArticle(
   NextLink: string | null,
   id: string,
 ): PlaceholderEntry[] {
-  const element = el(
-    'article',
-    { className: 'news-entry', attrs: { 'data-key': `${prefix}${index}`, 'data-id': id } },
-    [
-      separatorBar(),
-      titleBar(title),
-      imageFrame(imageurl),
-      el('p', { className: 'news-excerpt', text: description }),
-      thinRule(),
-      el('p', { className: 'news-date', text: customtime }),
-    ],
-  );
+  // A <div>: the entry is bound as one button, a role an <article> may not take.
+  const element = el('div', { className: 'news-entry', attrs: { 'data-key': `${prefix}${index}`, 'data-id': id } }, [
+    separatorBar(),
+    titleBar(title),
+    imageFrame(imageurl),
+    el('p', { className: 'news-excerpt', text: description }),
+    thinRule(),
+    el('p', { className: 'news-date', text: customtime }),
+  ]);
   const open = () => {
     element.setAttribute('aria-busy', 'true');
     void CreateDetailedArticle(id, prefix, String(index), customtime).finally(() =>
