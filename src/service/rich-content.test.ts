@@ -122,6 +122,18 @@ describe('sanitizing rich content', () => {
     }
     expect([...block.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['before', 'after']);
   });
+
+  test.each([
+    ['', 'Embedded content from player.vimeo.com'],
+    [' title="  "', 'Embedded content from player.vimeo.com'],
+    [' title="Council debate"', 'Council debate'],
+    [' aria-label="Council debate"', null],
+  ])('a kept frame%s is named for screen readers: %s', (attributes, title) => {
+    const frame = richContent(`<iframe src="https://player.vimeo.com/video/1"${attributes}></iframe>`).querySelector(
+      'iframe',
+    )!;
+    expect(frame.getAttribute('title')).toBe(title);
+  });
 });
 
 describe('image resolution', () => {

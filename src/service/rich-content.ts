@@ -22,6 +22,9 @@ function installHooks(purifier: typeof DOMPurify): void {
       node.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
       node.setAttribute('referrerpolicy', 'no-referrer');
       node.setAttribute('loading', 'lazy');
+      // A frame needs a name for screen readers; the site's editors seldom give one.
+      const named = ['title', 'aria-label'].some((name) => (node.getAttribute(name) ?? '').trim() !== '');
+      if (!named) node.setAttribute('title', `Embedded content from ${frameHost(node.getAttribute('src') ?? '')}`);
     }
     if (node.nodeName === 'A') node.setAttribute('rel', 'noopener noreferrer');
     // Server-relative image sources are made absolute before the nodes reach the page:
@@ -34,6 +37,14 @@ function installHooks(purifier: typeof DOMPurify): void {
       }
     }
   });
+}
+
+function frameHost(src: string): string {
+  try {
+    return new URL(src).hostname;
+  } catch {
+    return 'another site';
+  }
 }
 
 /** Site-authored HTML made safe to place: no scripts, handlers or script addresses; classes, images and links stay. */
