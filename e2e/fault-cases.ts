@@ -69,7 +69,8 @@ const EVENT_DETAIL = '#DetailedEvent_placeholder .event-detail';
 const NEWS_ENTRY = '#news_placeholder .news-entry';
 const FAQ_ENTRY = '#FAQ_placeholder .faq-entry';
 
-export const ENDPOINTS: EndpointCase[] = [
+/** Start-up's own requests and the Events section's. */
+export const STARTUP_AND_EVENTS: EndpointCase[] = [
   {
     name: 'configuration list',
     match: "GetByTitle('AppConfigurations')/items?$select=Title,Value",
@@ -140,6 +141,10 @@ export const ENDPOINTS: EndpointCase[] = [
       );
     },
   },
+];
+
+/** News, the reference sections and push registration. */
+export const CONTENT_AND_PUSH: EndpointCase[] = [
   {
     name: 'news feed, first page',
     match: NEWS_LIST,
@@ -268,6 +273,8 @@ export const ENDPOINTS: EndpointCase[] = [
     },
   },
 ];
+
+export const ENDPOINTS = [...STARTUP_AND_EVENTS, ...CONTENT_AND_PUSH];
 
 async function registrationCount(site: RunningDemoSite): Promise<number> {
   const answer = await fetch(`${site.url}/__push/registrations`);
