@@ -122,7 +122,8 @@ export const HOSTILE_ADDRESSES: string[] = [
   '@evil.example/page',
   '.evil.example/page',
   'https://good.example\\@evil.example/',
-  'https://evil.example/\u2028',
+  // A separator inside the address: at its end a sanitizer's trim would take it away.
+  'https://evil.example/\u2028x',
 ];
 
 // ---------------------------------------------------------------------------
@@ -152,14 +153,16 @@ function attribute(text: string): string {
 /**
  * Every hostile address as a link and as an image-map area, ahead of the
  * markup vectors (which may leave the parser in a state that swallows what
- * follows). Each carries its address's position in data-address.
+ * follows). Each carries its address's position in data-address. The maps are
+ * named with the prefix a sanitizer gives names, which it then leaves alone:
+ * so they work whether names are prefixed or not, as a hostile site would make them.
  */
 export function hostileLinks(image: string): string {
   const links = HOSTILE_ADDRESSES.map(
     (address, i) =>
       `<p><a class="hostile-link" data-address="${i}" href="${attribute(address)}">address ${i}</a></p>` +
-      `<map name="hostile-map-${i}"><area class="hostile-area" data-address="${i}" shape="rect" coords="0,0,300,40" href="${attribute(address)}" alt="area ${i}"></map>` +
-      `<img class="hostile-area-image" data-address="${i}" usemap="#hostile-map-${i}" src="${attribute(image)}" width="300" height="40" alt="">`,
+      `<map name="user-content-hostile-map-${i}"><area class="hostile-area" data-address="${i}" shape="rect" coords="0,0,4000,4000" href="${attribute(address)}" alt="area ${i}"></map>` +
+      `<img class="hostile-area-image" data-address="${i}" usemap="#user-content-hostile-map-${i}" src="${attribute(image)}" width="300" height="40" alt="">`,
   ).join('');
   return `<div class="hostile-links">${links}</div>`;
 }

@@ -2,7 +2,9 @@
 import { describe, expect, test } from 'vitest';
 import { createDemoSite } from '../server';
 import { CONFIGURATION } from './config';
-import { IMAGE_FIELD, newsItems, plainText, searchDocuments } from './news';
+import { IMAGE_FIELD, hostileNewsItems, newsItems, plainText, searchDocuments } from './news';
+import { HOSTILE_FLAG } from '../hostile';
+import { xmlCharacters } from '../sharepoint';
 
 const ORIGIN = 'http://demo.test';
 const NOW = new Date('2025-03-20T10:00:00Z');
@@ -201,5 +203,26 @@ describe('search documents', () => {
     ['a&nbsp;b &lt;tag&gt; &quot;q&quot; &#39;s&#39;', 'a b <tag> "q" \'s\''],
   ])('plain text of %j', (markup, text) => {
     expect(plainText(markup)).toBe(text);
+  });
+});
+
+describe('the hostile flag', () => {
+  test('titles and excerpts carry the vectors in a feed that stays XML, characters XML cannot carry left out', async () => {
+    context.knobs.update({ flags: { [HOSTILE_FLAG]: true } });
+    try {
+      const { body } = await get("/news/_api/web/lists/GetByTitle('Pages')/items?$select=Id,Title,Excerpt&$top=100");
+      // eslint-disable-next-line no-control-regex -- these are the characters XML 1.0 has no place for
+      expect(body).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/);
+      const expected = hostileNewsItems(NOW);
+      expect(expected.some((item) => xmlCharacters(item.Excerpt) !== item.Excerpt)).toBe(true);
+      const read = entries(body).map((entry) => [field(entry, 'Title'), field(entry, 'Excerpt')]);
+      expect(read).toEqual(
+        [...expected]
+          .sort((a, b) => a.Id - b.Id)
+          .map((item) => [xmlCharacters(item.Title), xmlCharacters(item.Excerpt)]),
+      );
+    } finally {
+      context.knobs.reset();
+    }
   });
 });

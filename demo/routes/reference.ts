@@ -20,7 +20,7 @@ import {
 } from '../sharepoint';
 import * as news from './news';
 import * as events from './events';
-import { HOSTILE_FLAG as HOSTILE_CONTENT_FLAG, flagOn, hostileMarkup, hostileText } from '../hostile';
+import { HOSTILE_FLAG as HOSTILE_CONTENT_FLAG, XSS_VECTORS, flagOn, hostileMarkup, hostileText } from '../hostile';
 import generalInfoData from '../data/general-info.json' with { type: 'json' };
 import venueData from '../data/venues.json' with { type: 'json' };
 
@@ -131,7 +131,17 @@ export function hostilePages(records: PageRecord[], salt: number): PageRecord[] 
 }
 
 export const HOSTILE_GENERAL_INFO = hostilePages(GENERAL_INFO, 500);
-export const HOSTILE_VENUES = hostilePages(VENUES, 600);
+
+/**
+ * One venue per vector, each description that vector alone: the list shows
+ * them all at once, and each is read as written, not as the tail of another.
+ */
+export const HOSTILE_VENUES: PageRecord[] = XSS_VECTORS.map((vector, i) => ({
+  ...VENUES[i % VENUES.length]!,
+  Id: i + 1,
+  Title: hostileText(600 + i),
+  body: `<div class="hostile-one">${vector}</div>`,
+}));
 
 function pagesLibrary(
   site: DemoContext,
