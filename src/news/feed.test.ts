@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
 import { countBusy } from '../shell/placeholder';
 import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
-import { getXMLDataNew, LoadFeedPage } from './feed';
+import { callOffFeedLoads, getXMLDataNew, LoadFeedPage } from './feed';
 import { SITE, TEMPLATES, feedXml, imageField, imageXml, installManualSite } from './fixtures';
 
 const list = () => document.getElementById('news_placeholder')!;
@@ -217,6 +217,32 @@ describe('one feed page', () => {
     await LoadFeedPage(`${SITE}/page`, TEMPLATES.globalImmageUrl);
     expect(list().children).toHaveLength(0);
     expect(countBusy()).toBe(0);
+  });
+
+  test('a load called off drops its lookups on their way and starts no more; nothing is added and no notice raised', async () => {
+    const asked: string[] = [];
+    let calledOff = 0;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      asked.push(url);
+      if (url === `${SITE}/page`) return Promise.resolve(new Response(feedXml(range(10))));
+      // Every lookup hangs until it is called off.
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => {
+          calledOff += 1;
+          reject(new DOMException('called off', 'AbortError'));
+        }),
+      );
+    });
+    const load = LoadFeedPage(`${SITE}/page`, TEMPLATES.globalImmageUrl);
+    await settle();
+    expect(asked).toHaveLength(7);
+    callOffFeedLoads();
+    await load;
+    expect(calledOff).toBe(6);
+    expect(asked).toHaveLength(7);
+    expect(entries()).toHaveLength(0);
+    expect(notices()).toEqual([]);
   });
 
   test('an answer for a list that was entered afresh meanwhile adds nothing', async () => {

@@ -1,6 +1,6 @@
 import { currentSectionToken, state } from '../shell/ApiCalls';
 import { el, onTap } from '../shell/dom';
-import { area, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
+import { area, removeAllBusy, type Placeholder, type PlaceholderEntry } from '../shell/placeholder';
 import { GetXml } from '../service/odata-framework';
 import { resolveSiteAddress } from '../service/rich-content';
 import { xmlElements, xmlText } from '../service/xml';
@@ -48,6 +48,20 @@ export function entryLimit(limit: string): number | null {
   return Number.isNaN(n) || n === 0 ? null : Math.max(0, n);
 }
 
+/** The feed loads on their way: each can be called off, with its image lookups. */
+const feedLoads = new Set<AbortController>();
+
+/**
+ * Calls off every feed load on its way (the user left News or entered it
+ * afresh, and the list is drawn anew on entry). Besides sparing the site,
+ * this frees the connections they hold: a browser keeps few to one host, and
+ * lookups that hang would otherwise stall every other section's requests.
+ */
+export function callOffFeedLoads(): void {
+  for (const load of feedLoads) load.abort();
+  feedLoads.clear();
+}
+
 /**
  * Requests one feed page and appends its entries to `target_div`. The image
  * lookups run side by side; the entries go in together, in feed order, each with
@@ -66,7 +80,26 @@ export async function getXMLDataNew(
 ): Promise<void> {
   const target = area(target_div);
   target.addBusy();
-  const doc = await GetXml(url_source);
+  const load = new AbortController();
+  feedLoads.add(load);
+  try {
+    const current = () => isCurrent() && !load.signal.aborted;
+    await drawFeedPage(limit, url_source, target, prefix, specialImm, current, load.signal);
+  } finally {
+    feedLoads.delete(load);
+  }
+}
+
+async function drawFeedPage(
+  limit: string,
+  url_source: string,
+  target: Placeholder,
+  prefix: string,
+  specialImm: string,
+  isCurrent: () => boolean,
+  signal: AbortSignal,
+): Promise<void> {
+  const doc = await GetXml(url_source, { signal });
   // A failed page keeps its busy indicator until some later answer removes them all.
   if (!doc || !isCurrent()) return;
 
@@ -75,7 +108,9 @@ export async function getXMLDataNew(
   const entries = xmlElements(doc, 'entry');
   const items = (max === null ? entries : entries.slice(0, max)).map(readNewsItem);
 
-  const paths = await mapLimited(items, imageLookupLimit(), (item) => TakeImmage(item.id, specialImm));
+  const paths = await mapLimited(items, imageLookupLimit(), (item) =>
+    signal.aborted ? Promise.resolve(null) : TakeImmage(item.id, specialImm, signal),
+  );
   if (!isCurrent()) return;
 
   removeAllBusy();

@@ -70,9 +70,9 @@ describe('bounded parallel lookups', () => {
   });
 
   test.each([
-    ['', 4],
+    ['', 6],
     ['?imageLookups=serial', 1],
-    ['?imageLookups=parallel', 4],
+    ['?imageLookups=parallel', 6],
     ['?platform=android&imageLookups=serial', 1],
   ])('the query %j allows %i lookups at once', (search, expected) => {
     expect(imageLookupLimit(search)).toBe(expected);

@@ -4,13 +4,8 @@ import { xmlText } from '../service/xml';
 
 export const IMAGE_FIELD = 'Mobile_x005f_x0020_x005f_Image';
 
-/**
- * How many image lookups of one feed page may be on their way at once. A
- * browser opens at most six connections to one host over HTTP/1.1 and the push
- * channel keeps one of them: with lookups that hang, six of them would leave no
- * connection for any other section's request, and the app would stop drawing.
- */
-export const PARALLEL_LOOKUPS = 4;
+/** How many image lookups of one feed page may be on their way at once. */
+export const PARALLEL_LOOKUPS = 6;
 
 /**
  * `?imageLookups=serial` makes the lookups run one at a time. It exists only so
@@ -67,9 +62,16 @@ export function itemAddress(template: string, id: string): string {
   return fillTemplate(template, encodeURIComponent(id.trim()));
 }
 
-/** Looks up a news item's image; gives its server-relative path, or null (a failure shows the server error notice). */
-export async function TakeImmage(id_article: string, Link_EndpointImmage: string): Promise<string | null> {
-  const doc = await GetXml(itemAddress(Link_EndpointImmage, id_article));
+/**
+ * Looks up a news item's image; gives its server-relative path, or null (a
+ * failure shows the server error notice; a lookup called off shows nothing).
+ */
+export async function TakeImmage(
+  id_article: string,
+  Link_EndpointImmage: string,
+  signal?: AbortSignal,
+): Promise<string | null> {
+  const doc = await GetXml(itemAddress(Link_EndpointImmage, id_article), signal ? { signal } : {});
   if (!doc) return null;
   return readImageSource(xmlText(doc, IMAGE_FIELD));
 }

@@ -3,11 +3,19 @@ import './news.css';
 import type { SectionSteps } from '../shell/sections';
 import { area } from '../shell/placeholder';
 import { state } from '../shell/ApiCalls';
-import { LoadFeedPage } from './feed';
+import { LoadFeedPage, callOffFeedLoads } from './feed';
 
 export { customStringTime, parseIsoDateTime } from './date';
 export { TakeImmage, readImageSource, mapLimited, imageLookupLimit } from './image-lookup';
-export { getXMLDataNew, LoadFeedPage, ShowMore, generateArticle, wantsShowMore, type NewsItem } from './feed';
+export {
+  callOffFeedLoads,
+  getXMLDataNew,
+  LoadFeedPage,
+  ShowMore,
+  generateArticle,
+  wantsShowMore,
+  type NewsItem,
+} from './feed';
 export { CreateDetailedArticle, generateDetailedArticle, GoToNewsDet, ReadMoreFuncDetail } from './detail';
 export { socialShare, showShareFallback } from './share';
 
@@ -23,4 +31,5 @@ export const newsSection: SectionSteps = {
   delayed(isCurrent) {
     void LoadFeedPage(state.globalSpecial, state.globalImmageUrl, isCurrent);
   },
+  left: callOffFeedLoads,
 };

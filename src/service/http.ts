@@ -1,7 +1,14 @@
-/** A GET to the content site; every failure (no answer, error status, unreadable body) comes back as null. */
-export async function getText(url: string, headers: Record<string, string> = {}): Promise<string | null> {
+/**
+ * A GET to the content site; every failure (no answer, error status, unreadable
+ * body, a request called off through `signal`) comes back as null.
+ */
+export async function getText(
+  url: string,
+  headers: Record<string, string> = {},
+  signal?: AbortSignal,
+): Promise<string | null> {
   try {
-    const answer = await fetch(url, { headers, credentials: 'omit' });
+    const answer = await fetch(url, { headers, credentials: 'omit', ...(signal ? { signal } : {}) });
     if (!answer.ok) return null;
     return await answer.text();
   } catch {

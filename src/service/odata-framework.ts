@@ -200,6 +200,8 @@ export interface XmlRequestOptions {
   busyIn?: string;
   /** Search only: add the indicator only when the area holds none yet. */
   busyOnlyIfNone?: boolean;
+  /** Calls the request off; a request called off is no server error and raises no notice. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -211,10 +213,10 @@ export async function GetXml(url: string, options: XmlRequestOptions = {}): Prom
     const target = area(options.busyIn);
     if (!options.busyOnlyIfNone || target.element?.querySelector('.busy-indicator') === null) target.addBusy();
   }
-  const text = await getText(url);
+  const text = await getText(url, {}, options.signal);
   const doc = text === null ? null : parseXml(text);
   if (!doc) {
-    ServerError();
+    if (!options.signal?.aborted) ServerError();
     return null;
   }
   if (options.busyIn) removeAllBusy();

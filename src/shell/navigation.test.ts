@@ -25,6 +25,16 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('section switch', () => {
+  test('the section left, or entered afresh, runs its leaving step before the switch', () => {
+    const order: string[] = [];
+    defineSectionSteps('page1', { left: () => order.push('left page1'), now: () => order.push('now page1') });
+    defineSectionSteps('page4', { left: () => order.push('left page4'), now: () => order.push('now page4') });
+    customNavigationNew('page4');
+    customNavigationNew('page4');
+    customNavigationNew('page1');
+    expect(order).toEqual(['left page1', 'now page4', 'left page4', 'now page4', 'left page4', 'now page1']);
+  });
+
   test('shows the panel, highlights its entry, hides the menu and runs the delayed step after 500 ms', () => {
     const delayed = vi.fn();
     defineSectionSteps('page4', { delayed });

@@ -44,6 +44,8 @@ function showPanel(pagename: PageId): void {
 /** The app's driver: every menu tap, the first configuration read and every open-by-id come through here. */
 export function customNavigationNew(pagename: string): void {
   if (!isPageId(pagename)) return;
+  const leaving = shownPage();
+  if (leaving) sectionStepsOf(leaving)?.left?.();
   BackDetail();
   setInertialScrolling(pagename, true);
   setInertialScrolling(PANEL_AREA_ID, true);

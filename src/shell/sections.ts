@@ -8,6 +8,12 @@ import type { PageId } from './window';
 export interface SectionSteps {
   now?: () => void;
   delayed?: (isCurrent: () => boolean) => void;
+  /**
+   * Runs when the user switches away from the section or enters it afresh,
+   * before the switch: the section is drawn anew on its next entry, so its
+   * loads still on their way are of no use and may be called off.
+   */
+  left?: () => void;
 }
 
 const steps = new Map<PageId, SectionSteps>();
