@@ -239,8 +239,9 @@ describe('Search', () => {
 
   test('after a failed search the next one adds no second busy indicator', async () => {
     const { page } = await open();
-    await enterSection(page, 'button_page9', 'page9');
+    // Leaving News calls its load off: the start-up loads must be over before Search is entered.
     await appRequestsDone(page);
+    await enterSection(page, 'button_page9', 'page9');
     site.knobs.update({ faults: [{ match: '/_api/search/query', kind: 'status', status: 500, times: 1 }] });
     await search(page, 'council');
     await page.locator('dialog.notice[open]').waitFor();
