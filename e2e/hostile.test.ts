@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { closeBrowser, launchBrowser, openApp, PHONE, startSite, tap, type AppPage } from './harness';
+import { closeBrowser, launchBrowser, openApp, PHONE, startSite, tap, tapSettled, type AppPage } from './harness';
 import type { RunningDemoSite } from '../demo/server';
 import { HOSTILE_ADDRESSES, HOSTILE_FLAG, XSS_VECTORS } from '../demo/hostile';
 import { xmlCharacters } from '../demo/sharepoint';
@@ -331,10 +331,12 @@ describe('hostile texts and markup in every section', () => {
     }
     await expectClean(opened, 'search hits');
 
-    await page
-      .locator('#SEARCH_placeholder .search-hit', { has: page.locator('img[src="images/News.gif"]') })
-      .first()
-      .tap();
+    // The hits' images still loading would move the hit under the finger.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('#SEARCH_placeholder img')].every((image) => image.complete),
+    );
+    // Its title, not the summary, whose sanitized links would take the tap for themselves.
+    await tapSettled(page, '#SEARCH_placeholder .search-hit:has(img[src="images/News.gif"]) .search-hit-title');
     await page.locator('#Detailed_placeholder .news-detail .hostile-one').first().waitFor({ state: 'attached' });
     await expectClean(opened, 'news detail from a search hit');
   });
