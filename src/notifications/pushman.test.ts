@@ -194,7 +194,17 @@ describe('registration at start-up', () => {
     return { requests, posts, deletes, emit: (event: NativePushEvent) => listener(event) };
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  // The registration signs its request with the platform's crypto, which takes
+  // real time: wait for what the test expects (under load too), then a moment more.
+  const settle = async (until: () => boolean = () => true) => {
+    await vi.waitFor(
+      () => {
+        if (!until()) throw new Error('still waiting');
+      },
+      { timeout: 5000, interval: 10 },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  };
 
   test.each([
     ['android', { senderID: '123456', ecb: 'onAndroidNotification' }, 'FcmV1RegistrationDescription'],
@@ -223,7 +233,7 @@ describe('registration at start-up', () => {
 
     road.emit({ kind: 'accepted' });
     road.emit({ kind: 'registered', registrationId: 'device-handle-9' });
-    await settle();
+    await settle(() => consoleLines.includes('{"registrationId":"reg-77"}'));
     expect(road.posts).toHaveLength(1);
     expect(road.posts[0]?.url).toBe('https://hub.example/civichub/registrations/?api-version=2015-01');
     expect(road.posts[0]?.body).toContain(`<${description} `);
@@ -245,7 +255,7 @@ describe('registration at start-up', () => {
     init_notification();
     expect(road.requests[0]?.options.channelName).toBe('');
     road.emit({ kind: 'registered', registrationId: 'tok' });
-    await settle();
+    await settle(() => road.posts.length > 0);
     expect(road.posts[0]?.body).not.toContain('<Tags>');
   });
 
@@ -254,7 +264,7 @@ describe('registration at start-up', () => {
     const road = nativeAndHub({ status: 401, body: '<Error/>' });
     init_notification();
     road.emit({ kind: 'registered', registrationId: 'secret-device-token' });
-    await settle();
+    await settle(() => consoleLines.length > 0);
     expect(consoleLines).toEqual(['Error: The hub refused the registration (status 401).']);
     const everything = [...consoleLines, ...diagnostics(), document.body.textContent ?? ''].join('\n');
     for (const secret of [KEY, 'sig=', 'SharedAccessKey', 'secret-device-token'])
@@ -295,9 +305,9 @@ describe('registration at start-up', () => {
     const road = nativeAndHub();
     init_notification();
     road.emit({ kind: 'registered', registrationId: 'h' });
-    await settle();
+    await settle(() => consoleLines.includes('{"registrationId":"reg-77"}'));
     unRegisterForPush();
-    await settle();
+    await settle(() => consoleLines.filter((l) => l === 'UnRegistered').length === 2);
     expect(road.deletes).toEqual(['https://hub.example/civichub/registrations/reg-77?api-version=2015-01']);
     expect(consoleLines.filter((l) => l === 'UnRegistered')).toHaveLength(2);
   });
