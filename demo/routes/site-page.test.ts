@@ -2,7 +2,8 @@
 import { describe, expect, test } from 'vitest';
 import { createDemoSite } from '../server';
 import { CONFIGURATION } from './config';
-import { SITE_PAGE_PATH, SITE_PAGE_SCRIPT, SITE_PAGE_WEB } from './site-page';
+import { SITE_PAGE_PATH, SITE_PAGE_SCRIPT, SITE_PAGE_WEB, hostileCultureTitle } from './site-page';
+import { HOSTILE_FLAG, XSS_VECTORS } from '../hostile';
 
 const now = new Date(2025, 2, 14, 11, 0);
 const site = createDemoSite({ appDir: '/nonexistent', now });
@@ -106,5 +107,74 @@ describe('the commands of the page', () => {
       colours.filter((colour) => typeof colour === 'string' && /^#[0-9a-f]{6}$/i.test(colour)).length,
     ).toBeGreaterThan(2);
     expect(colours.some((colour) => typeof colour === 'string' && !colour.startsWith('#'))).toBe(true);
+  });
+});
+
+describe('the commands of the page with the hostile flag on', () => {
+  const PAGE_COMMANDS = [
+    'GetMeetingTypes',
+    'GetCouncilsWithTopics',
+    'GetPoliticalLocations',
+    'GetPoliticalEvents',
+    'GetCultureMeetingLocations',
+    'GetCulturalAreas',
+    'GetCulturalEvents',
+  ];
+
+  async function hostileItems(name: string): Promise<Record<string, unknown>[]> {
+    site.knobs.update({ flags: { [HOSTILE_FLAG]: true } });
+    try {
+      return await items(name);
+    } finally {
+      site.knobs.reset();
+    }
+  }
+
+  test.each([
+    ['GetCultureMeetingLocations', 'Title', (id: number) => hostileCultureTitle.location(id)],
+    ['GetCulturalAreas', 'Title', (id: number) => hostileCultureTitle.area(id)],
+    ['GetCulturalAreas', 'Acronym', (id: number) => hostileCultureTitle.acronym(id)],
+  ])('%s carries a vector in every %s', async (name, field, expected) => {
+    const results = await hostileItems(name);
+    expect(results.length).toBeGreaterThan(0);
+    for (const item of results) expect(item[field]).toBe(expected(Number(item.ID)));
+  });
+
+  test('cultural events keep their ids, places and topics, with a vector in every title and every other date', async () => {
+    const plain = await items('GetCulturalEvents');
+    const hostile = await hostileItems('GetCulturalEvents');
+    expect(hostile.map((event) => event.ID)).toEqual(plain.map((event) => event.ID));
+    hostile.forEach((event, i) => {
+      const before = plain[i]!;
+      expect(XSS_VECTORS).toContain(event.Title);
+      expect(event.Political_x0020_LocationId).toEqual(before.Political_x0020_LocationId);
+      expect(event.TopicId).toEqual(before.TopicId);
+      if (i % 2 === 0) expect(XSS_VECTORS).toContain(event.Event_x0020_Date);
+      else expect(event.Event_x0020_Date).toBe(before.Event_x0020_Date);
+    });
+  });
+
+  test('the answers stay verbose JSON, and together they try every vector on the page', async () => {
+    const tried = new Set<string>();
+    const collect = (value: unknown): void => {
+      if (typeof value === 'string' && XSS_VECTORS.includes(value)) tried.add(value);
+      else if (Array.isArray(value)) value.forEach(collect);
+      else if (typeof value === 'object' && value !== null) Object.values(value).forEach(collect);
+    };
+    site.knobs.update({ flags: { [HOSTILE_FLAG]: true } });
+    try {
+      for (const name of PAGE_COMMANDS) {
+        const answer = await get(commandAddress(name));
+        expect({ name, status: answer.status, type: answer.type }).toEqual({
+          name,
+          status: 200,
+          type: expect.stringContaining('application/json'),
+        });
+        collect(JSON.parse(answer.body));
+      }
+    } finally {
+      site.knobs.reset();
+    }
+    expect(XSS_VECTORS.filter((vector) => !tried.has(vector))).toEqual([]);
   });
 });

@@ -4,7 +4,8 @@
 // cultural events in the events web beside the political ones.
 import type { DemoContext, ListRequest } from '../site';
 import { odataError, verboseResults, type JsonItem } from '../sharepoint';
-import { EVENTS_WEB, startDayMoment } from './events';
+import { EVENTS_WEB, hostileOn, startDayMoment } from './events';
+import { hostileText } from '../hostile';
 import data from '../data/culture.json' with { type: 'json' };
 
 export const CULTURE_WEB = '/culture';
@@ -48,6 +49,32 @@ function seedDate(now: Date, seed: CulturalEventSeed): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + (seed.day ?? 0), hours ?? 0, minutes ?? 0);
 }
 
+/**
+ * The cultural titles while the hostile flag is on. The political side of the
+ * page shows every odd vector and carries every other even one in its dates;
+ * these take the multiples of four, so that the page as a whole tries them all.
+ */
+export const hostileCultureTitle = {
+  event: (index: number) => hostileText(index * 4),
+  date: (index: number) => hostileText(index * 4 + 2),
+  location: (id: number) => hostileText(44 + id * 4),
+  area: (id: number) => hostileText(64 + id * 4),
+  acronym: (id: number) => hostileText(65 + id * 4),
+};
+
+/**
+ * The cultural events while the hostile flag is on: vectors in every title and
+ * every other date (the others stay readable, so the grid still has times). Ids,
+ * places and topics stay.
+ */
+export function hostileCulturalEvents(events: CulturalEvent[]): CulturalEvent[] {
+  return events.map((event, i) => ({
+    ...event,
+    Title: hostileCultureTitle.event(i),
+    date: i % 2 === 0 ? hostileCultureTitle.date(i) : event.date,
+  }));
+}
+
 /** The cultural events around the site's start, in ascending date order. */
 export function culturalEvents(now: Date): CulturalEvent[] {
   return seeds
@@ -72,24 +99,26 @@ function jsonOnly(request: ListRequest, answer: () => ReturnType<typeof verboseR
   return answer();
 }
 
-export function answerCulturalLocations(request: ListRequest) {
+export function answerCulturalLocations(request: ListRequest, hostile = false) {
   return jsonOnly(request, () =>
     verboseResults(
       request,
-      data.locations.map((location) => listItem(location.ID, { Title: location.Title })),
+      data.locations.map((location) =>
+        listItem(location.ID, { Title: hostile ? hostileCultureTitle.location(location.ID) : location.Title }),
+      ),
       'SP.Data.CulturalLocationsListItem',
     ),
   );
 }
 
-export function answerCulturalAreas(request: ListRequest) {
+export function answerCulturalAreas(request: ListRequest, hostile = false) {
   return jsonOnly(request, () =>
     verboseResults(
       request,
       data.areas.map((area) =>
         listItem(area.ID, {
-          Title: area.Title,
-          Acronym: area.Acronym ?? null,
+          Title: hostile ? hostileCultureTitle.area(area.ID) : area.Title,
+          Acronym: hostile ? hostileCultureTitle.acronym(area.ID) : (area.Acronym ?? null),
           Colour_x0020_Coding: area.Colour ?? null,
         }),
       ),
@@ -98,11 +127,17 @@ export function answerCulturalAreas(request: ListRequest) {
   );
 }
 
+/** The cultural events the site serves now, hostile while the flag is on. */
+export function currentCulturalEvents(site: DemoContext): CulturalEvent[] {
+  const events = culturalEvents(site.now);
+  return hostileOn(site) ? hostileCulturalEvents(events) : events;
+}
+
 export function answerCulturalEvents(site: DemoContext, request: ListRequest) {
   return jsonOnly(request, () =>
     verboseResults(
       request,
-      culturalEvents(site.now).map((event) =>
+      currentCulturalEvents(site).map((event) =>
         listItem(event.ID, {
           Title: event.Title,
           Event_x0020_Date: event.date,
@@ -214,8 +249,8 @@ export function sitePageHtml(): string {
 }
 
 export function register(site: DemoContext): void {
-  site.list(CULTURE_WEB, 'Cultural Locations', answerCulturalLocations);
-  site.list(CULTURE_WEB, 'Cultural Areas', answerCulturalAreas);
+  site.list(CULTURE_WEB, 'Cultural Locations', (request) => answerCulturalLocations(request, hostileOn(site)));
+  site.list(CULTURE_WEB, 'Cultural Areas', (request) => answerCulturalAreas(request, hostileOn(site)));
   site.list(SITE_PAGE_WEB, 'Cultural Events', (request) => answerCulturalEvents(site, request));
   site.app.get(SITE_PAGE_PATH, (c) => c.html(sitePageHtml()));
 }
