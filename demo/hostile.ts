@@ -67,7 +67,8 @@ export const XSS_VECTORS: string[] = [
   `<xmp><img src=x onerror="${RUN}"></xmp>`,
   `<title><img src=x onerror="${RUN}"></title>`,
   `&lt;img src=x onerror="${RUN}"&gt;`,
-  `\u003cimg src=x onerror="${RUN}"\u003e`,
+  // The escapes as written out in the text (a JavaScript literal's own \u003c would be a plain "<").
+  `\\u003cimg src=x onerror="${RUN}"\\u003e`,
   `<img src=x onerror="${RUN}"`,
   `"><img src=x onerror="${RUN}">`,
   `'><svg/onload=${RUN}>`,
