@@ -4,9 +4,8 @@
 // addresses. Nothing may run, nothing may open, the texts show as written.
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { closeBrowser, launchBrowser, openApp, PHONE, startSite, tap, tapSettled, type AppPage } from './harness';
+import { expectClean } from './hostile-checks';
 import type { RunningDemoSite } from '../demo/server';
 import { HOSTILE_ADDRESSES, HOSTILE_FLAG, XSS_VECTORS } from '../demo/hostile';
 import { xmlCharacters } from '../demo/sharepoint';
@@ -35,14 +34,6 @@ afterAll(async () => {
   await site.close();
 });
 
-/** The scripts the built app's page names itself; any other script element came from content. */
-const OWN_SCRIPTS = [
-  ...readFileSync(
-    resolve(process.env.APP_DIR ?? resolve(import.meta.dirname, '..', 'dist'), 'index.html'),
-    'utf8',
-  ).matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
-].map((found) => found[1]!);
-
 interface Watched extends AppPage {
   requests: { url: string; method: string; headers: Record<string, string> }[];
 }
@@ -61,76 +52,6 @@ async function open(options: { platform?: string } = {}): Promise<Watched> {
   );
   app = opened;
   return { ...opened, requests };
-}
-
-/**
- * Everything in the page that hostile content could have left behind: a run
- * payload, handler attributes, script, data or vbscript addresses (an image's
- * data:image source is allowed: such an image cannot run script, and the
- * content policy admits data: images only), frames that are not https, and
- * script elements the app did not bring.
- */
-async function traces(page: Page): Promise<string[]> {
-  return page.evaluate((own) => {
-    const found: string[] = [];
-    const run = (window as unknown as { __xss?: unknown }).__xss;
-    if (run !== undefined) found.push(`window.__xss is ${String(run)}`);
-    const ownScripts = new Set(own.map((src) => new URL(src, document.baseURI).href));
-    const ADDRESS = ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'poster', 'background', 'srcdoc'];
-    const scheme = (value: string): string | null => {
-      try {
-        return new URL(value, document.baseURI).protocol;
-      } catch {
-        return null;
-      }
-    };
-    const visit = (root: ParentNode) => {
-      for (const node of root.querySelectorAll('*')) {
-        const tag = node.tagName.toLowerCase();
-        const where = `<${tag}${node.id ? `#${node.id}` : ''}>`;
-        for (const { name, value } of [...node.attributes]) {
-          const lower = name.toLowerCase();
-          if (lower.startsWith('on')) found.push(`${where} has ${lower}`);
-          if (lower === 'srcdoc') found.push(`${where} has srcdoc`);
-          if (!ADDRESS.includes(lower) && lower !== 'srcset') continue;
-          const candidates =
-            lower === 'srcset' ? value.split(',').map((part) => part.trim().split(/\s+/)[0]!) : [value];
-          for (const candidate of candidates) {
-            const protocol = scheme(candidate);
-            if (protocol === 'javascript:' || protocol === 'vbscript:') found.push(`${where} ${lower}=${candidate}`);
-            if (protocol === 'data:' && !(tag === 'img' && lower === 'src' && /^\s*data:image\//i.test(candidate)))
-              found.push(`${where} ${lower}=${candidate.slice(0, 40)}`);
-          }
-        }
-        if (tag === 'iframe' && scheme(node.getAttribute('src') ?? '') !== 'https:')
-          found.push(`iframe src=${node.getAttribute('src')}`);
-        if (tag === 'script' && !ownScripts.has((node as HTMLScriptElement).src))
-          found.push(`script ${(node as HTMLScriptElement).src || node.textContent?.slice(0, 40)}`);
-        if (['object', 'embed', 'base', 'meta', 'link', 'form'].includes(tag) && !node.closest('head'))
-          found.push(`${where} in the body`);
-        if (tag === 'template') visit((node as HTMLTemplateElement).content);
-      }
-    };
-    visit(document);
-    // Content must not take the ids of the app's own elements, which the app looks up by id.
-    const appIds = new Set(
-      [...document.querySelectorAll('[id]')].filter((node) => !node.closest('.rich-content')).map((node) => node.id),
-    );
-    for (const node of document.querySelectorAll('.rich-content [id], .rich-content [name]')) {
-      for (const value of [node.id, node.getAttribute('name')])
-        if (value && appIds.has(value)) found.push(`content takes the app's id "${value}"`);
-    }
-    return found;
-  }, OWN_SCRIPTS);
-}
-
-/** Lets every image load or fail (an error handler that slipped through would run then), then checks. */
-async function expectClean(opened: AppPage, where: string): Promise<void> {
-  await opened.page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  await opened.page.waitForTimeout(0);
-  expect({ where, traces: await traces(opened.page) }).toEqual({ where, traces: [] });
-  expect({ where, pageErrors: opened.pageErrors }).toEqual({ where, pageErrors: [] });
-  expect(new URL(opened.page.url()).pathname).toBe('/');
 }
 
 async function enterSection(page: Page, entry: string, panel: string): Promise<void> {
