@@ -186,7 +186,7 @@ async function walkPages(opened: EventsPage, where: string): Promise<string[]> {
   const numbers = page.locator('.event-pager:not([hidden]) .event-pager-number');
   const count = await numbers.count();
   const seen: string[] = [];
-  // Else the pager would stand off the screen, out of a finger's reach.
+  // A grid wider than the phone would put the pager off the screen, out of a finger's reach.
   await expectFits(page, where);
   if (count === 0) {
     await expectClean(opened, `${where}, one page`, ON_PAGE);
