@@ -1,7 +1,8 @@
 // The event detail: fetched by id, drawn in place of the listing with its
 // council tags, the About and Agenda texts and "More Info"; also opened by id
 // from a search hit or a notification.
-import { state, viewToken } from '../shell/ApiCalls';
+import { state, viewSignal, viewToken } from '../shell/ApiCalls';
+import { LoadSet } from '../service/call-off';
 import { byId, el, hide, onTap } from '../shell/dom';
 import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
 import { GetXml } from '../service/odata-framework';
@@ -116,6 +117,9 @@ export function generateDetailedEvent(detail: DetailedEvent): Promise<void> {
 
 let detailRequests = 0;
 
+/** The detail requests on their way: a newer one, or leaving the view, calls them off. */
+const detailLoads = new LoadSet();
+
 /**
  * Fetches event `id` and shows it with the caller's location. Only the newest
  * request draws, and only while the user is still where it was asked for; a
@@ -126,7 +130,12 @@ export async function CreateDetailedEvent(id: number | string, location: string)
   const isCurrent = viewToken();
   detailRequests += 1;
   const request = detailRequests;
-  const doc = await GetXml(fillTemplate(state.globalvarEventDetail, encodeURIComponent(idText)));
+  // Only the newest request draws: the older ones are called off.
+  detailLoads.callOff();
+  const doc = await detailLoads.run(
+    (signal) => GetXml(fillTemplate(state.globalvarEventDetail, encodeURIComponent(idText)), { signal }),
+    viewSignal(),
+  );
   if (!doc || !isCurrent() || request !== detailRequests) return;
   await generateDetailedEvent(readEventDetail(doc, idText, location));
 }

@@ -329,36 +329,43 @@ export function BuildEventObject(
 
 /** Resolves with a getter's items, or null when it failed or its command is missing. */
 function commandItems(
-  getter: (fn: (items: unknown[]) => void, base: string) => Promise<void>,
+  getter: (fn: (items: unknown[]) => void, base: string, signal?: AbortSignal) => Promise<void>,
   base: string,
+  signal?: AbortSignal,
 ): Promise<unknown[] | null> {
   let items: unknown[] | null = null;
-  return getter((got) => {
-    items = got;
-  }, base).then(() => items);
+  return getter(
+    (got) => {
+      items = got;
+    },
+    base,
+    signal,
+  ).then(() => items);
 }
 
 /**
  * Loads the locations, then the events, and lists them once no council list
  * load is pending (the tags come from a complete list). A load that a newer
- * one has superseded adds nothing and registers nothing.
+ * one has superseded, or one called off through `signal`, adds nothing and
+ * registers nothing.
  */
 export async function RenderPoliticalEvents(
   fn: EntryBuilder,
   mobile: boolean,
   globalvarURL: string = state.globalVarURL,
   isCurrent: () => boolean = () => true,
+  signal?: AbortSignal,
 ): Promise<void> {
   // The site's own page loads its events through its own mode.
   if (!mobile) return;
   listingGeneration += 1;
   const generation = listingGeneration;
-  const current = () => generation === listingGeneration && isCurrent();
+  const current = () => generation === listingGeneration && isCurrent() && signal?.aborted !== true;
 
-  const locationItems = await commandItems(GetPoliticalLocations, globalvarURL);
+  const locationItems = await commandItems(GetPoliticalLocations, globalvarURL, signal);
   if (locationItems === null || !current()) return;
   const locations = buildLocationMap(locationItems);
-  const eventItems = await commandItems(GetPoliticalEventsMobile, globalvarURL);
+  const eventItems = await commandItems(GetPoliticalEventsMobile, globalvarURL, signal);
   if (eventItems === null) return;
   await councilListSettled();
   if (!current()) return;

@@ -2,7 +2,7 @@
 // configurations), the filter screen and its button, the selection rules, and
 // applying the selections to the listing. The selection rules and matching are
 // plain functions so that the site's own events page can reuse them.
-import { state } from '../shell/ApiCalls';
+import { leaveView, state } from '../shell/ApiCalls';
 import { byId, el, hide, onTap, show } from '../shell/dom';
 import { BackDetail, ChangeBack } from '../shell/navigation';
 import { GetCouncilsWithTopics, GetMeetingTypes } from '../service/odata-framework';
@@ -285,16 +285,18 @@ export function RenderMeetingTypesFilter(
   fn: ListRenderer,
   filterName: string,
   globalVarURL: string = state.globalVarURL,
+  signal?: AbortSignal,
 ): Promise<void> {
-  return GetMeetingTypes((items) => fn(items.map(meetingTypeItem), filterName), globalVarURL);
+  return GetMeetingTypes((items) => fn(items.map(meetingTypeItem), filterName), globalVarURL, signal);
 }
 
 export function RenderCoucilsFilter(
   fn: ListRenderer,
   filterName: string,
   globalVarURL: string = state.globalVarURL,
+  signal?: AbortSignal,
 ): Promise<void> {
-  return GetCouncilsWithTopics((items) => fn(items.map(councilItem), filterName), globalVarURL);
+  return GetCouncilsWithTopics((items) => fn(items.map(councilItem), filterName), globalVarURL, signal);
 }
 
 let meetingTypesPending = false;
@@ -306,15 +308,31 @@ function sectionIsEmpty(filterName: string): boolean {
 /**
  * The lists load once per run: only while the meeting-type section is empty and
  * no load of them is pending; the council list only while its section is empty too.
+ *
+ * `callOff` (an entry into the section that was left) calls the loads off only
+ * while the meeting-type section is still empty: the next load then asks again
+ * for every list still missing. Once the meeting types are in, a council list
+ * called off would never be asked for again in this run, so it runs on.
  */
-export function loadFilterLists(globalVarURL: string = state.globalVarURL): void {
+export function loadFilterLists(globalVarURL: string = state.globalVarURL, callOff?: AbortSignal): void {
   installFilterScreen();
   if (!sectionIsEmpty('meeting-type') || meetingTypesPending || councilLoadPending()) return;
   meetingTypesPending = true;
-  void RenderMeetingTypesFilter(RenderFilters, 'meeting-type', globalVarURL).finally(() => {
+  const load = new AbortController();
+  const stop = () => {
+    if (sectionIsEmpty('meeting-type')) load.abort();
+  };
+  callOff?.addEventListener('abort', stop, { once: true });
+  const types = RenderMeetingTypesFilter(RenderFilters, 'meeting-type', globalVarURL, load.signal).finally(() => {
     meetingTypesPending = false;
   });
-  if (sectionIsEmpty('council')) trackCouncilLoad(RenderCoucilsFilter(RenderFilters, 'council', globalVarURL));
+  const loads: Promise<unknown>[] = [types];
+  if (sectionIsEmpty('council')) {
+    const councils = RenderCoucilsFilter(RenderFilters, 'council', globalVarURL, load.signal);
+    trackCouncilLoad(councils);
+    loads.push(councils);
+  }
+  void Promise.allSettled(loads).then(() => callOff?.removeEventListener('abort', stop));
 }
 
 // ---------------------------------------------------------------------------
@@ -323,7 +341,7 @@ export function loadFilterLists(globalVarURL: string = state.globalVarURL): void
 /** The filter button's action: the filter screen in place of the listing. */
 export function ChangeFilterPage(): void {
   // A detail answer still on its way belongs to the view being left.
-  state.viewGeneration += 1;
+  leaveView();
   ChangeBack();
   const detail = byId('DetailedEvent_placeholder');
   detail?.replaceChildren();

@@ -16,10 +16,21 @@ export function installEventsScroll(): void {
   installFilterButtonScroll();
 }
 
-/** Filter lists (when still empty), then the event listing in its phone form. */
-export function loadEventsData(isCurrent: () => boolean = () => true): void {
-  loadFilterLists(state.globalVarURL);
-  void RenderPoliticalEvents(RenderEventListingMobile, true, state.globalVarURL, isCurrent);
+/**
+ * Filter lists (when still empty), then the event listing in its phone form.
+ * Start-up's load has no `callOff`: it runs to its end wherever the user goes.
+ */
+export function loadEventsData(isCurrent: () => boolean = () => true, callOff?: AbortSignal): void {
+  loadFilterLists(state.globalVarURL, callOff);
+  void RenderPoliticalEvents(RenderEventListingMobile, true, state.globalVarURL, isCurrent, callOff);
+}
+
+/** The loads of the latest entry into the section, called off when the user leaves it or enters it afresh. */
+let entryLoads: AbortController | null = null;
+
+export function callOffEventLoads(): void {
+  entryLoads?.abort();
+  entryLoads = null;
 }
 
 export const eventsSection: SectionSteps = {
@@ -38,7 +49,9 @@ export const eventsSection: SectionSteps = {
   delayed(isCurrent) {
     // A newer entry into the section runs its own load.
     if (!isCurrent()) return;
-    loadEventsData(isCurrent);
+    entryLoads = new AbortController();
+    loadEventsData(isCurrent, entryLoads.signal);
     setInertialScrolling('page5', true);
   },
+  left: callOffEventLoads,
 };

@@ -1,4 +1,5 @@
-import { state, viewToken } from '../shell/ApiCalls';
+import { state, viewSignal, viewToken } from '../shell/ApiCalls';
+import { LoadSet } from '../service/call-off';
 import { byId, el, onTap, wait } from '../shell/dom';
 import { ChangeBack, customNavigationNew } from '../shell/navigation';
 import { area } from '../shell/placeholder';
@@ -23,6 +24,9 @@ const NEWS_PANEL = 'page1';
 /** Only the latest detail request may draw: two quick taps show one detail. */
 let latestRequest = 0;
 
+/** The detail requests on their way: a newer one, or leaving the view, calls them off. */
+const detailLoads = new LoadSet();
+
 /**
  * Fetches the item, then its image, and draws the detail. The answer is
  * dropped when the user has since gone back, switched section or asked for
@@ -38,18 +42,22 @@ export async function CreateDetailedArticle(
   latestRequest += 1;
   const request = latestRequest;
   const current = () => isCurrent() && request === latestRequest;
+  // The answers of an older request would be dropped: its request is called off.
+  detailLoads.callOff();
+  const view = viewSignal();
+  await detailLoads.run(async (signal) => {
+    const doc = await GetXml(itemAddress(state.globalDetailsUrl, id_article), { signal });
+    if (!doc || !current()) return;
+    const title = xmlText(doc, 'Title');
+    const description = xmlText(doc, 'Excerpt');
+    const details = xmlText(doc, 'PublishingPageContent');
+    const fileref = itemPageAddress(xmlText(doc, 'FileRef'));
 
-  const doc = await GetXml(itemAddress(state.globalDetailsUrl, id_article));
-  if (!doc || !current()) return;
-  const title = xmlText(doc, 'Title');
-  const description = xmlText(doc, 'Excerpt');
-  const details = xmlText(doc, 'PublishingPageContent');
-  const fileref = itemPageAddress(xmlText(doc, 'FileRef'));
-
-  const path = await TakeImmage(id_article, state.globalImmageUrl);
-  if (!current()) return;
-  const imageurl = path === null ? null : resolveSiteAddress(path);
-  generateDetailedArticle(title, description, prefix, index, imageurl, details, customtime, fileref);
+    const path = await TakeImmage(id_article, state.globalImmageUrl, signal);
+    if (!current() || signal.aborted) return;
+    const imageurl = path === null ? null : resolveSiteAddress(path);
+    generateDetailedArticle(title, description, prefix, index, imageurl, details, customtime, fileref);
+  }, view);
 }
 
 /** Draws the article in place of the list, from the fetched values. */
@@ -105,7 +113,7 @@ export async function GoToNewsDet(id: string): Promise<void> {
 
 /** Fetches the item's announcement date, then opens its detail. */
 export async function ReadMoreFuncDetail(id: string, isCurrent: () => boolean = viewToken()): Promise<void> {
-  const doc = await GetXml(itemAddress(state.globalDetailsUrl, id));
+  const doc = await GetXml(itemAddress(state.globalDetailsUrl, id), { signal: viewSignal() });
   if (!doc || !isCurrent()) return;
   await CreateDetailedArticle(id, 'source_', '1', customStringTime(xmlText(doc, 'AnnouncementDate')), isCurrent);
 }

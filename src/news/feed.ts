@@ -79,7 +79,7 @@ export async function getXMLDataNew(
   isCurrent: () => boolean = () => true,
 ): Promise<void> {
   const target = area(target_div);
-  target.addBusy();
+  const busy = target.addBusy();
   const load = new AbortController();
   feedLoads.add(load);
   try {
@@ -87,6 +87,8 @@ export async function getXMLDataNew(
     await drawFeedPage(limit, url_source, target, prefix, specialImm, current, load.signal);
   } finally {
     feedLoads.delete(load);
+    // Nothing is loading for this page any more.
+    if (load.signal.aborted) busy?.remove();
   }
 }
 

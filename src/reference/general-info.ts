@@ -1,4 +1,5 @@
-import { state, viewToken } from '../shell/ApiCalls';
+import { state, viewSignal, viewToken } from '../shell/ApiCalls';
+import { LoadSet } from '../service/call-off';
 import { byId, el } from '../shell/dom';
 import { area, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
 import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
@@ -59,8 +60,18 @@ export async function getXMLDataFaq(
   isCurrent: () => boolean = () => true,
 ): Promise<void> {
   const list = area(target_div);
-  list.addBusy();
-  const doc = await requestXml(url_source);
+  const busy = list.addBusy();
+  let calledOff = false;
+  const doc = await listLoads.run(async (signal) => {
+    const answer = await requestXml(url_source, signal);
+    calledOff = signal.aborted;
+    return answer;
+  });
+  if (calledOff) {
+    // Nobody waits for this list any more: no notice, and its indicator goes.
+    busy?.remove();
+    return;
+  }
   if (!isCurrent()) return;
   if (!doc) {
     // The indicator stays until a later answer removes all; no heading is shown.
@@ -88,12 +99,22 @@ export async function getXMLDataFaq(
 // Only the latest detail asked for is drawn: a second tap while the first is on its way replaces it.
 let detailRequests = 0;
 
+/** The detail requests on their way: a newer one, or leaving the view, calls them off. */
+const detailLoads = new LoadSet();
+
+/** The list loads on their way; leaving the section, or entering it afresh, calls them off. */
+const listLoads = new LoadSet();
+
 /** Fetches the detail of `id` and draws it; prefix and index only name the detail block. */
 export async function CreateDetailedFAQ(id: string, prefix: string, index: number | string): Promise<void> {
   const mine = ++detailRequests;
   const isCurrentView = viewToken();
   const isCurrent = () => isCurrentView() && mine === detailRequests;
-  const doc = await requestXml(fillTemplate(state.globalvarFAQDetail, id));
+  detailLoads.callOff();
+  const doc = await detailLoads.run(
+    (signal) => requestXml(fillTemplate(state.globalvarFAQDetail, id), signal),
+    viewSignal(),
+  );
   // The user went back or switched section meanwhile: the answer belongs to a view that is gone.
   if (!isCurrent()) return;
   if (!doc) {
@@ -154,6 +175,11 @@ export function GoToFaqDet(id: string): void {
   }, 500);
 }
 
+/** Calls off the list loads on their way (the list is drawn anew on the next entry). */
+export function callOffFaqLoads(): void {
+  listLoads.callOff();
+}
+
 export const faqSection: SectionSteps = {
   now() {
     const list = area(LIST);
@@ -169,4 +195,5 @@ export const faqSection: SectionSteps = {
     setInertialScrolling(PANEL, true);
     setInertialScrolling(PANEL_AREA_ID, true);
   },
+  left: callOffFaqLoads,
 };

@@ -11,6 +11,7 @@ import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from './general-info';
 import { requestXml } from './request';
+import { LoadSet } from '../service/call-off';
 
 /** One hit of a search answer, used only to draw its entry. */
 export interface SearchHit {
@@ -134,10 +135,16 @@ function spacer(height: number): PlaceholderEntry {
 // drawn for an older number would land on results the user has already left.
 let searchGeneration = 0;
 const pendingSearches = new Set<number>();
+const searchLoads = new LoadSet();
 
 /** Drops whatever answer is still on its way (a new entry into the section empties the results). */
 export function supersedeSearch(): void {
   searchGeneration += 1;
+}
+
+/** Calls off the searches on their way: the results are emptied on the next entry anyway. */
+export function callOffSearches(): void {
+  searchLoads.callOff();
 }
 
 /** Runs a search for the text in the field, exactly as typed. */
@@ -148,6 +155,8 @@ export async function performSearch(): Promise<void> {
   field?.blur();
   const text = field?.value ?? '';
   const mine = ++searchGeneration;
+  // An older search still on its way would draw nothing now: it is called off.
+  searchLoads.callOff();
   if (text === '') {
     showNotice('SearchFieldEmpty', 'Digit a text in the search field');
     return;
@@ -159,8 +168,19 @@ export async function performSearch(): Promise<void> {
   if (loader.element?.querySelector(`.${BUSY_CLASS}`) === null) loader.addBusy();
 
   pendingSearches.add(mine);
-  const doc = await requestXml(url);
+  let calledOff = false;
+  const doc = await searchLoads.run(async (signal) => {
+    const answer = await requestXml(url, signal);
+    calledOff = signal.aborted;
+    return answer;
+  });
   pendingSearches.delete(mine);
+
+  if (calledOff) {
+    // No notice for a search nobody waits for; its indicator goes unless a newer search still runs.
+    if (pendingSearches.size === 0) removeAllBusy(loader.element ?? document);
+    return;
+  }
 
   if (mine !== searchGeneration) {
     // Superseded: nothing is drawn. The indicator goes only if no newer search still runs.
@@ -207,4 +227,5 @@ export const searchSection: SectionSteps = {
     if (!isCurrent() || byId('page9')?.hidden !== false) return;
     byId<HTMLInputElement>('basic_search')?.focus();
   },
+  left: callOffSearches,
 };

@@ -6,6 +6,7 @@ import { ServerError } from '../service/odata-framework';
 import { ResolveImageContent, richContent } from '../service/rich-content';
 import { xmlElements, xmlText } from '../service/xml';
 import { requestXml } from './request';
+import { LoadSet } from '../service/call-off';
 
 const LIST = 'VENUE_placeholder';
 
@@ -26,6 +27,14 @@ export function generateVenue(id: string, title: string, content: string): Place
   return { element, data: { id, title } };
 }
 
+/** The venue loads on their way; leaving the section, or entering it afresh, calls them off. */
+const venueLoads = new LoadSet();
+
+/** Calls off the venue loads on their way (the list is drawn anew on the next entry). */
+export function callOffVenueLoads(): void {
+  venueLoads.callOff();
+}
+
 /**
  * Loads the venues into their area. A load that a newer entry into the section
  * has superseded adds nothing, and only the entries this load added have their
@@ -33,8 +42,18 @@ export function generateVenue(id: string, title: string, content: string): Place
  */
 export async function GetVenueList(isCurrent: () => boolean = currentSectionToken('page4')): Promise<void> {
   const list = area(LIST);
-  list.addBusy();
-  const doc = await requestXml(state.globalVenue);
+  const busy = list.addBusy();
+  let calledOff = false;
+  const doc = await venueLoads.run(async (signal) => {
+    const answer = await requestXml(state.globalVenue, signal);
+    calledOff = signal.aborted;
+    return answer;
+  });
+  if (calledOff) {
+    // Nobody waits for this list any more: no notice, and its indicator goes.
+    busy?.remove();
+    return;
+  }
   if (!isCurrent()) return;
   if (!doc) {
     ServerError();
@@ -55,4 +74,5 @@ export const venuesSection: SectionSteps = {
   delayed(isCurrent) {
     void GetVenueList(isCurrent);
   },
+  left: callOffVenueLoads,
 };

@@ -18,8 +18,11 @@ export async function getText(
 
 export const JSON_ACCEPT = { Accept: 'application/json;odata=verbose' };
 
-export async function getJsonValue(url: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
-  const text = await getText(url, JSON_ACCEPT);
+export async function getJsonValue(
+  url: string,
+  signal?: AbortSignal,
+): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  const text = await getText(url, JSON_ACCEPT, signal);
   if (text === null) return { ok: false };
   try {
     return { ok: true, value: JSON.parse(text) as unknown };

@@ -61,19 +61,21 @@ export function setJsonFailureReporter(reporter: () => void): void {
  * A JSON request with its busy indicator in the event listing, whichever part
  * asked. Resolves with the decoded answer, or null after reporting the failure.
  */
-export async function GetJson(restUrl: string, relativePath = ''): Promise<unknown | null> {
-  area('Event_placeholder').addBusy();
-  const answer = await getJsonValue(relativePath + restUrl);
+export async function GetJson(restUrl: string, relativePath = '', signal?: AbortSignal): Promise<unknown | null> {
+  const busy = area('Event_placeholder').addBusy();
+  const answer = await getJsonValue(relativePath + restUrl, signal);
   if (!answer.ok) {
-    reportJsonFailure();
+    // A request called off failed no one: nothing to report, and nothing is loading any more.
+    if (signal?.aborted) busy?.remove();
+    else reportJsonFailure();
     return null;
   }
   return answer.value;
 }
 
 /** A JSON request whose answer must be a verbose envelope; anything else is a failure. */
-async function GetJsonResults(restUrl: string, relativePath = ''): Promise<unknown[] | null> {
-  const data = await GetJson(restUrl, relativePath);
+async function GetJsonResults(restUrl: string, relativePath = '', signal?: AbortSignal): Promise<unknown[] | null> {
+  const data = await GetJson(restUrl, relativePath, signal);
   if (data === null) return null;
   const results = GetODataResult(data);
   if (!results) {
@@ -117,8 +119,9 @@ export async function GetODataCommand(
   commandName: string,
   fn: (address: string) => void,
   relativePath = '',
+  signal?: AbortSignal,
 ): Promise<void> {
-  const results = await GetJsonResults(`${COMMAND_LOOKUP_PATH}${commandName}'`, relativePath);
+  const results = await GetJsonResults(`${COMMAND_LOOKUP_PATH}${commandName}'`, relativePath, signal);
   if (!results) return;
   removeAllBusy();
   if (results.length > 1) {
@@ -150,6 +153,8 @@ export interface CommandGetterOptions {
   dataBase?: string;
   /** Whether the arrival of the data removes all busy indicators. */
   removeBusy: boolean;
+  /** Calls off the lookup and the data request; neither raises a notice then. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -166,27 +171,32 @@ export function runCommandGetter(
     name,
     (address) => {
       data = (async () => {
-        const items = await GetJsonResults(address, options.dataBase ?? '');
+        if (options.signal?.aborted) return;
+        const items = await GetJsonResults(address, options.dataBase ?? '', options.signal);
         if (!items) return;
         if (options.removeBusy) removeAllBusy();
         fn(items);
       })();
     },
     options.base ?? '',
+    options.signal,
   );
   return lookup.then(() => data);
 }
 
 type Fn = (items: unknown[]) => void;
 
-export const GetMeetingTypes = (fn: Fn, base: string) =>
-  runCommandGetter('GetMeetingTypes', fn, { base, removeBusy: false });
-export const GetCouncilsWithTopics = (fn: Fn, base: string) =>
-  runCommandGetter('GetCouncilsWithTopics', fn, { base, removeBusy: false });
-export const GetPoliticalLocations = (fn: Fn, base: string) =>
-  runCommandGetter('GetPoliticalLocations', fn, { base, removeBusy: true });
-export const GetPoliticalEventsMobile = (fn: Fn, base: string) =>
-  runCommandGetter('GetPoliticalEventsMobile', fn, { base, removeBusy: true });
+// The app's getters can be called off; the site page's run to their end.
+const callable = (signal?: AbortSignal) => (signal ? { signal } : {});
+
+export const GetMeetingTypes = (fn: Fn, base: string, signal?: AbortSignal) =>
+  runCommandGetter('GetMeetingTypes', fn, { base, removeBusy: false, ...callable(signal) });
+export const GetCouncilsWithTopics = (fn: Fn, base: string, signal?: AbortSignal) =>
+  runCommandGetter('GetCouncilsWithTopics', fn, { base, removeBusy: false, ...callable(signal) });
+export const GetPoliticalLocations = (fn: Fn, base: string, signal?: AbortSignal) =>
+  runCommandGetter('GetPoliticalLocations', fn, { base, removeBusy: true, ...callable(signal) });
+export const GetPoliticalEventsMobile = (fn: Fn, base: string, signal?: AbortSignal) =>
+  runCommandGetter('GetPoliticalEventsMobile', fn, { base, removeBusy: true, ...callable(signal) });
 export const GetPoliticalEvents = (fn: Fn, webAddress: string) =>
   runCommandGetter('GetPoliticalEvents', fn, { dataBase: webAddress, removeBusy: true });
 export const GetCultureMeetingLocations = (fn: Fn) =>
@@ -209,14 +219,16 @@ export interface XmlRequestOptions {
  * server error notice; a failed request leaves its busy indicator in place.
  */
 export async function GetXml(url: string, options: XmlRequestOptions = {}): Promise<Document | null> {
+  let busy: HTMLElement | null = null;
   if (options.busyIn) {
     const target = area(options.busyIn);
-    if (!options.busyOnlyIfNone || target.element?.querySelector('.busy-indicator') === null) target.addBusy();
+    if (!options.busyOnlyIfNone || target.element?.querySelector('.busy-indicator') === null) busy = target.addBusy();
   }
   const text = await getText(url, {}, options.signal);
   const doc = text === null ? null : parseXml(text);
   if (!doc) {
-    if (!options.signal?.aborted) ServerError();
+    if (options.signal?.aborted) busy?.remove();
+    else ServerError();
     return null;
   }
   if (options.busyIn) removeAllBusy();

@@ -79,12 +79,29 @@ export const state: ProcessState = initialState(EMPTY_SETTINGS);
 /** Puts every value back to its launch value (start-up, and between unit tests). */
 export function resetState(settings: AppSettings = EMPTY_SETTINGS): void {
   Object.assign(state, initialState(settings));
+  viewLoads = new AbortController();
 }
 
 /** A token for an answer that must be dropped when the user has since moved on. */
 export function viewToken(): () => boolean {
   const at = state.viewGeneration;
   return () => state.viewGeneration === at;
+}
+
+/** Aborted when the view it was taken in is left: the same moment a viewToken goes stale. */
+let viewLoads = new AbortController();
+
+/** A signal for detail requests: the answer would be dropped once the view is left, so the request is called off. */
+export function viewSignal(): AbortSignal {
+  return viewLoads.signal;
+}
+
+/** The user left the view (a section switch, Back, the filter screen): its detail answers are of no use any more. */
+export function leaveView(): void {
+  state.viewGeneration += 1;
+  const left = viewLoads;
+  viewLoads = new AbortController();
+  left.abort();
 }
 
 /** Marks a new entry into a section; the token stays current until the next entry into the same one. */

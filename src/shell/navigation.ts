@@ -1,5 +1,5 @@
 import { byId, hide, show, onTap } from './dom';
-import { enterSectionToken, state } from './ApiCalls';
+import { enterSectionToken, leaveView, state } from './ApiCalls';
 import { hideDrawer, isDrawerShown, showDrawer } from './drawers';
 import { onSwipe } from './gestures';
 import { PAGE_IDS, PANEL_AREA_ID, isPageId, type PageId } from './window';
@@ -65,8 +65,8 @@ export function customNavigationNew(pagename: string): void {
 
 /** Returns every section to its list view at once; nothing is loaded again. */
 export function BackDetail(): void {
-  // Any detail answer still on its way now belongs to a view the user has left.
-  state.viewGeneration += 1;
+  // Any detail answer still on its way now belongs to a view the user has left, and its request is called off.
+  leaveView();
   // The views that go hide the focused control with them; the menu button takes Back's place and the focus.
   const active = document.activeElement;
   const focusLeaves =

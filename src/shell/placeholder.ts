@@ -67,8 +67,13 @@ export class Placeholder {
     if (area) area.scrollTop = 0;
   }
 
-  addBusy(): void {
-    this.element?.append(busyIndicator());
+  /** Adds a busy indicator and gives it back, so a load called off can take its own away. */
+  addBusy(): HTMLElement | null {
+    const area = this.element;
+    if (!area) return null;
+    const indicator = busyIndicator();
+    area.append(indicator);
+    return indicator;
   }
 
   private static bind(entry: PlaceholderEntry): HTMLElement {
