@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, startSite, tap } from './harness';
 import type { RunningDemoSite } from '../demo/server';
 
+// Run on its own (see package.json): it measures time on the machine.
 // The main thread stays free for the user's fingers while the heaviest screens
 // are drawn: no task of the page runs longer than 50 ms (the Long Tasks API's
 // own threshold) between the start of a screen's drawing and the frame after it.
