@@ -1,30 +1,20 @@
 // Accessibility in the browser: axe over every view the app draws, names and
 // keyboard operation of its controls, focus handling of drawers and notices,
 // and the size of what a finger has to hit.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, startSite, tap, type AppPage, type OpenOptions } from './harness';
-import type { RunningDemoSite } from '../demo/server';
+import { openApp, tap, type AppPage, type OpenOptions, keepOnLoopback } from './harness';
+import { demoSiteForFile } from './file-site';
 import data from '../demo/data/events.json' with { type: 'json' };
 
-let site: RunningDemoSite;
+const site = demoSiteForFile();
 let app: AppPage | null = null;
 
 /** Every violation axe reported over the run, by rule: printed once at the end. */
 const found = new Map<string, { impact: string; count: number; views: Set<string> }>();
 
-beforeAll(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  site.knobs.reset();
-  await app?.context.close();
-  app = null;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site.close();
+afterAll(() => {
   const rows = [...found].map(
     ([id, v]) => `${id.padEnd(28)} ${v.impact.padEnd(9)} ${String(v.count).padStart(5)}  ${[...v.views].join(', ')}`,
   );
@@ -48,12 +38,7 @@ const stored = (n: number) =>
 
 async function open(options: OpenOptions = {}): Promise<Page> {
   app = await openApp(site, options);
-  // Nothing leaves the loopback: embedded players and pages elsewhere get a stand-in.
-  await app.context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1') return route.continue();
-    return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>elsewhere</title>' });
-  });
+  await keepOnLoopback(app.context);
   return app.page;
 }
 

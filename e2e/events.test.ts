@@ -1,47 +1,28 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  closeBrowser,
   dismissNotices,
   openApp,
-  startSite,
   swipe,
   tap,
   tapSettled,
   type AppPage,
   type OpenOptions,
+  keepOnLoopback,
 } from './harness';
-import type { RunningDemoSite } from '../demo/server';
+import { demoSiteForFile } from './file-site';
 import { standardEvents, type DemoEvent } from '../demo/routes/events';
 import data from '../demo/data/events.json' with { type: 'json' };
 
-let site: RunningDemoSite;
+const site = demoSiteForFile();
 let app: AppPage | null = null;
-
-beforeAll(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  site.knobs.reset();
-  await app?.context.close();
-  app = null;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site.close();
-});
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
 async function open(options: OpenOptions = {}): Promise<Page> {
   app = await openApp(site, options);
-  // Nothing leaves the loopback: addresses elsewhere get a stand-in page.
-  await app.context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1') return route.continue();
-    return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>elsewhere</title>' });
-  });
+  await keepOnLoopback(app.context);
   return app.page;
 }
 

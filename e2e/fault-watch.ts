@@ -3,7 +3,7 @@
 // section listings with what each must hold once its content is drawn.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dismissNotices, openApp, tap, type AppPage, type OpenOptions } from './harness';
+import { dismissNotices, openApp, tap, type AppPage, type OpenOptions, keepOnLoopback } from './harness';
 import type { RunningDemoSite } from '../demo/server';
 import { standardEvents } from '../demo/routes/events';
 import { GENERAL_INFO, VENUES } from '../demo/routes/reference';
@@ -69,12 +69,7 @@ const readWatch = (page: Page): Promise<Watch> =>
 
 export async function openWatched(site: RunningDemoSite, options: OpenOptions = {}): Promise<AppPage> {
   const app = await openApp(site, { ...options, initScript: WATCH_SCRIPT });
-  // Nothing leaves the loopback: addresses elsewhere get a stand-in page.
-  await app.context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1') return route.continue();
-    return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>elsewhere</title>' });
-  });
+  await keepOnLoopback(app.context);
   return app;
 }
 

@@ -92,6 +92,28 @@ export interface OpenOptions {
 
 export const PHONE = { width: 390, height: 844 };
 
+/**
+ * Nothing a test does leaves the loopback: requests to other hosts (embedded
+ * players, pages opened in the in-app browser) get a stand-in page titled with the host.
+ */
+export async function keepOnLoopback(context: BrowserContext): Promise<void> {
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1') return route.continue();
+    return route.fulfill({ status: 200, contentType: 'text/html', body: `<title>${url.hostname}</title>` });
+  });
+}
+
+/** The browser contexts of apps opened and not closed yet. */
+const openContexts = new Set<BrowserContext>();
+
+/** Closes every app still open (a context closed twice is no error). */
+export async function closeOpenApps(): Promise<void> {
+  const open = [...openContexts];
+  openContexts.clear();
+  await Promise.all(open.map((context) => context.close()));
+}
+
 export async function openApp(site: RunningDemoSite, options: OpenOptions = {}): Promise<AppPage> {
   const b = await launchBrowser();
   const context = await b.newContext({
@@ -101,6 +123,8 @@ export async function openApp(site: RunningDemoSite, options: OpenOptions = {}):
     hasTouch: true,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
   const pageErrors: string[] = [];
   const consoleMessages: string[] = [];
   const openedPages: string[] = [];

@@ -2,11 +2,11 @@
 // flag on, every text the app shows and every rich field it renders carries
 // markup vectors, and every road to the in-app browser is tried with hostile
 // addresses. Nothing may run, nothing may open, the texts show as written.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchBrowser, openApp, PHONE, startSite, tap, tapSettled, type AppPage } from './harness';
+import { launchBrowser, openApp, PHONE, tap, tapSettled, type AppPage, keepOnLoopback } from './harness';
+import { demoSiteForFile } from './file-site';
 import { expectClean } from './hostile-checks';
-import type { RunningDemoSite } from '../demo/server';
 import { HOSTILE_ADDRESSES, HOSTILE_FLAG, XSS_VECTORS } from '../demo/hostile';
 import { xmlCharacters } from '../demo/sharepoint';
 import { DEMO_HUB_KEY, MENU_ADDRESS_FLAG } from '../demo/settings';
@@ -15,23 +15,11 @@ import { currentEvents, hostileTitle } from '../demo/routes/events';
 import { HOSTILE_GENERAL_INFO, HOSTILE_VENUES, hostileSearchDocument } from '../demo/routes/reference';
 import data from '../demo/data/events.json' with { type: 'json' };
 
-let site: RunningDemoSite;
-let app: AppPage | null = null;
 const HOSTILE = { flags: { [HOSTILE_FLAG]: true } };
+const site = demoSiteForFile({ knobs: HOSTILE });
 
-beforeAll(async () => {
-  site = await startSite({ knobs: HOSTILE });
+beforeAll(() => {
   console.log(`hostile content: ${XSS_VECTORS.length} markup vectors, ${HOSTILE_ADDRESSES.length} addresses`);
-});
-afterEach(async () => {
-  site.knobs.reset();
-  site.knobs.update(HOSTILE);
-  await app?.context.close();
-  app = null;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site.close();
 });
 
 interface Watched extends AppPage {
@@ -42,15 +30,10 @@ interface Watched extends AppPage {
 async function open(options: { platform?: string } = {}): Promise<Watched> {
   const requests: Watched['requests'] = [];
   const opened = await openApp(site, options);
-  await opened.context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1') return route.continue();
-    return route.fulfill({ status: 200, contentType: 'text/html', body: `<title>${url.hostname}</title>` });
-  });
+  await keepOnLoopback(opened.context);
   opened.page.on('request', (request) =>
     requests.push({ url: request.url(), method: request.method(), headers: request.headers() }),
   );
-  app = opened;
   return { ...opened, requests };
 }
 

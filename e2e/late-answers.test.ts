@@ -1,10 +1,10 @@
 // A request that hangs for a while and then answers well, after the user has
 // entered its section afresh and the newer load has drawn: the late answer
 // must add nothing, so every listing holds each entry once.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { closeBrowser, dismissNotices, startSite, tap, type AppPage } from './harness';
-import type { RunningDemoSite } from '../demo/server';
+import { dismissNotices, tap, type AppPage } from './harness';
+import { demoSiteForFile } from './file-site';
 import {
   enter,
   entryNames,
@@ -19,20 +19,8 @@ import {
   type SectionName,
 } from './fault-watch';
 
-let site: RunningDemoSite;
+const site = demoSiteForFile();
 let app: AppPage | null = null;
-
-beforeAll(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site.close();
-});
 
 /** Holds the first request whose decoded address holds `part` until `release` is called. */
 async function holdFirst(page: Page, part: string): Promise<{ held: () => boolean; release: () => Promise<void> }> {

@@ -1,10 +1,10 @@
 // The connection going and coming back, again and again, on News and on
 // Events: the notices as the app raises them, the loads it repeats, and no
 // listing that ends up with an entry twice.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, dismissNotices, startSite, type AppPage } from './harness';
-import type { RunningDemoSite } from '../demo/server';
+import { dismissNotices, type AppPage } from './harness';
+import { demoSiteForFile } from './file-site';
 import {
   enter,
   expectFilterLists,
@@ -18,21 +18,8 @@ import {
   waitQuiet,
 } from './fault-watch';
 
-let site: RunningDemoSite;
+const site = demoSiteForFile();
 let app: AppPage | null = null;
-
-beforeAll(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  site.knobs.reset();
-  await app?.context.close();
-  app = null;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site.close();
-});
 
 const CONFIGURATION_READ = "GetByTitle('AppConfigurations')/items?$select=Title,Value";
 const EVENT_LIST = "GetByTitle('Political Events')/items?$select=Id";

@@ -1,32 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import {
-  closeBrowser,
-  dismissNotices,
-  noticeMessages,
-  openApp,
-  startSite,
-  tap,
-  type AppPage,
-  type OpenOptions,
-} from './harness';
-import type { RunningDemoSite } from '../demo/server';
+import { describe, expect, test } from 'vitest';
+import { dismissNotices, noticeMessages, openApp, tap, type AppPage, type OpenOptions } from './harness';
+import { demoSiteForFile } from './file-site';
 import { newsItems, type NewsItem } from '../demo/routes/news';
 
-let site: RunningDemoSite;
+const site = demoSiteForFile();
 let app: AppPage | null = null;
-
-beforeAll(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  site.knobs.reset();
-  await app?.context.close();
-  app = null;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site.close();
-});
 
 const ENTRY = '#news_placeholder .news-entry';
 const DETAIL = '#Detailed_placeholder .news-detail';

@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, dismissNotices, noticeMessages, openApp, startSite, tap, type AppPage } from './harness';
-import type { RunningDemoSite } from '../demo/server';
+import { dismissNotices, noticeMessages, openApp, tap, type AppPage } from './harness';
+import { demoSiteForFile } from './file-site';
 import { newsItems } from '../demo/routes/news';
 
-let site: RunningDemoSite;
+const site = demoSiteForFile();
 let app: AppPage | null = null;
-
-beforeAll(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  site.knobs.reset();
-  await app?.context.close();
-  app = null;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site.close();
-});
 
 /** The items in the order the feed gives them. */
 const feedOrder = () =>

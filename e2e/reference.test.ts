@@ -1,23 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, dismissNotices, noticeMessages, openApp, startSite, tap, type AppPage } from './harness';
-import type { RunningDemoSite } from '../demo/server';
+import { dismissNotices, noticeMessages, openApp, tap, type AppPage, keepOnLoopback } from './harness';
+import { demoSiteForFile } from './file-site';
 
-let site: RunningDemoSite;
+const site = demoSiteForFile();
 let app: AppPage | null = null;
-
-beforeAll(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  site.knobs.reset();
-  await app?.context.close();
-  app = null;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site.close();
-});
 
 /** Opens the app; every address off this machine gets a stand-in page, so no test leaves the loopback. */
 async function open(): Promise<AppPage> {
@@ -32,11 +19,7 @@ async function open(): Promise<AppPage> {
     };
   })();`;
   app = await openApp(site, { initScript });
-  await app.context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1') return route.continue();
-    return route.fulfill({ status: 200, contentType: 'text/html', body: `<title>${url.hostname}</title>` });
-  });
+  await keepOnLoopback(app.context);
   return app;
 }
 

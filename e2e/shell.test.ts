@@ -1,33 +1,10 @@
-import { afterAll, beforeAll, afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeBrowser,
-  dismissNotices,
-  noticeMessages,
-  openApp,
-  startSite,
-  swipeLeft,
-  swipeRight,
-  tap,
-  type AppPage,
-} from './harness';
-import type { RunningDemoSite } from '../demo/server';
+import { dismissNotices, noticeMessages, openApp, swipeLeft, swipeRight, tap, type AppPage } from './harness';
+import { demoSiteForFile } from './file-site';
 
-let site: RunningDemoSite;
+const site = demoSiteForFile();
 let app: AppPage | null = null;
-
-beforeAll(async () => {
-  site = await startSite();
-});
-afterEach(async () => {
-  site.knobs.reset();
-  await app?.context.close();
-  app = null;
-});
-afterAll(async () => {
-  await closeBrowser();
-  await site.close();
-});
 
 const drawerOpen = (page: Page, id: 'left' | 'right') =>
   page.locator(`#${id}`).evaluate((el) => el.classList.contains('open'));

@@ -4,7 +4,7 @@
 // may run, nothing may open, and the texts show as written.
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE, closeBrowser, launchBrowser, startSite } from './harness';
+import { PHONE, closeBrowser, launchBrowser, startSite, keepOnLoopback } from './harness';
 import { expectClean, type CleanPage } from './hostile-checks';
 import type { RunningDemoSite } from '../demo/server';
 import { HOSTILE_FLAG, XSS_VECTORS } from '../demo/hostile';
@@ -53,11 +53,7 @@ async function openEventsPage(): Promise<EventsPage> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   contexts.push(context);
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1') return route.continue();
-    return route.fulfill({ status: 200, contentType: 'text/html', body: `<title>${url.hostname}</title>` });
-  });
+  await keepOnLoopback(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   const openedPages: string[] = [];
