@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { el, onTap } from '../shell/dom';
+import { showModalDialog } from '../shell/notice';
 
 export const SHARE_DIALOG_ID = 'ShareLink';
 
@@ -54,16 +55,7 @@ export function showShareFallback(url: string, title: string): HTMLDialogElement
   });
   dialog.addEventListener('close', () => dialog.remove());
 
-  document.body.append(dialog);
-  if (typeof dialog.showModal === 'function') {
-    try {
-      dialog.showModal();
-    } catch {
-      dialog.setAttribute('open', '');
-    }
-  } else {
-    dialog.setAttribute('open', '');
-  }
+  showModalDialog(dialog);
   copy.focus();
   return dialog;
 }

@@ -22,18 +22,26 @@ export function showNotice(id: NoticeId, message: string): HTMLDialogElement {
     dialog.remove();
     if (before?.isConnected) before.focus();
   });
+  showModalDialog(dialog);
+  ok.focus();
+  return dialog;
+}
+
+/**
+ * Places a dialog on the page and shows it modally; where a web view cannot
+ * (no showModal, or it refuses), the dialog is simply shown open.
+ */
+export function showModalDialog(dialog: HTMLDialogElement): void {
   document.body.append(dialog);
   if (typeof dialog.showModal === 'function') {
     try {
       dialog.showModal();
+      return;
     } catch {
-      dialog.setAttribute('open', '');
+      // shown open below
     }
-  } else {
-    dialog.setAttribute('open', '');
   }
-  ok.focus();
-  return dialog;
+  dialog.setAttribute('open', '');
 }
 
 export function openNotices(): HTMLDialogElement[] {
