@@ -114,22 +114,24 @@ export async function closeOpenApps(): Promise<void> {
   await Promise.all(open.map((context) => context.close()));
 }
 
-export async function openApp(site: RunningDemoSite, options: OpenOptions = {}): Promise<AppPage> {
+/** A fresh browser context the size of a phone, with touch. */
+export async function newPhoneContext(userAgent?: string): Promise<BrowserContext> {
   const b = await launchBrowser();
-  const context = await b.newContext({
+  return b.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(userAgent ? { userAgent } : {}),
   });
-  openContexts.add(context);
-  context.on('close', () => openContexts.delete(context));
-  const pageErrors: string[] = [];
-  const consoleMessages: string[] = [];
+}
+
+/**
+ * The addresses of pages opened over `page` (the in-app browser is a new tab
+ * here), as they navigate; `page` itself is not one of them.
+ */
+export function watchOpenedPages(context: BrowserContext, page: Page): string[] {
   const openedPages: string[] = [];
-  const page = await context.newPage();
-  // Pages opened over the app (the in-app browser is a new tab here); the app's own page is not one of them.
   context.on('page', (opened) => {
     if (opened === page) return;
     opened.on('framenavigated', (frame) => {
@@ -137,6 +139,17 @@ export async function openApp(site: RunningDemoSite, options: OpenOptions = {}):
     });
     if (opened.url() !== 'about:blank') openedPages.push(opened.url());
   });
+  return openedPages;
+}
+
+export async function openApp(site: RunningDemoSite, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await newPhoneContext(options.userAgent);
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
+  const pageErrors: string[] = [];
+  const consoleMessages: string[] = [];
+  const page = await context.newPage();
+  const openedPages = watchOpenedPages(context, page);
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   page.on('console', (message) => consoleMessages.push(`${message.type()}: ${message.text()}`));
   if (options.storage) {

@@ -4,7 +4,8 @@
 // may run, nothing may open, and the texts show as written.
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE, closeBrowser, launchBrowser, startSite, keepOnLoopback } from './harness';
+import { PHONE, closeBrowser, keepOnLoopback, newPhoneContext, startSite, watchOpenedPages } from './harness';
+import { settled } from './site-page-support';
 import { expectClean, type CleanPage } from './hostile-checks';
 import type { RunningDemoSite } from '../demo/server';
 import { HOSTILE_FLAG, XSS_VECTORS } from '../demo/hostile';
@@ -23,8 +24,6 @@ const tried = new Set<string>();
 /** Readings of those answers still going on. */
 const reads: Promise<void>[] = [];
 
-const LISTS = ['meeting-type', 'council', 'meeting-location', 'cultural-area'];
-
 interface EventsPage extends CleanPage {
   /** Pages opened beside the events page (new tabs or windows). */
   openedPages: string[];
@@ -37,33 +36,14 @@ function collectVectors(value: unknown): void {
   else if (typeof value === 'object' && value !== null) Object.values(value).forEach(collectVectors);
 }
 
-/** Waits until the grid holds the newest listing and every filter list is built. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (lists) =>
-      document.querySelectorAll('#events-grid tr').length > 0 &&
-      !document.querySelector('#events-container[aria-busy]') &&
-      lists.every((name) => document.getElementById(`all-${name}`)),
-    LISTS,
-  );
-}
-
 /** Opens the events page; addresses off this machine get a stand-in page, so no test leaves the loopback. */
 async function openEventsPage(): Promise<EventsPage> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await newPhoneContext();
   contexts.push(context);
   await keepOnLoopback(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
-  const openedPages: string[] = [];
-  context.on('page', (other) => {
-    if (other === page) return;
-    other.on('framenavigated', (frame) => {
-      if (frame === other.mainFrame() && frame.url() !== 'about:blank') openedPages.push(frame.url());
-    });
-    if (other.url() !== 'about:blank') openedPages.push(other.url());
-  });
+  const openedPages = watchOpenedPages(context, page);
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   page.on('response', (answer) => {
     if (!(answer.headers()['content-type'] ?? '').includes('json')) return;

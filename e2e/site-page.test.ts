@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningDemoSite } from '../demo/server';
 import { SITE_PAGE_PATH } from '../demo/routes/site-page';
-import { PHONE, closeBrowser, launchBrowser, startSite } from './harness';
+import { closeBrowser, newPhoneContext, startSite } from './harness';
+import { settled } from './site-page-support';
 
 // The site's own events page, with the events module's page bundle, on a phone.
 
@@ -14,22 +15,8 @@ interface EventsPage {
   pageErrors: string[];
 }
 
-const LISTS = ['meeting-type', 'council', 'meeting-location', 'cultural-area'];
-
-/** Waits until the grid holds the newest listing and every filter list is built. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (lists) =>
-      document.querySelectorAll('#events-grid tr').length > 0 &&
-      !document.querySelector('#events-container[aria-busy]') &&
-      lists.every((name) => document.getElementById(`all-${name}`)),
-    LISTS,
-  );
-}
-
 async function openEventsPage(): Promise<EventsPage> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await newPhoneContext();
   contexts.push(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
