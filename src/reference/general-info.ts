@@ -9,7 +9,7 @@ import { ServerError } from '../service/odata-framework';
 import { link2browser, ResolveImageContent, richContent } from '../service/rich-content';
 import { fillTemplate } from '../service/template';
 import { xmlElements, xmlText } from '../service/xml';
-import { requestXml } from './request';
+import { requestListXml, requestXml } from './request';
 
 const PANEL = 'page8';
 const LIST = 'FAQ_placeholder';
@@ -60,18 +60,8 @@ export async function getXMLDataFaq(
   isCurrent: () => boolean = () => true,
 ): Promise<void> {
   const list = area(target_div);
-  const busy = list.addBusy();
-  let calledOff = false;
-  const doc = await listLoads.run(async (signal) => {
-    const answer = await requestXml(url_source, signal);
-    calledOff = signal.aborted;
-    return answer;
-  });
-  if (calledOff) {
-    // Nobody waits for this list any more: no notice, and its indicator goes.
-    busy?.remove();
-    return;
-  }
+  const doc = await requestListXml(list, listLoads, url_source);
+  if (doc === undefined) return;
   if (!isCurrent()) return;
   if (!doc) {
     // The indicator stays until a later answer removes all; no heading is shown.

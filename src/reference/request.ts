@@ -1,4 +1,6 @@
 import { getText } from '../service/http';
+import type { LoadSet } from '../service/call-off';
+import type { Placeholder } from '../shell/placeholder';
 import { parseXml } from '../service/xml';
 
 /**
@@ -10,4 +12,27 @@ import { parseXml } from '../service/xml';
 export async function requestXml(url: string, signal?: AbortSignal): Promise<Document | null> {
   const text = await getText(url, {}, signal);
   return text === null ? null : parseXml(text);
+}
+
+/**
+ * A list's XML, with a busy indicator in the list's area while it is on its
+ * way. When `loads` calls it off (the user left), nobody waits for it: its
+ * indicator goes at once and the caller gets undefined, to raise no notice.
+ * Otherwise the indicator stays, for the caller's own rule.
+ */
+export async function requestListXml(
+  list: Placeholder,
+  loads: LoadSet,
+  url: string,
+): Promise<Document | null | undefined> {
+  const busy = list.addBusy();
+  let calledOff = false;
+  const doc = await loads.run(async (signal) => {
+    const answer = await requestXml(url, signal);
+    calledOff = signal.aborted;
+    return answer;
+  });
+  if (!calledOff) return doc;
+  busy?.remove();
+  return undefined;
 }

@@ -5,7 +5,7 @@ import type { SectionSteps } from '../shell/sections';
 import { ServerError } from '../service/odata-framework';
 import { ResolveImageContent, richContent } from '../service/rich-content';
 import { xmlElements, xmlText } from '../service/xml';
-import { requestXml } from './request';
+import { requestListXml } from './request';
 import { LoadSet } from '../service/call-off';
 
 const LIST = 'VENUE_placeholder';
@@ -42,18 +42,8 @@ export function callOffVenueLoads(): void {
  */
 export async function GetVenueList(isCurrent: () => boolean = currentSectionToken('page4')): Promise<void> {
   const list = area(LIST);
-  const busy = list.addBusy();
-  let calledOff = false;
-  const doc = await venueLoads.run(async (signal) => {
-    const answer = await requestXml(state.globalVenue, signal);
-    calledOff = signal.aborted;
-    return answer;
-  });
-  if (calledOff) {
-    // Nobody waits for this list any more: no notice, and its indicator goes.
-    busy?.remove();
-    return;
-  }
+  const doc = await requestListXml(list, venueLoads, state.globalVenue);
+  if (doc === undefined) return;
   if (!isCurrent()) return;
   if (!doc) {
     ServerError();
