@@ -10,7 +10,7 @@ import data from '../data/events.json' with { type: 'json' };
 export const EVENTS_WEB = '/events';
 export const LOCATIONS_WEB = '/locations';
 
-interface EventSeed {
+export interface EventSeed {
   ID: number;
   Title: string;
   /** Days from the site's start day, with a local time "HH:MM". */

@@ -4,7 +4,7 @@
 // cultural events in the events web beside the political ones.
 import type { DemoContext, ListRequest } from '../site';
 import { odataError, verboseResults, type JsonItem } from '../sharepoint';
-import { EVENTS_WEB, hostileOn, startDayMoment } from './events';
+import { EVENTS_WEB, hostileOn, startDayMoment, type EventSeed } from './events';
 import { hostileText } from '../hostile';
 import data from '../data/culture.json' with { type: 'json' };
 
@@ -15,16 +15,8 @@ export const SITE_PAGE_PATH = `${SITE_PAGE_WEB}/Pages/calendar.aspx`;
 /** The bundle the build writes beside the app. */
 export const SITE_PAGE_SCRIPT = '/events-page.js';
 
-interface CulturalEventSeed {
-  ID: number;
-  Title: string;
-  day?: number;
-  time?: string;
-  today?: string;
-  location: number | null;
-  type: number | null;
-  topics: number[];
-}
+/** Cultural events are laid out like political ones; they have no text templates. */
+type CulturalEventSeed = Omit<EventSeed, 'template'>;
 
 /** One cultural event as the site holds it; it carries the political field names the module reads. */
 export interface CulturalEvent {
