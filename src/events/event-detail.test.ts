@@ -91,6 +91,7 @@ describe('reading the answer', () => {
       location: 'City Hall',
       date: '05-Jan-2017',
       time: '08:30',
+      eventDate: EVENT_42.date,
       agenda: '',
       content: EVENT_42.about,
       topics: ['7', '3'],

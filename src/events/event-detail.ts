@@ -17,6 +17,7 @@ import {
   formatEventDate,
   formatEventTime,
 } from './events-content';
+import { addToCalendarButton } from './add-to-calendar';
 
 /** Everything the detail view is drawn from. */
 export interface DetailedEvent {
@@ -27,6 +28,8 @@ export interface DetailedEvent {
   date: string;
   /** 08:30, handed along but not shown. */
   time: string;
+  /** The date as the site gives it, for the calendar file. */
+  eventDate: string;
   agenda: string;
   content: string;
   topics: string[];
@@ -42,6 +45,7 @@ export function readEventDetail(doc: Document, id: string, location: string, bas
     location,
     date: formatEventDate(eventDate),
     time: formatEventTime(eventDate),
+    eventDate,
     agenda: xmlText(doc, 'Agenda'),
     content: xmlText(doc, 'PublishingPageContent'),
     topics: xmlElements(doc, 'element').map((node) => (node.textContent ?? '').trim()),
@@ -77,6 +81,7 @@ export function eventDetailView(detail: DetailedEvent, councils: FilterItem[] = 
     el('h3', { className: 'event-heading', text: 'AGENDA' }),
     richBlock(detail.agenda),
     moreInfo,
+    addToCalendarButton({ ...detail, aboutHtml: detail.content, pageUrl: detail.moreInfo }),
   ]);
   view.dataset.eventId = detail.id;
   view.dataset.time = detail.time;

@@ -56,6 +56,23 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<ShareOutcome>;
 }
 
+/** A small text file the user takes to another app (a calendar file for the calendar). */
+export interface OutgoingFile {
+  name: string;
+  mimeType: string;
+  text: string;
+  /** The share sheet's title. */
+  title: string;
+}
+
+/** 'shared': a share sheet took it; 'saved': it went to the downloads; 'failed': neither. */
+export type FileHandOutcome = 'shared' | 'saved' | 'failed';
+
+export interface FileHandOff {
+  /** Hands the file to the share sheet where the platform can, else saves it as a download. */
+  hand(file: OutgoingFile): Promise<FileHandOutcome>;
+}
+
 /** Writes a text to the system clipboard; false when the platform refused or has none. */
 export interface Clipboard {
   writeText(text: string): Promise<boolean>;
@@ -109,6 +126,7 @@ export interface Platform {
   storage: KeyValueStorage;
   browser: InAppBrowser;
   share: ShareSheet;
+  files: FileHandOff;
   /** Absent where the platform offers no clipboard; callers then let the user copy by hand. */
   clipboard?: Clipboard;
   push: NativePush;

@@ -1,5 +1,5 @@
 // A platform for unit tests: every event can be fired by hand, every call is recorded.
-import type { Platform, ShareContent } from '../platform/types';
+import type { OutgoingFile, Platform, ShareContent } from '../platform/types';
 import { usePlatform } from '../platform';
 import { memoryStorage } from '../platform/web/storage';
 
@@ -7,6 +7,7 @@ export interface FakePlatform extends Platform {
   fire: { offline(): void; online(): void; back(): void; pause(): void; resume(): void };
   opened: string[];
   shared: ShareContent[];
+  handedFiles: OutgoingFile[];
   backgroundModeCalls: number;
 }
 
@@ -40,6 +41,12 @@ export function installFakePlatform(options: { platformName?: string; userAgent?
         return 'opened';
       },
     },
+    files: {
+      hand: async (file) => {
+        fake.handedFiles.push(file);
+        return 'saved';
+      },
+    },
     push: { register: () => undefined },
     hub: { post: async () => ({ status: 201, body: '' }) },
     fire: {
@@ -51,6 +58,7 @@ export function installFakePlatform(options: { platformName?: string; userAgent?
     },
     opened: [],
     shared: [],
+    handedFiles: [],
     backgroundModeCalls: 0,
   };
   usePlatform(fake);

@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStorage, Platform } from '../types';
 import { isOpenableAddress } from '../safe-url';
 import { capacitorPush } from './push';
+import { capacitorFiles } from './files';
 
 /** Keys kept natively; the app reads them synchronously from the copy loaded here before start-up. */
 const STORED_KEYS = ['notification_data', 'notification_data_backup'];
@@ -84,6 +85,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
         return 'opened';
       },
     },
+    files: capacitorFiles(),
     push: capacitorPush(),
     hub: {
       async post(url, headers, body) {

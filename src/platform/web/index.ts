@@ -4,6 +4,7 @@ import { webConnectivity, webLifecycle, webBackKey } from './events';
 import { webStorage } from './storage';
 import { webBrowser } from './browser';
 import { webShare } from './share';
+import { webFiles } from './files';
 import { webClipboard } from './clipboard';
 import { webPush } from './push';
 import { webHub } from './hub';
@@ -18,6 +19,7 @@ export function createWebPlatform(win: Window = window): Platform {
     storage: webStorage(win),
     browser: webBrowser(win),
     share: webShare(win),
+    files: webFiles(win),
     clipboard: webClipboard(win),
     push: webPush(win),
     hub: webHub(win),
