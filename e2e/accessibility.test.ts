@@ -4,7 +4,9 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { openApp, tap, type AppPage, type OpenOptions, keepOnLoopback } from './harness';
+import { openApp, tap, type AppPage, type OpenOptions, keepOnLoopback, newPhoneContext } from './harness';
+import { settled } from './site-page-support';
+import { SITE_PAGE_PATH } from '../demo/routes/site-page';
 import { demoSiteForFile } from './file-site';
 import data from '../demo/data/events.json' with { type: 'json' };
 
@@ -180,22 +182,40 @@ async function axe(page: Page, view: string) {
     entry.views.add(view);
     found.set(v.id, entry);
   }
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
-    }));
+  return results.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+  }));
 }
 
-describe('axe finds nothing serious or critical', () => {
+describe.each(['light', 'dark'] as const)('axe finds nothing, of any impact, in the %s scheme', (colorScheme) => {
+  // The site's page is the site's own layout; what the events module draws on it is its notice.
+  test("the server error notice on the site's own events page", async () => {
+    const context = await newPhoneContext();
+    const page = await context.newPage();
+    await page.emulateMedia({ colorScheme });
+    await page.goto(`${site.url}${SITE_PAGE_PATH}`);
+    await settled(page);
+    // The page shows the notice from the second failure on.
+    site.knobs.update({ faults: [{ match: "GetByTitle('Cultural Events')", kind: 'status', status: 500 }] });
+    await page.locator('#cultural-tab').tap();
+    await page.waitForFunction(() => !document.querySelector('#events-container[aria-busy]'));
+    await page.locator('#cultural-tab').tap();
+    await page.locator('dialog.notice[open]').waitFor();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+    const results = await new AxeBuilder({ page }).include('dialog.notice').analyze();
+    expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.failureSummary).join(' | ')}`)).toEqual([]);
+    await context.close();
+  });
+
   test.each(Object.keys(VIEWS))('%s', async (name) => {
     const view = VIEWS[name]!;
     const page = await open(view.options);
+    await page.emulateMedia({ colorScheme });
     await page.locator('#news_placeholder .news-entry').first().waitFor();
     await view.reach(page);
-    expect(await axe(page, name)).toEqual([]);
+    expect(await axe(page, `${name} (${colorScheme})`)).toEqual([]);
     expect(app!.pageErrors).toEqual([]);
   });
 });

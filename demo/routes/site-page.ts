@@ -197,12 +197,20 @@ h1 { margin: 4px 0 12px; font-size: 1.5rem; }
   .events-table td.event-areas { grid-column: 3; grid-row: 1 / span 2; }
   .events-table td.event-location { grid-column: 2; grid-row: 2; padding-top: 2px; color: var(--muted); font-size: 0.8rem; }
 }
+@media (prefers-color-scheme: dark) {
+  :root { --ink: #e4e9ef; --muted: #a7b2be; --line: #334150; --brand: #25405f; }
+  body { background: #0f151b; }
+  main { background: #1a222c; }
+  #filter-tabs > li { background: #2d3946; }
+  #events-container[aria-busy="true"]::after { background: rgb(26 34 44 / 85%); }
+}
 `;
 
 /** The page: its web's address for the module, the tab bar, the two content areas, the grid and its pager. */
 export function sitePageHtml(): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<meta name="color-scheme" content="light dark" />
 <title>Events – Civic Council of Norvale</title>
 <style>${PAGE_STYLES}</style></head>
 <body data-web-server-relative-url="${SITE_PAGE_WEB}">
