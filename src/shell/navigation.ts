@@ -5,6 +5,7 @@ import { onSwipe } from './gestures';
 import { PAGE_IDS, PANEL_AREA_ID, isPageId, type PageId } from './window';
 import { sectionDelay, sectionStepsOf } from './sections';
 import { GoToWebSite } from '../service/rich-content';
+import { updateRefreshControl } from './refresh';
 
 const HIGHLIGHT = 'menubutton';
 
@@ -61,6 +62,7 @@ export function customNavigationNew(pagename: string): void {
 
   // The shell keeps no history of shown panels: there is never an earlier section to go back to.
   hideDrawer('left');
+  updateRefreshControl();
 }
 
 /** Returns every section to its list view at once; nothing is loaded again. */
@@ -91,6 +93,7 @@ export function BackDetail(): void {
   byId('page8')?.classList.add('FAQListSect');
   show(byId('MenuButton'));
   hide(byId('backButtonMenu'));
+  updateRefreshControl();
   if (focusLeaves) byId('MenuButton')?.focus({ preventScroll: true });
 }
 
@@ -102,6 +105,7 @@ export function callBackEvent(): void {
 export function ChangeBack(): void {
   hide(byId('MenuButton'));
   show(byId('backButtonMenu'));
+  updateRefreshControl();
   byId('backButtonMenu')?.focus({ preventScroll: true });
 }
 

@@ -4,6 +4,7 @@ import { byId } from './dom';
 import { showNotice } from './notice';
 import { BackDetail, TapGesture, bindHeader, handlerSwiperLeft, handlerSwiperRight } from './navigation';
 import { installDrawerDismissal } from './drawers';
+import { bindRefreshControl, installPullToRefresh } from './refresh';
 import { getEntrypoint } from '../service/odata-framework';
 import { installLinkGuard } from '../service/rich-content';
 
@@ -86,6 +87,8 @@ export function onDeviceReady(): void {
   hooks.installEventsScroll?.();
   TapGesture();
   bindHeader();
+  bindRefreshControl();
+  installPullToRefresh();
   installDrawerDismissal();
   FixSearchPosWindows();
   p.connectivity.onOffline(onOffline);

@@ -62,6 +62,17 @@ export function buildWindow(root: HTMLElement = document.body): void {
       [el('img', { attrs: { src: 'images/Back-Icons-01.png', alt: '' } })],
     ),
     el('div', { id: 'AppLogo', className: 'app-logo' }, [el('img', { attrs: { src: LOGO_IMAGE, alt: 'Civic Site' } })]),
+    // Shown on the four lists only; a drag down from a list's top does the same.
+    el(
+      'button',
+      {
+        id: 'refreshButton',
+        className: 'header-button refresh-button',
+        hidden: true,
+        attrs: { type: 'button', 'aria-label': 'Refresh', title: 'Refresh' },
+      },
+      [el('span', { className: 'refresh-icon', attrs: { 'aria-hidden': 'true' } })],
+    ),
     el(
       'button',
       {

@@ -24,16 +24,13 @@ export function webFiles(win: Window): FileHandOff {
 }
 
 function download(win: Window, file: File): 'saved' | 'failed' {
-  const doc = win.document;
   const address = URL.createObjectURL(file);
   try {
-    const link = doc.createElement('a');
+    // Kept out of the page: the app's guard stops every link click inside it from leaving the app.
+    const link = win.document.createElement('a');
     link.href = address;
     link.download = file.name;
-    link.hidden = true;
-    doc.body.append(link);
     link.click();
-    link.remove();
     return 'saved';
   } catch {
     return 'failed';

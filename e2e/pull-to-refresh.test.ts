@@ -1,0 +1,226 @@
+// Refreshing a list: a drag down from the top of News, Events, General Info
+// and Venues reloads the list the way entering the section does; so does the
+// header's Refresh control. Nowhere else, and not for a drag that stops short
+// or goes sideways.
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { keepOnLoopback, openApp, swipe, swipeRight, tap } from './harness';
+import { demoSiteForFile } from './file-site';
+
+const site = demoSiteForFile();
+
+interface ListSection {
+  entry: string;
+  panel: string;
+  item: string;
+  /** The decoded address part of the list's own request. */
+  request: string;
+}
+
+const LISTS: Record<string, ListSection> = {
+  News: {
+    entry: 'button_page1',
+    panel: '#page1',
+    item: '#news_placeholder .news-entry',
+    request: "/news/_api/web/lists/GetByTitle('Pages')/items?$select=Id,Title,Excerpt",
+  },
+  Events: {
+    entry: 'button_page5',
+    panel: '#page5',
+    item: '#Event_placeholder .event-entry',
+    request: "GetByTitle('Political Events')/items?$select=Id,Title,Event_x0020_Date",
+  },
+  'General Info': {
+    entry: 'button_page8',
+    panel: '#page8',
+    item: '#FAQ_placeholder .faq-entry',
+    request: "/general-information/_api/web/lists/GetByTitle('Pages')/items?$select=Id,Title,Url",
+  },
+  Venues: { entry: 'button_page4', panel: '#page4', item: '#VENUE_placeholder .venue-entry', request: '/venues/_api/' },
+};
+
+/** Counts the requests whose decoded address holds `part`. */
+function countRequests(page: Page, part: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (decodeURIComponent(request.url()).includes(part)) count += 1;
+  });
+  return () => count;
+}
+
+async function open(list: ListSection): Promise<Page> {
+  const app = await openApp(site);
+  await keepOnLoopback(app.context);
+  const { page } = app;
+  await page.locator(LISTS.News!.item).first().waitFor();
+  if (list.entry !== 'button_page1') {
+    await tap(page, '#MenuButton');
+    await page.waitForSelector('#left.open');
+    await tap(page, `#${list.entry}`);
+  }
+  await page.locator(list.item).first().waitFor();
+  // The panel's entrance is over and the list stands still.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  return page;
+}
+
+/** A finger dragging down from near the top of the list by `distance` pixels. */
+const pullDown = (page: Page, distance: number, x = 195) => swipe(page, { x, y: 130 }, { x, y: 130 + distance });
+
+/** The section's load starts 500 ms after the switch: a little more, and a load that was going to start has. */
+const afterSectionDelay = (page: Page) => page.waitForTimeout(900);
+
+describe('pulling a list down from its top reloads it as entering the section does', () => {
+  test.each(Object.keys(LISTS))('%s', async (name) => {
+    const list = LISTS[name]!;
+    const page = await open(list);
+    const requests = countRequests(page, list.request);
+    const before = await page.locator(list.item).count();
+
+    await pullDown(page, 260);
+    // The list is emptied at once, like a menu tap on the section does, and filled again by the new load.
+    await expect.poll(() => requests()).toBe(1);
+    await page.locator(list.item).first().waitFor();
+    await expect.poll(() => page.locator(list.item).count()).toBe(before);
+    await expect(page.locator('#pull_indicator').getAttribute('data-state')).resolves.not.toBe('pulling');
+  });
+
+  test('while the drag goes on, an indicator follows it; let go short of the mark, it goes back and nothing loads', async () => {
+    const page = await open(LISTS.News!);
+    const requests = countRequests(page, LISTS.News!.request);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 130 }] });
+    for (const y of [150, 170, 190, 210]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+    }
+    await expect(page.locator('#pull_indicator').getAttribute('data-state')).resolves.toBe('pulling');
+    const shown = await page.locator('#pull_indicator').evaluate((node) => node.getBoundingClientRect().bottom);
+    expect(shown).toBeGreaterThan(56);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(page.locator('#pull_indicator').getAttribute('data-state')).resolves.toBe('idle');
+    await afterSectionDelay(page);
+    expect(requests()).toBe(0);
+    expect(await page.locator(LISTS.News!.item).count()).toBeGreaterThan(0);
+  });
+
+  test('a pull that starts while the list is scrolled down scrolls it instead', async () => {
+    const page = await open(LISTS.Events!);
+    const requests = countRequests(page, LISTS.Events!.request);
+    await page.locator('#page5').evaluate((panel) => (panel.scrollTop = 400));
+    await pullDown(page, 260);
+    await afterSectionDelay(page);
+    expect(requests()).toBe(0);
+  });
+
+  test('a sideways swipe from the top of the list opens the menu and loads nothing', async () => {
+    const page = await open(LISTS.News!);
+    const requests = countRequests(page, LISTS.News!.request);
+    await swipe(page, { x: 60, y: 130 }, { x: 300, y: 190 });
+    await page.waitForSelector('#left.open');
+    await afterSectionDelay(page);
+    expect(requests()).toBe(0);
+  });
+
+  test('two pulls in a row: the list holds one load, the newest', async () => {
+    const page = await open(LISTS['General Info']!);
+    const requests = countRequests(page, LISTS['General Info']!.request);
+    const before = await page.locator(LISTS['General Info']!.item).count();
+    site.knobs.update({ latency: 700 });
+    await pullDown(page, 260);
+    await afterSectionDelay(page);
+    await pullDown(page, 260);
+    await expect.poll(() => requests()).toBe(2);
+    await page.locator(LISTS['General Info']!.item).first().waitFor();
+    await page.waitForTimeout(1200);
+    expect(await page.locator(LISTS['General Info']!.item).count()).toBe(before);
+    expect(await page.locator('#FAQ_placeholder .faq-heading').count()).toBe(1);
+  });
+});
+
+describe('no refresh where a list is not shown', () => {
+  const cases: { name: string; list: ListSection; reach: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'an article',
+      list: LISTS.News!,
+      reach: async (page) => {
+        await page.locator(LISTS.News!.item).first().tap();
+        await page.locator('#Detailed_placeholder .news-detail').waitFor();
+      },
+    },
+    {
+      name: 'an event detail',
+      list: LISTS.Events!,
+      reach: async (page) => {
+        await page.locator(LISTS.Events!.item).first().tap();
+        await page.locator('#DetailedEvent_placeholder .event-detail').waitFor();
+      },
+    },
+    {
+      name: 'the events filter screen',
+      list: LISTS.Events!,
+      reach: async (page) => {
+        await tap(page, '#circlered');
+        await page.locator('#FilterSection1 [role="checkbox"]').first().waitFor();
+      },
+    },
+    {
+      name: 'a general-information detail',
+      list: LISTS['General Info']!,
+      reach: async (page) => {
+        await page.locator(LISTS['General Info']!.item).first().tap();
+        await page.locator('#FAQ_Detailed_placeholder .faq-detail').waitFor();
+      },
+    },
+  ];
+
+  test.each(cases)('$name: a pull loads nothing and the header has no Refresh', async ({ list, reach }) => {
+    const page = await open(list);
+    await reach(page);
+    const requests = countRequests(page, list.request);
+    await pullDown(page, 260);
+    await afterSectionDelay(page);
+    expect(requests()).toBe(0);
+    await expect(page.locator('#backButtonMenu').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Refresh' }).count()).resolves.toBe(0);
+  });
+
+  test('Search has no Refresh control', async () => {
+    const page = await open(LISTS.News!);
+    await tap(page, '#MenuButton');
+    await page.waitForSelector('#left.open');
+    await tap(page, '#button_page9');
+    await expect(page.getByRole('button', { name: 'Refresh' }).count()).resolves.toBe(0);
+  });
+});
+
+describe('the Refresh control', () => {
+  test.each(Object.keys(LISTS))(
+    '%s: a named button in the header that reloads the list, by touch or key',
+    async (name) => {
+      const list = LISTS[name]!;
+      const page = await open(list);
+      const requests = countRequests(page, list.request);
+      const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+      await expect(refresh.count()).resolves.toBe(1);
+      await refresh.tap();
+      await expect.poll(() => requests()).toBe(1);
+      await page.locator(list.item).first().waitFor();
+      await refresh.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => requests()).toBe(2);
+      await page.locator(list.item).first().waitFor();
+    },
+  );
+
+  test('comes back with the list when the detail is left', async () => {
+    const page = await open(LISTS.News!);
+    await page.locator(LISTS.News!.item).first().tap();
+    await page.locator('#Detailed_placeholder .news-detail').waitFor();
+    await expect(page.locator('#refreshButton').isVisible()).resolves.toBe(false);
+    await tap(page, '#backButtonMenu');
+    await expect(page.locator('#refreshButton').isVisible()).resolves.toBe(true);
+    await swipeRight(page);
+    await page.waitForSelector('#left.open');
+  });
+});

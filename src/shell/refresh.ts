@@ -1,0 +1,147 @@
+// Refreshing a list: a drag down from the top of the News, Events, General
+// Info or Venues list, or the header's "Refresh" control. Either enters the
+// shown section afresh through the section switch, so the reload is the very
+// one a menu tap runs, with its busy indicator, its notices and its calling
+// off of the answers of the entry before.
+import { byId, el, onTap } from './dom';
+import { isDrawerShown } from './drawers';
+import { customNavigationNew, shownPage } from './navigation';
+import { sectionDelay } from './sections';
+import { PANEL_AREA_ID, type PageId } from './window';
+
+export const REFRESHABLE: readonly PageId[] = ['page1', 'page5', 'page8', 'page4'];
+
+/** How far the finger moves before the drag counts as one way or the other. */
+const DECIDE_AFTER = 10;
+/** A drag is a pull only while it goes down at least this many times more than sideways; the window's side swipes need the reverse. */
+const STEEPNESS = 1.5;
+/** The indicator follows the finger at this fraction of its travel, and no further than MAX. */
+const RESISTANCE = 0.5;
+const MAX_TRAVEL = 110;
+/** The indicator's travel at which letting go refreshes. */
+export const THRESHOLD = 70;
+
+/**
+ * The shown section, when it is one of the lists and the list itself is
+ * shown: no detail and no filter screen (the header then offers Back).
+ */
+export function refreshableSection(): PageId | null {
+  const page = shownPage();
+  if (!page || !REFRESHABLE.includes(page)) return null;
+  if (byId('backButtonMenu')?.hidden === false) return null;
+  return page;
+}
+
+/** Enters the shown list's section afresh; nothing happens elsewhere. */
+export function refreshShownList(): boolean {
+  const page = refreshableSection();
+  if (!page) return false;
+  customNavigationNew(page);
+  return true;
+}
+
+/** Shows the header's Refresh control only where it would do something. */
+export function updateRefreshControl(): void {
+  const button = byId('refreshButton');
+  if (button) button.hidden = refreshableSection() === null;
+}
+
+export function bindRefreshControl(): void {
+  const button = byId('refreshButton');
+  if (button) onTap(button, () => void refreshShownList());
+  updateRefreshControl();
+}
+
+// ---------------------------------------------------------------------------
+// The pull
+
+interface Pull {
+  panel: HTMLElement;
+  x: number;
+  y: number;
+  pulling: boolean;
+  travel: number;
+}
+
+let pull: Pull | null = null;
+let indicator: HTMLElement | null = null;
+let settleTimer: ReturnType<typeof setTimeout> | undefined;
+
+function indicatorElement(): HTMLElement | null {
+  if (indicator?.isConnected) return indicator;
+  const area = byId(PANEL_AREA_ID);
+  if (!area) return null;
+  indicator = el('div', { id: 'pull_indicator', className: 'pull-indicator', attrs: { 'aria-hidden': 'true' } }, [
+    el('span', { className: 'refresh-icon' }),
+  ]);
+  area.append(indicator);
+  return indicator;
+}
+
+function drawIndicator(travel: number, state: 'pulling' | 'armed' | 'refreshing' | 'idle'): void {
+  const node = indicatorElement();
+  if (!node) return;
+  node.dataset.state = state;
+  node.style.setProperty('--pull-travel', `${travel}px`);
+  node.style.setProperty('--pull-turn', `${Math.min(travel / THRESHOLD, 1) * 270}deg`);
+}
+
+function start(event: TouchEvent): void {
+  const panel = event.currentTarget as HTMLElement;
+  const touch = event.touches[0];
+  pull = null;
+  if (event.touches.length !== 1 || !touch) return;
+  if (panel.scrollTop > 0 || refreshableSection() !== panel.id) return;
+  if (isDrawerShown('left') || isDrawerShown('right')) return;
+  pull = { panel, x: touch.clientX, y: touch.clientY, pulling: false, travel: 0 };
+}
+
+function move(event: TouchEvent): void {
+  const touch = event.touches[0];
+  if (!pull || !touch) return;
+  const dx = touch.clientX - pull.x;
+  const dy = touch.clientY - pull.y;
+  if (!pull.pulling) {
+    if (Math.hypot(dx, dy) < DECIDE_AFTER) return;
+    // Sideways belongs to the window's swipes, upwards to scrolling: the pull lets go for good.
+    if (dy <= 0 || dy < Math.abs(dx) * STEEPNESS || pull.panel.scrollTop > 0) {
+      pull = null;
+      return;
+    }
+    pull.pulling = true;
+  }
+  pull.travel = Math.min(Math.max(dy, 0) * RESISTANCE, MAX_TRAVEL);
+  drawIndicator(pull.travel, pull.travel >= THRESHOLD ? 'armed' : 'pulling');
+}
+
+function end(): void {
+  const ended = pull;
+  pull = null;
+  if (!ended?.pulling) return;
+  clearTimeout(settleTimer);
+  if (ended.travel >= THRESHOLD && refreshShownList()) {
+    // The indicator turns until the section's load starts and its own busy indicator takes over.
+    drawIndicator(THRESHOLD, 'refreshing');
+    const page = ended.panel.id as PageId;
+    settleTimer = setTimeout(() => drawIndicator(0, 'idle'), sectionDelay(page));
+    return;
+  }
+  drawIndicator(0, 'idle');
+}
+
+function cancel(): void {
+  if (pull?.pulling) drawIndicator(0, 'idle');
+  pull = null;
+}
+
+/** Installed at start-up on the panels of the four lists. */
+export function installPullToRefresh(): void {
+  for (const id of REFRESHABLE) {
+    const panel = byId(id);
+    if (!panel) continue;
+    panel.addEventListener('touchstart', start, { passive: true });
+    panel.addEventListener('touchmove', move, { passive: true });
+    panel.addEventListener('touchend', end);
+    panel.addEventListener('touchcancel', cancel);
+  }
+}
