@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { badge, listed, setUpInbox, type InboxFixture } from './test-support';
-import { Pushman, onPushNotificationReceived } from './pushman';
+import { Pushman } from './pushman';
+import { onPushNotificationReceived } from './receive';
 import {
   init_notification,
   onNotificationBackground,
