@@ -27,10 +27,6 @@ const TYPE_ICONS: Record<number, { src: string; label: string }> = {
   4: { src: 'images/Events.gif', label: 'Event' },
 };
 
-export function hasEntry(id_not: string): boolean {
-  return notifications.entries.has(id_not);
-}
-
 /**
  * Binds an action to the start of a touch, as the inbox's controls act. A
  * mouse or keyboard has no touch: their click runs it, unless a touch just did.
