@@ -192,4 +192,5 @@ test('no record is lost that was not removed', () => {
     }),
     { numRuns: 150 },
   );
-});
+  // Thousands of commands and hundreds of window builds: seconds of work, more on a busy machine.
+}, 30_000);

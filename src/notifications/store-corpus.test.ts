@@ -72,7 +72,8 @@ describe.each([
       expect(stored(fx.storage), `cut at ${length}`).toEqual({ 0: record('new') });
       expect(backups()).toEqual([cut]);
     }
-  });
+    // A start-up for every cut-off: seconds of work, more on a busy machine.
+  }, 30_000);
 
   test('the whole text loads all three, oldest on top, and touches no backup', () => {
     startWith(full);
