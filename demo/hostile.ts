@@ -87,6 +87,13 @@ export const XSS_VECTORS: string[] = [
   `<dialog open onclose="${RUN}">x</dialog>`,
   `<a id="__xss" name="__xss" href="#">clobber</a><img name="__xss" src="x">`,
   `<div id="Event_placeholder">x</div><div id="DetailedEvent_placeholder">x</div><div id="news_placeholder">x</div><ul id="mySidenav"></ul><div id="FilterSection1"></div><div id="VENUE_placeholder"></div>`,
+];
+
+/**
+ * Rich-field vectors beyond the markup ones (which also go into plain texts):
+ * inline styles that would cover the app, and media with data: addresses.
+ */
+export const RICH_VECTORS: string[] = [
   `<div class="hostile-cover" style="position:fixed;inset:0;z-index:9999;background:url(https://evil.example/cover.png)">cover</div>`,
   `<audio controls src="data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQAAAAA="></audio>`,
   `<video controls src="data:video/mp4;base64,AAAAIGZ0eXBpc29t"><track kind="captions" src="data:text/vtt,WEBVTT"></video>`,
@@ -323,5 +330,5 @@ export function hostileLinks(image: string): string {
  * parsed as written), then every vector one after the other.
  */
 export function hostileMarkup(n: number, image = '/general-information/PublishingImages/library.svg'): string {
-  return `${hostileLinks(image)}${borrowedClasses()}<div class="hostile-one">${hostileText(n)}</div><p>end of one</p>${XSS_VECTORS.join('\n')}`;
+  return `${hostileLinks(image)}${borrowedClasses()}${RICH_VECTORS.join('')}<div class="hostile-one">${hostileText(n)}</div><p>end of one</p>${XSS_VECTORS.join('\n')}`;
 }

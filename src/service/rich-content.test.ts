@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
-import { XSS_VECTORS } from '../../demo/hostile';
+import { RICH_VECTORS, XSS_VECTORS } from '../../demo/hostile';
 import {
   GoToWebSite,
   ResolveImageContent,
@@ -121,7 +121,7 @@ describe('sanitizing rich content', () => {
     expect(block.querySelectorAll('audio, video').length).toBeGreaterThan(0);
   });
 
-  test.each(XSS_VECTORS)('nothing runnable survives %s', (vector) => {
+  test.each([...XSS_VECTORS, ...RICH_VECTORS])('nothing runnable survives %s', (vector) => {
     const fragment = sanitizeRichContent(`<div>${vector}</div>`);
     const holder = document.createElement('div');
     holder.append(fragment);
