@@ -1,14 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { RunningDemoSite } from '../demo/server';
 import { SAMPLE_PAGE_FILE, SAMPLE_PAGE_PATH } from '../demo/routes/site-page';
-import { closeBrowser, newPhoneContext, startSite } from './harness';
+import { newPhoneContext } from './harness';
+import { demoSiteForFile } from './file-site';
 import { settled } from './site-page-support';
 
 // The smallest events page the README describes, as a site owner would build it.
 
-let site: RunningDemoSite;
+const site = demoSiteForFile();
 const contexts: BrowserContext[] = [];
 const sample = readFileSync(SAMPLE_PAGE_FILE, 'utf8');
 
@@ -43,18 +43,8 @@ async function openSample(change?: (html: string) => string): Promise<SamplePage
 const shownRows = (page: Page) =>
   page.$$eval('#events-grid tr', (rows) => rows.filter((row) => !(row as HTMLElement).hidden).map((row) => row.id));
 
-beforeAll(async () => {
-  site = await startSite();
-});
-
 afterEach(async () => {
-  site.knobs.reset();
   for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await site?.close();
 });
 
 describe('the sample events page', () => {
