@@ -108,6 +108,7 @@ export const RICH_VECTORS: string[] = [
 export const APP_CLASS_NAMES: string[] = [
   'FAQListSect',
   'NoSearchFound',
+  'add-to-calendar',
   'app-header',
   'app-logo',
   'apply-filters',
@@ -204,6 +205,9 @@ export const APP_CLASS_NAMES: string[] = [
   'panel',
   'past-events',
   'pressed',
+  'pull-indicator',
+  'refresh-button',
+  'refresh-icon',
   'rich-content',
   'search-bar',
   'search-button',
