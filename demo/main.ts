@@ -2,10 +2,14 @@
 import { parseArgs } from 'node:util';
 import { startDemoSite } from './server';
 import { KnobError, checkLatency, parseFaultArgument, type Fault } from './knobs';
+import { DEMO_HUB_PATH, demoFullAccessConnection } from './settings';
 
 const USAGE = `Usage: npm run demo -- [--port 4173] [--host 127.0.0.1] [--latency MS] [--fault PATTERN=KIND[:STATUS]]...
+                     [--hub-connection STRING [--hub-name NAME]]
   KIND is one of status, malformed, empty, hang; PATTERN is a piece of the request's path and query.
-  Example: --latency 150 --fault "GetByTitle('Pages')=status:503"`;
+  Example: --latency 150 --fault "GetByTitle('Pages')=status:503"
+  --hub-connection: a hub's full-access connection string; the push console then also sends through
+  that hub's REST interface (the printed string of the demo's own stand-in hub, or a real hub's).`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -20,6 +24,8 @@ try {
       host: { type: 'string', default: '127.0.0.1' },
       latency: { type: 'string', default: '0' },
       fault: { type: 'string', multiple: true, default: [] },
+      'hub-connection': { type: 'string' },
+      'hub-name': { type: 'string', default: DEMO_HUB_PATH },
       help: { type: 'boolean', default: false },
     },
   }));
@@ -45,10 +51,16 @@ try {
 }
 
 try {
-  const site = await startDemoSite({ port, host: values.host, latency, knobs: { faults } });
+  const connectionString = values['hub-connection'];
+  const hub = connectionString ? { connectionString, hubName: values['hub-name'] } : undefined;
+  const site = await startDemoSite({ port, host: values.host, latency, knobs: { faults }, ...(hub ? { hub } : {}) });
   console.log(`Demo site and app: ${site.url}/`);
   console.log(`The site's own events page: ${site.url}/events/Pages/calendar.aspx`);
   console.log(`Knobs: GET/POST/DELETE ${site.url}/__demo/knobs   Push console: ${site.url}/__push/console`);
+  console.log(
+    `The stand-in hub "${DEMO_HUB_PATH}", full access (for npm run notify): ${demoFullAccessConnection(site.url)}`,
+  );
+  if (hub) console.log(`The push console's hub road sends to hub "${hub.hubName}".`);
 } catch (error) {
   const code = (error as { code?: string }).code;
   fail(code === 'EADDRINUSE' ? `Port ${port} is already in use; pick another with --port.` : String(error));

@@ -3,7 +3,7 @@
 // goes out, then sends them one after the other and says what the hub answered.
 import { OptionError, readCommandLine, USAGE, type SendOptions } from './options';
 import { readHubSettings } from './hub-settings';
-import { platformPayload, sizeRefusal, type Notice } from './payloads';
+import { noticeFields, platformPayload, sizeRefusal, type Notice } from './payloads';
 import { describeRequest, hubRequest, hubTarget, HubTargetError, sendToHub } from './hub-send';
 import { itemFromSite, SiteError } from './from-site';
 
@@ -70,7 +70,7 @@ export async function runNotify(args: string[], io: CommandIo): Promise<number> 
     throw error;
   }
 
-  const payloads = options.platforms.map((platform) => platformPayload(platform, notice));
+  const payloads = options.platforms.map((platform) => platformPayload(platform, noticeFields(notice)));
   const tooLarge = payloads.map(sizeRefusal).filter((refusal) => refusal !== null);
   if (tooLarge.length > 0) {
     // All or nothing: a notice that reaches some phones and not others is worse than none.

@@ -4,6 +4,7 @@ import {
   PAYLOAD_LIMITS,
   PLATFORMS,
   carriableText,
+  noticeFields,
   platformPayload,
   sizeRefusal,
   type Notice,
@@ -66,7 +67,7 @@ function inboxFields(item: Notice) {
 describe('each payload read back by the app', () => {
   describe.each(PLATFORMS)('%s', (platform) => {
     test.each(ITEMS)('%s gives the same inbox record', (_name, item) => {
-      const payload = platformPayload(platform, item);
+      const payload = platformPayload(platform, noticeFields(item));
       const form = platform === 'android' ? 'android' : platform === 'ios' ? 'ios' : 'windows';
       const fields = readPayload(form, delivered(platform, payload.body));
       const expected = inboxFields(item);
@@ -76,7 +77,7 @@ describe('each payload read back by the app', () => {
   });
 
   test.each(ITEMS)('%s: a touch on the Android tray entry starts the app with the same record', (_name, item) => {
-    const data = delivered('android', platformPayload('android', item).body) as Record<string, string>;
+    const data = delivered('android', platformPayload('android', noticeFields(item)).body) as Record<string, string>;
     // The launch record: the data's fields text, decoded once.
     expect(fieldsOfRecord(JSON.parse(data.mobile_app_datas as string))).toEqual(inboxFields(item));
   });
@@ -84,7 +85,7 @@ describe('each payload read back by the app', () => {
 
 describe('the forms around the fields', () => {
   test('Android: an FCM v1 message whose data values are all texts, with the tray title and body', () => {
-    const body = JSON.parse(platformPayload('android', notice()).body) as {
+    const body = JSON.parse(platformPayload('android', noticeFields(notice())).body) as {
       message: { data: Record<string, unknown>; android: { notification: unknown }; token?: unknown };
     };
     expect(Object.values(body.message.data).every((value) => typeof value === 'string')).toBe(true);
@@ -95,13 +96,13 @@ describe('the forms around the fields', () => {
   });
 
   test('iOS: an alert with title and body beside the fields record', () => {
-    const body = JSON.parse(platformPayload('ios', notice()).body) as Record<string, unknown>;
+    const body = JSON.parse(platformPayload('ios', noticeFields(notice())).body) as Record<string, unknown>;
     expect(body.aps).toEqual({ alert: { title: 'Council news', body: 'A new article is online.' } });
     expect(body.mobile_app_datas).toMatchObject({ ref_id: 101, type: 1 });
   });
 
   test.each(HOSTILE)('Windows: a well-formed toast showing title and text for %j', (text) => {
-    const body = platformPayload('windows', notice({ title: text, text })).body;
+    const body = platformPayload('windows', noticeFields(notice({ title: text, text }))).body;
     const doc = new DOMParser().parseFromString(body, 'application/xml');
     expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
     expect(doc.documentElement.nodeName).toBe('toast');
@@ -116,7 +117,7 @@ describe('the forms around the fields', () => {
     ['ios', 'apple', 'application/json;charset=utf-8'],
     ['windows', 'windows', 'application/xml;charset=utf-8'],
   ] as const)('%s goes to the hub as format %s, %s', (platform, format, contentType) => {
-    const { headers } = platformPayload(platform, notice());
+    const { headers } = platformPayload(platform, noticeFields(notice()));
     expect(headers['ServiceBusNotification-Format']).toBe(format);
     expect(headers['Content-Type']).toBe(contentType);
     if (platform === 'windows') expect(headers['X-WNS-Type']).toBe('wns/toast');
@@ -129,7 +130,7 @@ describe('texts no platform can carry', () => {
     const raw = 'a\u0001b\ud800c\u000bd';
     expect(carriableText(raw)).toBe('a\ufffdb\ufffdc\ufffdd');
     for (const platform of PLATFORMS) {
-      const payload = platformPayload(platform, notice({ text: raw }));
+      const payload = platformPayload(platform, noticeFields(notice({ text: raw })));
       expect(readPayload(platform, delivered(platform, payload.body))?.description).toBe('a\ufffdb\ufffdc\ufffdd');
     }
   });
@@ -140,18 +141,18 @@ describe('the services’ size limits', () => {
 
   test.each(PLATFORMS)('%s: a payload over the limit is refused with the limit named', (platform) => {
     const { bytes, service } = PAYLOAD_LIMITS[platform];
-    const payload = platformPayload(platform, notice({ text: filler(bytes) }));
+    const payload = platformPayload(platform, noticeFields(notice({ text: filler(bytes) })));
     expect(payload.bytes).toBeGreaterThan(bytes);
     expect(sizeRefusal(payload)).toContain(`${service} takes at most ${bytes} bytes`);
   });
 
   test.each(PLATFORMS)('%s: the size counts UTF-8 bytes, and a payload at the limit passes', (platform) => {
     const { bytes } = PAYLOAD_LIMITS[platform];
-    const base = platformPayload(platform, notice({ text: '' })).bytes;
+    const base = platformPayload(platform, noticeFields(notice({ text: '' }))).bytes;
     // Each "x" in the text counts once per place the text stands in the form.
-    const places = platformPayload(platform, notice({ text: 'x' })).bytes - base;
+    const places = platformPayload(platform, noticeFields(notice({ text: 'x' }))).bytes - base;
     const fitting = 'x'.repeat(Math.floor((bytes - base) / places));
-    const payload = platformPayload(platform, notice({ text: fitting }));
+    const payload = platformPayload(platform, noticeFields(notice({ text: fitting })));
     expect(payload.bytes).toBeLessThanOrEqual(bytes);
     expect(sizeRefusal(payload)).toBeNull();
     expect(new TextEncoder().encode(payload.body).length).toBe(payload.bytes);

@@ -26,15 +26,21 @@ export interface Notice {
   id: number | null;
 }
 
-/** The six fields the app reads from every form. */
+/**
+ * The six fields the app reads from every form. The sender fills them from a
+ * notice; the demo site's console may hand any of them, of either kind, to try
+ * the app's readers with what a careless sender would write.
+ */
 export interface NoticeFields {
-  title: string;
-  description: string;
-  url: string;
-  type: number;
-  time: string;
-  ref_id?: number;
+  title?: string;
+  description?: string;
+  url?: string;
+  type?: number | string;
+  time?: string;
+  ref_id?: number | string;
 }
+
+const FIELD_NAMES = ['title', 'description', 'url', 'type', 'time', 'ref_id'] as const;
 
 /**
  * The largest payload each push service delivers, in bytes of the body the
@@ -72,17 +78,18 @@ export function carriableText(text: string): string {
   return text.replace(NOT_IN_XML, '\ufffd');
 }
 
-/** The notice with its texts made carriable; built payloads always start from this. */
-export function carriableNotice(notice: Notice): Notice {
-  return {
-    ...notice,
-    title: carriableText(notice.title),
-    text: carriableText(notice.text),
-    url: carriableText(notice.url),
-    time: carriableText(notice.time),
-  };
+/** The fields with their texts made carriable; every form is built from these. */
+export function carriableFields(fields: NoticeFields): NoticeFields {
+  const carried: Record<string, unknown> = {};
+  // The fields keep the order they were given in; anything but the six is left out.
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined || !(FIELD_NAMES as readonly string[]).includes(name)) continue;
+    carried[name] = typeof value === 'string' ? carriableText(value) : value;
+  }
+  return carried as NoticeFields;
 }
 
+/** A notice's six fields. */
 export function noticeFields(notice: Notice): NoticeFields {
   const fields: NoticeFields = {
     title: notice.title,
@@ -102,21 +109,22 @@ export function noticeFields(notice: Notice): NoticeFields {
  * Android notification puts title and text in the tray while the app is not
  * in front.
  */
-export function androidMessage(notice: Notice): unknown {
-  const fields = noticeFields(notice);
+export function androidMessage(fields: NoticeFields): unknown {
+  const title = fields.title ?? '';
+  const text = fields.description ?? '';
   return {
     message: {
-      data: { title: notice.title, message: notice.text, mobile_app_datas: JSON.stringify(fields) },
-      android: { notification: { title: notice.title, body: notice.text } },
+      data: { title, message: text, mobile_app_datas: JSON.stringify(fields) },
+      android: { notification: { title, body: text } },
     },
   };
 }
 
 /** APNs: the alert for the lock screen and the fields as a record beside it. */
-export function iosPayload(notice: Notice): unknown {
+export function iosPayload(fields: NoticeFields): unknown {
   return {
-    aps: { alert: { title: notice.title, body: notice.text } },
-    mobile_app_datas: noticeFields(notice),
+    aps: { alert: { title: fields.title ?? '', body: fields.description ?? '' } },
+    mobile_app_datas: fields,
   };
 }
 
@@ -130,20 +138,19 @@ export function xmlEscape(text: string): string {
  * it as elements of their own names, which is how the app reads a Windows
  * notification. The launch argument repeats the item, for a touch on the toast.
  */
-export function windowsToast(notice: Notice): string {
-  const fields = noticeFields(notice);
-  const elements = (Object.keys(fields) as (keyof NoticeFields)[])
+export function windowsToast(fields: NoticeFields): string {
+  const elements = FIELD_NAMES.filter((name) => fields[name] !== undefined)
     .map((name) => `<${name}>${xmlEscape(String(fields[name]))}</${name}>`)
     .join('');
-  const launch = new URLSearchParams({
-    type: String(notice.type),
-    ...(notice.id !== null ? { ref_id: String(notice.id) } : {}),
-  });
+  const launch = new URLSearchParams();
+  for (const name of ['type', 'ref_id'] as const) {
+    if (fields[name] !== undefined) launch.set(name, String(fields[name]));
+  }
   return (
     '<?xml version="1.0" encoding="utf-8"?>' +
-    `<toast launch="${xmlEscape(launch.toString())}">` +
+    (launch.size > 0 ? `<toast launch="${xmlEscape(launch.toString())}">` : '<toast>') +
     '<visual><binding template="ToastGeneric">' +
-    `<text>${xmlEscape(notice.title)}</text><text>${xmlEscape(notice.text)}</text>` +
+    `<text>${xmlEscape(fields.title ?? '')}</text><text>${xmlEscape(fields.description ?? '')}</text>` +
     `</binding></visual>${elements}</toast>`
   );
 }
@@ -151,19 +158,19 @@ export function windowsToast(notice: Notice): string {
 const JSON_TYPE = 'application/json;charset=utf-8';
 
 /** The body and headers of one platform's form. */
-export function platformPayload(platform: Platform, given: Notice): PlatformPayload {
-  const notice = carriableNotice(given);
+export function platformPayload(platform: Platform, given: NoticeFields): PlatformPayload {
+  const fields = carriableFields(given);
   let body: string;
   let headers: Record<string, string>;
   if (platform === 'android') {
-    body = JSON.stringify(androidMessage(notice));
+    body = JSON.stringify(androidMessage(fields));
     headers = { 'Content-Type': JSON_TYPE };
   } else if (platform === 'ios') {
-    body = JSON.stringify(iosPayload(notice));
+    body = JSON.stringify(iosPayload(fields));
     // An alert shown to the user, delivered at once (APNs wants the push type since iOS 13).
     headers = { 'Content-Type': JSON_TYPE, 'apns-push-type': 'alert', 'apns-priority': '10' };
   } else {
-    body = windowsToast(notice);
+    body = windowsToast(fields);
     headers = { 'Content-Type': 'application/xml;charset=utf-8', 'X-WNS-Type': 'wns/toast' };
   }
   return {

@@ -82,20 +82,16 @@ describe('payloads in the form of each platform group', () => {
       'background',
       {
         payload:
-          '<?xml version="1.0" encoding="utf-8"?><notification><title>T</title><description>D &amp; more</description><url>https://x.example/p</url><type>2</type><ref_id>42</ref_id></notification>',
+          '<?xml version="1.0" encoding="utf-8"?><toast launch="type=2&#38;ref_id=42"><visual><binding template="ToastGeneric"><text>T</text><text>D &#38; more</text></binding></visual><title>T</title><description>D &#38; more</description><url>https://x.example/p</url><type>2</type><ref_id>42</ref_id></toast>',
         foreground: false,
       },
     ],
-    [
-      'ios',
-      'auto',
-      { payload: { aps: { alert: { title: 'T', body: 'D & more' }, badge: 1 }, mobile_app_datas: fields } },
-    ],
+    ['ios', 'auto', { payload: { aps: { alert: { title: 'T', body: 'D & more' } }, mobile_app_datas: fields } }],
     [
       'ios',
       'coldstart',
       {
-        payload: { aps: { alert: { title: 'T', body: 'D & more' }, badge: 1 }, mobile_app_datas: fields },
+        payload: { aps: { alert: { title: 'T', body: 'D & more' } }, mobile_app_datas: fields },
         coldstart: true,
       },
     ],
@@ -105,7 +101,8 @@ describe('payloads in the form of each platform group', () => {
 
   test('a Windows cold start arrives as an ordinary notification behind the app', () => {
     expect(deliveryFor('windows', { description: 'D' }, 'coldstart')).toEqual({
-      payload: '<?xml version="1.0" encoding="utf-8"?><notification><description>D</description></notification>',
+      payload:
+        '<?xml version="1.0" encoding="utf-8"?><toast><visual><binding template="ToastGeneric"><text></text><text>D</text></binding></visual><description>D</description></toast>',
       foreground: false,
     });
   });
