@@ -10,7 +10,8 @@ import { HubError, parseConnectionString, sasToken } from './hub-token';
 
 export { HubError, parseConnectionString, sasToken, type HubConnection } from './hub-token';
 
-export const HUB_API_VERSION = '2015-01';
+// FCM v1 registrations exist from this version on; older ones know only GCM descriptions.
+export const HUB_API_VERSION = '2020-06';
 /** How long a registration token stays valid. */
 const TOKEN_LIFETIME_S = 60 * 60;
 
