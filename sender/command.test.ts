@@ -288,3 +288,67 @@ describe('bad arguments: one line, exit code 2, nothing sent', () => {
     expect(run.out).toMatch(/^Usage: npm run notify -- --type/);
   });
 });
+
+describe('--from-site', () => {
+  const siteText = async (path: string, element: string) => {
+    const xml = await (await fetch(`${site.url}${path}`)).text();
+    return new RegExp(`<d:${element}[^>]*>([^<]*)</d:${element}>`).exec(xml)?.[1] ?? '';
+  };
+
+  test('fills a news item’s title, text and page from the site, as the app reads them', async () => {
+    const path = "/news/_api/web/lists/GetByTitle('Pages')/items(103)";
+    const { run, sent } = await newMessages(() =>
+      notify(['--type', '1', '--id', '103', '--from-site', '--site', site.url, '--platforms', 'ios']),
+    );
+    expect(run.code).toBe(0);
+    const fields = JSON.parse(sent[0]?.body ?? '{}').mobile_app_datas;
+    expect(fields).toMatchObject({
+      title: await siteText(path, 'Title'),
+      description: await siteText(path, 'Excerpt'),
+      url: `${site.url}${await siteText(path, 'FileRef')}`,
+      type: 1,
+      ref_id: 103,
+    });
+    expect(fields.title).not.toBe('');
+  });
+
+  test('an event is named by its title and time; what the editor wrote stands before the site’s', async () => {
+    const { run, sent } = await newMessages(() =>
+      notify(['--type', '4', '--id', '7', '--from-site', '--title', 'Tonight', '--platforms', 'android'], {
+        NOTIFY_SITE_URL: site.url,
+      }),
+    );
+    expect(run.code).toBe(0);
+    const fields = JSON.parse(JSON.parse(sent[0]?.body ?? '{}').message.data.mobile_app_datas);
+    expect(fields.title).toBe('Tonight');
+    expect(fields.description).toMatch(/^.+, \d\d-[A-Z][a-z]{2}-\d{4} \d\d:\d\d$/);
+    expect(fields.url).toMatch(new RegExp(`^${site.url}/.+`));
+  });
+
+  test.each([
+    [
+      'an item the site does not hold',
+      ['--type', '1', '--id', '99999', '--from-site', '--site', 'SITE'],
+      1,
+      /^The site gave no news item 99999 at /,
+    ],
+    [
+      'a site that does not answer',
+      ['--type', '1', '--id', '103', '--from-site', '--site', 'http://127.0.0.1:9'],
+      1,
+      /^The site at http:\/\/127\.0\.0\.1:9 gave no configuration list/,
+    ],
+    [
+      'a culture page',
+      ['--type', '2', '--url', 'https://x.example/', '--from-site'],
+      2,
+      /^--from-site fills news items \(type 1\) and events \(type 4\) only\.$/,
+    ],
+    ['no site address', ['--type', '1', '--id', '103', '--from-site'], 2, /^--from-site needs the site's address/],
+  ])('%s', async (_name, args, code, line) => {
+    const { run, sent } = await newMessages(() => notify(args.map((arg) => (arg === 'SITE' ? site.url : arg))));
+    expect(run.code).toBe(code);
+    expect(run.err).toMatch(line);
+    expect(sent).toEqual([]);
+  });
+});

@@ -27,7 +27,7 @@ async function noticeOf(options: SendOptions, siteUrl: string | null, io: Comman
   let text = options.text;
   let url = options.url;
   if (options.fromSite && siteUrl && options.id !== null && (options.type === 1 || options.type === 4)) {
-    const item = await itemFromSite(siteUrl, options.type, options.id, io.fetch);
+    const item = await itemFromSite(siteUrl, options.type, options.id);
     // What the editor wrote stands before what the site holds.
     title ??= item.title;
     text ??= item.text;
