@@ -5,9 +5,11 @@ import { OptionError, readCommandLine, USAGE, type SendOptions } from './options
 import { readHubSettings } from './hub-settings';
 import { noticeFields, platformPayload, sizeRefusal, type Notice } from './payloads';
 import { describeRequest, hubRequest, hubTarget, HubTargetError, sendToHub } from './hub-send';
-import { itemFromSite, SiteError } from './from-site';
 
 export const EXIT = { sent: 0, refused: 1, badArguments: 2 } as const;
+
+/** The site did not give the item to announce: nothing is sent. */
+class SiteUnread extends Error {}
 
 export interface CommandIo {
   out(line: string): void;
@@ -27,7 +29,11 @@ async function noticeOf(options: SendOptions, siteUrl: string | null, io: Comman
   let text = options.text;
   let url = options.url;
   if (options.fromSite && siteUrl && options.id !== null && (options.type === 1 || options.type === 4)) {
-    const item = await itemFromSite(siteUrl, options.type, options.id);
+    // Loaded only here: reading the site brings in the app's request and reading code.
+    const { itemFromSite } = await import('./from-site');
+    const answer = await itemFromSite(siteUrl, options.type, options.id);
+    if (!answer.ok) throw new SiteUnread(answer.message);
+    const { item } = answer;
     // What the editor wrote stands before what the site holds.
     title ??= item.title;
     text ??= item.text;
@@ -63,7 +69,7 @@ export async function runNotify(args: string[], io: CommandIo): Promise<number> 
       io.err(error.message);
       return EXIT.badArguments;
     }
-    if (error instanceof SiteError) {
+    if (error instanceof SiteUnread) {
       io.err(error.message);
       return EXIT.refused;
     }

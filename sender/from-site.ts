@@ -12,7 +12,7 @@ import { parseXml, xmlText } from '../src/service/xml';
 import { readEventDetail } from '../src/events/event-detail';
 import { xmlDomParser } from './xml-dom';
 
-export class SiteError extends Error {}
+class SiteError extends Error {}
 
 export interface SiteItem {
   title: string;
@@ -27,8 +27,19 @@ async function itemDocument(address: string, what: string): Promise<Document> {
   return doc;
 }
 
-/** Reads the item the notice is to name; a SiteError says which request failed. */
-export async function itemFromSite(site: string, type: 1 | 4, id: number): Promise<SiteItem> {
+export type SiteAnswer = { ok: true; item: SiteItem } | { ok: false; message: string };
+
+/** Reads the item the notice is to name, or says which request failed. */
+export async function itemFromSite(site: string, type: 1 | 4, id: number): Promise<SiteAnswer> {
+  try {
+    return { ok: true, item: await readItem(site, type, id) };
+  } catch (error) {
+    if (error instanceof SiteError) return { ok: false, message: error.message };
+    throw error;
+  }
+}
+
+async function readItem(site: string, type: 1 | 4, id: number): Promise<SiteItem> {
   const base = site.replace(/\/+$/, '');
   // The app's XML readers use the platform's DOMParser; Node has none of its own.
   globalThis.DOMParser ??= await xmlDomParser();
