@@ -3,13 +3,10 @@ import { parseArgs } from 'node:util';
 import { startDemoSite } from './server';
 import { KnobError, checkLatency, parseFaultArgument, type Fault } from './knobs';
 import { DEMO_HUB_PATH, demoFullAccessConnection } from './settings';
+import tasks from '../scripts/tasks.json' with { type: 'json' };
 
-const USAGE = `Usage: npm run demo -- [--port 4173] [--host 127.0.0.1] [--latency MS] [--fault PATTERN=KIND[:STATUS]]...
-                     [--hub-connection STRING [--hub-name NAME]]
-  KIND is one of status, malformed, empty, hang; PATTERN is a piece of the request's path and query.
-  Example: --latency 150 --fault "GetByTitle('Pages')=status:503"
-  --hub-connection: a hub's full-access connection string; the push console then also sends through
-  that hub's REST interface (the printed string of the demo's own stand-in hub, or a real hub's).`;
+// The options and usage are the ones `npm run demo` checks before it starts anything.
+const USAGE = tasks.demo.usage.join('\n');
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -26,7 +23,7 @@ try {
       fault: { type: 'string', multiple: true, default: [] },
       'hub-connection': { type: 'string' },
       'hub-name': { type: 'string', default: DEMO_HUB_PATH },
-      help: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
     },
   }));
 } catch (error) {

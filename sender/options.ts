@@ -1,33 +1,12 @@
 // The command line of `npm run notify`, read into what to send and where.
 // Every fault is an OptionError whose message is one line for the editor.
-import { parseArgs } from 'node:util';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import tasks from '../scripts/tasks.json' with { type: 'json' };
 import { PLATFORMS, type NoticeType, type Platform } from './payloads';
 import { parseTagExpression, TagExpressionError } from './tag-expression';
 
-export const USAGE = `Usage: npm run notify -- --type 1|2|3|4 [--id N] [--title TEXT] [--text TEXT] [--url URL]
-       [--time TEXT] [--tags EXPRESSION] [--platforms android,ios,windows] [--from-site] [--site URL]
-       [--settings FILE] [--timeout SECONDS] [--dry-run]
-
-Sends one notification through the Azure Notification Hubs REST interface, in the three forms
-the app reads (Android FCM v1, iOS APNs, Windows WNS toast).
-
-  --type        1 news item, 2 culture page, 3 video page, 4 event
-  --id          the news item's or event's id on the site (needed for types 1 and 4)
-  --title       the notification's title (tray and lock screen)
-  --text        the text the app's inbox shows
-  --url         the page "Read More" opens (needed for types 2 and 3; http or https)
-  --time        the time text the inbox shows (default: now, e.g. "23/12/2026, 09:30")
-  --tags        a tag expression, e.g. "news || events" (default: every registration)
-  --platforms   which forms to send, comma-separated (default: android,ios,windows)
-  --from-site   fills title, text and url of a news item or event from the site itself
-  --site        the site's address for --from-site (or NOTIFY_SITE_URL, or siteUrl in --settings)
-  --settings    a JSON file with connectionString, hubName (and siteUrl); never the app's settings
-  --timeout     how long to wait for the hub, in seconds (default 30)
-  --dry-run     prints the requests instead of sending them (the token's signature masked)
-
-The hub: NOTIFY_CONNECTION_STRING (the hub's full-access connection string, with the Send right)
-and NOTIFY_HUB_NAME, or connectionString and hubName in the --settings file.
-Exit codes: 0 sent, 1 refused by the hub or not reached, 2 bad arguments (nothing sent).`;
+// The usage and the options are the ones `npm run notify` checks before it starts anything.
+export const USAGE = tasks.notify.usage.join('\n');
 
 export class OptionError extends Error {}
 
@@ -49,22 +28,10 @@ export interface SendOptions {
 
 export type CommandLine = { help: true } | { help: false; options: SendOptions };
 
-const OPTIONS = {
-  type: { type: 'string' },
-  id: { type: 'string' },
-  title: { type: 'string' },
-  text: { type: 'string' },
-  url: { type: 'string' },
-  time: { type: 'string' },
-  tags: { type: 'string' },
-  platforms: { type: 'string' },
-  'from-site': { type: 'boolean' },
-  site: { type: 'string' },
-  settings: { type: 'string' },
-  timeout: { type: 'string' },
-  'dry-run': { type: 'boolean' },
+const OPTIONS: ParseArgsConfig['options'] = {
+  ...(tasks.notify.options as ParseArgsConfig['options']),
   help: { type: 'boolean', short: 'h' },
-} as const;
+};
 
 /** One line naming the faulty option, from node's longer parse messages. */
 function parseFault(error: unknown): string {
@@ -93,12 +60,29 @@ function wholeNumber(text: string, name: string): number {
 }
 
 export function readCommandLine(args: string[]): CommandLine {
-  let values: ReturnType<typeof parseArgs<{ options: typeof OPTIONS; strict: true }>>['values'];
+  let parsed: Record<string, string | boolean | (string | boolean)[] | undefined>;
   try {
-    ({ values } = parseArgs({ args, options: OPTIONS, strict: true, allowPositionals: false }));
+    parsed = parseArgs({ args, options: OPTIONS, strict: true, allowPositionals: false }).values;
   } catch (error) {
     throw new OptionError(parseFault(error));
   }
+  const text = (name: string) => (typeof parsed[name] === 'string' ? (parsed[name] as string) : undefined);
+  const values = {
+    help: parsed.help === true,
+    type: text('type'),
+    id: text('id'),
+    title: text('title'),
+    text: text('text'),
+    url: text('url'),
+    time: text('time'),
+    tags: text('tags'),
+    platforms: text('platforms'),
+    'from-site': parsed['from-site'] === true,
+    site: text('site'),
+    settings: text('settings'),
+    timeout: text('timeout'),
+    'dry-run': parsed['dry-run'] === true,
+  };
   if (values.help) return { help: true };
 
   if (values.type === undefined)
