@@ -8,11 +8,14 @@ import { startDemoSite, type RunningDemoSite } from '../demo/server';
 import { DEMO_HUB_KEY, DEMO_HUB_KEY_NAME, DEMO_HUB_PATH, demoFullAccessConnection } from '../demo/settings';
 import type { HubMessage } from '../demo/routes/hub-messages';
 import { runNotify } from './command';
+import { xmlDomParser } from './xml-dom';
 
 let site: RunningDemoSite;
 beforeAll(async () => {
   site = await startDemoSite({ port: 0, appDir: '/nonexistent' });
-});
+  // The stand-in reads toasts with jsdom's XML parser, loaded once per process: not inside a test's time.
+  await xmlDomParser();
+}, 30_000);
 afterEach(() => site.knobs.reset());
 afterAll(async () => {
   await site.close();

@@ -12,6 +12,7 @@ import {
 } from '../settings';
 import { noticeFields, platformPayload, type Platform } from '../../sender/payloads';
 import type { HubMessage } from './hub-messages';
+import { xmlDomParser } from '../../sender/xml-dom';
 import { HUB_API_VERSION } from './push';
 
 const ORIGIN = 'http://demo.test';
@@ -46,6 +47,11 @@ const detail = async (answer: Response) =>
   (/<Detail>(.*)<\/Detail>/.exec(await answer.text())?.[1] ?? '').replace(/&#(\d+);/g, (_, code: string) =>
     String.fromCharCode(Number(code)),
   );
+
+// The stand-in reads toasts with jsdom's XML parser, loaded once per process; the tests wait for it here.
+beforeAll(async () => {
+  await xmlDomParser();
+}, 30_000);
 
 describe('the stand-in hub’s send endpoint', () => {
   test.each(['android', 'ios', 'windows'] as const)(
