@@ -27,6 +27,15 @@ async function notify(args: string[]) {
   });
 }
 
+/** An app whose hub registration is through (it logs its id then). */
+async function openRegisteredApp(platform: string) {
+  const app = await openApp(site, { platform });
+  await expect
+    .poll(() => app.consoleMessages.some((m) => /^log: Registered: \S+$/.test(m)), { timeout: 15_000 })
+    .toBe(true);
+  return app;
+}
+
 async function siteTitle(id: number): Promise<string> {
   const xml = await (await fetch(`${site.url}/news/_api/web/lists/GetByTitle('Pages')/items(${id})`)).text();
   return /<d:Title[^>]*>([^<]*)<\/d:Title>/.exec(xml)?.[1] ?? '';
@@ -38,11 +47,7 @@ describe('npm run notify reaches a running app', () => {
     ['ios', 'ios'],
     ['windows', 'windows'],
   ])('on %s, and "Read More" opens the named article', async (platformName, form) => {
-    const app = await openApp(site, { platform: platformName });
-    // The app's hub registration is through once it logs its id.
-    await expect
-      .poll(() => app.consoleMessages.some((m) => /^log: Registered: \S+$/.test(m)), { timeout: 15_000 })
-      .toBe(true);
+    const app = await openRegisteredApp(platformName);
 
     const sent = await notify([
       '--type',
@@ -76,10 +81,7 @@ describe('npm run notify reaches a running app', () => {
   });
 
   test('a tag expression the app is not registered under reaches no one', async () => {
-    const app = await openApp(site, { platform: 'ios' });
-    await expect
-      .poll(() => app.consoleMessages.some((m) => /^log: Registered: \S+$/.test(m)), { timeout: 15_000 })
-      .toBe(true);
+    const app = await openRegisteredApp('ios');
     const sent = await notify([
       '--type',
       '1',

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDemoSite, startDemoSite, type RunningDemoSite } from '../server';
 import {
@@ -14,16 +13,13 @@ import { noticeFields, platformPayload, type Platform } from '../../sender/paylo
 import type { HubMessage } from './hub-messages';
 import { xmlDomParser } from '../../sender/xml-dom';
 import { HUB_API_VERSION } from './push';
+import { channelEvents, hubToken } from './push-test-support';
 
 const ORIGIN = 'http://demo.test';
 const MESSAGES = `${ORIGIN}/${DEMO_HUB_PATH}/messages/?api-version=2020-06`;
 
-function token(key = DEMO_HUB_FULL_KEY, keyName = DEMO_HUB_FULL_KEY_NAME) {
-  const expiry = Math.floor(Date.now() / 1000) + 600;
-  const sr = encodeURIComponent(`${ORIGIN}/${DEMO_HUB_PATH}`.toLowerCase()).toLowerCase();
-  const sig = createHmac('sha256', key).update(`${sr}\n${expiry}`).digest('base64');
-  return `SharedAccessSignature sr=${sr}&sig=${encodeURIComponent(sig)}&se=${expiry}&skn=${keyName}`;
-}
+const token = (key = DEMO_HUB_FULL_KEY, keyName = DEMO_HUB_FULL_KEY_NAME) =>
+  hubToken({ resource: `${ORIGIN}/${DEMO_HUB_PATH}`, key, keyName });
 
 const payload = (platform: Platform) =>
   platformPayload(platform, noticeFields({ type: 1, id: 101, title: 'T', text: 'D', url: '', time: 'now' }));
@@ -158,13 +154,10 @@ describe('routing through the stand-in to registered apps, and the console’s h
   });
 
   async function register(kind: 'FcmV1' | 'Apple', handleElement: string, handle: string, tags: string) {
-    const sr = encodeURIComponent(`${site.url}/${DEMO_HUB_PATH}`.toLowerCase()).toLowerCase();
-    const expiry = Math.floor(Date.now() / 1000) + 600;
-    const sig = createHmac('sha256', DEMO_HUB_KEY).update(`${sr}\n${expiry}`).digest('base64');
     const answer = await fetch(`${site.url}/${DEMO_HUB_PATH}/registrations/?api-version=${HUB_API_VERSION}`, {
       method: 'POST',
       headers: {
-        Authorization: `SharedAccessSignature sr=${sr}&sig=${encodeURIComponent(sig)}&se=${expiry}&skn=${DEMO_HUB_KEY_NAME}`,
+        Authorization: hubToken({ resource: `${site.url}/${DEMO_HUB_PATH}` }),
       },
       body: `<entry xmlns="http://www.w3.org/2005/Atom"><content type="application/xml"><${kind}RegistrationDescription xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect"><Tags>${tags}</Tags><${handleElement}>${handle}</${handleElement}></${kind}RegistrationDescription></content></entry>`,
     });
@@ -178,24 +171,7 @@ describe('routing through the stand-in to registered apps, and the console’s h
   async function openChannel() {
     const controller = new AbortController();
     const stream = await fetch(`${site.url}/__push/channel`, { signal: controller.signal });
-    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let buffer = '';
-    const next = async (): Promise<{ event: string; data: unknown }> => {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const event = /^event: (.*)$/m.exec(block)?.[1];
-          const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (event && data) return { event, data: JSON.parse(data) };
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('The channel closed.');
-        buffer += value;
-      }
-    };
+    const next = channelEvents(stream);
     const { handle } = (await next()).data as { handle: string };
     return { handle, next, close: () => controller.abort() };
   }

@@ -1,23 +1,14 @@
 // @vitest-environment node
-import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDemoSite, startDemoSite, type RunningDemoSite } from '../server';
-import { DEMO_HUB_KEY, DEMO_HUB_KEY_NAME } from '../settings';
 import { deliveryFor } from './push';
+import { channelEvents, hubToken } from './push-test-support';
 
 const ORIGIN = 'http://demo.test';
 const REGISTRATIONS = `${ORIGIN}/civicsite-demo/registrations/?api-version=2020-06`;
 
-function token({
-  resource = `${ORIGIN}/civicsite-demo`,
-  key = DEMO_HUB_KEY,
-  keyName = DEMO_HUB_KEY_NAME,
-  expiry = Math.floor(Date.now() / 1000) + 600,
-} = {}) {
-  const sr = encodeURIComponent(resource.toLowerCase()).toLowerCase();
-  const sig = createHmac('sha256', key).update(`${sr}\n${expiry}`).digest('base64');
-  return `SharedAccessSignature sr=${sr}&sig=${encodeURIComponent(sig)}&se=${expiry}&skn=${keyName}`;
-}
+const token = (options: Omit<Parameters<typeof hubToken>[0], 'resource'> & { resource?: string } = {}) =>
+  hubToken({ resource: `${ORIGIN}/civicsite-demo`, ...options });
 
 const description = (handle = 'device-1', tags = 'news,events') =>
   `<?xml version="1.0" encoding="utf-8"?><entry xmlns="http://www.w3.org/2005/Atom"><content type="application/xml"><FcmV1RegistrationDescription xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect"><Tags>${tags}</Tags><FcmV1RegistrationId>${handle}</FcmV1RegistrationId></FcmV1RegistrationDescription></content></entry>`;
@@ -158,24 +149,7 @@ describe('the development push channel', () => {
     const controller = new AbortController();
     const stream = await fetch(`${site.url}/__push/channel`, { signal: controller.signal });
     expect(stream.headers.get('content-type')).toContain('text/event-stream');
-    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let buffer = '';
-    const nextEvent = async (): Promise<{ event: string; data: unknown }> => {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const event = /^event: (.*)$/m.exec(block)?.[1];
-          const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (event && data) return { event, data: JSON.parse(data) };
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('The channel closed.');
-        buffer += value;
-      }
-    };
+    const nextEvent = channelEvents(stream);
 
     const registered = await nextEvent();
     expect(registered.event).toBe('registered');
