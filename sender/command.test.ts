@@ -293,6 +293,11 @@ describe('bad arguments: one line, exit code 2, nothing sent', () => {
 });
 
 describe('--from-site', () => {
+  // The first read of the site loads the app's request and reading code: once, not inside a test's time.
+  beforeAll(async () => {
+    await import('./from-site');
+  }, 30_000);
+
   const siteText = async (path: string, element: string) => {
     const xml = await (await fetch(`${site.url}${path}`)).text();
     return new RegExp(`<d:${element}[^>]*>([^<]*)</d:${element}>`).exec(xml)?.[1] ?? '';
