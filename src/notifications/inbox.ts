@@ -9,9 +9,10 @@ import { handlerSwiperRight, suspendSwiperRight } from '../shell/navigation';
 import { GoToWebSite } from '../service/rich-content';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
-import { ControlNotificationNumber, inboxCount, renderBadge, subNotificationNumber } from './badge';
+import { ControlNotificationNumber, renderBadge, subNotificationNumber } from './badge';
 import { recordOf, storedRecord, typeNumber, type NotificationRecord, type RecordArguments } from './record';
 import { appendRecord, backUpUndecodable, itemsWithIdentifiers, readInbox, removeStoredRecord } from './store';
+import { notifications, type InboxEntry } from './state';
 import './notifications.css';
 
 export const INBOX_AREA = 'mySidenav';
@@ -25,23 +26,6 @@ const TYPE_ICONS: Record<number, { src: string; label: string }> = {
   3: { src: 'images/Videos.gif', label: 'Videos' },
   4: { src: 'images/Events.gif', label: 'Event' },
 };
-
-interface Entry {
-  element: HTMLElement;
-  removing: boolean;
-}
-
-/** The entries in the drawer by their notification's identifier (never looked up through the DOM's ids). */
-const entries = new Map<string, Entry>();
-
-/** Forgets every entry (the drawer itself is rebuilt with the window). For tests and restarts. */
-export function resetInbox(): void {
-  entries.clear();
-}
-
-export function hasEntry(id_not: string): boolean {
-  return entries.has(id_not);
-}
 
 /**
  * Binds an action to the start of a touch, as the inbox's controls act. A
@@ -63,9 +47,6 @@ function onTouchStart(node: HTMLElement, action: () => void): void {
   });
 }
 
-/** Numbers the entries' descriptions: a notification's identifier is the site's text and no fit for an id. */
-let descriptionCount = 0;
-
 function buildEntry(record: NotificationRecord): HTMLElement {
   const icon = TYPE_ICONS[typeNumber(record.type) ?? Number.NaN];
   const close = el('button', {
@@ -74,8 +55,8 @@ function buildEntry(record: NotificationRecord): HTMLElement {
     attrs: { type: 'button', 'aria-label': 'Remove notification' },
   });
   // Every entry has a Read More; the description it points at tells them apart for screen readers.
-  descriptionCount += 1;
-  const descriptionId = `inbox-description-${descriptionCount}`;
+  notifications.entriesBuilt += 1;
+  const descriptionId = `inbox-description-${notifications.entriesBuilt}`;
   const readMore = el('button', {
     className: 'inbox-read-more',
     text: 'Read More',
@@ -104,7 +85,7 @@ function place(record: NotificationRecord, where: 'top' | 'bottom'): void {
   const inbox = area(INBOX_AREA);
   if (where === 'top') inbox.prepend({ element, data: record });
   else inbox.append({ element, data: record });
-  entries.set(record.id_not, { element, removing: false });
+  notifications.entries.set(record.id_not, { element, removing: false });
 }
 
 /** Appends a stored notification's entry at the bottom of the drawer; neither stores nor counts. */
@@ -153,14 +134,14 @@ export function loadNotification(): void {
 
 /** Fades the entry out; when the fade ends, its stored record (read afresh) and one count go. */
 export function removeNotification(id_not: string): void {
-  const entry = entries.get(id_not);
+  const entry = notifications.entries.get(id_not);
   if (!entry || entry.removing) return;
   entry.removing = true;
   entry.element.classList.add('inbox-fading');
   setTimeout(() => finishRemoval(id_not, entry), FADE_MS);
 }
 
-function finishRemoval(id_not: string, entry: Entry): void {
+function finishRemoval(id_not: string, entry: InboxEntry): void {
   // Storage is read only now, so that a notification stored during the fade stays.
   if (removeStoredRecord(id_not) === 'failed') {
     console.error('A notification could not be removed from storage; it stays listed.');
@@ -170,9 +151,9 @@ function finishRemoval(id_not: string, entry: Entry): void {
   }
   keepFocusInInbox(entry.element);
   entry.element.remove();
-  entries.delete(id_not);
+  notifications.entries.delete(id_not);
   subNotificationNumber(1);
-  if (inboxCount.ArrivedNotification === 0) hideDrawer('right');
+  if (notifications.ArrivedNotification === 0) hideDrawer('right');
 }
 
 /**
@@ -214,7 +195,7 @@ export function OpenLinkPush(type: unknown, url: string, id: number | null, id_n
  * does not open.
  */
 export function SlideRightHandler(id_not: string): void {
-  const entry = entries.get(id_not);
+  const entry = notifications.entries.get(id_not);
   if (!entry) return;
   onSwipe(entry.element, 'right', (event) => {
     event.stopPropagation();
