@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fieldsOfRecord, readPayload } from '../src/notifications/payload';
+import { trayTouchEvent } from '../src/platform/capacitor/push';
 import {
   PAYLOAD_LIMITS,
   PLATFORMS,
@@ -77,11 +78,23 @@ describe('each payload read back by the app', () => {
   });
 
   test.each(ITEMS)('%s: a touch on the Android tray entry starts the app with the same record', (_name, item) => {
-    const data = delivered('android', platformPayload('android', noticeFields(item)).body) as Record<string, string>;
-    // The launch record: the data's fields text, decoded once.
-    expect(fieldsOfRecord(JSON.parse(data.mobile_app_datas as string))).toEqual(inboxFields(item));
+    const message = (JSON.parse(platformPayload('android', noticeFields(item)).body) as { message: AndroidMessage })
+      .message;
+    // What the push plugin reports for the touch: the message's data and the tray entry's body.
+    const touched = trayTouchEvent(
+      { id: '1', data: message.data, body: message.android.notification.body },
+      { alreadyDelivered: false, wasInBackground: false, platformName: 'android' },
+    );
+    expect(touched).toMatchObject({ kind: 'notification', coldstart: true, payload: item.text });
+    const launched = touched?.kind === 'notification' ? touched.mobile_app_datas : undefined;
+    expect(fieldsOfRecord(launched)).toEqual(inboxFields(item));
   });
 });
+
+interface AndroidMessage {
+  data: Record<string, string>;
+  android: { notification: { title: string; body: string } };
+}
 
 describe('the forms around the fields', () => {
   test('Android: an FCM v1 message whose data values are all texts, with the tray title and body', () => {
