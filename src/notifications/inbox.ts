@@ -80,34 +80,40 @@ function buildEntry(record: NotificationRecord): HTMLElement {
   return entry;
 }
 
-function place(record: NotificationRecord, where: 'top' | 'bottom'): void {
+/** Builds the record's entry, puts it on top or at the bottom of the drawer and binds its swipe. */
+function list(record: NotificationRecord, where: 'top' | 'bottom'): void {
   const element = buildEntry(record);
   const inbox = area(INBOX_AREA);
   if (where === 'top') inbox.prepend({ element, data: record });
   else inbox.append({ element, data: record });
   notifications.entries.set(record.id_not, { element, removing: false });
+  SlideRightHandler(record.id_not);
+}
+
+/** Appends one record to the stored inbox. A refused write leaves the entry on screen and says so. */
+function store(record: NotificationRecord): void {
+  if (!appendRecord(record)) console.error('A notification could not be stored; it is listed until the app closes.');
+}
+
+/** A received notification: its entry on top, then its record stored; the caller counts it. */
+export function receiveRecord(record: NotificationRecord): void {
+  list(record, 'top');
+  store(record);
 }
 
 /** Appends a stored notification's entry at the bottom of the drawer; neither stores nor counts. */
 export function addNotificationLoad(...args: RecordArguments): void {
-  const record = recordOf(...args);
-  place(record, 'bottom');
-  SlideRightHandler(record.id_not);
+  list(recordOf(...args), 'bottom');
 }
 
 /** Puts a received notification's entry on top and stores it; the caller counts it. */
 export function addNotificationReceived(...args: RecordArguments): void {
-  const record = recordOf(...args);
-  place(record, 'top');
-  SlideRightHandler(record.id_not);
-  saveNotification(...args);
+  receiveRecord(recordOf(...args));
 }
 
-/** Appends one record to the stored inbox. A refused write leaves the entry on screen and says so. */
+/** Appends one record to the stored inbox. */
 export function saveNotification(...args: RecordArguments): void {
-  if (!appendRecord(recordOf(...args))) {
-    console.error('A notification could not be stored; it is listed until the app closes.');
-  }
+  store(recordOf(...args));
 }
 
 /** Lists every stored record, oldest on top, and counts it. */
@@ -119,15 +125,7 @@ export function loadNotification(): void {
   for (const item of itemsWithIdentifiers(inbox)) {
     const record = storedRecord(item);
     if (!record) continue;
-    addNotificationLoad(
-      record.title,
-      record.description,
-      record.url,
-      record.id_not,
-      record.type,
-      record.time,
-      record.id,
-    );
+    list(record, 'bottom');
     ControlNotificationNumber();
   }
 }

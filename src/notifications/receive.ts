@@ -1,14 +1,14 @@
 // The end of the push road: a received notification's six fields become an
 // inbox entry on top, stored, and counted on the badge.
 import { platform } from '../platform';
-import { addNotificationReceived } from './inbox';
+import { receiveRecord } from './inbox';
 import { ControlNotificationNumber } from './badge';
 import { guid } from './record';
 import { platformGroup, readPayload, type NotificationFields } from './payload';
 
 /** Lists the fields under a fresh identifier (on top, stored), then counts them. */
 export function listReceived(fields: NotificationFields): void {
-  addNotificationReceived(fields.title, fields.description, fields.url, guid(), fields.type, fields.time, fields.id);
+  receiveRecord({ ...fields, id_not: guid() });
   ControlNotificationNumber();
 }
 
