@@ -6,10 +6,12 @@ import { viewScope } from '../shell/sections';
 import { LoadSet } from '../service/call-off';
 import { byId, el, hide, onTap } from '../shell/dom';
 import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
-import { GetXml } from '../service/odata-framework';
+import { getXmlDocument } from '../service/http';
+import { reported } from '../shell/reporter';
 import { fillTemplate } from '../service/template';
 import { xmlElements, xmlText } from '../service/xml';
-import { GoToWebSite, itemPageAddress, ResolveImageContent, richContent } from '../service/rich-content';
+import { itemPageAddress, ResolveImageContent, richContent } from '../service/rich-content';
+import { GoToWebSite } from '../shell/links';
 import { councilItems, type FilterItem } from './council-list';
 import {
   councilTagElement,
@@ -51,9 +53,9 @@ export function readEventDetail(doc: Document, id: string, location: string, bas
 }
 
 function richBlock(html: string): HTMLElement {
-  const block = richContent(html);
+  const block = richContent(html, state.globalVarURL);
   // Event texts carry server-relative image sources, like the site's other rich content.
-  ResolveImageContent(block);
+  ResolveImageContent(block, state.globalVarURL);
   return block;
 }
 
@@ -133,10 +135,12 @@ export async function CreateDetailedEvent(id: number | string, location: string)
   const request = detailRequests;
   // Only the newest request draws: the older ones are called off.
   detailLoads.callOff();
-  const doc = await detailLoads.run(
-    (signal) => GetXml(fillTemplate(state.globalvarEventDetail, encodeURIComponent(idText)), { signal }),
-    view.signal,
-  );
+  const doc = await detailLoads.run(async (signal) => {
+    const answer = await reported(() =>
+      getXmlDocument(fillTemplate(state.globalvarEventDetail, encodeURIComponent(idText)), signal),
+    );
+    return answer.ok ? answer.value : null;
+  }, view.signal);
   if (!doc || !view.isCurrent() || request !== detailRequests) return;
   await generateDetailedEvent(readEventDetail(doc, idText, location));
 }
