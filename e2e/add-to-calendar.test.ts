@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
-import { keepOnLoopback, openApp, tap } from './harness';
+import { enterSection, keepOnLoopback, openApp } from './harness';
 import { demoSiteForFile } from './file-site';
 
 const site = demoSiteForFile();
@@ -13,9 +13,7 @@ describe('Add to calendar on the event detail', () => {
     const app = await openApp(site);
     await keepOnLoopback(app.context);
     const { page } = app;
-    await tap(page, '#MenuButton');
-    await page.waitForSelector('#left.open');
-    await tap(page, '#button_page5');
+    await enterSection(page, 'button_page5');
     await page.locator('#Event_placeholder .event-entry').first().tap();
     const detail = page.locator('#DetailedEvent_placeholder .event-detail');
     await detail.waitFor();

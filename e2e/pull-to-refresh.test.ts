@@ -4,7 +4,7 @@
 // or goes sideways.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { keepOnLoopback, openApp, swipe, swipeRight, tap } from './harness';
+import { enterSection, keepOnLoopback, openApp, swipe, swipeRight, tap } from './harness';
 import { demoSiteForFile } from './file-site';
 
 const site = demoSiteForFile();
@@ -53,11 +53,7 @@ async function open(list: ListSection): Promise<Page> {
   await keepOnLoopback(app.context);
   const { page } = app;
   await page.locator(LISTS.News!.item).first().waitFor();
-  if (list.entry !== 'button_page1') {
-    await tap(page, '#MenuButton');
-    await page.waitForSelector('#left.open');
-    await tap(page, `#${list.entry}`);
-  }
+  if (list.entry !== 'button_page1') await enterSection(page, list.entry);
   await page.locator(list.item).first().waitFor();
   // The panel's entrance is over and the list stands still.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
@@ -187,9 +183,7 @@ describe('no refresh where a list is not shown', () => {
 
   test('Search has no Refresh control', async () => {
     const page = await open(LISTS.News!);
-    await tap(page, '#MenuButton');
-    await page.waitForSelector('#left.open');
-    await tap(page, '#button_page9');
+    await enterSection(page, 'button_page9', 'page9');
     await expect(page.getByRole('button', { name: 'Refresh' }).count()).resolves.toBe(0);
   });
 });

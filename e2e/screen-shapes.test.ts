@@ -4,7 +4,7 @@
 // home bar, none cut off by its box, none lying over another.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { keepOnLoopback, openApp, tap, type OpenOptions } from './harness';
+import { enterSection, keepOnLoopback, openApp, tap, type OpenOptions } from './harness';
 import { demoSiteForFile } from './file-site';
 
 const site = demoSiteForFile();
@@ -24,11 +24,6 @@ const stored = JSON.stringify(
 async function openMenu(page: Page): Promise<void> {
   await tap(page, '#MenuButton');
   await page.waitForSelector('#left.open');
-}
-
-async function enter(page: Page, entry: string): Promise<void> {
-  await openMenu(page);
-  await tap(page, `#${entry}`);
 }
 
 interface View {
@@ -52,14 +47,14 @@ const VIEWS: Record<string, View> = {
   'events listing': {
     scope: ['#header', '#page5'],
     reach: async (page) => {
-      await enter(page, 'button_page5');
+      await enterSection(page, 'button_page5');
       await page.locator('#Event_placeholder .event-entry').first().waitFor();
     },
   },
   'event detail': {
     scope: ['#header', '#page5'],
     reach: async (page) => {
-      await enter(page, 'button_page5');
+      await enterSection(page, 'button_page5');
       await page.locator('#Event_placeholder .event-entry').first().tap();
       await page.locator('#DetailedEvent_placeholder .event-detail').waitFor();
     },
@@ -67,7 +62,7 @@ const VIEWS: Record<string, View> = {
   'events filter screen': {
     scope: ['#header', '#page5'],
     reach: async (page) => {
-      await enter(page, 'button_page5');
+      await enterSection(page, 'button_page5');
       await page.locator('#Event_placeholder .event-entry').first().waitFor();
       await tap(page, '#circlered');
       await page.locator('#FilterSection1 [role="checkbox"]').first().waitFor();
@@ -76,14 +71,14 @@ const VIEWS: Record<string, View> = {
   'general information': {
     scope: ['#header', '#page8'],
     reach: async (page) => {
-      await enter(page, 'button_page8');
+      await enterSection(page, 'button_page8');
       await page.locator('#FAQ_placeholder .faq-entry').first().waitFor();
     },
   },
   'general-information detail': {
     scope: ['#header', '#page8'],
     reach: async (page) => {
-      await enter(page, 'button_page8');
+      await enterSection(page, 'button_page8');
       await page.locator('#FAQ_placeholder .faq-entry').first().tap();
       await page.locator('#FAQ_Detailed_placeholder .faq-detail').waitFor();
     },
@@ -91,14 +86,14 @@ const VIEWS: Record<string, View> = {
   venues: {
     scope: ['#header', '#page4'],
     reach: async (page) => {
-      await enter(page, 'button_page4');
+      await enterSection(page, 'button_page4');
       await page.locator('#VENUE_placeholder .venue-entry').first().waitFor();
     },
   },
   'search results': {
     scope: ['#header', '#page9'],
     reach: async (page) => {
-      await enter(page, 'button_page9');
+      await enterSection(page, 'button_page9');
       await page.waitForFunction(() => document.activeElement?.id === 'basic_search');
       await page.locator('#basic_search').fill('library');
       await page.locator('#basic_search').press('Enter');
@@ -117,7 +112,7 @@ const VIEWS: Record<string, View> = {
     scope: ['dialog.notice[open]'],
     reach: async (page) => {
       site.knobs.update({ faults: [{ match: 'venues/_api', kind: 'status', status: 503 }] });
-      await enter(page, 'button_page4');
+      await enterSection(page, 'button_page4');
       await page.locator('dialog[data-notice="ServerErr"][open]').waitFor();
     },
   },
