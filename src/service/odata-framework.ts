@@ -98,6 +98,15 @@ export function resolveEndpoints(entries: ConfigurationEntry[]): void {
   }
 }
 
+// Steps that need the endpoint addresses and wait for the run's first configuration read.
+const afterFirstRead: (() => void)[] = [];
+
+/** Runs `step` once the run's first configuration read has switched to News; at once when it has already. */
+export function afterFirstConfiguration(step: () => void): void {
+  if (state.first) afterFirstRead.push(step);
+  else step();
+}
+
 /** Reads the configuration list; the first success of a run switches to News. */
 export async function getEntrypoint(): Promise<void> {
   const answer = await getJsonValue(state.globalVarURL + CONFIGURATION_PATH);
@@ -111,6 +120,7 @@ export async function getEntrypoint(): Promise<void> {
   if (state.first) {
     state.first = false;
     customNavigationNew('page1');
+    for (const step of afterFirstRead.splice(0)) step();
   }
 }
 
