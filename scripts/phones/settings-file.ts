@@ -2,7 +2,7 @@
 // checks before anything is built, so that a phone never opens on "not configured".
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { SettingsError, validateSettings, type AppSettings } from '../../src/settings';
+import { SETTINGS_FILE, SettingsError, validateSettings, type AppSettings } from '../../src/settings';
 
 /** The variable that names the settings file of a phone build. */
 export const SETTINGS_VARIABLE = 'APP_SETTINGS_FILE';
@@ -37,7 +37,10 @@ export function readPhoneSettings(path: string): AppSettings {
   try {
     settings = validateSettings(raw);
   } catch (error) {
-    if (error instanceof SettingsError) throw new PhoneSettingsError(`${path}: ${error.message}`);
+    // The app's messages name the file by its bundled name; here it is named by its path.
+    if (error instanceof SettingsError) {
+      throw new PhoneSettingsError(`${path}: ${error.message.replace(new RegExp(`^${SETTINGS_FILE}:? ?`), '')}`);
+    }
     throw error;
   }
   if (!settings.globalVarURL.toLowerCase().startsWith('https://')) {
