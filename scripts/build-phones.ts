@@ -26,28 +26,12 @@ import {
   normaliseFingerprint,
 } from './phones/well-known';
 
-const USAGE = `Usage: npm run build:phones -- [--settings FILE] [--skip-web-build]
-                              [--android-cert-sha256 FINGERPRINT]... [--apple-team-id TEAM]
-  Checks the settings, builds the web app, bundles the settings, writes the app's id, name and
-  version and the site's host into android/ and ios/, and runs "cap sync". Then open the projects
-  with "npx cap open android" or "npx cap open ios".
-
-  --settings FILE         the settings to bundle; default: $${SETTINGS_VARIABLE}, else ${DEFAULT_SETTINGS_FILE}
-                          in the project folder. Checked as the app checks them; the build stops
-                          with the file and the setting when one is missing or wrong.
-  --skip-web-build        bundle the dist/ that is there (a build was just made)
-  --android-cert-sha256   the SHA-256 fingerprint of a key that signs the Android app
-                          (default: $ANDROID_CERT_SHA256, comma-separated)
-  --apple-team-id         the Apple developer team id (default: $APPLE_TEAM_ID)
-  With the fingerprint and the team id, the files the site must serve for app links are
-  written to site-files/.well-known/.`;
-
-const values = parseCommandLine(USAGE, {
-  settings: { type: 'string' },
-  'skip-web-build': { type: 'boolean' },
-  'android-cert-sha256': { type: 'string', multiple: true },
-  'apple-team-id': { type: 'string' },
-});
+const values = parseCommandLine('build:phones') as {
+  settings?: string;
+  'skip-web-build'?: boolean;
+  'android-cert-sha256'?: string[];
+  'apple-team-id'?: string;
+};
 
 const root = process.cwd();
 const run = (command: string, args: string[]) => execFileSync(command, args, { cwd: root, stdio: 'inherit' });

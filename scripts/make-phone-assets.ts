@@ -17,11 +17,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const RESOURCES = join(ROOT, 'resources');
 const ANDROID_RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
 
-const USAGE = `Usage: npm run phone-assets
-  Redraws the Android and iOS icons, splash and dark splash, and Android's notification icon,
-  from the SVG drawings in resources/ into android/ and ios/. Commit the result.`;
-
-parseCommandLine(USAGE, {});
+parseCommandLine('phone-assets');
 
 const assetsCli = join(
   dirname(createRequire(import.meta.url).resolve('@capacitor/assets/package.json')),

@@ -1,17 +1,20 @@
-// The command-line conventions of the phone scripts: --help prints the usage and
-// exits 0; an unknown or malformed option is one line on stderr and exit 2.
+// The phone scripts' command line, read as scripts/task.mjs reads it (its usage
+// and options are in scripts/tasks.json), for when a script is run without npm.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 type OptionSpec = Record<string, { type: 'string' | 'boolean'; multiple?: boolean }>;
-type Values<T extends OptionSpec> = {
-  [K in keyof T]?: T[K]['type'] extends 'boolean' ? boolean : T[K]['multiple'] extends true ? string[] : string;
-};
 
-export function parseCommandLine<T extends OptionSpec>(
-  usage: string,
-  options: T,
-  args: string[] = process.argv.slice(2),
-): Values<T> {
+interface Task {
+  usage: string[];
+  options?: OptionSpec;
+}
+
+/** The script's command line; --help prints its usage and exits 0, a wrong option is one line and exit 2. */
+export function parseCommandLine(task: string, args: string[] = process.argv.slice(2)): Record<string, unknown> {
+  const tasks = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'tasks.json'), 'utf8')) as Record<string, Task>;
+  const { usage, options = {} } = tasks[task]!;
   let values: Record<string, unknown>;
   try {
     ({ values } = parseArgs({ args, options: { ...options, help: { type: 'boolean' } }, strict: true }));
@@ -20,10 +23,10 @@ export function parseCommandLine<T extends OptionSpec>(
     process.exit(2);
   }
   if (values.help) {
-    console.log(usage);
+    console.log(usage.join('\n'));
     process.exit(0);
   }
-  return values as Values<T>;
+  return values;
 }
 
 /** Ends the run with a message and no stack trace. */
