@@ -34,16 +34,16 @@ import {
 } from './native-files';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
-const SITE_HOST = 'www.example-council.org';
+const SITE_HOST = 'www.norvale.example';
 const SETTINGS = {
   globalVarURL: `https://${SITE_HOST}`,
   photosPageUrl: `https://${SITE_HOST}/photos`,
   videosPageUrl: `https://${SITE_HOST}/videos`,
-  cultureSiteUrl: 'https://culture.example-council.org',
-  parliamentSiteUrl: 'https://parliament.example-council.org',
-  notificationHubPath: 'example-council-hub',
+  cultureSiteUrl: 'https://culture.norvale.example',
+  parliamentSiteUrl: 'https://parliament.norvale.example',
+  notificationHubPath: 'norvale-hub',
   connectionString:
-    'Endpoint=sb://example-council.servicebus.windows.net/;SharedAccessKeyName=DefaultListenSharedAccessSignature;SharedAccessKey=bGlzdGVuLW9ubHk=',
+    'Endpoint=sb://norvale.servicebus.windows.net/;SharedAccessKeyName=DefaultListenSharedAccessSignature;SharedAccessKey=bGlzdGVuLW9ubHk=',
   senderIdGCM: '123456789012',
   registrationTagsCsv: 'news,events',
 };
