@@ -4,13 +4,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseCommandLine, stop } from './phones/cli';
-import {
-  DEFAULT_SETTINGS_FILE,
-  PhoneSettingsError,
-  SETTINGS_VARIABLE,
-  readPhoneSettings,
-  settingsPath,
-} from './phones/settings-file';
+import { PhoneSettingsError, readPhoneSettings, settingsPath } from './phones/settings-file';
 import {
   NATIVE_FILES,
   NativeFileError,
