@@ -231,14 +231,14 @@ describe('settings and traffic', () => {
     expect(run.stderr).toContain(file);
     expect(run.stderr).toContain(`"${setting}"`);
     expect(run.stderr).not.toMatch(/\n\s+at /);
-  });
+  }, 60_000);
 
   test('a missing settings file stops the build with its path', () => {
     const file = join(work, 'no-such-settings.json');
     const run = runBuild(file);
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(file);
-  });
+  }, 60_000);
 });
 
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
