@@ -223,15 +223,19 @@ describe('settings and traffic', () => {
     ['a setting missing', { ...SETTINGS, senderIdGCM: undefined }, 'senderIdGCM'],
     ['a wrong setting', { ...SETTINGS, globalVarURL: 'https://site.example/' }, 'globalVarURL'],
     ['a site without https', { ...SETTINGS, globalVarURL: 'http://site.example' }, 'globalVarURL'],
-  ])('%s stops the build with the file and the setting named', (_, settings, setting) => {
-    const file = join(work, 'wrong-settings.json');
-    writeFileSync(file, JSON.stringify(settings));
-    const run = runBuild(file);
-    expect(run.status).toBe(1);
-    expect(run.stderr).toContain(file);
-    expect(run.stderr).toContain(`"${setting}"`);
-    expect(run.stderr).not.toMatch(/\n\s+at /);
-  }, 60_000);
+  ])(
+    '%s stops the build with the file and the setting named',
+    (_, settings, setting) => {
+      const file = join(work, 'wrong-settings.json');
+      writeFileSync(file, JSON.stringify(settings));
+      const run = runBuild(file);
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain(file);
+      expect(run.stderr).toContain(`"${setting}"`);
+      expect(run.stderr).not.toMatch(/\n\s+at /);
+    },
+    60_000,
+  );
 
   test('a missing settings file stops the build with its path', () => {
     const file = join(work, 'no-such-settings.json');
