@@ -1,3 +1,15 @@
+type NoAnswerListener = (url: string) => void;
+let noAnswerListener: NoAnswerListener | null = null;
+
+/**
+ * Tells `listener` of every request that got no answer at all: the site was not
+ * reached, or a browser withheld its answer from this origin. Error statuses and
+ * called-off requests are not told.
+ */
+export function onNoAnswer(listener: NoAnswerListener | null): void {
+  noAnswerListener = listener;
+}
+
 /**
  * A GET to the content site; every failure (no answer, error status, unreadable
  * body, a request called off through `signal`) comes back as null.
@@ -7,8 +19,14 @@ export async function getText(
   headers: Record<string, string> = {},
   signal?: AbortSignal,
 ): Promise<string | null> {
+  let answer: Response;
   try {
-    const answer = await fetch(url, { headers, credentials: 'omit', ...(signal ? { signal } : {}) });
+    answer = await fetch(url, { headers, credentials: 'omit', ...(signal ? { signal } : {}) });
+  } catch {
+    if (!signal?.aborted) noAnswerListener?.(url);
+    return null;
+  }
+  try {
     if (!answer.ok) return null;
     return await answer.text();
   } catch {
