@@ -30,7 +30,8 @@ const task = (script: string, args: string[]) => run(process.execPath, ['scripts
 // A build or an install would print these; neither may run for a command line that only asks or is wrong.
 const WORK_STARTED = /vite v\d|building|Installing dependencies|RUN {2}v\d|Checking formatting/i;
 
-describe('every npm script checks its command line before it does anything', () => {
+// Each case starts a Node (or npm) process; on a busy machine that alone can take seconds.
+describe('every npm script checks its command line before it does anything', { timeout: 30_000 }, () => {
   test.each(Object.entries(scripts))('%s runs through the command-line check', (script, command) => {
     expect(command).toBe(`node scripts/task.mjs ${script}`);
   });
