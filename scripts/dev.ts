@@ -1,7 +1,10 @@
-// `npm run dev`: see scripts/dev/server.ts. `npm run dev` has checked the options' names already.
+// `npm run dev`: see scripts/dev/server.ts.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDevServer } from './dev/server';
+import { checkCommandLine } from './command-line.mjs';
+
+checkCommandLine('dev', process.argv.slice(2));
 
 function fail(message: string): never {
   console.error(`npm run dev: ${message}`);
@@ -43,10 +46,11 @@ try {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  const code = (error as { code?: string }).code;
+  // The demo site reports EADDRINUSE, Vite its own "Port … is already in use".
+  const message = error instanceof Error ? error.message : String(error);
   fail(
-    code === 'EADDRINUSE'
-      ? `a port is already in use (${(error as Error).message}); pick others with --port and --site-port`
-      : String(error),
+    (error as { code?: string }).code === 'EADDRINUSE' || /already in use/.test(message)
+      ? `a port is already in use (${message}); pick others with --port and --site-port`
+      : message,
   );
 }

@@ -61,6 +61,22 @@ describe('every npm script checks its command line before it does anything', { t
     expect(answer.stderr).not.toMatch(/\n\s+at |ERR_PARSE_ARGS/);
   });
 
+  // Started directly, as a comment or a habit may have it, the scripts behind npm check the same way.
+  test.each([
+    ['demo/main.ts', 'demo'],
+    ['bench/run.ts', 'bench'],
+    ['scripts/dev.ts', 'dev'],
+    ['scripts/make-images.ts', 'images'],
+  ])('tsx %s answers --help and refuses an unknown option in one line', async (file, script) => {
+    const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+    const help = await run(tsx, [file, '--help']);
+    expect(help).toMatchObject({ code: 0, stderr: '' });
+    expect(help.stdout).toMatch(new RegExp(`^Usage: npm (run )?${script}`));
+    const wrong = await run(tsx, [file, '--no-such-option']);
+    expect(wrong.code).toBe(2);
+    expect(wrong.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/unknown option --no-such-option/)]);
+  });
+
   test.each([
     ['bench', ['nonesuch'], /unknown name\(s\) nonesuch; known: news, events/],
     ['bench', ['--runs'], /option --runs needs a value/],
