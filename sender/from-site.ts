@@ -2,13 +2,12 @@
 // the site with the app's own requests and readers (the configuration list
 // that says where the items live, then the item itself), so that what the
 // notification announces is what the app will open.
-import { getJsonValue, getText } from '../src/service/http';
-import { CONFIGURATION_PATH, GetODataResult, resolveEndpoints } from '../src/service/odata-framework';
-import { state } from '../src/shell/ApiCalls';
-import { itemAddress } from '../src/news/image-lookup';
+import { getXmlDocument } from '../src/service/http';
+import { CONFIGURATION_PATH, getEntrypoint } from '../src/service/odata-framework';
+import { itemAddress } from '../src/news/site';
 import { itemPageAddress } from '../src/service/rich-content';
 import { fillTemplate } from '../src/service/template';
-import { parseXml, xmlText } from '../src/service/xml';
+import { xmlText } from '../src/service/xml';
 import { readEventDetail } from '../src/events/event-detail';
 import { xmlDomParser } from './xml-dom';
 
@@ -21,10 +20,9 @@ export interface SiteItem {
 }
 
 async function itemDocument(address: string, what: string): Promise<Document> {
-  const text = await getText(address);
-  const doc = text === null ? null : parseXml(text);
-  if (!doc) throw new SiteError(`The site gave no ${what} at ${address}.`);
-  return doc;
+  const doc = await getXmlDocument(address);
+  if (!doc.ok) throw new SiteError(`The site gave no ${what} at ${address}.`);
+  return doc.value;
 }
 
 export type SiteAnswer = { ok: true; item: SiteItem } | { ok: false; message: string };
@@ -43,19 +41,17 @@ async function readItem(site: string, type: 1 | 4, id: number): Promise<SiteItem
   const base = site.replace(/\/+$/, '');
   // The app's XML readers use the platform's DOMParser; Node has none of its own.
   globalThis.DOMParser ??= await xmlDomParser();
-  const configuration = await getJsonValue(base + CONFIGURATION_PATH);
-  const entries = configuration.ok ? GetODataResult(configuration.value) : null;
-  if (!entries) throw new SiteError(`The site at ${base} gave no configuration list (${CONFIGURATION_PATH}).`);
-  state.globalVarURL = base;
-  resolveEndpoints(entries.map((entry) => entry as { Title: string; Value: string | null }));
+  const endpoints = await getEntrypoint(base);
+  if (!endpoints.ok) throw new SiteError(`The site at ${base} gave no configuration list (${CONFIGURATION_PATH}).`);
+  const { globalDetailsUrl, globalvarEventDetail } = endpoints.value;
 
   if (type === 1) {
-    const doc = await itemDocument(itemAddress(state.globalDetailsUrl, String(id)), `news item ${id}`);
+    const doc = await itemDocument(itemAddress(globalDetailsUrl, String(id)), `news item ${id}`);
     const title = xmlText(doc, 'Title');
     if (title === '') throw new SiteError(`News item ${id} has no title on the site.`);
     return { title, text: xmlText(doc, 'Excerpt') || title, url: itemPageAddress(xmlText(doc, 'FileRef'), base) };
   }
-  const address = fillTemplate(state.globalvarEventDetail, encodeURIComponent(String(id)));
+  const address = fillTemplate(globalvarEventDetail, encodeURIComponent(String(id)));
   const detail = readEventDetail(await itemDocument(address, `event ${id}`), String(id), '', base);
   if (detail.title === '') throw new SiteError(`Event ${id} has no title on the site.`);
   const when = [detail.date, detail.time].filter(Boolean).join(' ');

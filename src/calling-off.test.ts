@@ -12,14 +12,14 @@ import { COMMAND_LOOKUP_PATH } from './service/odata-framework';
 import { installFakePlatform } from './testing/fake-platform';
 import { installHangingSite, type HangingSite } from './testing/hanging-site';
 import { newsSection, CreateDetailedArticle } from './news';
-import { feedXml, imageXml } from './news/fixtures';
+import { feedXml, imageXml } from './news/test-support';
 import { eventsSection, installEventsScroll, loadEventsData, CreateDetailedEvent } from './events';
 import { resetEventsFilters } from './events/events-filters';
 import { resetEventsContent } from './events/events-content';
 import { resetCouncilList } from './events/council-list';
 import { resetEventDetail } from './events/event-detail';
 import { CreateDetailedFAQ, faqSection, installSearch, performSearch, searchSection, venuesSection } from './reference';
-import { atomFeed, searchAnswer } from './reference/test-helpers';
+import { atomFeed, searchAnswer } from './reference/test-support';
 
 const BASE = 'https://site.test';
 const $ = (id: string) => document.getElementById(id)!;

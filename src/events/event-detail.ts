@@ -1,14 +1,17 @@
 // The event detail: fetched by id, drawn in place of the listing with its
 // council tags, the About and Agenda texts and "More Info"; also opened by id
 // from a search hit or a notification.
-import { state, viewSignal, viewToken } from '../shell/ApiCalls';
+import { state } from '../shell/ApiCalls';
+import { viewScope } from '../shell/sections';
 import { LoadSet } from '../service/call-off';
 import { byId, el, hide, onTap } from '../shell/dom';
 import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
-import { GetXml } from '../service/odata-framework';
+import { getXmlDocument } from '../service/http';
+import { reported } from '../shell/reporter';
 import { fillTemplate } from '../service/template';
 import { xmlElements, xmlText } from '../service/xml';
-import { GoToWebSite, itemPageAddress, ResolveImageContent, richContent } from '../service/rich-content';
+import { itemPageAddress, ResolveImageContent, richContent } from '../service/rich-content';
+import { GoToWebSite } from '../shell/links';
 import { councilItems, type FilterItem } from './council-list';
 import {
   councilTagElement,
@@ -50,9 +53,9 @@ export function readEventDetail(doc: Document, id: string, location: string, bas
 }
 
 function richBlock(html: string): HTMLElement {
-  const block = richContent(html);
+  const block = richContent(html, state.globalVarURL);
   // Event texts carry server-relative image sources, like the site's other rich content.
-  ResolveImageContent(block);
+  ResolveImageContent(block, state.globalVarURL);
   return block;
 }
 
@@ -88,13 +91,13 @@ export function eventDetailView(detail: DetailedEvent, councils: FilterItem[] = 
  * scrolling comes back another 100 ms after that. A view left meanwhile gets nothing.
  */
 export function generateDetailedEvent(detail: DetailedEvent): Promise<void> {
-  const isCurrent = viewToken();
+  const view = viewScope();
   hide(byId('Event_placeholder'));
   hide(byId('circlered'));
   setInertialScrolling('page5', false);
   return new Promise((resolve) => {
     setTimeout(() => {
-      if (!isCurrent()) {
+      if (!view.isCurrent()) {
         setInertialScrolling('page5', true);
         resolve();
         return;
@@ -127,16 +130,18 @@ const detailLoads = new LoadSet();
  */
 export async function CreateDetailedEvent(id: number | string, location: string): Promise<void> {
   const idText = String(id);
-  const isCurrent = viewToken();
+  const view = viewScope();
   detailRequests += 1;
   const request = detailRequests;
   // Only the newest request draws: the older ones are called off.
   detailLoads.callOff();
-  const doc = await detailLoads.run(
-    (signal) => GetXml(fillTemplate(state.globalvarEventDetail, encodeURIComponent(idText)), { signal }),
-    viewSignal(),
-  );
-  if (!doc || !isCurrent() || request !== detailRequests) return;
+  const doc = await detailLoads.run(async (signal) => {
+    const answer = await reported(() =>
+      getXmlDocument(fillTemplate(state.globalvarEventDetail, encodeURIComponent(idText)), signal),
+    );
+    return answer.ok ? answer.value : null;
+  }, view.signal);
+  if (!doc || !view.isCurrent() || request !== detailRequests) return;
   await generateDetailedEvent(readEventDetail(doc, idText, location));
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import { byId } from '../shell/dom';
+import { ScopeSlot } from '../shell/scope';
 import {
   ArrayEv,
   PageEvents,
@@ -492,7 +493,7 @@ describe('loading the listing', () => {
     const release = site.hold(`${BASE}/ev`, envelope(eventItems));
     const load = RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
     await settle();
-    eventsSection.now!();
+    eventsSection.now!(new ScopeSlot().open());
     release();
     await load;
     expect(titles()).toEqual([]);

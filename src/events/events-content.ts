@@ -5,7 +5,7 @@
 import { state } from '../shell/ApiCalls';
 import { area } from '../shell/placeholder';
 import { el, onTap } from '../shell/dom';
-import { GetPoliticalEventsMobile, GetPoliticalLocations } from '../service/odata-framework';
+import { GetPoliticalEventsMobile, GetPoliticalLocations } from './commands';
 import { sameId } from '../service/xml';
 import { councilListSettled, councilItems, councilsOfTopic, type FilterItem } from './council-list';
 

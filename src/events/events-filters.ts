@@ -2,10 +2,11 @@
 // configurations), the filter screen and its button, the selection rules, and
 // applying the selections to the listing. The selection rules and matching are
 // plain functions so that the site's own events page can reuse them.
-import { leaveView, state } from '../shell/ApiCalls';
+import { state } from '../shell/ApiCalls';
+import { leaveView } from '../shell/sections';
 import { byId, el, hide, onTap, show } from '../shell/dom';
 import { BackDetail, ChangeBack } from '../shell/navigation';
-import { GetCouncilsWithTopics, GetMeetingTypes } from '../service/odata-framework';
+import { GetCouncilsWithTopics, GetMeetingTypes } from './commands';
 import { councilLoadPending, setCouncilItems, trackCouncilLoad, type FilterItem, type Topic } from './council-list';
 import { DIVIDER_CLASS, ENTRY_CLASS, NO_MATCH_ID, PageEvents, TAG_CLASS, TYPE_CLASS, timing } from './events-content';
 

@@ -25,14 +25,6 @@ export function loadEventsData(isCurrent: () => boolean = () => true, callOff?: 
   void RenderPoliticalEvents(RenderEventListingMobile, true, state.globalVarURL, isCurrent, callOff);
 }
 
-/** The loads of the latest entry into the section, called off when the user leaves it or enters it afresh. */
-let entryLoads: AbortController | null = null;
-
-export function callOffEventLoads(): void {
-  entryLoads?.abort();
-  entryLoads = null;
-}
-
 export const eventsSection: SectionSteps = {
   now() {
     // The area is emptied here, so a listing load still on its way must not fill it.
@@ -46,12 +38,10 @@ export const eventsSection: SectionSteps = {
     show(byId('circlered'));
     hide(byId('FilterSection1'));
   },
-  delayed(isCurrent) {
-    // A newer entry into the section runs its own load.
-    if (!isCurrent()) return;
-    entryLoads = new AbortController();
-    loadEventsData(isCurrent, entryLoads.signal);
+  delayed(scope) {
+    // A newer entry into the section runs its own load; leaving the section calls this one off.
+    if (!scope.isCurrent()) return;
+    loadEventsData(scope.isCurrent, scope.signal);
     setInertialScrolling('page5', true);
   },
-  left: callOffEventLoads,
 };

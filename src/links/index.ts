@@ -4,7 +4,7 @@
 import { platform } from '../platform';
 import { state } from '../shell/ApiCalls';
 import { customNavigationNew } from '../shell/navigation';
-import { afterFirstConfiguration } from '../service/odata-framework';
+import { afterFirstConfiguration } from '../shell/startup';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from '../reference';

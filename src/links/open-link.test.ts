@@ -4,7 +4,8 @@ import { buildWindow } from '../shell/window';
 import { clearSectionSteps } from '../shell/sections';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { envelope, installFakeSite, type FakeSite } from '../testing/fake-site';
-import { CONFIGURATION_PATH, getEntrypoint } from '../service/odata-framework';
+import { CONFIGURATION_PATH } from '../service/odata-framework';
+import { readConfiguration } from '../shell/startup';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from '../reference';
@@ -39,7 +40,7 @@ describe('an opened link', () => {
     [`${BASE}/app/event/504`, GoToEventDet, '504'],
     ['#/info/7', GoToFaqDet, '7'],
   ])('%s goes the open-by-id road of its item once the configuration is read', async (link, road, id) => {
-    await getEntrypoint();
+    await readConfiguration();
     fake.fire.link(link);
     expect(road).toHaveBeenCalledExactlyOnceWith(id);
   });
@@ -48,7 +49,7 @@ describe('an opened link', () => {
     const shown = vi.spyOn(navigation, 'customNavigationNew');
     fake.fire.link('civicsite://event/504');
     expect(GoToEventDet).not.toHaveBeenCalled();
-    await getEntrypoint();
+    await readConfiguration();
     expect(GoToEventDet).toHaveBeenCalledExactlyOnceWith('504');
     expect(shown.mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(GoToEventDet).mock.invocationCallOrder[0]!);
   });
@@ -56,17 +57,17 @@ describe('an opened link', () => {
   test('a failed first read keeps the link waiting for the read that succeeds', async () => {
     site.on(CONFIGURATION_PATH, { status: 503, body: 'down' });
     fake.fire.link('civicsite://news/101');
-    await getEntrypoint();
+    await readConfiguration();
     expect(GoToNewsDet).not.toHaveBeenCalled();
     site.on(CONFIGURATION_PATH, { body: envelope([{ Title: 'Entry0', Value: '/p' }]) });
-    await getEntrypoint();
+    await readConfiguration();
     expect(GoToNewsDet).toHaveBeenCalledExactlyOnceWith('101');
   });
 
   test.each(['civicsite://venue/3', 'civicsite://news/abc', 'https://evil.example/app/news/1', '#nothing'])(
     '%s shows News with a console warning, never an error',
     async (link) => {
-      await getEntrypoint();
+      await readConfiguration();
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const error = vi.spyOn(console, 'error');
       const shown = vi.spyOn(navigation, 'customNavigationNew');

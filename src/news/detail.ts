@@ -1,19 +1,15 @@
-import { state, viewSignal, viewToken } from '../shell/ApiCalls';
-import { LoadSet } from '../service/call-off';
+import { state } from '../shell/ApiCalls';
+import { ScopeSlot, type Scope } from '../shell/scope';
+import { viewScope } from '../shell/sections';
 import { byId, el, onTap, wait } from '../shell/dom';
 import { ChangeBack, customNavigationNew } from '../shell/navigation';
 import { area } from '../shell/placeholder';
-import { GetXml } from '../service/odata-framework';
-import {
-  GoToWebSite,
-  itemPageAddress,
-  ResolveImageContent,
-  resolveSiteAddress,
-  richContent,
-} from '../service/rich-content';
-import { xmlText } from '../service/xml';
+import { reported } from '../shell/reporter';
+import { GoToWebSite } from '../shell/links';
+import { itemPageAddress, ResolveImageContent, resolveSiteAddress, richContent } from '../service/rich-content';
 import { customStringTime } from './date';
-import { TakeImmage, itemAddress } from './image-lookup';
+import { TakeImmage } from './image-lookup';
+import { getArticle } from './site';
 import { socialShare } from './share';
 import { imageFrame, separatorBar, shareIcon, thinRule, titleBar } from './views';
 
@@ -21,43 +17,31 @@ export const DETAIL_AREA = 'Detailed_placeholder';
 const LIST_AREA = 'news_placeholder';
 const NEWS_PANEL = 'page1';
 
-/** Only the latest detail request may draw: two quick taps show one detail. */
-let latestRequest = 0;
-
-/** The detail requests on their way: a newer one, or leaving the view, calls them off. */
-const detailLoads = new LoadSet();
+/** Only the latest detail request may draw (two quick taps show one detail): a newer one ends the older's scope. */
+const detailRequests = new ScopeSlot();
 
 /**
- * Fetches the item, then its image, and draws the detail. The answer is
- * dropped when the user has since gone back, switched section or asked for
- * another detail.
+ * Fetches the item, then its image, and draws the detail. The request lives in
+ * the view it was asked in: going back, switching section or asking for
+ * another detail calls it off, and a late answer draws nothing.
  */
 export async function CreateDetailedArticle(
   id_article: string,
   prefix: string,
   index: string,
   customtime: string,
-  isCurrent: () => boolean = viewToken(),
+  view: Scope = viewScope(),
 ): Promise<void> {
-  latestRequest += 1;
-  const request = latestRequest;
-  const current = () => isCurrent() && request === latestRequest;
-  // The answers of an older request would be dropped: its request is called off.
-  detailLoads.callOff();
-  const view = viewSignal();
-  await detailLoads.run(async (signal) => {
-    const doc = await GetXml(itemAddress(state.globalDetailsUrl, id_article), { signal });
-    if (!doc || !current()) return;
-    const title = xmlText(doc, 'Title');
-    const description = xmlText(doc, 'Excerpt');
-    const details = xmlText(doc, 'PublishingPageContent');
-    const fileref = itemPageAddress(xmlText(doc, 'FileRef'));
+  const scope = detailRequests.open(view);
+  const article = await reported(() => getArticle(state.globalDetailsUrl, id_article, scope.signal));
+  if (!article.ok || !scope.isCurrent()) return;
+  const { title, description, details } = article.value;
+  const fileref = itemPageAddress(article.value.fileRef, state.globalVarURL);
 
-    const path = await TakeImmage(id_article, state.globalImmageUrl, signal);
-    if (!current() || signal.aborted) return;
-    const imageurl = path === null ? null : resolveSiteAddress(path);
-    generateDetailedArticle(title, description, prefix, index, imageurl, details, customtime, fileref);
-  }, view);
+  const path = await TakeImmage(id_article, state.globalImmageUrl, scope.signal);
+  if (!scope.isCurrent()) return;
+  const imageurl = path === null ? null : resolveSiteAddress(path, state.globalVarURL);
+  generateDetailedArticle(title, description, prefix, index, imageurl, details, customtime, fileref);
 }
 
 /** Draws the article in place of the list, from the fetched values. */
@@ -91,7 +75,7 @@ export function generateDetailedArticle(
     el('div', { className: 'news-detail-meta' }, [el('span', { className: 'news-date', text: customtime }), share]),
     el('p', { className: 'news-detail-excerpt' }, [el('em', { text: description })]),
     thinRule(),
-    richContent(details),
+    richContent(details, state.globalVarURL),
     el('div', { className: 'news-more-info' }, [moreInfo]),
   ]);
   article.querySelector('.rich-content')?.classList.add('news-detail-body');
@@ -100,7 +84,7 @@ export function generateDetailedArticle(
   const panel = byId(NEWS_PANEL);
   if (panel) panel.scrollTop = 0;
   // The article's own image is already absolute; only the body's images need the base address.
-  ResolveImageContent(DETAIL_AREA, imageurl !== null);
+  ResolveImageContent(DETAIL_AREA, state.globalVarURL, imageurl !== null);
   ChangeBack();
 }
 
@@ -112,8 +96,8 @@ export async function GoToNewsDet(id: string): Promise<void> {
 }
 
 /** Fetches the item's announcement date, then opens its detail. */
-export async function ReadMoreFuncDetail(id: string, isCurrent: () => boolean = viewToken()): Promise<void> {
-  const doc = await GetXml(itemAddress(state.globalDetailsUrl, id), { signal: viewSignal() });
-  if (!doc || !isCurrent()) return;
-  await CreateDetailedArticle(id, 'source_', '1', customStringTime(xmlText(doc, 'AnnouncementDate')), isCurrent);
+export async function ReadMoreFuncDetail(id: string, view: Scope = viewScope()): Promise<void> {
+  const article = await reported(() => getArticle(state.globalDetailsUrl, id, view.signal));
+  if (!article.ok || !view.isCurrent()) return;
+  await CreateDetailedArticle(id, 'source_', '1', customStringTime(article.value.announcementDate), view);
 }

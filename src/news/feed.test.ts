@@ -4,8 +4,9 @@ import { buildWindow } from '../shell/window';
 import { countBusy } from '../shell/placeholder';
 import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
-import { callOffFeedLoads, getXMLDataNew, LoadFeedPage } from './feed';
-import { SITE, TEMPLATES, feedXml, imageField, imageXml, installManualSite } from './fixtures';
+import { ScopeSlot } from '../shell/scope';
+import { forgetListedPages, getXMLDataNew, LoadFeedPage } from './feed';
+import { SITE, TEMPLATES, feedXml, imageField, imageXml, installManualSite } from './test-support';
 
 const list = () => document.getElementById('news_placeholder')!;
 const entries = () => [...list().querySelectorAll<HTMLElement>('.news-entry')];
@@ -32,7 +33,7 @@ beforeEach(() => {
   installFakePlatform();
   site = installFakeSite();
   // Each test starts a fresh list, as a section switch does.
-  callOffFeedLoads();
+  forgetListedPages();
   // Every item has an image unless a test says otherwise.
   site.on(/items\(\d+\)\?\$select=Mobile/, (url) => ({
     body: imageXml(imageField(`/img/${/items\((\d+)\)/.exec(url)![1]}.svg`)),
@@ -112,7 +113,7 @@ describe('the "Show More" button', () => {
     await LoadFeedPage(`${SITE}/page1`, TEMPLATES.globalImmageUrl);
     list().querySelector<HTMLButtonElement>('.news-show-more-button')!.click();
     await settle();
-    callOffFeedLoads();
+    forgetListedPages();
     list().replaceChildren();
     await LoadFeedPage(`${SITE}/page1`, TEMPLATES.globalImmageUrl);
     list().querySelector<HTMLButtonElement>('.news-show-more-button')!.click();
@@ -275,10 +276,11 @@ describe('one feed page', () => {
         }),
       );
     });
-    const load = LoadFeedPage(`${SITE}/page`, TEMPLATES.globalImmageUrl);
+    const entry = new ScopeSlot();
+    const load = LoadFeedPage(`${SITE}/page`, TEMPLATES.globalImmageUrl, entry.open());
     await settle();
     expect(asked).toHaveLength(7);
-    callOffFeedLoads();
+    entry.end();
     await load;
     expect(calledOff).toBe(6);
     expect(asked).toHaveLength(7);
@@ -288,7 +290,7 @@ describe('one feed page', () => {
 
   test('an answer for a list that was entered afresh meanwhile adds nothing', async () => {
     const manual = installManualSite();
-    let current = true;
+    const entry = new ScopeSlot();
     const load = getXMLDataNew(
       '0',
       `${SITE}/page`,
@@ -297,12 +299,12 @@ describe('one feed page', () => {
       '',
       '',
       TEMPLATES.globalImmageUrl,
-      () => current,
+      entry.open(),
     );
     await settle();
     manual.pending.shift()!.respond(feedXml(range(2)));
     await settle();
-    current = false;
+    entry.open();
     while (manual.pending.length > 0) manual.pending.shift()!.respond(imageXml(''));
     await load;
     expect(entries()).toHaveLength(0);

@@ -1,41 +1,19 @@
-import { currentSectionToken, state } from '../shell/ApiCalls';
+import { state } from '../shell/ApiCalls';
+import type { Scope } from '../shell/scope';
+import { sectionScope } from '../shell/sections';
 import { el, onTap } from '../shell/dom';
 import { area, removeAllBusy, type Placeholder, type PlaceholderEntry } from '../shell/placeholder';
-import { GetXml } from '../service/odata-framework';
+import { reported } from '../shell/reporter';
 import { resolveSiteAddress } from '../service/rich-content';
-import { xmlElements, xmlText } from '../service/xml';
+import { getFeedPage } from './site';
 import { customStringTime } from './date';
 import { CreateDetailedArticle } from './detail';
-import { TakeImmage, imageLookupLimit, mapLimited } from './image-lookup';
+import { PARALLEL_LOOKUPS, TakeImmage, mapLimited } from './image-lookup';
 import { imageFrame, separatorBar, thinRule, titleBar } from './views';
 
 export const NEWS_LIST_AREA = 'news_placeholder';
 export const NEWS_PREFIX = 'source1_';
 const SHOW_MORE_CLASS = 'news-show-more';
-
-/** One entry of a feed page. */
-export interface NewsItem {
-  id: string;
-  title: string;
-  description: string;
-  pubDate: string;
-  enclosure: string | null;
-}
-
-export function readNewsItem(entry: Element): Omit<NewsItem, 'enclosure'> {
-  return {
-    id: xmlText(entry, 'Id'),
-    title: xmlText(entry, 'Title'),
-    description: xmlText(entry, 'Excerpt'),
-    pubDate: xmlText(entry, 'AnnouncementDate'),
-  };
-}
-
-/** The first `link` with rel "next" anywhere in the page, or null on the last page. */
-export function nextLinkOf(doc: Document): string | null {
-  const link = xmlElements(doc, 'link').find((candidate) => candidate.getAttribute('rel') === 'next');
-  return link?.getAttribute('href') ?? null;
-}
 
 /** The page's button goes behind every tenth-ish entry: i ≠ 0, i a multiple of 9, and a next page to go to. */
 export function wantsShowMore(index: number, nextLink: string | null): boolean {
@@ -48,20 +26,7 @@ export function entryLimit(limit: string): number | null {
   return Number.isNaN(n) || n === 0 ? null : Math.max(0, n);
 }
 
-/** The feed loads on their way: each can be called off, with its image lookups. */
-const feedLoads = new Set<AbortController>();
-
-/**
- * Calls off every feed load on its way (the user left News or entered it
- * afresh, and the list is drawn anew on entry). Besides sparing the site,
- * this frees the connections they hold: a browser keeps few to one host, and
- * lookups that hang would otherwise stall every other section's requests.
- */
-export function callOffFeedLoads(): void {
-  for (const load of feedLoads) load.abort();
-  feedLoads.clear();
-  listedPages.clear();
-}
+const NEWS_PANEL = 'page1';
 
 /**
  * The page addresses the news list holds or is loading since it was last drawn
@@ -70,11 +35,17 @@ export function callOffFeedLoads(): void {
  */
 const listedPages = new Set<string>();
 
+/** The list is drawn afresh (News entered again): no page of it is held or loading any more. */
+export function forgetListedPages(): void {
+  listedPages.clear();
+}
+
 /**
  * Requests one feed page and appends its entries to `target_div`. The image
  * lookups run side by side; the entries go in together, in feed order, each with
  * its final image. `label` and `color` are part of the call but have no effect.
- * An answer for a list the user has since entered afresh adds nothing.
+ * The load belongs to `scope` (by default News' present entry): once that ends,
+ * its requests and image lookups are called off and a late answer adds nothing.
  */
 export async function getXMLDataNew(
   limit: string,
@@ -84,19 +55,15 @@ export async function getXMLDataNew(
   _label: string,
   _color: string,
   specialImm: string,
-  isCurrent: () => boolean = () => true,
+  scope: Scope = sectionScope(NEWS_PANEL),
 ): Promise<void> {
   const target = area(target_div);
   const busy = target.addBusy();
-  const load = new AbortController();
-  feedLoads.add(load);
   try {
-    const current = () => isCurrent() && !load.signal.aborted;
-    await drawFeedPage(limit, url_source, target, prefix, specialImm, current, load.signal);
+    await drawFeedPage(limit, url_source, target, prefix, specialImm, scope);
   } finally {
-    feedLoads.delete(load);
     // Nothing is loading for this page any more.
-    if (load.signal.aborted) busy?.remove();
+    if (scope.signal.aborted) busy?.remove();
   }
 }
 
@@ -106,27 +73,26 @@ async function drawFeedPage(
   target: Placeholder,
   prefix: string,
   specialImm: string,
-  isCurrent: () => boolean,
-  signal: AbortSignal,
+  scope: Scope,
 ): Promise<void> {
-  const doc = await GetXml(url_source, { signal });
+  const { signal } = scope;
+  const page = await reported(() => getFeedPage(url_source, signal));
   // A failed page keeps its busy indicator until some later answer removes them all.
-  if (!doc || !isCurrent()) return;
+  if (!page.ok || !scope.isCurrent()) return;
 
-  const nextLink = nextLinkOf(doc);
+  const { entries, nextLink } = page.value;
   const max = entryLimit(limit);
-  const entries = xmlElements(doc, 'entry');
-  const items = (max === null ? entries : entries.slice(0, max)).map(readNewsItem);
+  const items = max === null ? entries : entries.slice(0, max);
 
-  const paths = await mapLimited(items, imageLookupLimit(), (item) =>
+  const paths = await mapLimited(items, PARALLEL_LOOKUPS, (item) =>
     signal.aborted ? Promise.resolve(null) : TakeImmage(item.id, specialImm, signal),
   );
-  if (!isCurrent()) return;
+  if (!scope.isCurrent()) return;
 
   removeAllBusy();
   const built = items.flatMap((item, index) => {
     const path = paths[index] ?? null;
-    const enclosure = path === null ? null : resolveSiteAddress(path);
+    const enclosure = path === null ? null : resolveSiteAddress(path, state.globalVarURL);
     return generateArticle(
       prefix,
       index,
@@ -143,9 +109,9 @@ async function drawFeedPage(
 }
 
 /** The next page of the news list (or the first, from the section switch). */
-export function LoadFeedPage(special: string, specialImm: string, isCurrent?: () => boolean): Promise<void> {
+export function LoadFeedPage(special: string, specialImm: string, scope?: Scope): Promise<void> {
   listedPages.add(special);
-  return getXMLDataNew('0', special, NEWS_LIST_AREA, NEWS_PREFIX, '', '', specialImm, isCurrent);
+  return getXMLDataNew('0', special, NEWS_LIST_AREA, NEWS_PREFIX, '', '', specialImm, scope);
 }
 
 /**
@@ -157,7 +123,7 @@ export function ShowMore(NextLink: string, tapped?: HTMLElement): Promise<void> 
   area(NEWS_LIST_AREA).element?.querySelector(`.${SHOW_MORE_CLASS}`)?.remove();
   tapped?.remove();
   if (listedPages.has(NextLink)) return Promise.resolve();
-  return LoadFeedPage(NextLink, state.globalImmageUrl, currentSectionToken('page1'));
+  return LoadFeedPage(NextLink, state.globalImmageUrl, sectionScope(NEWS_PANEL));
 }
 
 /**

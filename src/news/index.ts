@@ -3,24 +3,19 @@ import './news.css';
 import type { SectionSteps } from '../shell/sections';
 import { area } from '../shell/placeholder';
 import { state } from '../shell/ApiCalls';
-import { LoadFeedPage, callOffFeedLoads } from './feed';
+import { LoadFeedPage, forgetListedPages } from './feed';
 
 export { customStringTime, parseIsoDateTime } from './date';
-export { TakeImmage, readImageSource, mapLimited, imageLookupLimit } from './image-lookup';
-export {
-  callOffFeedLoads,
-  getXMLDataNew,
-  LoadFeedPage,
-  ShowMore,
-  generateArticle,
-  wantsShowMore,
-  type NewsItem,
-} from './feed';
+export { TakeImmage, readImageSource, mapLimited } from './image-lookup';
+export { getXMLDataNew, LoadFeedPage, ShowMore, generateArticle, wantsShowMore } from './feed';
+export type { NewsItem } from './site';
 export { CreateDetailedArticle, generateDetailedArticle, GoToNewsDet, ReadMoreFuncDetail } from './detail';
 export { socialShare, showShareFallback } from './share';
 
 export const newsSection: SectionSteps = {
   now() {
+    // The list is drawn afresh: none of its pages is held any more.
+    forgetListedPages();
     const list = area('news_placeholder');
     list.clear();
     list.show();
@@ -28,8 +23,7 @@ export const newsSection: SectionSteps = {
     detail.clear();
     detail.hide();
   },
-  delayed(isCurrent) {
-    void LoadFeedPage(state.globalSpecial, state.globalImmageUrl, isCurrent);
+  delayed(scope) {
+    void LoadFeedPage(state.globalSpecial, state.globalImmageUrl, scope);
   },
-  left: callOffFeedLoads,
 };

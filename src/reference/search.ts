@@ -2,56 +2,17 @@ import { state } from '../shell/ApiCalls';
 import { byId, el, onTap } from '../shell/dom';
 import { showNotice } from '../shell/notice';
 import { area, BUSY_CLASS, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
-import type { SectionSteps } from '../shell/sections';
-import { ServerError } from '../service/odata-framework';
+import { sectionScope, type SectionSteps } from '../shell/sections';
+import { ScopeSlot } from '../shell/scope';
+import { ServerError } from '../shell/reporter';
 import { richContent, sanitizeRichContent } from '../service/rich-content';
-import { fillTemplate } from '../service/template';
-import { xmlElements, xmlText } from '../service/xml';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from './general-info';
-import { requestXml } from './request';
-import { LoadSet } from '../service/call-off';
+import { getSearchHits } from './site';
 
-/** One hit of a search answer, used only to draw its entry. */
-export interface SearchHit {
-  Title: string;
-  ListItemID: string;
-  ContentTypeRefinement: string;
-  HitHighlightedSummary: string;
-}
-
-type HitField = keyof SearchHit;
-const HIT_FIELDS: readonly string[] = ['Title', 'ListItemID', 'ContentTypeRefinement', 'HitHighlightedSummary'];
-
-const UNRESERVED = /[A-Za-z0-9\-._~]/;
-
-/**
- * Percent-encodes the text byte by byte over its UTF-8 form, leaving only the
- * unreserved characters as they are, so a blank is %20 and an apostrophe %27
- * (which would otherwise close the quoted query text). TextEncoder turns a lone
- * surrogate into U+FFFD instead of throwing, as encodeURIComponent would.
- */
-export function encodeSearchText(text: string): string {
-  let out = '';
-  for (const byte of new TextEncoder().encode(text)) {
-    const ch = String.fromCharCode(byte);
-    out += byte < 0x80 && UNRESERVED.test(ch) ? ch : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
-
-/** Every "Cells" is one hit, in document order; a later pair with the same key wins. */
-export function readSearchHits(doc: Document): SearchHit[] {
-  return xmlElements(doc, 'Cells').map((cells) => {
-    const hit: SearchHit = { Title: '', ListItemID: '', ContentTypeRefinement: '', HitHighlightedSummary: '' };
-    for (const pair of xmlElements(cells, 'element')) {
-      const key = xmlText(pair, 'Key');
-      if (HIT_FIELDS.includes(key)) hit[key as HitField] = xmlText(pair, 'Value');
-    }
-    return hit;
-  });
-}
+import type { SearchHit } from './site';
+export { encodeSearchText, readSearchHits, type SearchHit } from './site';
 
 interface HitKind {
   icon: string;
@@ -93,7 +54,7 @@ export function createSearchList(
 
   if (!kind) {
     // A kind the app cannot open: plain text only, no icon, no action, no pressed look.
-    const summaryText = sanitizeRichContent(showCuts(Summary)).textContent ?? '';
+    const summaryText = sanitizeRichContent(showCuts(Summary), state.globalVarURL).textContent ?? '';
     const element = el(
       'div',
       { className: 'search-hit search-hit-other', attrs: { 'data-list-item-id': ListItemID } },
@@ -109,7 +70,7 @@ export function createSearchList(
     return { element, data };
   }
 
-  const summary = richContent(showCuts(Summary));
+  const summary = richContent(showCuts(Summary), state.globalVarURL);
   summary.classList.add('search-hit-summary');
   const element = el('div', { className: 'search-hit', attrs: { 'data-list-item-id': ListItemID } }, [
     blank,
@@ -131,21 +92,12 @@ function spacer(height: number): PlaceholderEntry {
   return { element };
 }
 
-// Every search and every entry into the section takes a new number; an answer
-// drawn for an older number would land on results the user has already left.
-let searchGeneration = 0;
-const pendingSearches = new Set<number>();
-const searchLoads = new LoadSet();
-
-/** Drops whatever answer is still on its way (a new entry into the section empties the results). */
-export function supersedeSearch(): void {
-  searchGeneration += 1;
-}
-
-/** Calls off the searches on their way: the results are emptied on the next entry anyway. */
-export function callOffSearches(): void {
-  searchLoads.callOff();
-}
+// Each search has a scope within the section's entry: a newer search, leaving
+// the section or entering it afresh ends it, and an answer that lands after
+// that would draw on results the user has already left.
+const searches = new ScopeSlot();
+/** How many searches are on their way: the busy indicator stays while any is. */
+let searchesRunning = 0;
 
 /** Runs a search for the text in the field, exactly as typed. */
 export async function performSearch(): Promise<void> {
@@ -154,45 +106,32 @@ export async function performSearch(): Promise<void> {
   const field = byId<HTMLInputElement>('basic_search');
   field?.blur();
   const text = field?.value ?? '';
-  const mine = ++searchGeneration;
   // An older search still on its way would draw nothing now: it is called off.
-  searchLoads.callOff();
+  const scope = searches.open(sectionScope('page9'));
   if (text === '') {
     showNotice('SearchFieldEmpty', 'Digit a text in the search field');
     return;
   }
 
-  const url = fillTemplate(state.globalSearch, encodeSearchText(text));
   const loader = area('loaderSearch');
   // A failed search leaves its indicator; the next one does not stack a second.
   if (loader.element?.querySelector(`.${BUSY_CLASS}`) === null) loader.addBusy();
 
-  pendingSearches.add(mine);
-  let calledOff = false;
-  const doc = await searchLoads.run(async (signal) => {
-    const answer = await requestXml(url, signal);
-    calledOff = signal.aborted;
-    return answer;
-  });
-  pendingSearches.delete(mine);
+  searchesRunning += 1;
+  const hits = await getSearchHits(state.globalSearch, text, scope.signal);
+  searchesRunning -= 1;
 
-  if (calledOff) {
+  if (!scope.isCurrent()) {
     // No notice for a search nobody waits for; its indicator goes unless a newer search still runs.
-    if (pendingSearches.size === 0) removeAllBusy(loader.element ?? document);
+    if (searchesRunning === 0) removeAllBusy(loader.element ?? document);
     return;
   }
-
-  if (mine !== searchGeneration) {
-    // Superseded: nothing is drawn. The indicator goes only if no newer search still runs.
-    if (doc && pendingSearches.size === 0) removeAllBusy();
-    return;
-  }
-  if (!doc) {
+  if (!hits.ok) {
     ServerError();
     return;
   }
   removeAllBusy();
-  const entries = readSearchHits(doc).map((hit) =>
+  const entries = hits.value.map((hit) =>
     createSearchList(hit.Title, hit.ListItemID, hit.ContentTypeRefinement, hit.HitHighlightedSummary),
   );
   if (entries.length === 0) {
@@ -219,13 +158,11 @@ export function installSearch(): void {
 
 export const searchSection: SectionSteps = {
   now() {
-    // The results go; the text in the field stays.
-    supersedeSearch();
+    // The results go; the text in the field stays. The entry's new scope has ended the searches on their way.
     area('SEARCH_placeholder').clear();
   },
-  delayed(isCurrent) {
-    if (!isCurrent() || byId('page9')?.hidden !== false) return;
+  delayed(scope) {
+    if (!scope.isCurrent() || byId('page9')?.hidden !== false) return;
     byId<HTMLInputElement>('basic_search')?.focus();
   },
-  left: callOffSearches,
 };

@@ -1,12 +1,11 @@
-import { currentSectionToken, state } from '../shell/ApiCalls';
+import { state } from '../shell/ApiCalls';
 import { el } from '../shell/dom';
-import { area, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
-import type { SectionSteps } from '../shell/sections';
-import { ServerError } from '../service/odata-framework';
+import { area, type PlaceholderEntry } from '../shell/placeholder';
+import { sectionScope, type SectionSteps } from '../shell/sections';
+import type { Scope } from '../shell/scope';
+import { reported } from '../shell/reporter';
 import { ResolveImageContent, richContent } from '../service/rich-content';
-import { xmlElements, xmlText } from '../service/xml';
-import { requestListXml } from './request';
-import { LoadSet } from '../service/call-off';
+import { getVenues } from './site';
 
 const LIST = 'VENUE_placeholder';
 
@@ -17,7 +16,7 @@ export interface VenueData {
 
 /** One venue: a separator bar, the centred title and the description. It has no tap action. */
 export function generateVenue(id: string, title: string, content: string): PlaceholderEntry<VenueData> {
-  const description = richContent(content);
+  const description = richContent(content, state.globalVarURL);
   description.classList.add('venue-description');
   const element = el('div', { className: 'venue-entry', attrs: { 'data-venue-id': id } }, [
     el('div', { className: 'separator-bar' }),
@@ -27,42 +26,27 @@ export function generateVenue(id: string, title: string, content: string): Place
   return { element, data: { id, title } };
 }
 
-/** The venue loads on their way; leaving the section, or entering it afresh, calls them off. */
-const venueLoads = new LoadSet();
-
-/** Calls off the venue loads on their way (the list is drawn anew on the next entry). */
-export function callOffVenueLoads(): void {
-  venueLoads.callOff();
-}
-
 /**
- * Loads the venues into their area. A load that a newer entry into the section
- * has superseded adds nothing, and only the entries this load added have their
- * images resolved, so no address gets the base address twice.
+ * Loads the venues into their area, in the scope of the section's entry: once
+ * the user leaves or enters afresh, the load is called off and adds nothing.
+ * Only the entries this load added have their images resolved, so no address
+ * gets the base address twice.
  */
-export async function GetVenueList(isCurrent: () => boolean = currentSectionToken('page4')): Promise<void> {
+export async function GetVenueList(scope: Scope = sectionScope('page4')): Promise<void> {
+  // A failure leaves the list's busy indicator until a later answer removes all.
+  const venues = await reported(() => getVenues(state.globalVenue, scope.signal), { busyIn: LIST });
+  if (!venues.ok || !scope.isCurrent()) return;
   const list = area(LIST);
-  const doc = await requestListXml(list, venueLoads, state.globalVenue);
-  if (doc === undefined) return;
-  if (!isCurrent()) return;
-  if (!doc) {
-    ServerError();
-    return;
-  }
-  removeAllBusy();
-  const entries = xmlElements(doc, 'properties').map((venue) =>
-    generateVenue(xmlText(venue, 'Id'), xmlText(venue, 'Title'), xmlText(venue, 'PublishingPageContent')),
-  );
+  const entries = venues.value.map((venue) => generateVenue(venue.id, venue.title, venue.content));
   list.append(...entries);
-  for (const entry of entries) ResolveImageContent(entry.element);
+  for (const entry of entries) ResolveImageContent(entry.element, state.globalVarURL);
 }
 
 export const venuesSection: SectionSteps = {
   now() {
     area(LIST).clear();
   },
-  delayed(isCurrent) {
-    void GetVenueList(isCurrent);
+  delayed(scope) {
+    void GetVenueList(scope);
   },
-  left: callOffVenueLoads,
 };

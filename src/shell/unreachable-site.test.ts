@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { getText, onNoAnswer } from '../service/http';
+import { CALLED_OFF, FAILED } from '../service/outcome';
 import { diagnoseUnreachableSite, unreachableSiteMessage } from './unreachable-site';
 
 const SITE = 'https://www.norvale.example/_api/web/lists';
@@ -29,16 +30,16 @@ describe('the console diagnosis of a site that cannot be reached', () => {
     diagnoseUnreachableSite({ appOrigin: 'http://127.0.0.1:5173', inBrowser: true });
 
     fetch.mockResolvedValueOnce(new Response('down', { status: 503 }));
-    expect(await getText(`${SITE}/status`)).toBeNull();
+    expect(await getText(`${SITE}/status`)).toEqual(FAILED);
     const calledOff = new AbortController();
     calledOff.abort();
     fetch.mockRejectedValueOnce(new DOMException('aborted', 'AbortError'));
-    expect(await getText(`${SITE}/called-off`, {}, calledOff.signal)).toBeNull();
+    expect(await getText(`${SITE}/called-off`, {}, calledOff.signal)).toEqual(CALLED_OFF);
     expect(errors).not.toHaveBeenCalled();
 
     fetch.mockRejectedValue(new TypeError('Failed to fetch'));
-    expect(await getText(`${SITE}/first`)).toBeNull();
-    expect(await getText(`${SITE}/second`)).toBeNull();
+    expect(await getText(`${SITE}/first`)).toEqual(FAILED);
+    expect(await getText(`${SITE}/second`)).toEqual(FAILED);
     expect(errors).toHaveBeenCalledTimes(1);
     expect(String(errors.mock.calls[0]?.[0])).toContain(`GET ${SITE}/first got no answer`);
     vi.unstubAllGlobals();

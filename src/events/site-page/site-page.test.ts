@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { EMPTY_SETTINGS, resetState } from '../../shell/ApiCalls';
 import { byId } from '../../shell/dom';
-import { GetJson } from '../../service/odata-framework';
+import { listingJson } from '../commands';
 import { resetCouncilList } from '../council-list';
 import { FilterBy, RenderFilters, resetEventsFilters, selectionOf, type FilterItem } from '../events-filters';
 import { resetEventsContent, type EventRecord } from '../events-content';
@@ -175,16 +175,16 @@ describe('the first failed request', () => {
     expect(shownNotices()).toEqual([]);
 
     site.on('/broken', { status: 500, body: 'no' });
-    await GetJson('/broken');
+    await listingJson('/broken');
     expect(shownNotices()).toEqual([]);
     expect(sitePage.firstAcquired).toBe(false);
-    await GetJson('/broken');
+    await listingJson('/broken');
     expect(shownNotices()).toEqual(['Server Connection Error']);
   });
 
   test('outside the page every failure is reported', async () => {
     site.on('/broken', 'network-error');
-    await GetJson('/broken');
+    await listingJson('/broken');
     expect(shownNotices()).toEqual(['Server Connection Error']);
   });
 });

@@ -10,9 +10,8 @@ import {
   GetCulturalEvents,
   GetPoliticalEvents,
   GetPoliticalLocations,
-  ServerError,
-  setJsonFailureReporter,
-} from '../../service/odata-framework';
+} from '../commands';
+import { ServerError, setJsonFailureReporter } from '../../shell/reporter';
 import { councilItems, councilListSettled, trackCouncilLoad, type FilterItem } from '../council-list';
 import {
   ENTRY_CLASS,
