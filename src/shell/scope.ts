@@ -1,0 +1,70 @@
+// A scope is the life of one section entry or one view: loads started in it
+// take it along, and once the user has moved on its signal calls them off and
+// `isCurrent` tells their answers to add nothing. Calling off matters beyond
+// tidiness: a browser keeps few connections to one host, and requests hanging
+// on a stalled site would otherwise hold them all.
+
+export interface Scope {
+  /** Aborted when the scope ends; requests pass it on so they are called off with it. */
+  readonly signal: AbortSignal;
+  /** False from the moment the scope ends: an answer arriving later adds nothing. */
+  isCurrent(): boolean;
+}
+
+function scopeOf(controller: AbortController): Scope {
+  return { signal: controller.signal, isCurrent: () => !controller.signal.aborted };
+}
+
+/** A scope that has already ended, for loads that belong to nothing the user still sees. */
+export const endedScope: Scope = (() => {
+  const controller = new AbortController();
+  controller.abort();
+  return scopeOf(controller);
+})();
+
+/**
+ * Holds at most one open scope: opening a scope ends the one before it, the way
+ * entering a section afresh ends its previous entry.
+ */
+export class ScopeSlot {
+  private controller: AbortController | null = null;
+  private unlink: () => void = () => undefined;
+
+  /** Ends the open scope and opens a new one; with `within`, the new one also ends when that one does. */
+  open(within?: Scope): Scope {
+    this.end();
+    const controller = new AbortController();
+    this.controller = controller;
+    if (within) this.unlink = follow(controller, within.signal);
+    return scopeOf(controller);
+  }
+
+  /** Ends the open scope, if any; the slot stays empty until the next `open`. */
+  end(): void {
+    const ending = this.controller;
+    this.controller = null;
+    this.unlink();
+    this.unlink = () => undefined;
+    ending?.abort();
+  }
+
+  /** The open scope, or a new one when none is open (a load started outside the section switch). */
+  current(): Scope {
+    return this.controller ? scopeOf(this.controller) : this.open();
+  }
+}
+
+/**
+ * Aborts `controller` with `signal`. Done by hand: AbortSignal.any is missing
+ * from the older phone web views the app still runs in. Returns the undoing,
+ * so a long-lived scope does not gather listeners of scopes long over.
+ */
+function follow(controller: AbortController, signal: AbortSignal): () => void {
+  if (signal.aborted) {
+    controller.abort();
+    return () => undefined;
+  }
+  const abort = () => controller.abort();
+  signal.addEventListener('abort', abort, { once: true });
+  return () => signal.removeEventListener('abort', abort);
+}
