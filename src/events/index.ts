@@ -2,13 +2,15 @@ import type { SectionSteps } from '../shell/sections';
 import { state } from '../shell/ApiCalls';
 import { byId, hide, show } from '../shell/dom';
 import { setInertialScrolling } from '../shell/navigation';
-import { installFilterButtonScroll, installFilterScreen, loadFilterLists } from './events-filters';
-import { RenderPoliticalEvents, supersedeListingLoads } from './events-content';
+import { ScopeSlot, type Scope } from '../shell/scope';
+import { installFilterButtonScroll, installFilterScreen } from './filter-screen';
+import { loadFilterLists } from './filter-loads';
+import { clearEventListing, forgetEventListing, lastingScope, RenderPoliticalEvents } from './listing-load';
 import { RenderEventListingMobile } from './listing-view';
 import './events.css';
 
 export { GoToEventDet, ReadMoreEventDetail, CreateDetailedEvent } from './event-detail';
-export { ArrayEv } from './events-content';
+export { ArrayEv } from './registry';
 
 /** Start-up's first step: the filter screen's frame, its button, and the panel's iOS scroll behaviour. */
 export function installEventsScroll(): void {
@@ -18,27 +20,28 @@ export function installEventsScroll(): void {
 
 /**
  * Filter lists (when still empty), then the event listing in its phone form.
- * Start-up's load has no `callOff`: it runs to its end wherever the user goes.
+ * Every load starts on an emptied listing area (start-up, a returning
+ * connection, an entry into the section). Start-up's load takes no entry's
+ * scope: it runs to its end wherever the user goes.
  */
-export function loadEventsData(isCurrent: () => boolean = () => true, callOff?: AbortSignal): void {
-  loadFilterLists(state.globalVarURL, callOff);
-  void RenderPoliticalEvents(RenderEventListingMobile, true, state.globalVarURL, isCurrent, callOff);
+export function loadEventsData(scope: Scope = lastingScope): void {
+  forgetEventListing();
+  loadFilterLists(state.globalVarURL, scope);
+  void RenderPoliticalEvents(RenderEventListingMobile, state.globalVarURL, scope);
 }
 
-/** The loads of the latest entry into the section, called off when the user leaves it or enters it afresh. */
-let entryLoads: AbortController | null = null;
+/** The latest entry into the section: leaving it or entering afresh ends it. */
+const entries = new ScopeSlot();
 
 export function callOffEventLoads(): void {
-  entryLoads?.abort();
-  entryLoads = null;
+  entries.end();
 }
 
 export const eventsSection: SectionSteps = {
   now() {
     // The area is emptied here, so a listing load still on its way must not fill it.
-    supersedeListingLoads();
+    clearEventListing();
     const listing = byId('Event_placeholder');
-    listing?.replaceChildren();
     show(listing);
     const detail = byId('DetailedEvent_placeholder');
     detail?.replaceChildren();
@@ -49,8 +52,7 @@ export const eventsSection: SectionSteps = {
   delayed(isCurrent) {
     // A newer entry into the section runs its own load.
     if (!isCurrent()) return;
-    entryLoads = new AbortController();
-    loadEventsData(isCurrent, entryLoads.signal);
+    loadEventsData(entries.open());
     setInertialScrolling('page5', true);
   },
   left: callOffEventLoads,

@@ -2,20 +2,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { byId } from '../shell/dom';
 import { state } from '../shell/ApiCalls';
 import { BackDetail } from '../shell/navigation';
-import {
-  ApplyFilters,
-  ChangeFilterPage,
-  FilterBy,
-  FilterByAll,
-  GetFilters,
-  MatchFilter,
-  RenderFilters,
-  councilItem,
-  isHex,
-  loadFilterLists,
-  selectionOf,
-  type FilterItem,
-} from './events-filters';
+import { ApplyFilters } from './apply-filters';
+import { ChangeFilterPage } from './filter-screen';
+import { FilterBy, FilterByAll, RenderFilters } from './filter-view';
+import { GetFilters, selectionOf } from './filter-model';
+import { MatchFilter } from './selection';
+import { councilItem, isHex, type FilterItem } from './filter-items';
+import { loadFilterLists } from './filter-loads';
+import { listedEvent, listingOf } from './listing-model';
 import { councilItems, councilLoadPending } from './council-list';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices } from './test-support';
 
@@ -358,7 +352,9 @@ describe('applying filters', () => {
     for (const row of rows) {
       if (row.past && !dividerPlaced) {
         dividerPlaced = true;
-        area.append(Object.assign(document.createElement('div'), { className: 'past-events' }));
+        const divider = Object.assign(document.createElement('div'), { className: 'past-events' });
+        area.append(divider);
+        listingOf(area).add([], [divider]);
       }
       const entry = document.createElement('article');
       entry.className = 'event-entry';
@@ -373,6 +369,9 @@ describe('applying filters', () => {
       type.textContent = row.type;
       entry.append(type);
       area.append(entry);
+      const record = { ID: 1, Title: '', EventDate: '', Location: '', Topics: [] };
+      const tags = row.councils.map((ID) => ({ ID, Acronym: '' }));
+      listingOf(area).add([listedEvent(row.type === '' ? record : { ...record, Type: Number(row.type) }, tags, entry)]);
     }
     return area;
   }

@@ -1,26 +1,20 @@
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import { byId } from '../shell/dom';
-import {
-  ArrayEv,
-  PageEvents,
-  RenderPoliticalEvents,
-  SortEvents,
-  buildEventRecord,
-  DARK_LETTERS,
-  buildLocationMap,
-  councilTagElement,
-  councilTags,
-  dividerPlaces,
-  findRegisteredEvent,
-  formatEventDate,
-  formatEventTime,
-  move,
-  pagesOf,
-  type EventRecord,
-} from './events-content';
+import { formatEventDate, formatEventTime } from './dates';
+import { buildEventRecord, buildLocationMap, type EventRecord } from './records';
+import { SortEvents, dividerPlaces, move } from './ordering';
+import { DARK_LETTERS, councilTags } from './tags';
+import { councilTagElement } from './tag-view';
+import { ArrayEv, findRegisteredEvent } from './registry';
+import { pagesOf } from './paging';
+import { PageEvents } from './pager-view';
+import { listedEvent, listingOf } from './listing-model';
+import { RenderPoliticalEvents } from './listing-load';
 import { RenderEventListingMobile } from './listing-view';
-import { ApplyFilters, loadFilterLists, type FilterItem } from './events-filters';
+import { ApplyFilters } from './apply-filters';
+import { loadFilterLists } from './filter-loads';
+import type { FilterItem } from './filter-items';
 import { eventsSection } from './index';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices } from './test-support';
 
@@ -282,9 +276,9 @@ describe('registry and listing entries', () => {
   });
 
   test('an event listed again keeps the location of its first listing', () => {
-    RenderEventListingMobile(record(42, 'City Hall'));
-    RenderEventListingMobile(record(42, 'Library'));
-    RenderEventListingMobile(record(43, ''));
+    RenderEventListingMobile(record(42, 'City Hall'), []);
+    RenderEventListingMobile(record(42, 'Library'), []);
+    RenderEventListingMobile(record(43, ''), []);
     expect(ArrayEv).toEqual([
       { id: 42, loc: 'City Hall' },
       { id: 43, loc: '' },
@@ -300,7 +294,7 @@ describe('registry and listing entries', () => {
     ['', undefined],
     [7, undefined],
   ])('the registry finds %j → %s', (id, found) => {
-    RenderEventListingMobile(record(42, 'City Hall'));
+    RenderEventListingMobile(record(42, 'City Hall'), []);
     expect(findRegisteredEvent(id)?.id).toBe(found);
   });
 
@@ -311,7 +305,7 @@ describe('registry and listing entries', () => {
     ];
     const entry = RenderEventListingMobile(
       record(1, '<b>Hall</b>', { Title: '<img src=x>', Type: 2, Topics: ['3'] }),
-      councils,
+      councilTags(['3'], councils),
     );
     expect(entry.querySelector('.event-title')?.textContent).toBe('<img src=x>');
     expect(entry.querySelector('img, b, i')).toBeNull();
@@ -334,10 +328,20 @@ describe('PageEvents', () => {
 
   function listing(n: number): HTMLElement {
     const area = document.createElement('div');
-    for (let i = 0; i < n; i += 1)
-      area.append(Object.assign(document.createElement('article'), { className: 'event-entry', id: `e${i}` }));
+    for (let i = 0; i < n; i += 1) {
+      const entry = Object.assign(document.createElement('article'), { className: 'event-entry', id: `e${i}` });
+      area.append(entry);
+      const record: EventRecord = { ID: i, Title: '', EventDate: '', Location: '', Topics: [] };
+      listingOf(area).add([listedEvent(record, [], entry)]);
+    }
     document.body.append(area);
     return area;
+  }
+  /** An entry the last filtering left out. */
+  function filteredOut(area: HTMLElement, id: string): void {
+    const listed = listingOf(area).events.find((event) => event.element.id === id)!;
+    listed.matched = false;
+    listed.element.hidden = true;
   }
   const shownIds = (area: HTMLElement) =>
     [...area.querySelectorAll<HTMLElement>('.event-entry')].filter((e) => !e.hidden).map((e) => e.id);
@@ -383,7 +387,7 @@ describe('PageEvents', () => {
 
   test('only rows that are shown are paged', () => {
     const area = listing(9);
-    for (const id of ['e0', 'e2']) (area.querySelector(`#${id}`) as HTMLElement).hidden = true;
+    for (const id of ['e0', 'e2']) filteredOut(area, id);
     PageEvents(true, area);
     expect(shownIds(area)).toEqual(['e1', 'e3', 'e4', 'e5', 'e6', 'e7']);
     (area.querySelector('.event-pager')!.children[1] as HTMLElement).click();
@@ -437,7 +441,7 @@ describe('loading the listing', () => {
     const site = siteWithEvents();
     const release = site.hold(`${BASE}/councils`, envelope(councils));
     loadFilterLists(BASE);
-    const listed = RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    const listed = RenderPoliticalEvents(RenderEventListingMobile, BASE);
     await settle();
     expect(site.count('/ev')).toBe(1);
     expect(titles()).toEqual([]);
@@ -460,7 +464,7 @@ describe('loading the listing', () => {
     const site = siteWithEvents();
     site.command('GetCouncilsWithTopics', '/councils', { status: 503, body: '' });
     loadFilterLists(BASE);
-    await RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    await RenderPoliticalEvents(RenderEventListingMobile, BASE);
     expect(titles()).toHaveLength(3);
     expect(byId('Event_placeholder')!.querySelectorAll('.event-tag')).toHaveLength(0);
   });
@@ -478,9 +482,9 @@ describe('loading the listing', () => {
       ]);
       return calls === 1 ? gate.then(() => answer) : answer;
     });
-    const first = RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    const first = RenderPoliticalEvents(RenderEventListingMobile, BASE);
     await settle();
-    await RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    await RenderPoliticalEvents(RenderEventListingMobile, BASE);
     releaseFirst();
     await first;
     expect(titles()).toEqual(['Soon', 'Past Events', 'Long ago']);
@@ -490,7 +494,7 @@ describe('loading the listing', () => {
   test('entering the section drops a load that is still on its way', async () => {
     const site = siteWithEvents();
     const release = site.hold(`${BASE}/ev`, envelope(eventItems));
-    const load = RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
     await settle();
     eventsSection.now!();
     release();
@@ -502,7 +506,7 @@ describe('loading the listing', () => {
   test('a failed locations request shows the notice and does not request the events', async () => {
     const site = siteWithEvents();
     site.command('GetPoliticalLocations', '/loc', 'network-error');
-    await RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    await RenderPoliticalEvents(RenderEventListingMobile, BASE);
     expect(site.count('/ev')).toBe(0);
     expect(shownNotices()).toEqual(['Server Connection Error']);
     expect(byId('Event_placeholder')!.querySelectorAll('.busy-indicator')).toHaveLength(1);
@@ -512,7 +516,7 @@ describe('loading the listing', () => {
     siteWithEvents();
     ApplyFilters();
     expect(byId('NoFound')).not.toBeNull();
-    await RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    await RenderPoliticalEvents(RenderEventListingMobile, BASE);
     expect(byId('NoFound')).toBeNull();
     expect(titles()).toEqual(['Soon', 'Past Events', 'Long ago']);
   });
@@ -520,7 +524,7 @@ describe('loading the listing', () => {
   test('an empty events list leaves the area empty: no divider, no message', async () => {
     const site = siteWithEvents();
     site.command('GetPoliticalEventsMobile', '/ev', []);
-    await RenderPoliticalEvents(RenderEventListingMobile, true, BASE);
+    await RenderPoliticalEvents(RenderEventListingMobile, BASE);
     expect(byId('Event_placeholder')!.childElementCount).toBe(0);
   });
 });
