@@ -34,7 +34,7 @@ async function moduleGraph(): Promise<Map<string, string[]>> {
 /** One chain of imports from the entry to `module`, for a message that says where to cut. */
 function importChain(graph: Map<string, string[]>, module: string): string {
   const chain = [module];
-  for (let at = module; ; ) {
+  for (let at = module; ;) {
     const importer = graph.get(at)?.find((id) => !chain.includes(id));
     if (!importer) break;
     chain.unshift(importer);
