@@ -136,6 +136,67 @@ describe('back', () => {
   });
 });
 
+describe('a swipe right over an open view', () => {
+  // Chromium's own back-navigation gesture rides on the same swipe and pops the
+  // history entry that stands in for the back key.
+  const views = [
+    {
+      name: 'an article',
+      open: async (page: Page) => {
+        await page.locator('#news_placeholder .news-entry').first().tap();
+        return '#Detailed_placeholder .news-detail';
+      },
+    },
+    {
+      name: 'the filter screen',
+      open: async (page: Page) => {
+        await tap(page, '#MenuButton');
+        await tap(page, '#button_page5');
+        await page.locator('#Event_placeholder .event-entry').first().waitFor();
+        await tap(page, '#circlered');
+        return '#FilterSection1';
+      },
+    },
+    {
+      name: 'a general-information detail',
+      open: async (page: Page) => {
+        await tap(page, '#MenuButton');
+        await tap(page, '#button_page8');
+        await page.locator('#FAQ_placeholder .faq-entry').first().tap();
+        return '#FAQ_Detailed_placeholder .faq-detail';
+      },
+    },
+  ];
+
+  test.each(views)('over $name opens the menu and leaves the view and the back button', async ({ open }) => {
+    app = await openApp(site);
+    const { page } = app;
+    const view = await open(page);
+    await page.locator(view).waitFor();
+    await swipeRight(page);
+    await page.waitForFunction(() => document.getElementById('left')!.classList.contains('open'));
+    // The gesture's history step lands within a few milliseconds of the finger's lift.
+    await page.waitForTimeout(300);
+    expect(await page.locator(view).isVisible()).toBe(true);
+    await expect(page.locator('#backButtonMenu').isVisible()).resolves.toBe(true);
+    expect(page.url()).toContain(site.url);
+  });
+
+  test('the browser back button still leaves an article afterwards', async () => {
+    app = await openApp(site);
+    const { page } = app;
+    await page.locator(await views[0]!.open(page)).waitFor();
+    await swipeRight(page);
+    await swipeLeft(page);
+    await page.waitForTimeout(1100);
+    await page.goBack();
+    await page.locator('#news_placeholder .news-entry').first().waitFor();
+    expect(await page.locator('#Detailed_placeholder').isHidden()).toBe(true);
+    await expect(page.locator('#MenuButton').isVisible()).resolves.toBe(true);
+    expect(page.url()).toContain(site.url);
+  });
+});
+
 describe('connectivity', () => {
   test('offline then online: the notices, and a repeat of the configuration read', async () => {
     app = await openApp(site);

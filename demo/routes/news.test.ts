@@ -102,8 +102,9 @@ describe('the news feed', () => {
 describe('images', () => {
   const ids = newsItems(NOW).map((item) => item.Id);
 
-  test('the image field holds escaped markup of one <img> with a server-relative source, or is empty; every named image is served', async () => {
+  test('the image field holds escaped markup of one <img> with a server-relative source, bare or in its ExternalClass container, or is empty; every named image is served', async () => {
     let empty = 0;
+    let wrapped = 0;
     for (const id of ids) {
       const answer = await get(IMAGE.replace('{id}', String(id)));
       expect(answer.status).toBe(200);
@@ -114,7 +115,9 @@ describe('images', () => {
         empty += 1;
         continue;
       }
-      const src = /^<img [^>]*src="(\/[^"]+)"[^>]*\/>$/.exec(markup)?.[1];
+      const inner = /^<div class="ExternalClass\w+">(.*)<\/div>$/.exec(markup)?.[1];
+      if (inner !== undefined) wrapped += 1;
+      const src = /^<img [^>]*src="(\/[^"]+)"[^>]*\/>$/.exec(inner ?? markup)?.[1];
       expect(src, markup).toBeDefined();
       const image = await get(src!);
       expect(image.status).toBe(200);
@@ -123,6 +126,7 @@ describe('images', () => {
     }
     expect(empty).toBeGreaterThanOrEqual(2);
     expect(empty).toBeLessThan(ids.length / 2);
+    expect(wrapped).toBeGreaterThanOrEqual(2);
   });
 
   test.each([

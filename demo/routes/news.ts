@@ -91,10 +91,15 @@ export function hostileNewsItems(now: Date): NewsItem[] {
   }));
 }
 
-/** The field as SharePoint stores a publishing image: escaped markup of one <img>. */
-export function imageFieldValue(image: string | null): string | null {
-  if (!image) return null;
-  return `<img alt="" src="${image}" style="BORDER: 0px solid;" />`;
+/**
+ * The field as SharePoint stores a publishing image: escaped markup of one
+ * <img>, which an item written in the rich editor gets wrapped in its
+ * ExternalClass container (every other item here, as on real sites).
+ */
+export function imageFieldValue(item: Pick<NewsItem, 'Id' | 'image'>): string | null {
+  if (!item.image) return null;
+  const image = `<img alt="" src="${item.image}" style="BORDER: 0px solid;" />`;
+  return item.Id % 2 === 0 ? `<div class="ExternalClass${item.Id}A2B">${image}</div>` : image;
 }
 
 function fieldValue(item: NewsItem, field: Field): PropertyValue {
@@ -105,7 +110,7 @@ function fieldValue(item: NewsItem, field: Field): PropertyValue {
     case 'AnnouncementDate':
       return dateTime(item.AnnouncementDate);
     case IMAGE_FIELD:
-      return imageFieldValue(item.image);
+      return imageFieldValue(item);
     default:
       return item[field];
   }
@@ -206,7 +211,7 @@ function jsonProject(item: NewsItem, fields: Field[]): Record<string, unknown> {
       field === 'AnnouncementDate'
         ? item.AnnouncementDate
         : field === IMAGE_FIELD
-          ? imageFieldValue(item.image)
+          ? imageFieldValue(item)
           : fieldValue(item, field);
   }
   return projected;

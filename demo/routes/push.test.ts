@@ -6,7 +6,7 @@ import { DEMO_HUB_KEY, DEMO_HUB_KEY_NAME } from '../settings';
 import { deliveryFor } from './push';
 
 const ORIGIN = 'http://demo.test';
-const REGISTRATIONS = `${ORIGIN}/civicsite-demo/registrations/?api-version=2015-01`;
+const REGISTRATIONS = `${ORIGIN}/civicsite-demo/registrations/?api-version=2020-06`;
 
 function token({
   resource = `${ORIGIN}/civicsite-demo`,
@@ -56,13 +56,30 @@ describe('the hub registration stand-in', () => {
   });
 
   test.each([
-    ['another api-version', `${ORIGIN}/civicsite-demo/registrations/?api-version=2020-06`, description(), 400],
+    ['an unknown api-version', `${ORIGIN}/civicsite-demo/registrations/?api-version=2019-01`, description(), 400],
+    ['no api-version', `${ORIGIN}/civicsite-demo/registrations/`, description(), 400],
     ['a body without a device handle', REGISTRATIONS, description(''), 400],
     ['a body that is no description', REGISTRATIONS, '<entry/>', 400],
-    ['an unknown hub', `${ORIGIN}/another/registrations/?api-version=2015-01`, description(), 404],
+    ['an unknown hub', `${ORIGIN}/another/registrations/?api-version=2020-06`, description(), 404],
   ])('%s is answered %i', async (_name, url, body, status) => {
     const { answer } = post(url, token(), body);
     expect((await answer).status).toBe(status);
+  });
+});
+
+describe('API versions of the hub stand-in', () => {
+  const under = (version: string) => `${ORIGIN}/civicsite-demo/registrations/?api-version=${version}`;
+  const gcm = description().replaceAll('FcmV1Registration', 'GcmRegistration');
+
+  test.each([
+    ['an FCM v1 description', '2015-01', description(), 400],
+    ['an FCM v1 description', '2017-11', description(), 400],
+    ['an FCM v1 description', '2020-06', description(), 200],
+    ['a GCM description', '2015-01', gcm, 200],
+  ])('%s under %s is answered %i', async (_name, version, body, status) => {
+    const response = await post(under(version), token(), body).answer;
+    expect(response.status).toBe(status);
+    if (status === 400) expect(await response.text()).toContain('The specified resource description is invalid.');
   });
 });
 
@@ -168,7 +185,7 @@ describe('the development push channel', () => {
     const handle = (registered.data as { handle: string }).handle;
     expect(handle).toMatch(/^[0-9a-f]{32}$/);
 
-    const registration = await fetch(`${site.url}/civicsite-demo/registrations/?api-version=2015-01`, {
+    const registration = await fetch(`${site.url}/civicsite-demo/registrations/?api-version=2020-06`, {
       method: 'POST',
       headers: { Authorization: token({ resource: `${site.url}/civicsite-demo` }) },
       body: description(handle),

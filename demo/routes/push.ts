@@ -25,7 +25,12 @@ export interface HubRegistration {
   created: string;
 }
 
-export const HUB_API_VERSION = '2015-01';
+export const HUB_API_VERSION = '2020-06';
+/** The versions the hub answers; FCM v1 descriptions came with the newest. */
+const KNOWN_API_VERSIONS = ['2013-04', '2013-08', '2014-09', '2015-01', '2016-07', '2017-04', '2017-11', '2020-06'];
+const FCM_V1_SINCE = '2020-06';
+// What the service answers for a description its API version does not know.
+const INVALID_DESCRIPTION = 'The specified resource description is invalid.';
 const ATOM_ENTRY = 'application/atom+xml;type=entry;charset=utf-8';
 const DESCRIPTIONS: Record<string, { kind: RegistrationKind; handle: string }> = {
   FcmV1RegistrationDescription: { kind: 'android', handle: 'FcmV1RegistrationId' },
@@ -222,7 +227,9 @@ export function register(site: DemoContext): void {
 
   const createRegistration = async (c: Context) => {
     if (c.req.param('hub') !== DEMO_HUB_PATH) return hubError(404, 'No such notification hub.');
-    if (c.req.query('api-version') !== HUB_API_VERSION) return hubError(400, `api-version must be ${HUB_API_VERSION}.`);
+    const apiVersion = c.req.query('api-version') ?? '';
+    if (!KNOWN_API_VERSIONS.includes(apiVersion))
+      return hubError(400, `api-version must be one of ${KNOWN_API_VERSIONS.join(', ')}.`);
     const url = new URL(c.req.url);
     const refusal = checkSharedAccessSignature(
       c.req.header('authorization'),
@@ -232,6 +239,8 @@ export function register(site: DemoContext): void {
     if (refusal) return hubError(401, refusal);
     const description = readDescription(await c.req.text());
     if (!description) return hubError(400, 'The body is not a registration description with a device handle.');
+    if (description.description === 'FcmV1RegistrationDescription' && apiVersion < FCM_V1_SINCE)
+      return hubError(400, INVALID_DESCRIPTION);
     const registration: HubRegistration = {
       ...description,
       registrationId: newRegistrationId(),

@@ -171,7 +171,7 @@ describe('one feed page', () => {
   test.each([
     { what: 'an empty image field', answer: { body: imageXml('') } },
     { what: 'a field that is not markup', answer: { body: imageXml('just text') } },
-    { what: 'a first element without src', answer: { body: imageXml('<span>x</span><img src="/later.svg">') } },
+    { what: 'a first image without src', answer: { body: imageXml('<img alt="x"><img src="/later.svg">') } },
     { what: 'an answer without the field', answer: { body: '<?xml version="1.0"?><entry><x/></entry>' } },
   ])('$what lists the entry without an image and without a notice', async ({ answer }) => {
     site.on('items(2)?$select=Mobile', answer);

@@ -12,7 +12,8 @@ describe('reading the image field', () => {
     ['no markup here', null],
     ['<img alt="no source">', null],
     ['<img src="">', null],
-    ['<span>first</span><img src="/second.svg">', null],
+    // Text or a wrapper before the image: the first image counts.
+    ['<span>first</span><img src="/second.svg">', '/second.svg'],
     ['<img src=/unquoted.svg onerror=alert(1)>', '/unquoted.svg'],
   ])('%j gives %j', (field, expected) => {
     expect(readImageSource(field)).toBe(expected);

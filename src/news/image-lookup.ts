@@ -37,7 +37,9 @@ export async function mapLimited<T, R>(
 
 /**
  * The image path held by the mobile image field: the `src` of the fragment's
- * first element. The site writes the field as XHTML, which is read as XML
+ * first element when that is an image; sites often wrap the field in a
+ * container (`<div class="ExternalClass…">`), and then the first image inside
+ * counts. The site writes the field as XHTML, which is read as XML
  * first: an XML document applies no styles, so the fragment's inline style
  * meets no content policy. Markup that is not well-formed is read as HTML in a
  * document of its own, where nothing loads or runs either.
@@ -53,8 +55,16 @@ export function readImageSource(fieldText: string): string | null {
     // Elements that belong in a head (link, meta, title) land there only when they come first.
     first = asHtml.head.firstElementChild ?? asHtml.body.firstElementChild;
   }
-  const source = first?.getAttribute('src')?.trim() ?? '';
+  const image = first && !isImage(first) ? firstImageIn(first.ownerDocument) : first;
+  const source = image?.getAttribute('src')?.trim() ?? '';
   return source === '' ? null : source;
+}
+
+// XML names keep their case, so IMG written by an editor is looked for as well.
+const isImage = (element: Element) => element.localName.toLowerCase() === 'img';
+
+function firstImageIn(doc: Document): Element | null {
+  return [...doc.getElementsByTagName('*')].find(isImage) ?? null;
 }
 
 /** Fills an item template; the id is encoded so that a foreign id cannot reshape the address. */

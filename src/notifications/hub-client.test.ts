@@ -89,10 +89,10 @@ describe('registering with the hub', () => {
     const { transport, post } = transportAnswering({ status: 200, body: ENTRY('7301-42-1') });
     await expect(client(transport).register('news')).resolves.toEqual({ registrationId: '7301-42-1' });
     const [url, headers, body] = post.mock.calls[0] ?? [];
-    expect(url).toBe('https://civic-ns.servicebus.windows.net/civichub/registrations/?api-version=2015-01');
+    expect(url).toBe('https://civic-ns.servicebus.windows.net/civichub/registrations/?api-version=2020-06');
     expect(headers).toMatchObject({
       'Content-Type': 'application/atom+xml;type=entry;charset=utf-8',
-      'x-ms-version': '2015-01',
+      'x-ms-version': '2020-06',
       Authorization: expect.stringMatching(
         /^SharedAccessSignature sr=https%3a%2f%2fcivic-ns\.servicebus\.windows\.net%2fcivichub&sig=[^&]+&se=1700003600&skn=DefaultListenSharedAccessSignature$/,
       ),

@@ -7,7 +7,8 @@ import type { HubTransport } from '../platform';
 import { parseXml, xmlText } from '../service/xml';
 import type { PlatformGroup } from './payload';
 
-export const HUB_API_VERSION = '2015-01';
+// FCM v1 registrations exist from this version on; older ones know only GCM descriptions.
+export const HUB_API_VERSION = '2020-06';
 /** How long a registration token stays valid. */
 const TOKEN_LIFETIME_S = 60 * 60;
 

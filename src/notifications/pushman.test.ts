@@ -235,7 +235,7 @@ describe('registration at start-up', () => {
     road.emit({ kind: 'registered', registrationId: 'device-handle-9' });
     await settle(() => consoleLines.includes('{"registrationId":"reg-77"}'));
     expect(road.posts).toHaveLength(1);
-    expect(road.posts[0]?.url).toBe('https://hub.example/civichub/registrations/?api-version=2015-01');
+    expect(road.posts[0]?.url).toBe('https://hub.example/civichub/registrations/?api-version=2020-06');
     expect(road.posts[0]?.body).toContain(`<${description} `);
     expect(road.posts[0]?.body).toContain('device-handle-9');
     expect(road.posts[0]?.body).toContain('<Tags>news,events</Tags>');
@@ -308,7 +308,7 @@ describe('registration at start-up', () => {
     await settle(() => consoleLines.includes('{"registrationId":"reg-77"}'));
     unRegisterForPush();
     await settle(() => consoleLines.filter((l) => l === 'UnRegistered').length === 2);
-    expect(road.deletes).toEqual(['https://hub.example/civichub/registrations/reg-77?api-version=2015-01']);
+    expect(road.deletes).toEqual(['https://hub.example/civichub/registrations/reg-77?api-version=2020-06']);
     expect(consoleLines.filter((l) => l === 'UnRegistered')).toHaveLength(2);
   });
 });

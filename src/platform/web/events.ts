@@ -45,9 +45,11 @@ export function webBackKey(win: Window): BackKey {
         win.history.pushState({ app: 'back-guard' }, '');
       };
       for (const type of ['pointerdown', 'keydown', 'touchend']) win.addEventListener(type, arm, { capture: true });
+      const swipes = watchSideways(win);
       win.addEventListener('popstate', () => {
         armed = false;
         arm();
+        if (swipes.justNavigated()) return;
         handler();
       });
       win.addEventListener('keydown', (event) => {
@@ -56,5 +58,46 @@ export function webBackKey(win: Window): BackKey {
         handler();
       });
     },
+  };
+}
+
+/** How long after a sideways swipe Chromium's navigation gesture may still pop the history. */
+const SWIPE_NAVIGATION_WINDOW_MS = 1000;
+/** Horizontal travel from which a touch counts as a sideways swipe rather than a tap or a scroll. */
+const SIDEWAYS_TRAVEL_PX = 30;
+
+/**
+ * Chromium turns a sideways swipe into a history step of its own (its
+ * back-navigation gesture), which pops our guard entry in the same gesture as
+ * the window's swipe opens a drawer. That pop is the swipe's, not the back
+ * key's: it arrives while the finger is down or a few milliseconds after it
+ * lifts. No flag on the event tells the two apart, so the touches do.
+ */
+function watchSideways(win: Window): { justNavigated(): boolean } {
+  let startX: number | null = null;
+  let down = false;
+  let sidewaysEndedAt = -Infinity;
+  const options = { capture: true, passive: true };
+  win.addEventListener(
+    'touchstart',
+    (event) => {
+      down = true;
+      startX = event.touches[0]?.clientX ?? null;
+    },
+    options,
+  );
+  const end = (event: TouchEvent) => {
+    if (event.touches.length > 0) return;
+    down = false;
+    const endX = event.changedTouches[0]?.clientX;
+    if (startX !== null && endX !== undefined && Math.abs(endX - startX) >= SIDEWAYS_TRAVEL_PX) {
+      sidewaysEndedAt = win.performance.now();
+    }
+    startX = null;
+  };
+  win.addEventListener('touchend', end, options);
+  win.addEventListener('touchcancel', end, options);
+  return {
+    justNavigated: () => down || win.performance.now() - sidewaysEndedAt < SWIPE_NAVIGATION_WINDOW_MS,
   };
 }
