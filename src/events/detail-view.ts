@@ -1,7 +1,7 @@
 // The event detail view, drawn in place of the listing.
-import { viewToken } from '../shell/ApiCalls';
 import { byId, el, hide, onTap } from '../shell/dom';
 import { ChangeBack, setInertialScrolling } from '../shell/navigation';
+import { viewScope } from '../shell/sections';
 import { GoToWebSite, ResolveImageContent, richContent } from '../service/rich-content';
 import { councilItems } from './council-list';
 import type { DetailedEvent } from './detail-record';
@@ -48,13 +48,13 @@ export function eventDetailView(detail: DetailedEvent, councils: FilterItem[] = 
  * scrolling comes back another 100 ms after that. A view left meanwhile gets nothing.
  */
 export function generateDetailedEvent(detail: DetailedEvent): Promise<void> {
-  const isCurrent = viewToken();
+  const view = viewScope();
   hide(byId('Event_placeholder'));
   hide(byId('circlered'));
   setInertialScrolling('page5', false);
   return new Promise((resolve) => {
     setTimeout(() => {
-      if (!isCurrent()) {
+      if (!view.isCurrent()) {
         setInertialScrolling('page5', true);
         resolve();
         return;

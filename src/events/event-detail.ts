@@ -1,9 +1,10 @@
 // Opening an event's detail: by a tap on its listing entry, which knows its
 // location, or by its id alone (a search hit, a notification), for which the
 // registry gives the location.
-import { state, viewSignal, viewToken } from '../shell/ApiCalls';
+import { state } from '../shell/ApiCalls';
 import { customNavigationNew } from '../shell/navigation';
 import { ScopeSlot } from '../shell/scope';
+import { viewScope } from '../shell/sections';
 import { generateDetailedEvent } from './detail-view';
 import { fieldId } from './fields';
 import { findRegisteredEvent } from './registry';
@@ -18,8 +19,8 @@ const detailRequests = new ScopeSlot();
  * failure shows the server error notice and leaves the view as it was.
  */
 export async function CreateDetailedEvent(id: number | string, location: string): Promise<void> {
-  const isCurrent = viewToken();
-  const request = detailRequests.open({ signal: viewSignal(), isCurrent });
+  // Leaving the view, or a newer request, ends this one.
+  const request = detailRequests.open(viewScope());
   const detail = await getEventDetail(
     { template: state.globalvarEventDetail, base: state.globalVarURL, id: String(id), location },
     request.signal,

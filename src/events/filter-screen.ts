@@ -1,9 +1,10 @@
 // The app's filter screen: its frame with the two list sections and "Apply
 // Filters", the floating filter button that opens it, and, on iOS, the button
 // stepping aside while the Events panel scrolls.
-import { leaveView, state } from '../shell/ApiCalls';
+import { state } from '../shell/ApiCalls';
 import { byId, el, hide, onTap, show } from '../shell/dom';
 import { BackDetail, ChangeBack } from '../shell/navigation';
+import { leaveView } from '../shell/sections';
 import { ApplyFilters } from './apply-filters';
 import { filterSectionId } from './filter-view';
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { byId } from '../shell/dom';
 import { state } from '../shell/ApiCalls';
 import { BackDetail } from '../shell/navigation';
+import { viewScope } from '../shell/sections';
 import { ApplyFilters } from './apply-filters';
 import { ChangeFilterPage } from './filter-screen';
 import { FilterBy, FilterByAll, RenderFilters } from './filter-view';
@@ -340,9 +341,9 @@ describe('filter screen', () => {
   });
 
   test('opening it drops a detail answer that is still on its way', () => {
-    const before = state.viewGeneration;
+    const view = viewScope();
     ChangeFilterPage();
-    expect(state.viewGeneration).toBeGreaterThan(before);
+    expect(view.isCurrent()).toBe(false);
   });
 });
 

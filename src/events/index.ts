@@ -2,7 +2,7 @@ import type { SectionSteps } from '../shell/sections';
 import { state } from '../shell/ApiCalls';
 import { byId, hide, show } from '../shell/dom';
 import { setInertialScrolling } from '../shell/navigation';
-import { ScopeSlot, type Scope } from '../shell/scope';
+import type { Scope } from '../shell/scope';
 import { installFilterButtonScroll, installFilterScreen } from './filter-screen';
 import { loadFilterLists } from './filter-loads';
 import { clearEventListing, forgetEventListing, lastingScope, RenderPoliticalEvents } from './listing-load';
@@ -30,13 +30,6 @@ export function loadEventsData(scope: Scope = lastingScope): void {
   void RenderPoliticalEvents(RenderEventListingMobile, state.globalVarURL, scope);
 }
 
-/** The latest entry into the section: leaving it or entering afresh ends it. */
-const entries = new ScopeSlot();
-
-export function callOffEventLoads(): void {
-  entries.end();
-}
-
 export const eventsSection: SectionSteps = {
   now() {
     // The area is emptied here, so a listing load still on its way must not fill it.
@@ -49,11 +42,10 @@ export const eventsSection: SectionSteps = {
     show(byId('circlered'));
     hide(byId('FilterSection1'));
   },
-  delayed(isCurrent) {
-    // A newer entry into the section runs its own load.
-    if (!isCurrent()) return;
-    loadEventsData(entries.open());
+  delayed(scope) {
+    // A newer entry into the section runs its own load; leaving the section calls this one off.
+    if (!scope.isCurrent()) return;
+    loadEventsData(scope);
     setInertialScrolling('page5', true);
   },
-  left: callOffEventLoads,
 };

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { byId } from '../shell/dom';
+import { ScopeSlot } from '../shell/scope';
 import type { EventRecord } from './records';
 import { councilTags } from './tags';
 import { ArrayEv, findRegisteredEvent } from './registry';
@@ -249,7 +250,7 @@ describe('loading the listing', () => {
     const release = site.hold(`${BASE}/ev`, envelope(eventItems));
     const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
     await settle();
-    eventsSection.now!();
+    eventsSection.now!(new ScopeSlot().open());
     release();
     await load;
     expect(titles()).toEqual([]);

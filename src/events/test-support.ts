@@ -10,7 +10,7 @@ import { resetFilterLoads } from './filter-loads';
 import { resetFilterModel } from './filter-model';
 import { resetFilterScreen } from './filter-screen';
 import { resetFilterView } from './filter-view';
-import { callOffEventLoads, installEventsScroll } from './index';
+import { installEventsScroll } from './index';
 import { resetListingLoad } from './listing-load';
 import { resetRegistry } from './registry';
 
@@ -75,7 +75,6 @@ export interface TestPlatform {
 
 /** Every events module back to its launch values, with no load left on its way. */
 export function resetEventModules(): void {
-  callOffEventLoads();
   resetListingLoad();
   resetEventDetail();
   resetFilterLoads();

@@ -1,5 +1,6 @@
-import { state, viewSignal, viewToken } from '../shell/ApiCalls';
-import { LoadSet } from '../service/call-off';
+import { state } from '../shell/ApiCalls';
+import { ScopeSlot, type Scope } from '../shell/scope';
+import { viewScope } from '../shell/sections';
 import { byId, el, onTap, wait } from '../shell/dom';
 import { ChangeBack, customNavigationNew } from '../shell/navigation';
 import { area } from '../shell/placeholder';
@@ -21,43 +22,33 @@ export const DETAIL_AREA = 'Detailed_placeholder';
 const LIST_AREA = 'news_placeholder';
 const NEWS_PANEL = 'page1';
 
-/** Only the latest detail request may draw: two quick taps show one detail. */
-let latestRequest = 0;
-
-/** The detail requests on their way: a newer one, or leaving the view, calls them off. */
-const detailLoads = new LoadSet();
+/** Only the latest detail request may draw (two quick taps show one detail): a newer one ends the older's scope. */
+const detailRequests = new ScopeSlot();
 
 /**
- * Fetches the item, then its image, and draws the detail. The answer is
- * dropped when the user has since gone back, switched section or asked for
- * another detail.
+ * Fetches the item, then its image, and draws the detail. The request lives in
+ * the view it was asked in: going back, switching section or asking for
+ * another detail calls it off, and a late answer draws nothing.
  */
 export async function CreateDetailedArticle(
   id_article: string,
   prefix: string,
   index: string,
   customtime: string,
-  isCurrent: () => boolean = viewToken(),
+  view: Scope = viewScope(),
 ): Promise<void> {
-  latestRequest += 1;
-  const request = latestRequest;
-  const current = () => isCurrent() && request === latestRequest;
-  // The answers of an older request would be dropped: its request is called off.
-  detailLoads.callOff();
-  const view = viewSignal();
-  await detailLoads.run(async (signal) => {
-    const doc = await GetXml(itemAddress(state.globalDetailsUrl, id_article), { signal });
-    if (!doc || !current()) return;
-    const title = xmlText(doc, 'Title');
-    const description = xmlText(doc, 'Excerpt');
-    const details = xmlText(doc, 'PublishingPageContent');
-    const fileref = itemPageAddress(xmlText(doc, 'FileRef'));
+  const scope = detailRequests.open(view);
+  const doc = await GetXml(itemAddress(state.globalDetailsUrl, id_article), { signal: scope.signal });
+  if (!doc || !scope.isCurrent()) return;
+  const title = xmlText(doc, 'Title');
+  const description = xmlText(doc, 'Excerpt');
+  const details = xmlText(doc, 'PublishingPageContent');
+  const fileref = itemPageAddress(xmlText(doc, 'FileRef'));
 
-    const path = await TakeImmage(id_article, state.globalImmageUrl, signal);
-    if (!current() || signal.aborted) return;
-    const imageurl = path === null ? null : resolveSiteAddress(path);
-    generateDetailedArticle(title, description, prefix, index, imageurl, details, customtime, fileref);
-  }, view);
+  const path = await TakeImmage(id_article, state.globalImmageUrl, scope.signal);
+  if (!scope.isCurrent()) return;
+  const imageurl = path === null ? null : resolveSiteAddress(path);
+  generateDetailedArticle(title, description, prefix, index, imageurl, details, customtime, fileref);
 }
 
 /** Draws the article in place of the list, from the fetched values. */
@@ -112,8 +103,8 @@ export async function GoToNewsDet(id: string): Promise<void> {
 }
 
 /** Fetches the item's announcement date, then opens its detail. */
-export async function ReadMoreFuncDetail(id: string, isCurrent: () => boolean = viewToken()): Promise<void> {
-  const doc = await GetXml(itemAddress(state.globalDetailsUrl, id), { signal: viewSignal() });
-  if (!doc || !isCurrent()) return;
-  await CreateDetailedArticle(id, 'source_', '1', customStringTime(xmlText(doc, 'AnnouncementDate')), isCurrent);
+export async function ReadMoreFuncDetail(id: string, view: Scope = viewScope()): Promise<void> {
+  const doc = await GetXml(itemAddress(state.globalDetailsUrl, id), { signal: view.signal });
+  if (!doc || !view.isCurrent()) return;
+  await CreateDetailedArticle(id, 'source_', '1', customStringTime(xmlText(doc, 'AnnouncementDate')), view);
 }

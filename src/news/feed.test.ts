@@ -4,7 +4,8 @@ import { buildWindow } from '../shell/window';
 import { countBusy } from '../shell/placeholder';
 import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
-import { callOffFeedLoads, getXMLDataNew, LoadFeedPage } from './feed';
+import { ScopeSlot } from '../shell/scope';
+import { getXMLDataNew, LoadFeedPage } from './feed';
 import { SITE, TEMPLATES, feedXml, imageField, imageXml, installManualSite } from './fixtures';
 
 const list = () => document.getElementById('news_placeholder')!;
@@ -234,10 +235,11 @@ describe('one feed page', () => {
         }),
       );
     });
-    const load = LoadFeedPage(`${SITE}/page`, TEMPLATES.globalImmageUrl);
+    const entry = new ScopeSlot();
+    const load = LoadFeedPage(`${SITE}/page`, TEMPLATES.globalImmageUrl, entry.open());
     await settle();
     expect(asked).toHaveLength(7);
-    callOffFeedLoads();
+    entry.end();
     await load;
     expect(calledOff).toBe(6);
     expect(asked).toHaveLength(7);
@@ -247,7 +249,7 @@ describe('one feed page', () => {
 
   test('an answer for a list that was entered afresh meanwhile adds nothing', async () => {
     const manual = installManualSite();
-    let current = true;
+    const entry = new ScopeSlot();
     const load = getXMLDataNew(
       '0',
       `${SITE}/page`,
@@ -256,12 +258,12 @@ describe('one feed page', () => {
       '',
       '',
       TEMPLATES.globalImmageUrl,
-      () => current,
+      entry.open(),
     );
     await settle();
     manual.pending.shift()!.respond(feedXml(range(2)));
     await settle();
-    current = false;
+    entry.open();
     while (manual.pending.length > 0) manual.pending.shift()!.respond(imageXml(''));
     await load;
     expect(entries()).toHaveLength(0);

@@ -1,4 +1,6 @@
-import { currentSectionToken, state } from '../shell/ApiCalls';
+import { state } from '../shell/ApiCalls';
+import type { Scope } from '../shell/scope';
+import { sectionScope } from '../shell/sections';
 import { el, onTap } from '../shell/dom';
 import { area, removeAllBusy, type Placeholder, type PlaceholderEntry } from '../shell/placeholder';
 import { GetXml } from '../service/odata-framework';
@@ -48,25 +50,14 @@ export function entryLimit(limit: string): number | null {
   return Number.isNaN(n) || n === 0 ? null : Math.max(0, n);
 }
 
-/** The feed loads on their way: each can be called off, with its image lookups. */
-const feedLoads = new Set<AbortController>();
-
-/**
- * Calls off every feed load on its way (the user left News or entered it
- * afresh, and the list is drawn anew on entry). Besides sparing the site,
- * this frees the connections they hold: a browser keeps few to one host, and
- * lookups that hang would otherwise stall every other section's requests.
- */
-export function callOffFeedLoads(): void {
-  for (const load of feedLoads) load.abort();
-  feedLoads.clear();
-}
+const NEWS_PANEL = 'page1';
 
 /**
  * Requests one feed page and appends its entries to `target_div`. The image
  * lookups run side by side; the entries go in together, in feed order, each with
  * its final image. `label` and `color` are part of the call but have no effect.
- * An answer for a list the user has since entered afresh adds nothing.
+ * The load belongs to `scope` (by default News' present entry): once that ends,
+ * its requests and image lookups are called off and a late answer adds nothing.
  */
 export async function getXMLDataNew(
   limit: string,
@@ -76,19 +67,15 @@ export async function getXMLDataNew(
   _label: string,
   _color: string,
   specialImm: string,
-  isCurrent: () => boolean = () => true,
+  scope: Scope = sectionScope(NEWS_PANEL),
 ): Promise<void> {
   const target = area(target_div);
   const busy = target.addBusy();
-  const load = new AbortController();
-  feedLoads.add(load);
   try {
-    const current = () => isCurrent() && !load.signal.aborted;
-    await drawFeedPage(limit, url_source, target, prefix, specialImm, current, load.signal);
+    await drawFeedPage(limit, url_source, target, prefix, specialImm, scope);
   } finally {
-    feedLoads.delete(load);
     // Nothing is loading for this page any more.
-    if (load.signal.aborted) busy?.remove();
+    if (scope.signal.aborted) busy?.remove();
   }
 }
 
@@ -98,12 +85,12 @@ async function drawFeedPage(
   target: Placeholder,
   prefix: string,
   specialImm: string,
-  isCurrent: () => boolean,
-  signal: AbortSignal,
+  scope: Scope,
 ): Promise<void> {
+  const { signal } = scope;
   const doc = await GetXml(url_source, { signal });
   // A failed page keeps its busy indicator until some later answer removes them all.
-  if (!doc || !isCurrent()) return;
+  if (!doc || !scope.isCurrent()) return;
 
   const nextLink = nextLinkOf(doc);
   const max = entryLimit(limit);
@@ -113,7 +100,7 @@ async function drawFeedPage(
   const paths = await mapLimited(items, imageLookupLimit(), (item) =>
     signal.aborted ? Promise.resolve(null) : TakeImmage(item.id, specialImm, signal),
   );
-  if (!isCurrent()) return;
+  if (!scope.isCurrent()) return;
 
   removeAllBusy();
   const built = items.flatMap((item, index) => {
@@ -135,14 +122,14 @@ async function drawFeedPage(
 }
 
 /** The next page of the news list (or the first, from the section switch). */
-export function LoadFeedPage(special: string, specialImm: string, isCurrent?: () => boolean): Promise<void> {
-  return getXMLDataNew('0', special, NEWS_LIST_AREA, NEWS_PREFIX, '', '', specialImm, isCurrent);
+export function LoadFeedPage(special: string, specialImm: string, scope?: Scope): Promise<void> {
+  return getXMLDataNew('0', special, NEWS_LIST_AREA, NEWS_PREFIX, '', '', specialImm, scope);
 }
 
 /** The "Show More" tap: the list's first button goes, and the next page is appended at the end. */
 export function ShowMore(NextLink: string): Promise<void> {
   area(NEWS_LIST_AREA).element?.querySelector(`.${SHOW_MORE_CLASS}`)?.remove();
-  return LoadFeedPage(NextLink, state.globalImmageUrl, currentSectionToken('page1'));
+  return LoadFeedPage(NextLink, state.globalImmageUrl, sectionScope(NEWS_PANEL));
 }
 
 /**

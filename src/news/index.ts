@@ -3,19 +3,11 @@ import './news.css';
 import type { SectionSteps } from '../shell/sections';
 import { area } from '../shell/placeholder';
 import { state } from '../shell/ApiCalls';
-import { LoadFeedPage, callOffFeedLoads } from './feed';
+import { LoadFeedPage } from './feed';
 
 export { customStringTime, parseIsoDateTime } from './date';
 export { TakeImmage, readImageSource, mapLimited, imageLookupLimit } from './image-lookup';
-export {
-  callOffFeedLoads,
-  getXMLDataNew,
-  LoadFeedPage,
-  ShowMore,
-  generateArticle,
-  wantsShowMore,
-  type NewsItem,
-} from './feed';
+export { getXMLDataNew, LoadFeedPage, ShowMore, generateArticle, wantsShowMore, type NewsItem } from './feed';
 export { CreateDetailedArticle, generateDetailedArticle, GoToNewsDet, ReadMoreFuncDetail } from './detail';
 export { socialShare, showShareFallback } from './share';
 
@@ -28,8 +20,7 @@ export const newsSection: SectionSteps = {
     detail.clear();
     detail.hide();
   },
-  delayed(isCurrent) {
-    void LoadFeedPage(state.globalSpecial, state.globalImmageUrl, isCurrent);
+  delayed(scope) {
+    void LoadFeedPage(state.globalSpecial, state.globalImmageUrl, scope);
   },
-  left: callOffFeedLoads,
 };

@@ -1,9 +1,9 @@
-import { state, viewSignal, viewToken } from '../shell/ApiCalls';
-import { LoadSet } from '../service/call-off';
+import { state } from '../shell/ApiCalls';
+import { ScopeSlot, type Scope } from '../shell/scope';
 import { byId, el } from '../shell/dom';
 import { area, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
 import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
-import type { SectionSteps } from '../shell/sections';
+import { sectionScope, viewScope, type SectionSteps } from '../shell/sections';
 import { PANEL_AREA_ID } from '../shell/window';
 import { ServerError } from '../service/odata-framework';
 import { link2browser, ResolveImageContent, richContent } from '../service/rich-content';
@@ -47,7 +47,8 @@ export function generateArticleFAQ(
 /**
  * Loads the list feed into `target_div`. label, color and specialImm are part
  * of the loader's shape shared with the news feed and have no effect here.
- * An answer for an entry into the section that a newer one has replaced adds nothing.
+ * The load belongs to `scope` (by default the section's present entry): once
+ * that ends, the request is called off and a late answer adds nothing.
  */
 export async function getXMLDataFaq(
   limit: string,
@@ -57,12 +58,12 @@ export async function getXMLDataFaq(
   _label: string,
   _color: string,
   _specialImm: string,
-  isCurrent: () => boolean = () => true,
+  scope: Scope = sectionScope(PANEL),
 ): Promise<void> {
   const list = area(target_div);
-  const doc = await requestListXml(list, listLoads, url_source);
+  const doc = await requestListXml(list, scope, url_source);
   if (doc === undefined) return;
-  if (!isCurrent()) return;
+  if (!scope.isCurrent()) return;
   if (!doc) {
     // The indicator stays until a later answer removes all; no heading is shown.
     ServerError();
@@ -86,32 +87,20 @@ export async function getXMLDataFaq(
   });
 }
 
-// Only the latest detail asked for is drawn: a second tap while the first is on its way replaces it.
-let detailRequests = 0;
-
-/** The detail requests on their way: a newer one, or leaving the view, calls them off. */
-const detailLoads = new LoadSet();
-
-/** The list loads on their way; leaving the section, or entering it afresh, calls them off. */
-const listLoads = new LoadSet();
+// Only the latest detail asked for is drawn: a second tap while the first is on its way ends the first's scope.
+const detailRequests = new ScopeSlot();
 
 /** Fetches the detail of `id` and draws it; prefix and index only name the detail block. */
 export async function CreateDetailedFAQ(id: string, prefix: string, index: number | string): Promise<void> {
-  const mine = ++detailRequests;
-  const isCurrentView = viewToken();
-  const isCurrent = () => isCurrentView() && mine === detailRequests;
-  detailLoads.callOff();
-  const doc = await detailLoads.run(
-    (signal) => requestXml(fillTemplate(state.globalvarFAQDetail, id), signal),
-    viewSignal(),
-  );
+  const scope = detailRequests.open(viewScope());
+  const doc = await requestXml(fillTemplate(state.globalvarFAQDetail, id), scope.signal);
   // The user went back or switched section meanwhile: the answer belongs to a view that is gone.
-  if (!isCurrent()) return;
+  if (!scope.isCurrent()) return;
   if (!doc) {
     ServerError();
     return;
   }
-  generateDetailedFAQ(xmlText(doc, 'Title'), prefix, index, xmlText(doc, 'PublishingPageContent'), isCurrent);
+  generateDetailedFAQ(xmlText(doc, 'Title'), prefix, index, xmlText(doc, 'PublishingPageContent'), scope);
 }
 
 /** Draws a fetched detail 100 ms after its answer, in place of the list. */
@@ -120,13 +109,13 @@ export function generateDetailedFAQ(
   prefix: string,
   index: number | string,
   detail: string,
-  isCurrent: () => boolean = viewToken(),
+  scope: Scope = viewScope(),
 ): void {
   byId(PANEL)?.classList.remove(LIST_STYLE);
   setInertialScrolling(PANEL, false);
   setInertialScrolling(PANEL_AREA_ID, false);
   setTimeout(() => {
-    if (!isCurrent()) {
+    if (!scope.isCurrent()) {
       // Back came first: BackDetail has put the list style back; only the scrolling is left to restore.
       setInertialScrolling(PANEL, true);
       setInertialScrolling(PANEL_AREA_ID, true);
@@ -165,11 +154,6 @@ export function GoToFaqDet(id: string): void {
   }, 500);
 }
 
-/** Calls off the list loads on their way (the list is drawn anew on the next entry). */
-export function callOffFaqLoads(): void {
-  listLoads.callOff();
-}
-
 export const faqSection: SectionSteps = {
   now() {
     const list = area(LIST);
@@ -180,10 +164,9 @@ export const faqSection: SectionSteps = {
     detail.hide();
     byId(PANEL)?.classList.add(LIST_STYLE);
   },
-  delayed(isCurrent) {
-    void getXMLDataFaq('7', state.globalvarFAQ, LIST, 'Faq1_', '', '', state.globalImmageUrl, isCurrent);
+  delayed(scope) {
+    void getXMLDataFaq('7', state.globalvarFAQ, LIST, 'Faq1_', '', '', state.globalImmageUrl, scope);
     setInertialScrolling(PANEL, true);
     setInertialScrolling(PANEL_AREA_ID, true);
   },
-  left: callOffFaqLoads,
 };

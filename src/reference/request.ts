@@ -1,5 +1,5 @@
 import { getText } from '../service/http';
-import type { LoadSet } from '../service/call-off';
+import type { Scope } from '../shell/scope';
 import type { Placeholder } from '../shell/placeholder';
 import { parseXml } from '../service/xml';
 
@@ -16,23 +16,18 @@ export async function requestXml(url: string, signal?: AbortSignal): Promise<Doc
 
 /**
  * A list's XML, with a busy indicator in the list's area while it is on its
- * way. When `loads` calls it off (the user left), nobody waits for it: its
+ * way. When its scope ends (the user left), nobody waits for it: its
  * indicator goes at once and the caller gets undefined, to raise no notice.
  * Otherwise the indicator stays, for the caller's own rule.
  */
 export async function requestListXml(
   list: Placeholder,
-  loads: LoadSet,
+  scope: Scope,
   url: string,
 ): Promise<Document | null | undefined> {
   const busy = list.addBusy();
-  let calledOff = false;
-  const doc = await loads.run(async (signal) => {
-    const answer = await requestXml(url, signal);
-    calledOff = signal.aborted;
-    return answer;
-  });
-  if (!calledOff) return doc;
+  const doc = await requestXml(url, scope.signal);
+  if (!scope.signal.aborted) return doc;
   busy?.remove();
   return undefined;
 }

@@ -2,7 +2,8 @@ import { state } from '../shell/ApiCalls';
 import { byId, el, onTap } from '../shell/dom';
 import { showNotice } from '../shell/notice';
 import { area, BUSY_CLASS, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
-import type { SectionSteps } from '../shell/sections';
+import { sectionScope, type SectionSteps } from '../shell/sections';
+import { ScopeSlot } from '../shell/scope';
 import { ServerError } from '../service/odata-framework';
 import { richContent, sanitizeRichContent } from '../service/rich-content';
 import { fillTemplate } from '../service/template';
@@ -11,7 +12,6 @@ import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from './general-info';
 import { requestXml } from './request';
-import { LoadSet } from '../service/call-off';
 
 /** One hit of a search answer, used only to draw its entry. */
 export interface SearchHit {
@@ -131,21 +131,12 @@ function spacer(height: number): PlaceholderEntry {
   return { element };
 }
 
-// Every search and every entry into the section takes a new number; an answer
-// drawn for an older number would land on results the user has already left.
-let searchGeneration = 0;
-const pendingSearches = new Set<number>();
-const searchLoads = new LoadSet();
-
-/** Drops whatever answer is still on its way (a new entry into the section empties the results). */
-export function supersedeSearch(): void {
-  searchGeneration += 1;
-}
-
-/** Calls off the searches on their way: the results are emptied on the next entry anyway. */
-export function callOffSearches(): void {
-  searchLoads.callOff();
-}
+// Each search has a scope within the section's entry: a newer search, leaving
+// the section or entering it afresh ends it, and an answer that lands after
+// that would draw on results the user has already left.
+const searches = new ScopeSlot();
+/** How many searches are on their way: the busy indicator stays while any is. */
+let searchesRunning = 0;
 
 /** Runs a search for the text in the field, exactly as typed. */
 export async function performSearch(): Promise<void> {
@@ -154,9 +145,8 @@ export async function performSearch(): Promise<void> {
   const field = byId<HTMLInputElement>('basic_search');
   field?.blur();
   const text = field?.value ?? '';
-  const mine = ++searchGeneration;
   // An older search still on its way would draw nothing now: it is called off.
-  searchLoads.callOff();
+  const scope = searches.open(sectionScope('page9'));
   if (text === '') {
     showNotice('SearchFieldEmpty', 'Digit a text in the search field');
     return;
@@ -167,24 +157,13 @@ export async function performSearch(): Promise<void> {
   // A failed search leaves its indicator; the next one does not stack a second.
   if (loader.element?.querySelector(`.${BUSY_CLASS}`) === null) loader.addBusy();
 
-  pendingSearches.add(mine);
-  let calledOff = false;
-  const doc = await searchLoads.run(async (signal) => {
-    const answer = await requestXml(url, signal);
-    calledOff = signal.aborted;
-    return answer;
-  });
-  pendingSearches.delete(mine);
+  searchesRunning += 1;
+  const doc = await requestXml(url, scope.signal);
+  searchesRunning -= 1;
 
-  if (calledOff) {
+  if (!scope.isCurrent()) {
     // No notice for a search nobody waits for; its indicator goes unless a newer search still runs.
-    if (pendingSearches.size === 0) removeAllBusy(loader.element ?? document);
-    return;
-  }
-
-  if (mine !== searchGeneration) {
-    // Superseded: nothing is drawn. The indicator goes only if no newer search still runs.
-    if (doc && pendingSearches.size === 0) removeAllBusy();
+    if (searchesRunning === 0) removeAllBusy(loader.element ?? document);
     return;
   }
   if (!doc) {
@@ -219,13 +198,11 @@ export function installSearch(): void {
 
 export const searchSection: SectionSteps = {
   now() {
-    // The results go; the text in the field stays.
-    supersedeSearch();
+    // The results go; the text in the field stays. The entry's new scope has ended the searches on their way.
     area('SEARCH_placeholder').clear();
   },
-  delayed(isCurrent) {
-    if (!isCurrent() || byId('page9')?.hidden !== false) return;
+  delayed(scope) {
+    if (!scope.isCurrent() || byId('page9')?.hidden !== false) return;
     byId<HTMLInputElement>('basic_search')?.focus();
   },
-  left: callOffSearches,
 };

@@ -1,12 +1,12 @@
-import { currentSectionToken, state } from '../shell/ApiCalls';
+import { state } from '../shell/ApiCalls';
 import { el } from '../shell/dom';
 import { area, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
-import type { SectionSteps } from '../shell/sections';
+import { sectionScope, type SectionSteps } from '../shell/sections';
+import type { Scope } from '../shell/scope';
 import { ServerError } from '../service/odata-framework';
 import { ResolveImageContent, richContent } from '../service/rich-content';
 import { xmlElements, xmlText } from '../service/xml';
 import { requestListXml } from './request';
-import { LoadSet } from '../service/call-off';
 
 const LIST = 'VENUE_placeholder';
 
@@ -27,24 +27,17 @@ export function generateVenue(id: string, title: string, content: string): Place
   return { element, data: { id, title } };
 }
 
-/** The venue loads on their way; leaving the section, or entering it afresh, calls them off. */
-const venueLoads = new LoadSet();
-
-/** Calls off the venue loads on their way (the list is drawn anew on the next entry). */
-export function callOffVenueLoads(): void {
-  venueLoads.callOff();
-}
-
 /**
- * Loads the venues into their area. A load that a newer entry into the section
- * has superseded adds nothing, and only the entries this load added have their
- * images resolved, so no address gets the base address twice.
+ * Loads the venues into their area, in the scope of the section's entry: once
+ * the user leaves or enters afresh, the load is called off and adds nothing.
+ * Only the entries this load added have their images resolved, so no address
+ * gets the base address twice.
  */
-export async function GetVenueList(isCurrent: () => boolean = currentSectionToken('page4')): Promise<void> {
+export async function GetVenueList(scope: Scope = sectionScope('page4')): Promise<void> {
   const list = area(LIST);
-  const doc = await requestListXml(list, venueLoads, state.globalVenue);
+  const doc = await requestListXml(list, scope, state.globalVenue);
   if (doc === undefined) return;
-  if (!isCurrent()) return;
+  if (!scope.isCurrent()) return;
   if (!doc) {
     ServerError();
     return;
@@ -61,8 +54,7 @@ export const venuesSection: SectionSteps = {
   now() {
     area(LIST).clear();
   },
-  delayed(isCurrent) {
-    void GetVenueList(isCurrent);
+  delayed(scope) {
+    void GetVenueList(scope);
   },
-  left: callOffVenueLoads,
 };

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from './ApiCalls';
 import { buildWindow } from './window';
-import { clearSectionSteps, defineSectionSteps } from './sections';
+import { clearSectionSteps, defineSectionSteps, sectionScope, viewScope } from './sections';
+import type { Scope } from './scope';
 import { BackDetail, ChangeBack, TapGesture, customNavigationNew, setButtonSelection, shownPage } from './navigation';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { isDrawerShown, showDrawer } from './drawers';
@@ -25,10 +26,20 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('section switch', () => {
-  test('the section left, or entered afresh, runs its leaving step before the switch', () => {
+  test('the section left, or entered afresh, has its scope ended before the switch', () => {
     const order: string[] = [];
-    defineSectionSteps('page1', { left: () => order.push('left page1'), now: () => order.push('now page1') });
-    defineSectionSteps('page4', { left: () => order.push('left page4'), now: () => order.push('now page4') });
+    const watch = (page: string, scope: Scope) =>
+      scope.signal.addEventListener('abort', () => order.push(`left ${page}`));
+    // The panel shown at start may already have a load on its way, in the scope of its present entry.
+    watch('page1', sectionScope('page1'));
+    const steps = (page: string) => ({
+      now: (scope: Scope) => {
+        watch(page, scope);
+        order.push(`now ${page}`);
+      },
+    });
+    defineSectionSteps('page1', steps('page1'));
+    defineSectionSteps('page4', steps('page4'));
     customNavigationNew('page4');
     customNavigationNew('page4');
     customNavigationNew('page1');
@@ -60,12 +71,12 @@ describe('section switch', () => {
   });
 
   test('a newer entry into the same section makes the older load stale', () => {
-    const tokens: (() => boolean)[] = [];
-    defineSectionSteps('page1', { delayed: (isCurrent) => tokens.push(isCurrent) });
+    const scopes: Scope[] = [];
+    defineSectionSteps('page1', { delayed: (scope) => scopes.push(scope) });
     customNavigationNew('page1');
     customNavigationNew('page1');
     vi.advanceTimersByTime(500);
-    expect(tokens.map((t) => t())).toEqual([false, true]);
+    expect(scopes.map((scope) => scope.isCurrent())).toEqual([false, true]);
   });
 
   test.each([['page3'], ['page7']])('%s has no menu entry, so nothing stays highlighted', (page) => {
@@ -91,7 +102,7 @@ describe('back', () => {
     ChangeBack();
     expect($('MenuButton').hidden).toBe(true);
     expect($('backButtonMenu').hidden).toBe(false);
-    const generation = state.viewGeneration;
+    const view = viewScope();
     BackDetail();
     expect($('Detailed_placeholder').hidden).toBe(true);
     expect($('Detailed_placeholder').textContent).toBe('');
@@ -102,7 +113,8 @@ describe('back', () => {
     expect($('MenuButton').hidden).toBe(false);
     expect($('backButtonMenu').hidden).toBe(true);
     expect(shownPage()).toBe('page5');
-    expect(state.viewGeneration).toBe(generation + 1);
+    expect(view.isCurrent()).toBe(false);
+    expect(viewScope().isCurrent()).toBe(true);
   });
 });
 

@@ -1,9 +1,9 @@
 import { byId, hide, show, onTap } from './dom';
-import { enterSectionToken, leaveView, state } from './ApiCalls';
+import { state } from './ApiCalls';
 import { hideDrawer, isDrawerShown, showDrawer } from './drawers';
 import { onSwipe } from './gestures';
 import { PAGE_IDS, PANEL_AREA_ID, isPageId, type PageId } from './window';
-import { sectionDelay, sectionStepsOf } from './sections';
+import { endSectionScope, enterSectionScope, leaveView, sectionDelay, sectionStepsOf } from './sections';
 import { GoToWebSite } from '../service/rich-content';
 
 const HIGHLIGHT = 'menubutton';
@@ -44,8 +44,9 @@ function showPanel(pagename: PageId): void {
 /** The app's driver: every menu tap, the first configuration read and every open-by-id come through here. */
 export function customNavigationNew(pagename: string): void {
   if (!isPageId(pagename)) return;
+  // The section left (or entered afresh) ends its entry: its loads on their way are called off.
   const leaving = shownPage();
-  if (leaving) sectionStepsOf(leaving)?.left?.();
+  if (leaving) endSectionScope(leaving);
   BackDetail();
   setInertialScrolling(pagename, true);
   setInertialScrolling(PANEL_AREA_ID, true);
@@ -54,10 +55,10 @@ export function customNavigationNew(pagename: string): void {
   setButtonSelection(pagename);
 
   const steps = sectionStepsOf(pagename);
-  const isCurrent = enterSectionToken(pagename);
-  steps?.now?.();
+  const scope = enterSectionScope(pagename);
+  steps?.now?.(scope);
   const delayed = steps?.delayed;
-  if (delayed) setTimeout(() => delayed(isCurrent), sectionDelay(pagename));
+  if (delayed) setTimeout(() => delayed(scope), sectionDelay(pagename));
 
   // The shell keeps no history of shown panels: there is never an earlier section to go back to.
   hideDrawer('left');
