@@ -6,14 +6,19 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { closeBrowser, launchBrowser } from '../e2e/harness';
 import type { Benchmark } from './common';
+import tasks from '../scripts/tasks.json' with { type: 'json' };
 
-const KNOWN = ['news', 'events'];
+const KNOWN = tasks.bench.positionals;
 const HERE = import.meta.dirname;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { runs: { type: 'string', default: '5' } },
+  options: { runs: { type: 'string', default: '5' }, help: { type: 'boolean', short: 'h', default: false } },
 });
+if (values.help) {
+  console.log(tasks.bench.usage.join('\n'));
+  process.exit(0);
+}
 const runs = Number(values.runs);
 if (!Number.isInteger(runs) || runs < 1) {
   console.error(`--runs must be a whole number of at least 1, got "${values.runs}"`);

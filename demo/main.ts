@@ -2,10 +2,10 @@
 import { parseArgs } from 'node:util';
 import { startDemoSite } from './server';
 import { KnobError, checkLatency, parseFaultArgument, type Fault } from './knobs';
+import tasks from '../scripts/tasks.json' with { type: 'json' };
 
-const USAGE = `Usage: npm run demo -- [--port 4173] [--host 127.0.0.1] [--latency MS] [--fault PATTERN=KIND[:STATUS]]...
-  KIND is one of status, malformed, empty, hang; PATTERN is a piece of the request's path and query.
-  Example: --latency 150 --fault "GetByTitle('Pages')=status:503"`;
+// The options and usage are the ones `npm run demo` checks before it starts anything.
+const USAGE = tasks.demo.usage.join('\n');
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -20,7 +20,7 @@ try {
       host: { type: 'string', default: '127.0.0.1' },
       latency: { type: 'string', default: '0' },
       fault: { type: 'string', multiple: true, default: [] },
-      help: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
     },
   }));
 } catch (error) {

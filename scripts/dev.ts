@@ -1,0 +1,49 @@
+// `npm run dev`: see scripts/dev/server.ts. `npm run dev` has checked the options' names already.
+import { parseArgs } from 'node:util';
+import { startDevServer } from './dev/server';
+
+function fail(message: string): never {
+  console.error(`npm run dev: ${message}`);
+  process.exit(2);
+}
+
+function portOf(option: string, text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`${option} must be a port number, got "${text}"`);
+  return port;
+}
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.DEV_PORT ?? '5173' },
+    'site-port': { type: 'string', default: process.env.DEV_SITE_PORT ?? '4174' },
+    latency: { type: 'string', default: '0' },
+    settings: { type: 'string' },
+  },
+});
+const port = portOf('--port', values.port);
+const sitePort = portOf('--site-port', values['site-port']);
+const latency = Number(values.latency);
+if (!Number.isFinite(latency) || latency < 0)
+  fail(`--latency must be a number of milliseconds, got "${values.latency}"`);
+
+try {
+  const dev = await startDevServer({ port, sitePort, latency, settingsFile: values.settings });
+  console.log(`App (Vite dev server, reloads on every change): ${dev.url}/`);
+  console.log(`Demo site it reads: ${dev.site.url}/   Knobs: ${dev.site.url}/__demo/knobs`);
+  console.log(
+    values.settings
+      ? `Settings: ${values.settings}, served as ${dev.url}/app-settings.json`
+      : `Settings: pointing at the demo site (npm run dev -- --settings FILE serves your own)`,
+  );
+  const stop = () => void dev.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  const code = (error as { code?: string }).code;
+  fail(
+    code === 'EADDRINUSE'
+      ? `a port is already in use (${(error as Error).message}); pick others with --port and --site-port`
+      : String(error),
+  );
+}

@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+
+const ROOT = join(import.meta.dirname, '..');
+const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
+  .scripts;
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function run(command: string, args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(command, args, { cwd: ROOT, timeout: 20_000 }, (error, stdout, stderr) => {
+      const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+// Each npm script is exactly `node scripts/task.mjs NAME`, so running that is running the script;
+// npm itself is tried once below (it costs a second of CPU per call on a busy machine).
+const task = (script: string, args: string[]) => run(process.execPath, ['scripts/task.mjs', script, ...args]);
+
+// A build or an install would print these; neither may run for a command line that only asks or is wrong.
+const WORK_STARTED = /vite v\d|building|Installing dependencies|RUN {2}v\d|Checking formatting/i;
+
+describe('every npm script checks its command line before it does anything', () => {
+  test.each(Object.entries(scripts))('%s runs through the command-line check', (script, command) => {
+    expect(command).toBe(`node scripts/task.mjs ${script}`);
+  });
+
+  test('npm run bench -- --help prints the usage through npm, with nothing built', async () => {
+    const answer = await run('npm', ['run', '--silent', 'bench', '--', '--help']);
+    expect(answer).toMatchObject({ code: 0, stderr: '' });
+    expect(answer.stdout).toMatch(/^Usage: npm run bench/);
+    expect(answer.stdout).not.toMatch(WORK_STARTED);
+  });
+
+  test.each(Object.keys(scripts))('%s -- --help prints its usage and exits 0', async (script) => {
+    const answer = await task(script, ['--help']);
+    expect(answer.code).toBe(0);
+    expect(answer.stdout).toMatch(/^Usage: npm /);
+    expect(answer.stdout).not.toMatch(WORK_STARTED);
+    expect(answer.stderr).toBe('');
+  });
+
+  test.each(Object.keys(scripts))('%s -- --no-such-option gets one line and exit 2', async (script) => {
+    const answer = await task(script, ['--no-such-option']);
+    expect(answer.code).toBe(2);
+    expect(answer.stdout).not.toMatch(WORK_STARTED);
+    const lines = answer.stderr.trimEnd().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/unknown option --no-such-option/);
+    expect(answer.stderr).not.toMatch(/\n\s+at |ERR_PARSE_ARGS/);
+  });
+
+  test.each([
+    ['bench', ['nonesuch'], /unknown name\(s\) nonesuch; known: news, events/],
+    ['bench', ['--runs'], /option --runs needs a value/],
+    ['build', ['stray'], /takes no arguments, got "stray"/],
+    ['images', ['one', 'two'], /takes at most 1 argument/],
+  ])('%s %j is refused before anything runs', async (script, args, message) => {
+    const answer = await task(script, args);
+    expect(answer.code).toBe(2);
+    expect(answer.stdout).not.toMatch(WORK_STARTED);
+    expect(answer.stderr.trimEnd().split('\n')).toHaveLength(1);
+    expect(answer.stderr).toMatch(message);
+  });
+});
