@@ -2,7 +2,9 @@
 import { byId, el, hide, onTap } from '../shell/dom';
 import { ChangeBack, setInertialScrolling } from '../shell/navigation';
 import { viewScope } from '../shell/sections';
-import { GoToWebSite, ResolveImageContent, richContent } from '../service/rich-content';
+import { state } from '../shell/ApiCalls';
+import { GoToWebSite } from '../shell/links';
+import { ResolveImageContent, richContent } from '../service/rich-content';
 import { councilItems } from './council-list';
 import type { DetailedEvent } from './detail-record';
 import type { FilterItem } from './filter-items';
@@ -10,9 +12,9 @@ import { councilTags } from './tags';
 import { councilTagElement } from './tag-view';
 
 function richBlock(html: string): HTMLElement {
-  const block = richContent(html);
+  const block = richContent(html, state.globalVarURL);
   // Event texts carry server-relative image sources, like the site's other rich content.
-  ResolveImageContent(block);
+  ResolveImageContent(block, state.globalVarURL);
   return block;
 }
 

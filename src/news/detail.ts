@@ -4,17 +4,12 @@ import { viewScope } from '../shell/sections';
 import { byId, el, onTap, wait } from '../shell/dom';
 import { ChangeBack, customNavigationNew } from '../shell/navigation';
 import { area } from '../shell/placeholder';
-import { GetXml } from '../service/odata-framework';
-import {
-  GoToWebSite,
-  itemPageAddress,
-  ResolveImageContent,
-  resolveSiteAddress,
-  richContent,
-} from '../service/rich-content';
-import { xmlText } from '../service/xml';
+import { reported } from '../shell/reporter';
+import { GoToWebSite } from '../shell/links';
+import { itemPageAddress, ResolveImageContent, resolveSiteAddress, richContent } from '../service/rich-content';
 import { customStringTime } from './date';
-import { TakeImmage, itemAddress } from './image-lookup';
+import { TakeImmage } from './image-lookup';
+import { getArticle } from './site';
 import { socialShare } from './share';
 import { imageFrame, separatorBar, shareIcon, thinRule, titleBar } from './views';
 
@@ -38,16 +33,14 @@ export async function CreateDetailedArticle(
   view: Scope = viewScope(),
 ): Promise<void> {
   const scope = detailRequests.open(view);
-  const doc = await GetXml(itemAddress(state.globalDetailsUrl, id_article), { signal: scope.signal });
-  if (!doc || !scope.isCurrent()) return;
-  const title = xmlText(doc, 'Title');
-  const description = xmlText(doc, 'Excerpt');
-  const details = xmlText(doc, 'PublishingPageContent');
-  const fileref = itemPageAddress(xmlText(doc, 'FileRef'));
+  const article = await reported(() => getArticle(state.globalDetailsUrl, id_article, scope.signal));
+  if (!article.ok || !scope.isCurrent()) return;
+  const { title, description, details } = article.value;
+  const fileref = itemPageAddress(article.value.fileRef, state.globalVarURL);
 
   const path = await TakeImmage(id_article, state.globalImmageUrl, scope.signal);
   if (!scope.isCurrent()) return;
-  const imageurl = path === null ? null : resolveSiteAddress(path);
+  const imageurl = path === null ? null : resolveSiteAddress(path, state.globalVarURL);
   generateDetailedArticle(title, description, prefix, index, imageurl, details, customtime, fileref);
 }
 
@@ -82,7 +75,7 @@ export function generateDetailedArticle(
     el('div', { className: 'news-detail-meta' }, [el('span', { className: 'news-date', text: customtime }), share]),
     el('p', { className: 'news-detail-excerpt' }, [el('em', { text: description })]),
     thinRule(),
-    richContent(details),
+    richContent(details, state.globalVarURL),
     el('div', { className: 'news-more-info' }, [moreInfo]),
   ]);
   article.querySelector('.rich-content')?.classList.add('news-detail-body');
@@ -91,7 +84,7 @@ export function generateDetailedArticle(
   const panel = byId(NEWS_PANEL);
   if (panel) panel.scrollTop = 0;
   // The article's own image is already absolute; only the body's images need the base address.
-  ResolveImageContent(DETAIL_AREA, imageurl !== null);
+  ResolveImageContent(DETAIL_AREA, state.globalVarURL, imageurl !== null);
   ChangeBack();
 }
 
@@ -104,7 +97,7 @@ export async function GoToNewsDet(id: string): Promise<void> {
 
 /** Fetches the item's announcement date, then opens its detail. */
 export async function ReadMoreFuncDetail(id: string, view: Scope = viewScope()): Promise<void> {
-  const doc = await GetXml(itemAddress(state.globalDetailsUrl, id), { signal: view.signal });
-  if (!doc || !view.isCurrent()) return;
-  await CreateDetailedArticle(id, 'source_', '1', customStringTime(xmlText(doc, 'AnnouncementDate')), view);
+  const article = await reported(() => getArticle(state.globalDetailsUrl, id, view.signal));
+  if (!article.ok || !view.isCurrent()) return;
+  await CreateDetailedArticle(id, 'source_', '1', customStringTime(article.value.announcementDate), view);
 }

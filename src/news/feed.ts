@@ -3,9 +3,9 @@ import type { Scope } from '../shell/scope';
 import { sectionScope } from '../shell/sections';
 import { el, onTap } from '../shell/dom';
 import { area, removeAllBusy, type Placeholder, type PlaceholderEntry } from '../shell/placeholder';
-import { GetXml } from '../service/odata-framework';
+import { reported } from '../shell/reporter';
 import { resolveSiteAddress } from '../service/rich-content';
-import { xmlElements, xmlText } from '../service/xml';
+import { getFeedPage } from './site';
 import { customStringTime } from './date';
 import { CreateDetailedArticle } from './detail';
 import { TakeImmage, imageLookupLimit, mapLimited } from './image-lookup';
@@ -14,30 +14,6 @@ import { imageFrame, separatorBar, thinRule, titleBar } from './views';
 export const NEWS_LIST_AREA = 'news_placeholder';
 export const NEWS_PREFIX = 'source1_';
 const SHOW_MORE_CLASS = 'news-show-more';
-
-/** One entry of a feed page. */
-export interface NewsItem {
-  id: string;
-  title: string;
-  description: string;
-  pubDate: string;
-  enclosure: string | null;
-}
-
-export function readNewsItem(entry: Element): Omit<NewsItem, 'enclosure'> {
-  return {
-    id: xmlText(entry, 'Id'),
-    title: xmlText(entry, 'Title'),
-    description: xmlText(entry, 'Excerpt'),
-    pubDate: xmlText(entry, 'AnnouncementDate'),
-  };
-}
-
-/** The first `link` with rel "next" anywhere in the page, or null on the last page. */
-export function nextLinkOf(doc: Document): string | null {
-  const link = xmlElements(doc, 'link').find((candidate) => candidate.getAttribute('rel') === 'next');
-  return link?.getAttribute('href') ?? null;
-}
 
 /** The page's button goes behind every tenth-ish entry: i ≠ 0, i a multiple of 9, and a next page to go to. */
 export function wantsShowMore(index: number, nextLink: string | null): boolean {
@@ -88,14 +64,13 @@ async function drawFeedPage(
   scope: Scope,
 ): Promise<void> {
   const { signal } = scope;
-  const doc = await GetXml(url_source, { signal });
+  const page = await reported(() => getFeedPage(url_source, signal));
   // A failed page keeps its busy indicator until some later answer removes them all.
-  if (!doc || !scope.isCurrent()) return;
+  if (!page.ok || !scope.isCurrent()) return;
 
-  const nextLink = nextLinkOf(doc);
+  const { entries, nextLink } = page.value;
   const max = entryLimit(limit);
-  const entries = xmlElements(doc, 'entry');
-  const items = (max === null ? entries : entries.slice(0, max)).map(readNewsItem);
+  const items = max === null ? entries : entries.slice(0, max);
 
   const paths = await mapLimited(items, imageLookupLimit(), (item) =>
     signal.aborted ? Promise.resolve(null) : TakeImmage(item.id, specialImm, signal),
@@ -105,7 +80,7 @@ async function drawFeedPage(
   removeAllBusy();
   const built = items.flatMap((item, index) => {
     const path = paths[index] ?? null;
-    const enclosure = path === null ? null : resolveSiteAddress(path);
+    const enclosure = path === null ? null : resolveSiteAddress(path, state.globalVarURL);
     return generateArticle(
       prefix,
       index,

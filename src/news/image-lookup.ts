@@ -1,8 +1,7 @@
-import { GetXml } from '../service/odata-framework';
-import { fillTemplate } from '../service/template';
-import { xmlText } from '../service/xml';
+import { reported } from '../shell/reporter';
+import { getImageField } from './site';
 
-export const IMAGE_FIELD = 'Mobile_x005f_x0020_x005f_Image';
+export { itemAddress } from './site';
 
 /** How many image lookups of one feed page may be on their way at once. */
 export const PARALLEL_LOOKUPS = 6;
@@ -67,11 +66,6 @@ function firstImageIn(doc: Document): Element | null {
   return [...doc.getElementsByTagName('*')].find(isImage) ?? null;
 }
 
-/** Fills an item template; the id is encoded so that a foreign id cannot reshape the address. */
-export function itemAddress(template: string, id: string): string {
-  return fillTemplate(template, encodeURIComponent(id.trim()));
-}
-
 /**
  * Looks up a news item's image; gives its server-relative path, or null (a
  * failure shows the server error notice; a lookup called off shows nothing).
@@ -81,7 +75,6 @@ export async function TakeImmage(
   Link_EndpointImmage: string,
   signal?: AbortSignal,
 ): Promise<string | null> {
-  const doc = await GetXml(itemAddress(Link_EndpointImmage, id_article), signal ? { signal } : {});
-  if (!doc) return null;
-  return readImageSource(xmlText(doc, IMAGE_FIELD));
+  const field = await reported(() => getImageField(Link_EndpointImmage, id_article, signal));
+  return field.ok ? readImageSource(field.value) : null;
 }

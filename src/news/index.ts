@@ -7,7 +7,8 @@ import { LoadFeedPage } from './feed';
 
 export { customStringTime, parseIsoDateTime } from './date';
 export { TakeImmage, readImageSource, mapLimited, imageLookupLimit } from './image-lookup';
-export { getXMLDataNew, LoadFeedPage, ShowMore, generateArticle, wantsShowMore, type NewsItem } from './feed';
+export { getXMLDataNew, LoadFeedPage, ShowMore, generateArticle, wantsShowMore } from './feed';
+export type { NewsItem } from './site';
 export { CreateDetailedArticle, generateDetailedArticle, GoToNewsDet, ReadMoreFuncDetail } from './detail';
 export { socialShare, showShareFallback } from './share';
 

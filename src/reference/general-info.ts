@@ -1,15 +1,14 @@
 import { state } from '../shell/ApiCalls';
 import { ScopeSlot, type Scope } from '../shell/scope';
 import { byId, el } from '../shell/dom';
-import { area, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
+import { area, type PlaceholderEntry } from '../shell/placeholder';
 import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
 import { sectionScope, viewScope, type SectionSteps } from '../shell/sections';
 import { PANEL_AREA_ID } from '../shell/window';
-import { ServerError } from '../service/odata-framework';
-import { link2browser, ResolveImageContent, richContent } from '../service/rich-content';
-import { fillTemplate } from '../service/template';
-import { xmlElements, xmlText } from '../service/xml';
-import { requestListXml, requestXml } from './request';
+import { reported } from '../shell/reporter';
+import { ResolveImageContent, richContent } from '../service/rich-content';
+import { link2browser } from '../shell/links';
+import { getInfoDetail, getInfoList } from './site';
 
 const PANEL = 'page8';
 const LIST = 'FAQ_placeholder';
@@ -60,23 +59,15 @@ export async function getXMLDataFaq(
   _specialImm: string,
   scope: Scope = sectionScope(PANEL),
 ): Promise<void> {
+  // A failure leaves the indicator until a later answer removes all; no heading is shown.
+  const feed = await reported(() => getInfoList(url_source, scope.signal), { busyIn: target_div });
+  if (!feed.ok || !scope.isCurrent()) return;
   const list = area(target_div);
-  const doc = await requestListXml(list, scope, url_source);
-  if (doc === undefined) return;
-  if (!scope.isCurrent()) return;
-  if (!doc) {
-    // The indicator stays until a later answer removes all; no heading is shown.
-    ServerError();
-    return;
-  }
-  removeAllBusy();
   const max = limit === '0' ? Infinity : Number(limit);
   const entries: PlaceholderEntry[] = [];
-  for (const [position, entry] of xmlElements(doc, 'entry').entries()) {
+  for (const [position, entry] of feed.value.entries()) {
     if (position >= max) break;
-    entries.push(
-      generateArticleFAQ(prefix, position, xmlText(entry, 'Id'), xmlText(entry, 'Title'), xmlText(entry, 'Url')),
-    );
+    entries.push(generateArticleFAQ(prefix, position, entry.id, entry.title, entry.url));
   }
   list.append(...entries);
   list.prepend({
@@ -93,14 +84,10 @@ const detailRequests = new ScopeSlot();
 /** Fetches the detail of `id` and draws it; prefix and index only name the detail block. */
 export async function CreateDetailedFAQ(id: string, prefix: string, index: number | string): Promise<void> {
   const scope = detailRequests.open(viewScope());
-  const doc = await requestXml(fillTemplate(state.globalvarFAQDetail, id), scope.signal);
+  const page = await reported(() => getInfoDetail(state.globalvarFAQDetail, id, scope.signal));
   // The user went back or switched section meanwhile: the answer belongs to a view that is gone.
-  if (!scope.isCurrent()) return;
-  if (!doc) {
-    ServerError();
-    return;
-  }
-  generateDetailedFAQ(xmlText(doc, 'Title'), prefix, index, xmlText(doc, 'PublishingPageContent'), scope);
+  if (!page.ok || !scope.isCurrent()) return;
+  generateDetailedFAQ(page.value.title, prefix, index, page.value.content, scope);
 }
 
 /** Draws a fetched detail 100 ms after its answer, in place of the list. */
@@ -124,7 +111,7 @@ export function generateDetailedFAQ(
     area(LIST).hide();
     const detailArea = area(DETAIL);
     detailArea.show();
-    const body = richContent(detail);
+    const body = richContent(detail, state.globalVarURL);
     const block = el('article', { id: `detail_${prefix}${index}`, className: 'faq-detail' }, [
       separatorBar(),
       el('h2', { className: 'faq-detail-title', text: title }),
@@ -136,7 +123,7 @@ export function generateDetailedFAQ(
     detailArea.append({ element: block });
     const panel = byId(PANEL);
     if (panel) panel.scrollTop = 0;
-    ResolveImageContent(block);
+    ResolveImageContent(block, state.globalVarURL);
     ChangeBack();
     link2browser(document);
     setTimeout(() => {

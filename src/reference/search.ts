@@ -4,54 +4,15 @@ import { showNotice } from '../shell/notice';
 import { area, BUSY_CLASS, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
 import { sectionScope, type SectionSteps } from '../shell/sections';
 import { ScopeSlot } from '../shell/scope';
-import { ServerError } from '../service/odata-framework';
+import { ServerError } from '../shell/reporter';
 import { richContent, sanitizeRichContent } from '../service/rich-content';
-import { fillTemplate } from '../service/template';
-import { xmlElements, xmlText } from '../service/xml';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from './general-info';
-import { requestXml } from './request';
+import { getSearchHits } from './site';
 
-/** One hit of a search answer, used only to draw its entry. */
-export interface SearchHit {
-  Title: string;
-  ListItemID: string;
-  ContentTypeRefinement: string;
-  HitHighlightedSummary: string;
-}
-
-type HitField = keyof SearchHit;
-const HIT_FIELDS: readonly string[] = ['Title', 'ListItemID', 'ContentTypeRefinement', 'HitHighlightedSummary'];
-
-const UNRESERVED = /[A-Za-z0-9\-._~]/;
-
-/**
- * Percent-encodes the text byte by byte over its UTF-8 form, leaving only the
- * unreserved characters as they are, so a blank is %20 and an apostrophe %27
- * (which would otherwise close the quoted query text). TextEncoder turns a lone
- * surrogate into U+FFFD instead of throwing, as encodeURIComponent would.
- */
-export function encodeSearchText(text: string): string {
-  let out = '';
-  for (const byte of new TextEncoder().encode(text)) {
-    const ch = String.fromCharCode(byte);
-    out += byte < 0x80 && UNRESERVED.test(ch) ? ch : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
-
-/** Every "Cells" is one hit, in document order; a later pair with the same key wins. */
-export function readSearchHits(doc: Document): SearchHit[] {
-  return xmlElements(doc, 'Cells').map((cells) => {
-    const hit: SearchHit = { Title: '', ListItemID: '', ContentTypeRefinement: '', HitHighlightedSummary: '' };
-    for (const pair of xmlElements(cells, 'element')) {
-      const key = xmlText(pair, 'Key');
-      if (HIT_FIELDS.includes(key)) hit[key as HitField] = xmlText(pair, 'Value');
-    }
-    return hit;
-  });
-}
+import type { SearchHit } from './site';
+export { encodeSearchText, readSearchHits, type SearchHit } from './site';
 
 interface HitKind {
   icon: string;
@@ -93,7 +54,7 @@ export function createSearchList(
 
   if (!kind) {
     // A kind the app cannot open: plain text only, no icon, no action, no pressed look.
-    const summaryText = sanitizeRichContent(showCuts(Summary)).textContent ?? '';
+    const summaryText = sanitizeRichContent(showCuts(Summary), state.globalVarURL).textContent ?? '';
     const element = el(
       'div',
       { className: 'search-hit search-hit-other', attrs: { 'data-list-item-id': ListItemID } },
@@ -109,7 +70,7 @@ export function createSearchList(
     return { element, data };
   }
 
-  const summary = richContent(showCuts(Summary));
+  const summary = richContent(showCuts(Summary), state.globalVarURL);
   summary.classList.add('search-hit-summary');
   const element = el('div', { className: 'search-hit', attrs: { 'data-list-item-id': ListItemID } }, [
     blank,
@@ -152,13 +113,12 @@ export async function performSearch(): Promise<void> {
     return;
   }
 
-  const url = fillTemplate(state.globalSearch, encodeSearchText(text));
   const loader = area('loaderSearch');
   // A failed search leaves its indicator; the next one does not stack a second.
   if (loader.element?.querySelector(`.${BUSY_CLASS}`) === null) loader.addBusy();
 
   searchesRunning += 1;
-  const doc = await requestXml(url, scope.signal);
+  const hits = await getSearchHits(state.globalSearch, text, scope.signal);
   searchesRunning -= 1;
 
   if (!scope.isCurrent()) {
@@ -166,12 +126,12 @@ export async function performSearch(): Promise<void> {
     if (searchesRunning === 0) removeAllBusy(loader.element ?? document);
     return;
   }
-  if (!doc) {
+  if (!hits.ok) {
     ServerError();
     return;
   }
   removeAllBusy();
-  const entries = readSearchHits(doc).map((hit) =>
+  const entries = hits.value.map((hit) =>
     createSearchList(hit.Title, hit.ListItemID, hit.ContentTypeRefinement, hit.HitHighlightedSummary),
   );
   if (entries.length === 0) {

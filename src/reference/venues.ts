@@ -1,12 +1,11 @@
 import { state } from '../shell/ApiCalls';
 import { el } from '../shell/dom';
-import { area, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
+import { area, type PlaceholderEntry } from '../shell/placeholder';
 import { sectionScope, type SectionSteps } from '../shell/sections';
 import type { Scope } from '../shell/scope';
-import { ServerError } from '../service/odata-framework';
+import { reported } from '../shell/reporter';
 import { ResolveImageContent, richContent } from '../service/rich-content';
-import { xmlElements, xmlText } from '../service/xml';
-import { requestListXml } from './request';
+import { getVenues } from './site';
 
 const LIST = 'VENUE_placeholder';
 
@@ -17,7 +16,7 @@ export interface VenueData {
 
 /** One venue: a separator bar, the centred title and the description. It has no tap action. */
 export function generateVenue(id: string, title: string, content: string): PlaceholderEntry<VenueData> {
-  const description = richContent(content);
+  const description = richContent(content, state.globalVarURL);
   description.classList.add('venue-description');
   const element = el('div', { className: 'venue-entry', attrs: { 'data-venue-id': id } }, [
     el('div', { className: 'separator-bar' }),
@@ -34,20 +33,13 @@ export function generateVenue(id: string, title: string, content: string): Place
  * gets the base address twice.
  */
 export async function GetVenueList(scope: Scope = sectionScope('page4')): Promise<void> {
+  // A failure leaves the list's busy indicator until a later answer removes all.
+  const venues = await reported(() => getVenues(state.globalVenue, scope.signal), { busyIn: LIST });
+  if (!venues.ok || !scope.isCurrent()) return;
   const list = area(LIST);
-  const doc = await requestListXml(list, scope, state.globalVenue);
-  if (doc === undefined) return;
-  if (!scope.isCurrent()) return;
-  if (!doc) {
-    ServerError();
-    return;
-  }
-  removeAllBusy();
-  const entries = xmlElements(doc, 'properties').map((venue) =>
-    generateVenue(xmlText(venue, 'Id'), xmlText(venue, 'Title'), xmlText(venue, 'PublishingPageContent')),
-  );
+  const entries = venues.value.map((venue) => generateVenue(venue.id, venue.title, venue.content));
   list.append(...entries);
-  for (const entry of entries) ResolveImageContent(entry.element);
+  for (const entry of entries) ResolveImageContent(entry.element, state.globalVarURL);
 }
 
 export const venuesSection: SectionSteps = {

@@ -1,32 +1,42 @@
+import { failure, succeeded, type Outcome } from './outcome';
+import { parseXml } from './xml';
+
 /**
- * A GET to the content site; every failure (no answer, error status, unreadable
- * body, a request called off through `signal`) comes back as null.
+ * A GET to the content site. Every failure (no answer, an error status, an
+ * unreadable body) is `failed`; a request whose `signal` was aborted is
+ * `called-off`, which no one needs to be told about.
  */
 export async function getText(
   url: string,
   headers: Record<string, string> = {},
   signal?: AbortSignal,
-): Promise<string | null> {
+): Promise<Outcome<string>> {
   try {
     const answer = await fetch(url, { headers, credentials: 'omit', ...(signal ? { signal } : {}) });
-    if (!answer.ok) return null;
-    return await answer.text();
+    if (!answer.ok) return failure(signal);
+    return succeeded(await answer.text());
   } catch {
-    return null;
+    return failure(signal);
   }
 }
 
 export const JSON_ACCEPT = { Accept: 'application/json;odata=verbose' };
 
-export async function getJsonValue(
-  url: string,
-  signal?: AbortSignal,
-): Promise<{ ok: true; value: unknown } | { ok: false }> {
+/** A GET whose answer must be JSON; anything else is a failure. */
+export async function getJsonValue(url: string, signal?: AbortSignal): Promise<Outcome<unknown>> {
   const text = await getText(url, JSON_ACCEPT, signal);
-  if (text === null) return { ok: false };
+  if (!text.ok) return text;
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    return succeeded(JSON.parse(text.value) as unknown);
   } catch {
-    return { ok: false };
+    return failure(signal);
   }
+}
+
+/** A GET whose answer must be XML; anything else is a failure. */
+export async function getXmlDocument(url: string, signal?: AbortSignal): Promise<Outcome<Document>> {
+  const text = await getText(url, {}, signal);
+  if (!text.ok) return text;
+  const doc = parseXml(text.value);
+  return doc ? succeeded(doc) : failure(signal);
 }

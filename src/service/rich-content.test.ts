@@ -1,24 +1,15 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
+import { installFakePlatform } from '../testing/fake-platform';
 import { XSS_VECTORS } from '../../demo/hostile';
-import {
-  GoToWebSite,
-  ResolveImageContent,
-  installLinkGuard,
-  itemPageAddress,
-  link2browser,
-  richContent,
-  sanitizeRichContent,
-} from './rich-content';
+import { ResolveImageContent, itemPageAddress, richContent, sanitizeRichContent } from './rich-content';
 
 const SITE = 'https://site.example';
-let fake: FakePlatform;
 
 beforeEach(() => {
   document.body.replaceChildren();
   resetState({ ...state.settings, globalVarURL: SITE });
-  fake = installFakePlatform();
+  installFakePlatform();
 });
 
 /** Everything in a sanitized tree that could run script or leave the page. */
@@ -70,6 +61,7 @@ describe('sanitizing rich content', () => {
         '<script>window.ran = true</script>' +
         '<img src="/news/a.svg" class="norvastyle-Image-2 norvastyle-Position-1" onerror="window.ran = true" alt="A">' +
         '<a href="javascript:window.ran=true">bad</a>',
+      SITE,
     );
     expect(block.querySelector('script')).toBeNull();
     expect(block.querySelector('img')!.getAttribute('onerror')).toBeNull();
@@ -85,7 +77,7 @@ describe('sanitizing rich content', () => {
   });
 
   test.each(XSS_VECTORS)('nothing runnable survives %s', (vector) => {
-    const fragment = sanitizeRichContent(`<div>${vector}</div>`);
+    const fragment = sanitizeRichContent(`<div>${vector}</div>`, SITE);
     const holder = document.createElement('div');
     holder.append(fragment);
     expect(dangers(holder)).toEqual([]);
@@ -96,7 +88,10 @@ describe('sanitizing rich content', () => {
     own.id = 'Event_placeholder';
     document.body.append(own);
     document.body.append(
-      richContent('<div id="Event_placeholder">x</div><a id="__xss" name="__xss" href="#">y</a><img name="cookie">'),
+      richContent(
+        '<div id="Event_placeholder">x</div><a id="__xss" name="__xss" href="#">y</a><img name="cookie">',
+        SITE,
+      ),
     );
     expect(document.getElementById('Event_placeholder')).toBe(own);
     expect((window as unknown as { __xss?: unknown }).__xss).toBeUndefined();
@@ -113,6 +108,7 @@ describe('sanitizing rich content', () => {
   ])('an embedded frame from %s is kept: %s', (src, kept) => {
     const block = richContent(
       `<p>before</p><iframe src="${src}" width="560" height="315" allowfullscreen></iframe><p>after</p>`,
+      SITE,
     );
     const frame = block.querySelector('iframe');
     expect(frame !== null).toBe(kept);
@@ -129,9 +125,10 @@ describe('sanitizing rich content', () => {
     [' title="Council debate"', 'Council debate'],
     [' aria-label="Council debate"', null],
   ])('a kept frame%s is named for screen readers: %s', (attributes, title) => {
-    const frame = richContent(`<iframe src="https://player.vimeo.com/video/1"${attributes}></iframe>`).querySelector(
-      'iframe',
-    )!;
+    const frame = richContent(
+      `<iframe src="https://player.vimeo.com/video/1"${attributes}></iframe>`,
+      SITE,
+    ).querySelector('iframe')!;
     expect(frame.getAttribute('title')).toBe(title);
   });
 });
@@ -152,90 +149,28 @@ describe('image resolution', () => {
     { stop: true, expected: ['/a.svg', `${SITE}/b.svg`, `${SITE}/c.svg`] },
   ])('with stop $stop', ({ stop, expected }) => {
     areaWith('<img src="/a.svg"><p><img src="/b.svg"></p><img src="/c.svg">');
-    ResolveImageContent('Detailed_placeholder', stop);
+    ResolveImageContent('Detailed_placeholder', SITE, stop);
     expect(sources(document)).toEqual(expected);
   });
 
   test('an absent stop means false', () => {
     areaWith('<img src="/a.svg">');
-    ResolveImageContent('Detailed_placeholder');
+    ResolveImageContent('Detailed_placeholder', SITE);
     expect(sources(document)).toEqual([`${SITE}/a.svg`]);
   });
 
   test('an area without images, an image without source and an unknown area are left alone', () => {
     const area = areaWith('<p>text</p><img alt="none">');
-    ResolveImageContent(area);
-    ResolveImageContent('no_such_area');
+    ResolveImageContent(area, SITE);
+    ResolveImageContent('no_such_area', SITE);
     expect(area.querySelector('img')!.hasAttribute('src')).toBe(false);
     expect(area.querySelector('p')!.textContent).toBe('text');
   });
 
   test('an already absolute source keeps its address instead of getting a second base in front', () => {
     areaWith('<img src="https://cdn.example/x.png"><img src="/y.png">');
-    ResolveImageContent('Detailed_placeholder');
+    ResolveImageContent('Detailed_placeholder', SITE);
     expect(sources(document)).toEqual(['https://cdn.example/x.png', `${SITE}/y.png`]);
-  });
-});
-
-describe('links', () => {
-  function screenWith(html: string): HTMLElement {
-    const block = richContent(html);
-    document.body.append(block);
-    return block;
-  }
-  const click = (link: Element) => {
-    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-    link.dispatchEvent(event);
-    return event.defaultPrevented;
-  };
-
-  test.each([
-    ['https://ok.example/a', ['https://ok.example/a']],
-    ['http://ok.example/b', ['http://ok.example/b']],
-    ['HTTPS://ok.example/c', []],
-    ['/relative/page', []],
-    ['mailto:x@example.org', []],
-  ])('a bound link to %s opens %j in the in-app browser, and the window never navigates', (href, opened) => {
-    installLinkGuard();
-    const block = screenWith(`<a href="${href}">x</a>`);
-    link2browser();
-    expect(click(block.querySelector('a')!)).toBe(true);
-    expect(fake.opened).toEqual(opened);
-  });
-
-  test.each([
-    ['https://ok.example/a', ['https://ok.example/a']],
-    ['/relative/page', []],
-  ])(
-    "an image map's area to %s is a link like the others: it opens %j, and the window never navigates",
-    (href, opened) => {
-      installLinkGuard();
-      const block = screenWith(
-        `<map name="m"><area shape="rect" coords="0,0,10,10" href="${href}"></map><img usemap="#m" src="/a.svg">`,
-      );
-      link2browser();
-      expect(click(block.querySelector('area')!)).toBe(true);
-      expect(fake.opened).toEqual(opened);
-    },
-  );
-
-  test('links placed after the binding are not bound, and unbound links do nothing', () => {
-    installLinkGuard();
-    screenWith('<a id="early" href="https://ok.example/early">early</a>');
-    link2browser();
-    const late = screenWith('<a href="https://ok.example/late">late</a>');
-    expect(click(late.querySelector('a')!)).toBe(true);
-    expect(fake.opened).toEqual([]);
-    click(document.getElementById('user-content-early')!);
-    expect(fake.opened).toEqual(['https://ok.example/early']);
-  });
-
-  test('only http(s) addresses reach the in-app browser', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    GoToWebSite('javascript:alert(1)');
-    GoToWebSite('https://ok.example/page?q=1#x');
-    expect(fake.opened).toEqual(['https://ok.example/page?q=1#x']);
-    expect(warn).toHaveBeenCalled();
   });
 });
 
@@ -250,6 +185,6 @@ describe("an item's page address", () => {
     ['https://evil.example/page', ''],
     ['   ', ''],
   ])('FileRef %j gives %j', (fileRef, address) => {
-    expect(itemPageAddress(fileRef)).toBe(address);
+    expect(itemPageAddress(fileRef, SITE)).toBe(address);
   });
 });

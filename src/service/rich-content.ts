@@ -1,11 +1,13 @@
 import DOMPurify from 'dompurify';
-import { state } from '../shell/ApiCalls';
-import { platform, isOpenableAddress } from '../platform';
+import { isOpenableAddress } from '../platform';
 import './rich-content.css';
 
 export const RICH_CLASS = 'rich-content';
 
 let hooksInstalled = false;
+
+/** The base address of the content being sanitized now: the hooks run inside one synchronous call. */
+let sanitizingBase = '';
 
 function installHooks(purifier: typeof DOMPurify): void {
   if (hooksInstalled) return;
@@ -33,7 +35,7 @@ function installHooks(purifier: typeof DOMPurify): void {
     if (node.nodeName === 'IMG') {
       const source = node.getAttribute('src');
       if (source !== null && source.startsWith('/') && !source.startsWith('//')) {
-        node.setAttribute('src', resolveSiteAddress(source));
+        node.setAttribute('src', resolveSiteAddress(source, sanitizingBase));
       }
     }
   });
@@ -47,9 +49,14 @@ function frameHost(src: string): string {
   }
 }
 
-/** Site-authored HTML made safe to place: no scripts, handlers or script addresses; classes, images and links stay. */
-export function sanitizeRichContent(html: string): DocumentFragment {
+/**
+ * Site-authored HTML made safe to place: no scripts, handlers or script
+ * addresses; classes, images and links stay. Server-relative image sources get
+ * the site's `base` address in front.
+ */
+export function sanitizeRichContent(html: string, base: string): DocumentFragment {
   installHooks(DOMPurify);
+  sanitizingBase = base;
   const clean = DOMPurify.sanitize(html, {
     RETURN_DOM_FRAGMENT: true,
     ADD_TAGS: ['iframe'],
@@ -64,11 +71,11 @@ export function sanitizeRichContent(html: string): DocumentFragment {
   return clean ?? document.createDocumentFragment();
 }
 
-/** A block of rich content, sanitized, ready to be placed in an entry. */
-export function richContent(html: string, tag: 'div' | 'section' = 'div'): HTMLElement {
+/** A block of rich content from the site at `base`, sanitized, ready to be placed in an entry. */
+export function richContent(html: string, base: string, tag: 'div' | 'section' = 'div'): HTMLElement {
   const block = document.createElement(tag);
   block.className = RICH_CLASS;
-  block.append(sanitizeRichContent(html));
+  block.append(sanitizeRichContent(html, base));
   return block;
 }
 
@@ -77,14 +84,14 @@ export function richContent(html: string, tag: 'div' | 'section' = 'div'): HTMLE
  * With `stop`, the area's first image (already absolute) is left as it is.
  * An area is resolved once, right after its content was placed.
  */
-export function ResolveImageContent(placeholder: string | HTMLElement, stop = false): void {
+export function ResolveImageContent(placeholder: string | HTMLElement, base: string, stop = false): void {
   const root = typeof placeholder === 'string' ? document.getElementById(placeholder) : placeholder;
   if (!root) return;
   root.querySelectorAll('img').forEach((image, index) => {
     if (stop && index === 0) return;
     const source = image.getAttribute('src');
     if (source === null) return;
-    image.setAttribute('src', resolveSiteAddress(source));
+    image.setAttribute('src', resolveSiteAddress(source, base));
   });
 }
 
@@ -92,9 +99,9 @@ export function ResolveImageContent(placeholder: string | HTMLElement, stop = fa
  * The base address in front of a server-relative path. A source that is
  * already absolute is kept: prefixing it would only give a broken address.
  */
-export function resolveSiteAddress(source: string): string {
+export function resolveSiteAddress(source: string, base: string): string {
   if (/^https?:\/\//i.test(source)) return source;
-  return state.globalVarURL + source;
+  return base + source;
 }
 
 /**
@@ -104,56 +111,7 @@ export function resolveSiteAddress(source: string): string {
  * another host, and ".host/…" would lengthen the base's host name. An empty
  * FileRef gives the base address alone.
  */
-export function itemPageAddress(fileRef: string, base: string = state.globalVarURL): string {
+export function itemPageAddress(fileRef: string, base: string): string {
   if (fileRef === '') return base;
   return /^\/(?![/\\])/.test(fileRef) ? base + fileRef : '';
-}
-
-/** Opens an address in the in-app browser; anything but http(s) is refused quietly. */
-export function GoToWebSite(fileref: string): void {
-  if (!isOpenableAddress(fileref)) {
-    console.warn('Refused to open an address that is not http(s).');
-    return;
-  }
-  platform().browser.open(fileref);
-}
-
-const boundLinks = new WeakMap<Element, string>();
-
-/** Binds every link (and image-map area) on the screen whose address begins with "http" to the in-app browser. */
-export function link2browser(data: ParentNode = document): void {
-  for (const link of data.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]')) {
-    const address = link.getAttribute('href') ?? '';
-    if (address.startsWith('http')) boundLinks.set(link, address);
-  }
-}
-
-export function isBoundLink(link: HTMLAnchorElement): boolean {
-  return boundLinks.has(link);
-}
-
-let guardInstalled = false;
-
-/**
- * A tap on a link never takes the app's own window away: bound links open the
- * in-app browser, every other link does nothing.
- */
-export function installLinkGuard(root: Document = document): void {
-  if (guardInstalled) return;
-  guardInstalled = true;
-  root.addEventListener(
-    'click',
-    (event) => {
-      // An image map's areas are links as well: they would otherwise take the app's window away.
-      const link = (event.target as Element | null)?.closest?.('a, area');
-      if (!link) return;
-      event.preventDefault();
-      const address = boundLinks.get(link);
-      if (address === undefined) return;
-      // A bound link is the tap's whole meaning: the entry around it does not act as well.
-      event.stopPropagation();
-      GoToWebSite(address);
-    },
-    true,
-  );
 }

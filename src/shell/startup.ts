@@ -2,10 +2,18 @@ import { state } from './ApiCalls';
 import { platform } from '../platform';
 import { byId } from './dom';
 import { showNotice } from './notice';
-import { BackDetail, TapGesture, bindHeader, handlerSwiperLeft, handlerSwiperRight } from './navigation';
+import {
+  BackDetail,
+  TapGesture,
+  bindHeader,
+  customNavigationNew,
+  handlerSwiperLeft,
+  handlerSwiperRight,
+} from './navigation';
+import { ServerError } from './reporter';
 import { installDrawerDismissal } from './drawers';
 import { getEntrypoint } from '../service/odata-framework';
-import { installLinkGuard } from '../service/rich-content';
+import { installLinkGuard } from './links';
 
 /** The steps that later sections supply to start-up; one that is not built yet is simply absent. */
 export interface StartupHooks {
@@ -42,6 +50,25 @@ export function FixSearchPosWindows(): void {
   if (entry) entry.style.paddingLeft = '70px';
 }
 
+/**
+ * Reads the endpoint configuration and keeps its addresses; the first success
+ * of a run switches to News. A failure raises the server error notice and
+ * leaves the repeat to the next regained connection.
+ */
+export async function readConfiguration(): Promise<void> {
+  const endpoints = await getEntrypoint(state.globalVarURL);
+  if (!endpoints.ok) {
+    ServerError();
+    state.TryAgainOnDeviceReady = true;
+    return;
+  }
+  Object.assign(state, endpoints.value);
+  if (state.first) {
+    state.first = false;
+    customNavigationNew('page1');
+  }
+}
+
 export function PrepareEventBegin(): void {
   hooks.loadEventsData?.();
 }
@@ -61,7 +88,7 @@ export function onOnline(): void {
   if (state.TryAgainOnDeviceReady) {
     byId('Event_placeholder')?.replaceChildren();
     state.TryAgainOnDeviceReady = false;
-    void getEntrypoint();
+    void readConfiguration();
     PrepareEventBegin();
   }
 }
@@ -91,7 +118,7 @@ export function onDeviceReady(): void {
   p.connectivity.onOffline(onOffline);
   p.connectivity.onOnline(onOnline);
   p.backKey.onBack(BackDetail);
-  void getEntrypoint();
+  void readConfiguration();
   PrepareEventBegin();
   // From here on every page opens in the in-app browser; links never move the app's own window.
   installLinkGuard();

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { EMPTY_SETTINGS, resetState } from '../../shell/ApiCalls';
 import { byId } from '../../shell/dom';
-import { GetJson } from '../../service/odata-framework';
 import { FilterBy, RenderFilters } from '../filter-view';
 import { selectionOf } from '../filter-model';
 import { culturalAreaItem, type FilterItem } from '../filter-items';
 import type { EventRecord } from '../records';
+import { listingJson } from '../site';
 import { envelope, installSite, resetEventModules, settle, shownNotices, type TestSite } from '../test-support';
 import {
   BindFilterTabs,
@@ -173,16 +173,16 @@ describe('the first failed request', () => {
     expect(shownNotices()).toEqual([]);
 
     site.on('/broken', { status: 500, body: 'no' });
-    await GetJson('/broken');
+    await listingJson('/broken');
     expect(shownNotices()).toEqual([]);
     expect(sitePage.firstAcquired).toBe(false);
-    await GetJson('/broken');
+    await listingJson('/broken');
     expect(shownNotices()).toEqual(['Server Connection Error']);
   });
 
   test('outside the page every failure is reported', async () => {
     site.on('/broken', 'network-error');
-    await GetJson('/broken');
+    await listingJson('/broken');
     expect(shownNotices()).toEqual(['Server Connection Error']);
   });
 });

@@ -5,7 +5,7 @@
 // as the app. It never runs inside the app.
 import { el, byId, onTap, show, hide } from '../../shell/dom';
 import { ScopeSlot, type Scope } from '../../shell/scope';
-import { ServerError, setJsonFailureReporter } from '../../service/odata-framework';
+import { ServerError, setJsonFailureReporter } from '../../shell/reporter';
 import type { Outcome } from '../../service/outcome';
 import { ApplyFilters } from '../apply-filters';
 import { ENTRY_CLASS, TAG_CLASS, TYPE_CLASS } from '../classes';

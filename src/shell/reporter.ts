@@ -1,0 +1,68 @@
+// How the app shows its site requests, in one place: sections hand their
+// requests' outcomes here, and the shell decides about busy indicators and the
+// server error notice. The requests themselves (src/service/) draw nothing.
+import type { Outcome } from '../service/outcome';
+import { state } from './ApiCalls';
+import { showNotice } from './notice';
+import { area, BUSY_CLASS, removeAllBusy } from './placeholder';
+
+/** The server error notice, raised at most once in any 500 ms however many requests fail together. */
+export function ServerError(): void {
+  if (state.ServerErrorPursue) return;
+  showNotice('ServerErr', 'Server Connection Error');
+  state.ServerErrorPursue = true;
+  setTimeout(() => {
+    state.ServerErrorPursue = false;
+  }, 500);
+}
+
+export interface ReportOptions {
+  /** The area that shows a busy indicator while the request is on its way. */
+  busyIn?: string;
+  /** Add the indicator only when the area holds none yet (a failed search leaves one behind). */
+  busyOnlyIfNone?: boolean;
+  /** Whether a success takes every busy indicator away; by default it does when the request showed one. */
+  clearBusy?: boolean;
+  /** How a failure is told; by default the server error notice. */
+  report?: () => void;
+}
+
+/**
+ * Runs a site request the way the app shows it: a busy indicator in `busyIn`
+ * while it is on its way; a success takes every indicator away; a failure is
+ * reported and leaves its indicator, for some later answer to remove; a request
+ * called off takes its own indicator away and tells no one.
+ */
+export async function reported<T>(
+  request: () => Promise<Outcome<T>>,
+  options: ReportOptions = {},
+): Promise<Outcome<T>> {
+  let busy: HTMLElement | null = null;
+  if (options.busyIn) {
+    const target = area(options.busyIn);
+    if (!options.busyOnlyIfNone || target.element?.querySelector(`.${BUSY_CLASS}`) === null) busy = target.addBusy();
+  }
+  const outcome = await request();
+  if (outcome.ok) {
+    if (options.clearBusy ?? options.busyIn !== undefined) removeAllBusy();
+  } else if (outcome.reason === 'called-off') {
+    busy?.remove();
+  } else {
+    (options.report ?? ServerError)();
+  }
+  return outcome;
+}
+
+/**
+ * How a failed events JSON request is told. The app always raises the server
+ * error notice; the site's own events page swaps in its own rule.
+ */
+let reportJsonFailure: () => void = ServerError;
+
+export function setJsonFailureReporter(reporter: () => void): void {
+  reportJsonFailure = reporter;
+}
+
+export function jsonFailureReporter(): () => void {
+  return reportJsonFailure;
+}
