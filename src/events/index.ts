@@ -10,7 +10,6 @@ import { RenderEventListingMobile } from './listing-view';
 import './events.css';
 
 export { GoToEventDet, ReadMoreEventDetail, CreateDetailedEvent } from './event-detail';
-export { ArrayEv } from './registry';
 
 /** Start-up's first step: the filter screen's frame, its button, and the panel's iOS scroll behaviour. */
 export function installEventsScroll(): void {
