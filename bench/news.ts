@@ -2,6 +2,7 @@
 // lookups of a page running side by side and one at a time.
 import { startDemoSite } from '../demo/server';
 import { median, ms, phoneContext, type BenchContext, type BenchReport, type Benchmark } from './common';
+import { serializeImageLookups } from './one-at-a-time';
 
 export const LATENCY = 150;
 
@@ -24,15 +25,19 @@ const WATCH_LIST = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function sample(context: BenchContext, url: string): Promise<Sample> {
+type Variant = 'parallel' | 'serial';
+
+async function sample(context: BenchContext, url: string, variant: Variant): Promise<Sample> {
   const browserContext = await phoneContext(context.browser);
   try {
+    const peak = variant === 'serial' ? await serializeImageLookups(browserContext) : null;
     await browserContext.addInitScript(WATCH_LIST);
     const page = await browserContext.newPage();
     await page.goto(url);
     await page.waitForFunction(() => (window as { __newsDrawnAt?: number }).__newsDrawnAt !== undefined, null, {
       timeout: 30_000,
     });
+    if (peak && peak() > 1) throw new Error(`The serial run let ${peak()} image lookups through at once.`);
     return await page.evaluate(() => {
       const drawn = (window as { __newsDrawnAt?: number }).__newsDrawnAt!;
       const config = performance
@@ -49,10 +54,10 @@ async function sample(context: BenchContext, url: string): Promise<Sample> {
   }
 }
 
-async function measure(context: BenchContext, url: string): Promise<Sample[]> {
-  await sample(context, url); // warm-up: caches, compiled scripts
+async function measure(context: BenchContext, url: string, variant: Variant): Promise<Sample[]> {
+  await sample(context, url, variant); // warm-up: caches, compiled scripts
   const samples: Sample[] = [];
-  for (let i = 0; i < context.runs; i += 1) samples.push(await sample(context, url));
+  for (let i = 0; i < context.runs; i += 1) samples.push(await sample(context, url, variant));
   return samples;
 }
 
@@ -61,9 +66,9 @@ export const benchmark: Benchmark = {
   async run(context): Promise<BenchReport> {
     const site = await startDemoSite({ port: 0, appDir: context.appDir, latency: LATENCY });
     try {
-      const parallel = await measure(context, `${site.url}/`);
-      // The switch exists only for this comparison.
-      const serial = await measure(context, `${site.url}/?imageLookups=serial`);
+      const parallel = await measure(context, `${site.url}/`, 'parallel');
+      // The same app, its image lookups let through one at a time from outside.
+      const serial = await measure(context, `${site.url}/`, 'serial');
       const target = 1.1 * (500 + 3 * LATENCY);
       const row = (label: string, pick: (s: Sample) => number) => {
         const p = median(parallel.map(pick));

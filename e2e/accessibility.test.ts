@@ -4,7 +4,7 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { openApp, tap, type AppPage, type OpenOptions, keepOnLoopback } from './harness';
+import { enterSection, openApp, tap, type AppPage, type OpenOptions, keepOnLoopback } from './harness';
 import { demoSiteForFile } from './file-site';
 import data from '../demo/data/events.json' with { type: 'json' };
 
@@ -47,11 +47,6 @@ async function openMenu(page: Page): Promise<void> {
   await page.waitForSelector('#left.open');
 }
 
-async function enter(page: Page, entry: string): Promise<void> {
-  await openMenu(page);
-  await tap(page, `#${entry}`);
-}
-
 /** The section panels the menu has no entry for are shown the way the section switch shows any panel. */
 async function showPanel(page: Page, id: string): Promise<void> {
   await page.evaluate((shown) => {
@@ -67,7 +62,7 @@ async function closeMenuIfOpen(page: Page): Promise<void> {
 }
 
 async function search(page: Page, text: string): Promise<void> {
-  await enter(page, 'button_page9');
+  await enterSection(page, 'button_page9');
   await page.waitForFunction(() => document.activeElement?.id === 'basic_search');
   await page.locator('#basic_search').fill(text);
   await page.locator('#basic_search').press('Enter');
@@ -83,39 +78,39 @@ const VIEWS: Record<string, View> = {
   'News (page1)': { reach: (page) => page.locator('#news_placeholder .news-entry').first().waitFor() },
   'Photos (page2)': {
     reach: async (page) => {
-      await enter(page, 'button_page2');
+      await enterSection(page, 'button_page2');
       await closeMenuIfOpen(page);
     },
   },
   'Culture (page3)': { reach: (page) => showPanel(page, 'page3') },
   'Venues (page4), each venue in full': {
     reach: async (page) => {
-      await enter(page, 'button_page4');
+      await enterSection(page, 'button_page4');
       await page.locator('#VENUE_placeholder .venue-entry').first().waitFor();
     },
   },
   'Events (page5)': {
     reach: async (page) => {
-      await enter(page, 'button_page5');
+      await enterSection(page, 'button_page5');
       await page.locator('#Event_placeholder .event-entry').first().waitFor();
     },
   },
   'Videos (page6)': {
     reach: async (page) => {
-      await enter(page, 'button_page6');
+      await enterSection(page, 'button_page6');
       await closeMenuIfOpen(page);
     },
   },
   'Parliamentary (page7)': { reach: (page) => showPanel(page, 'page7') },
   'General Info (page8)': {
     reach: async (page) => {
-      await enter(page, 'button_page8');
+      await enterSection(page, 'button_page8');
       await page.locator('#FAQ_placeholder .faq-entry').first().waitFor();
     },
   },
   'Search (page9)': {
     reach: async (page) => {
-      await enter(page, 'button_page9');
+      await enterSection(page, 'button_page9');
       await page.waitForFunction(() => document.activeElement?.id === 'basic_search');
     },
   },
@@ -136,14 +131,14 @@ const VIEWS: Record<string, View> = {
   },
   'event detail': {
     reach: async (page) => {
-      await enter(page, 'button_page5');
+      await enterSection(page, 'button_page5');
       await page.locator('#Event_placeholder .event-entry').first().tap();
       await page.locator('#DetailedEvent_placeholder .event-detail').waitFor();
     },
   },
   'general-information detail': {
     reach: async (page) => {
-      await enter(page, 'button_page8');
+      await enterSection(page, 'button_page8');
       await page.locator('#FAQ_placeholder .faq-entry').first().tap();
       await page.locator('#FAQ_Detailed_placeholder .faq-detail').waitFor();
     },
@@ -151,7 +146,7 @@ const VIEWS: Record<string, View> = {
   'search results': { reach: (page) => search(page, 'library') },
   'events filter screen': {
     reach: async (page) => {
-      await enter(page, 'button_page5');
+      await enterSection(page, 'button_page5');
       await page.locator('#Event_placeholder .event-entry').first().waitFor();
       await tap(page, '#circlered');
       await page.locator('#FilterSection1 [role="checkbox"]').first().waitFor();
@@ -160,7 +155,7 @@ const VIEWS: Record<string, View> = {
   'notice (Server Connection Error)': {
     reach: async (page) => {
       site.knobs.update({ faults: [{ match: 'venues/_api', kind: 'status', status: 503 }] });
-      await enter(page, 'button_page4');
+      await enterSection(page, 'button_page4');
       await page.locator('dialog[data-notice="ServerErr"][open]').waitFor();
     },
   },
@@ -254,7 +249,7 @@ describe('accessible names', () => {
 
   test('the events filters are named checkboxes whose state is exposed', async () => {
     const page = await open();
-    await enter(page, 'button_page5');
+    await enterSection(page, 'button_page5');
     await page.locator('#Event_placeholder .event-entry').first().waitFor();
     await tap(page, '#circlered');
     await page.locator('#FilterSection1 [role="checkbox"]').first().waitFor();
@@ -449,7 +444,7 @@ describe('keyboard operation and focus', () => {
 
   test('the events filters by keyboard: Space and Enter tick an entry, Apply Filters acts', async () => {
     const page = await open();
-    await enter(page, 'button_page5');
+    await enterSection(page, 'button_page5');
     await page.locator('#Event_placeholder .event-entry').first().waitFor();
     await page.locator('#circlered').focus();
     expect(await showsFocus(page)).toBe(true);

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   dismissNotices,
+  enterSection,
   openApp,
   swipe,
   tap,
@@ -27,9 +28,7 @@ async function open(options: OpenOptions = {}): Promise<Page> {
 }
 
 async function enterEvents(page: Page): Promise<void> {
-  await tap(page, '#MenuButton');
-  await page.waitForFunction(() => document.getElementById('left')!.classList.contains('open'));
-  await tap(page, '#button_page5');
+  await enterSection(page, 'button_page5');
   await page.locator('#Event_placeholder .event-entry').first().waitFor();
 }
 

@@ -192,6 +192,14 @@ export async function tap(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().tap();
 }
 
+/** Opens the menu and taps the section's entry; with `panel`, waits until that panel shows. */
+export async function enterSection(page: Page, entry: string, panel?: string): Promise<void> {
+  await tap(page, '#MenuButton');
+  await page.waitForFunction(() => document.getElementById('left')!.classList.contains('open'));
+  await tap(page, `#${entry}`);
+  if (panel) await page.waitForFunction((id) => document.getElementById(id)!.hidden === false, panel);
+}
+
 export async function startSite(options: DemoSiteOptions = {}): Promise<RunningDemoSite> {
   // APP_DIR lets a test run use a build of its own (parallel work must not share one dist/).
   const appDir = process.env.APP_DIR;

@@ -4,7 +4,7 @@
 // addresses. Nothing may run, nothing may open, the texts show as written.
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, openApp, PHONE, tap, tapSettled, type AppPage, keepOnLoopback } from './harness';
+import { enterSection, launchBrowser, openApp, PHONE, tap, tapSettled, type AppPage, keepOnLoopback } from './harness';
 import { demoSiteForFile } from './file-site';
 import { expectClean } from './hostile-checks';
 import { HOSTILE_ADDRESSES, HOSTILE_FLAG, XSS_VECTORS } from '../demo/hostile';
@@ -35,13 +35,6 @@ async function open(options: { platform?: string } = {}): Promise<Watched> {
     requests.push({ url: request.url(), method: request.method(), headers: request.headers() }),
   );
   return { ...opened, requests };
-}
-
-async function enterSection(page: Page, entry: string, panel: string): Promise<void> {
-  await tap(page, '#MenuButton');
-  await page.waitForFunction(() => document.getElementById('left')!.classList.contains('open'));
-  await tap(page, `#${entry}`);
-  await page.waitForFunction((id) => document.getElementById(id)!.hidden === false, panel);
 }
 
 async function back(page: Page): Promise<void> {

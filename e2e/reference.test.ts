@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dismissNotices, noticeMessages, openApp, tap, type AppPage, keepOnLoopback } from './harness';
+import { dismissNotices, enterSection, noticeMessages, openApp, tap, type AppPage, keepOnLoopback } from './harness';
 import { demoSiteForFile } from './file-site';
 
 const site = demoSiteForFile();
@@ -21,13 +21,6 @@ async function open(): Promise<AppPage> {
   app = await openApp(site, { initScript });
   await keepOnLoopback(app.context);
   return app;
-}
-
-async function enterSection(page: Page, entry: string, panel: string): Promise<void> {
-  await tap(page, '#MenuButton');
-  await page.waitForFunction(() => document.getElementById('left')!.classList.contains('open'));
-  await tap(page, `#${entry}`);
-  await page.waitForFunction((id) => document.getElementById(id)!.hidden === false, panel);
 }
 
 /** Every shown image in the area has loaded from the site (a broken address has no natural size). */

@@ -12,11 +12,11 @@ import { COMMAND_LOOKUP_PATH } from './service/odata-framework';
 import { installFakePlatform } from './testing/fake-platform';
 import { installHangingSite, type HangingSite } from './testing/hanging-site';
 import { newsSection, CreateDetailedArticle } from './news';
-import { feedXml, imageXml } from './news/fixtures';
+import { feedXml, imageXml } from './news/test-support';
 import { eventsSection, installEventsScroll, loadEventsData, CreateDetailedEvent } from './events';
 import { resetEventModules } from './events/test-support';
 import { CreateDetailedFAQ, faqSection, installSearch, performSearch, searchSection, venuesSection } from './reference';
-import { atomFeed, searchAnswer } from './reference/test-helpers';
+import { atomFeed, searchAnswer } from './reference/test-support';
 
 const BASE = 'https://site.test';
 const $ = (id: string) => document.getElementById(id)!;

@@ -8,7 +8,7 @@ import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
 import { CreateDetailedArticle, GoToNewsDet, generateDetailedArticle } from './detail';
 import { LoadFeedPage } from './feed';
 import { newsSection } from './index';
-import { SITE, TEMPLATES, detailXml, feedXml, imageField, imageXml, installManualSite } from './fixtures';
+import { SITE, TEMPLATES, detailXml, feedXml, imageField, imageXml, installManualSite } from './test-support';
 
 const $ = (id: string) => document.getElementById(id)!;
 const detail = () => $('Detailed_placeholder');

@@ -6,7 +6,7 @@ import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
 import { ScopeSlot } from '../shell/scope';
 import { getXMLDataNew, LoadFeedPage } from './feed';
-import { SITE, TEMPLATES, feedXml, imageField, imageXml, installManualSite } from './fixtures';
+import { SITE, TEMPLATES, feedXml, imageField, imageXml, installManualSite } from './test-support';
 
 const list = () => document.getElementById('news_placeholder')!;
 const entries = () => [...list().querySelectorAll<HTMLElement>('.news-entry')];

@@ -8,7 +8,7 @@ import { resolveSiteAddress } from '../service/rich-content';
 import { getFeedPage } from './site';
 import { customStringTime } from './date';
 import { CreateDetailedArticle } from './detail';
-import { TakeImmage, imageLookupLimit, mapLimited } from './image-lookup';
+import { PARALLEL_LOOKUPS, TakeImmage, mapLimited } from './image-lookup';
 import { imageFrame, separatorBar, thinRule, titleBar } from './views';
 
 export const NEWS_LIST_AREA = 'news_placeholder';
@@ -72,7 +72,7 @@ async function drawFeedPage(
   const max = entryLimit(limit);
   const items = max === null ? entries : entries.slice(0, max);
 
-  const paths = await mapLimited(items, imageLookupLimit(), (item) =>
+  const paths = await mapLimited(items, PARALLEL_LOOKUPS, (item) =>
     signal.aborted ? Promise.resolve(null) : TakeImmage(item.id, specialImm, signal),
   );
   if (!scope.isCurrent()) return;

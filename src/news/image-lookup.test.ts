@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { imageLookupLimit, itemAddress, mapLimited, readImageSource } from './image-lookup';
+import { itemAddress, mapLimited, readImageSource } from './image-lookup';
 
 describe('reading the image field', () => {
   test.each([
@@ -68,14 +68,5 @@ describe('bounded parallel lookups', () => {
 
   test('no items, no tasks', async () => {
     expect(await mapLimited([], 6, async () => 1)).toEqual([]);
-  });
-
-  test.each([
-    ['', 6],
-    ['?imageLookups=serial', 1],
-    ['?imageLookups=parallel', 6],
-    ['?platform=android&imageLookups=serial', 1],
-  ])('the query %j allows %i lookups at once', (search, expected) => {
-    expect(imageLookupLimit(search)).toBe(expected);
   });
 });

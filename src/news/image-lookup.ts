@@ -6,14 +6,6 @@ export { itemAddress } from './site';
 /** How many image lookups of one feed page may be on their way at once. */
 export const PARALLEL_LOOKUPS = 6;
 
-/**
- * `?imageLookups=serial` makes the lookups run one at a time. It exists only so
- * that the benchmark can compare the two; nothing in the app sets it.
- */
-export function imageLookupLimit(search: string = globalThis.location?.search ?? ''): number {
-  return new URLSearchParams(search).get('imageLookups') === 'serial' ? 1 : PARALLEL_LOOKUPS;
-}
-
 /** Runs `task` over `items` with at most `limit` running at once; results keep the items' order. */
 export async function mapLimited<T, R>(
   items: readonly T[],

@@ -6,7 +6,7 @@ import { state } from '../shell/ApiCalls';
 import { LoadFeedPage } from './feed';
 
 export { customStringTime, parseIsoDateTime } from './date';
-export { TakeImmage, readImageSource, mapLimited, imageLookupLimit } from './image-lookup';
+export { TakeImmage, readImageSource, mapLimited } from './image-lookup';
 export { getXMLDataNew, LoadFeedPage, ShowMore, generateArticle, wantsShowMore } from './feed';
 export type { NewsItem } from './site';
 export { CreateDetailedArticle, generateDetailedArticle, GoToNewsDet, ReadMoreFuncDetail } from './detail';

@@ -8,7 +8,7 @@ import { BackDetail, customNavigationNew, shownPage } from '../shell/navigation'
 import { installLinkGuard } from '../shell/links';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { GoToFaqDet, faqSection, getXMLDataFaq } from './general-info';
-import { atomFeed, atomItem, flush, installHeldSite, type HeldSite } from './test-helpers';
+import { atomFeed, atomItem, flush, installHeldSite, type HeldSite } from './test-support';
 
 const BASE = 'https://site.example';
 const LIST_URL = `${BASE}/gi/items`;

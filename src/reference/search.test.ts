@@ -11,7 +11,7 @@ import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from './general-info';
 import { encodeSearchText, handleSearch, installSearch, performSearch, readSearchHits, searchSection } from './search';
-import { flush, installHeldSite, searchAnswer, type HeldSite } from './test-helpers';
+import { flush, installHeldSite, searchAnswer, type HeldSite } from './test-support';
 
 vi.mock('../news', () => ({ GoToNewsDet: vi.fn() }));
 vi.mock('../events', () => ({ GoToEventDet: vi.fn() }));

@@ -7,7 +7,7 @@ import { clearSectionSteps, defineSectionSteps } from '../shell/sections';
 import { customNavigationNew } from '../shell/navigation';
 import { installFakePlatform } from '../testing/fake-platform';
 import { venuesSection } from './venues';
-import { atomFeed, flush, installHeldSite, type HeldSite } from './test-helpers';
+import { atomFeed, flush, installHeldSite, type HeldSite } from './test-support';
 
 const BASE = 'https://site.example';
 let site: HeldSite;
