@@ -7,6 +7,7 @@ import { buildWindow } from './shell/window';
 import { defineSectionSteps } from './shell/sections';
 import { onDeviceReady, useStartupHooks, userAgentTest } from './shell/startup';
 import { showSettingsProblem } from './shell/settings-problem';
+import { diagnoseUnreachableSite } from './shell/unreachable-site';
 import { newsSection } from './news';
 import { eventsSection, installEventsScroll, loadEventsData } from './events';
 import { faqSection, installSearch, searchSection, venuesSection } from './reference';
@@ -21,6 +22,7 @@ async function start(): Promise<void> {
     return;
   }
   await pickPlatform();
+  diagnoseUnreachableSite({ appOrigin: location.origin, inBrowser: platform().kind === 'web' });
   resetState(settings);
   buildWindow();
   userAgentTest();

@@ -1,17 +1,11 @@
 // The count of entries in the inbox drawer and the bell that shows it.
 import { byId } from '../shell/dom';
+import { notifications } from './state';
 
 export const BELL_EMPTY = 'images/Notification-Icon.gif';
 export const BELL_WITH_NOTIFICATIONS = 'images/Notification-Icon-No.gif';
 /** Shown from ten entries on. */
 export const BADGE_MANY = '+ 9';
-
-/** The number of entries in the drawer, over the whole run. */
-export const inboxCount = { ArrivedNotification: 0 };
-
-export function resetInboxCount(): void {
-  inboxCount.ArrivedNotification = 0;
-}
 
 export function setNotificationNumber(value: number | string): void {
   const badge = byId('notification_number');
@@ -30,7 +24,7 @@ function setBell(image: string, count: number): void {
 
 /** Badge and bell for the current count: hidden at 0, the count up to 9, "+ 9" beyond. */
 export function renderBadge(): void {
-  const count = inboxCount.ArrivedNotification;
+  const count = notifications.ArrivedNotification;
   const badge = byId('notification_number');
   if (count === 0) {
     setNotificationNumber('0');
@@ -48,8 +42,8 @@ export function renderBadge(): void {
  * value the callers hand in, always 1) and reads "+ 9" from ten on.
  */
 export function addNotificationNumber(_value: number): void {
-  inboxCount.ArrivedNotification += 1;
-  const count = inboxCount.ArrivedNotification;
+  notifications.ArrivedNotification += 1;
+  const count = notifications.ArrivedNotification;
   setNotificationNumber(count <= 9 ? String(count) : BADGE_MANY);
 }
 
@@ -61,6 +55,6 @@ export function ControlNotificationNumber(): void {
 
 /** Count minus one (never below 0); badge text and bell by the count. */
 export function subNotificationNumber(_value: number): void {
-  inboxCount.ArrivedNotification = Math.max(0, inboxCount.ArrivedNotification - 1);
+  notifications.ArrivedNotification = Math.max(0, notifications.ArrivedNotification - 1);
   renderBadge();
 }

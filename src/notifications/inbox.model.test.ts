@@ -5,8 +5,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { setUpInbox, type TestStorage } from './test-support';
-import { addNotificationReceived, loadNotification, removeNotification, resetInbox } from './inbox';
-import { ControlNotificationNumber, inboxCount, resetInboxCount } from './badge';
+import { addNotificationReceived, loadNotification, removeNotification } from './inbox';
+import { ControlNotificationNumber } from './badge';
+import { notifications, resetNotifications } from './state';
 import { buildWindow } from '../shell/window';
 import { BACKUP_KEY, STORAGE_KEY } from './store';
 
@@ -54,7 +55,7 @@ function checkAgreement(model: Model, real: Real): void {
   expect(storedIds(real.storage, model)).toEqual(model.stored);
   const screen = [...document.querySelectorAll('#mySidenav .inbox-entry')].map((e) => e.getAttribute('data-id-not'));
   expect(screen).toEqual(model.screen);
-  expect(inboxCount.ArrivedNotification).toBe(model.screen.length);
+  expect(notifications.ArrivedNotification).toBe(model.screen.length);
   const backup = real.storage.data.get(BACKUP_KEY);
   expect(backup === undefined ? [] : JSON.parse(backup)).toEqual(model.backups);
   // Nothing is lost: every record received and not removed is stored, unless storage refused it or an outside corruption took it.
@@ -118,8 +119,7 @@ class Restart implements Cmd {
   run(m: Model, r: Real): void {
     vi.clearAllTimers();
     buildWindow(document.body);
-    resetInbox();
-    resetInboxCount();
+    resetNotifications();
     loadNotification();
     // Start-up keeps an undecodable text in the backup at once, when storage has room.
     if (m.corruptText !== null && !m.full && !m.backups.includes(m.corruptText)) m.backups.push(m.corruptText);
@@ -192,4 +192,5 @@ test('no record is lost that was not removed', () => {
     }),
     { numRuns: 150 },
   );
-});
+  // Thousands of commands and hundreds of window builds: seconds of work, more on a busy machine.
+}, 30_000);

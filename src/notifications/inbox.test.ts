@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { badge, entryOf, listed, setUpInbox, stored, touch, type InboxFixture } from './test-support';
 import { addNotificationReceived, loadNotification, OpenLinkPush, removeNotification } from './inbox';
-import { ControlNotificationNumber, inboxCount } from './badge';
+import { ControlNotificationNumber } from './badge';
+import { notifications } from './state';
 import { cleanArray } from './store';
 import { isDrawerShown, showDrawer } from '../shell/drawers';
 import { GoToNewsDet } from '../news';
@@ -92,7 +93,7 @@ describe('the stored inbox', () => {
     removeNotification('id-C');
     vi.advanceTimersByTime(1000);
     expect(stored(fx.storage)).toEqual([record('B')]);
-    expect(inboxCount.ArrivedNotification).toBe(1);
+    expect(notifications.ArrivedNotification).toBe(1);
   });
 
   test('a notification that arrives during a fade is stored at once and survives the removal', () => {
@@ -126,7 +127,7 @@ describe('the stored inbox', () => {
     };
     startWith(JSON.stringify(legacy));
     expect(listed()).toEqual(['no id', 'gap', 'dup']);
-    expect(inboxCount.ArrivedNotification).toBe(3);
+    expect(notifications.ArrivedNotification).toBe(3);
     const repaired = stored(fx.storage) as Record<string, { id_not?: string }>;
     const noId = repaired['0']?.id_not ?? '';
     expect(noId).toMatch(/^[0-9a-f-]{36}$/);
@@ -267,7 +268,7 @@ describe('the drawer and the badge', () => {
     touch(close);
     vi.advanceTimersByTime(2000);
     expect(listed()).toEqual(['B']);
-    expect(inboxCount.ArrivedNotification).toBe(1);
+    expect(notifications.ArrivedNotification).toBe(1);
   });
 
   test('the controls act on touch start; a click without a touch (mouse, keyboard) acts too, the click after a touch does not', () => {

@@ -9,9 +9,10 @@ import { handlerSwiperRight, suspendSwiperRight } from '../shell/navigation';
 import { GoToWebSite } from '../shell/links';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
-import { ControlNotificationNumber, inboxCount, renderBadge, subNotificationNumber } from './badge';
+import { ControlNotificationNumber, renderBadge, subNotificationNumber } from './badge';
 import { recordOf, storedRecord, typeNumber, type NotificationRecord, type RecordArguments } from './record';
 import { appendRecord, backUpUndecodable, itemsWithIdentifiers, readInbox, removeStoredRecord } from './store';
+import { notifications, type InboxEntry } from './state';
 import './notifications.css';
 
 export const INBOX_AREA = 'mySidenav';
@@ -25,23 +26,6 @@ const TYPE_ICONS: Record<number, { src: string; label: string }> = {
   3: { src: 'images/Videos.gif', label: 'Videos' },
   4: { src: 'images/Events.gif', label: 'Event' },
 };
-
-interface Entry {
-  element: HTMLElement;
-  removing: boolean;
-}
-
-/** The entries in the drawer by their notification's identifier (never looked up through the DOM's ids). */
-const entries = new Map<string, Entry>();
-
-/** Forgets every entry (the drawer itself is rebuilt with the window). For tests and restarts. */
-export function resetInbox(): void {
-  entries.clear();
-}
-
-export function hasEntry(id_not: string): boolean {
-  return entries.has(id_not);
-}
 
 /**
  * Binds an action to the start of a touch, as the inbox's controls act. A
@@ -63,9 +47,6 @@ function onTouchStart(node: HTMLElement, action: () => void): void {
   });
 }
 
-/** Numbers the entries' descriptions: a notification's identifier is the site's text and no fit for an id. */
-let descriptionCount = 0;
-
 function buildEntry(record: NotificationRecord): HTMLElement {
   const icon = TYPE_ICONS[typeNumber(record.type) ?? Number.NaN];
   const close = el('button', {
@@ -74,8 +55,8 @@ function buildEntry(record: NotificationRecord): HTMLElement {
     attrs: { type: 'button', 'aria-label': 'Remove notification' },
   });
   // Every entry has a Read More; the description it points at tells them apart for screen readers.
-  descriptionCount += 1;
-  const descriptionId = `inbox-description-${descriptionCount}`;
+  notifications.entriesBuilt += 1;
+  const descriptionId = `inbox-description-${notifications.entriesBuilt}`;
   const readMore = el('button', {
     className: 'inbox-read-more',
     text: 'Read More',
@@ -99,34 +80,40 @@ function buildEntry(record: NotificationRecord): HTMLElement {
   return entry;
 }
 
-function place(record: NotificationRecord, where: 'top' | 'bottom'): void {
+/** Builds the record's entry, puts it on top or at the bottom of the drawer and binds its swipe. */
+function list(record: NotificationRecord, where: 'top' | 'bottom'): void {
   const element = buildEntry(record);
   const inbox = area(INBOX_AREA);
   if (where === 'top') inbox.prepend({ element, data: record });
   else inbox.append({ element, data: record });
-  entries.set(record.id_not, { element, removing: false });
+  notifications.entries.set(record.id_not, { element, removing: false });
+  SlideRightHandler(record.id_not);
+}
+
+/** Appends one record to the stored inbox. A refused write leaves the entry on screen and says so. */
+function store(record: NotificationRecord): void {
+  if (!appendRecord(record)) console.error('A notification could not be stored; it is listed until the app closes.');
+}
+
+/** A received notification: its entry on top, then its record stored; the caller counts it. */
+export function receiveRecord(record: NotificationRecord): void {
+  list(record, 'top');
+  store(record);
 }
 
 /** Appends a stored notification's entry at the bottom of the drawer; neither stores nor counts. */
 export function addNotificationLoad(...args: RecordArguments): void {
-  const record = recordOf(...args);
-  place(record, 'bottom');
-  SlideRightHandler(record.id_not);
+  list(recordOf(...args), 'bottom');
 }
 
 /** Puts a received notification's entry on top and stores it; the caller counts it. */
 export function addNotificationReceived(...args: RecordArguments): void {
-  const record = recordOf(...args);
-  place(record, 'top');
-  SlideRightHandler(record.id_not);
-  saveNotification(...args);
+  receiveRecord(recordOf(...args));
 }
 
-/** Appends one record to the stored inbox. A refused write leaves the entry on screen and says so. */
+/** Appends one record to the stored inbox. */
 export function saveNotification(...args: RecordArguments): void {
-  if (!appendRecord(recordOf(...args))) {
-    console.error('A notification could not be stored; it is listed until the app closes.');
-  }
+  store(recordOf(...args));
 }
 
 /** Lists every stored record, oldest on top, and counts it. */
@@ -138,29 +125,21 @@ export function loadNotification(): void {
   for (const item of itemsWithIdentifiers(inbox)) {
     const record = storedRecord(item);
     if (!record) continue;
-    addNotificationLoad(
-      record.title,
-      record.description,
-      record.url,
-      record.id_not,
-      record.type,
-      record.time,
-      record.id,
-    );
+    list(record, 'bottom');
     ControlNotificationNumber();
   }
 }
 
 /** Fades the entry out; when the fade ends, its stored record (read afresh) and one count go. */
 export function removeNotification(id_not: string): void {
-  const entry = entries.get(id_not);
+  const entry = notifications.entries.get(id_not);
   if (!entry || entry.removing) return;
   entry.removing = true;
   entry.element.classList.add('inbox-fading');
   setTimeout(() => finishRemoval(id_not, entry), FADE_MS);
 }
 
-function finishRemoval(id_not: string, entry: Entry): void {
+function finishRemoval(id_not: string, entry: InboxEntry): void {
   // Storage is read only now, so that a notification stored during the fade stays.
   if (removeStoredRecord(id_not) === 'failed') {
     console.error('A notification could not be removed from storage; it stays listed.');
@@ -170,9 +149,9 @@ function finishRemoval(id_not: string, entry: Entry): void {
   }
   keepFocusInInbox(entry.element);
   entry.element.remove();
-  entries.delete(id_not);
+  notifications.entries.delete(id_not);
   subNotificationNumber(1);
-  if (inboxCount.ArrivedNotification === 0) hideDrawer('right');
+  if (notifications.ArrivedNotification === 0) hideDrawer('right');
 }
 
 /**
@@ -214,7 +193,7 @@ export function OpenLinkPush(type: unknown, url: string, id: number | null, id_n
  * does not open.
  */
 export function SlideRightHandler(id_not: string): void {
-  const entry = entries.get(id_not);
+  const entry = notifications.entries.get(id_not);
   if (!entry) return;
   onSwipe(entry.element, 'right', (event) => {
     event.stopPropagation();

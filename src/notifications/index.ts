@@ -15,8 +15,9 @@ export {
   subNotificationNumber,
   setNotificationNumber,
   getNotificationNumber,
-  inboxCount,
 } from './badge';
 export { cleanArray } from './store';
 export { guid, type NotificationRecord } from './record';
-export { Pushman, onPushNotificationReceived } from './pushman';
+export { Pushman } from './pushman';
+export { onPushNotificationReceived } from './receive';
+export { notifications, resetNotifications } from './state';

@@ -1,7 +1,8 @@
 // Push start-up: the app's callbacks and the registration with the hub and the
 // native service. Its own lines go to the diagnostic area only.
 import { state } from '../shell/ApiCalls';
-import { Pushman, onPushNotificationReceived } from './pushman';
+import { Pushman } from './pushman';
+import { onPushNotificationReceived } from './receive';
 import type { RegistrationRecord } from './hub-client';
 import { describe, writeDiagnostic } from './diagnostics';
 

@@ -1,7 +1,7 @@
 // Received payloads come in three forms, one per platform group; each is brought
 // into the same six fields before it becomes an inbox entry.
 import { parseXml, xmlText } from '../service/xml';
-import { isRecordLike, textOf, typeOf, wholeNumber } from './record';
+import { isRecordLike, textOf, typeOf, leadingInteger } from './record';
 
 export interface NotificationFields {
   title: string;
@@ -38,7 +38,7 @@ export function fieldsOfRecord(value: unknown): NotificationFields {
     url: textOf(source.url),
     type: typeOf(source.type),
     time: textOf(source.time),
-    id: wholeNumber(source.ref_id),
+    id: leadingInteger(source.ref_id),
   };
 }
 
@@ -47,8 +47,8 @@ export function fieldsOfRecord(value: unknown): NotificationFields {
  * Null (no entry) when the payload or that text is missing, or it does not decode.
  */
 export function readAndroidForm(payload: unknown): NotificationFields | null {
-  if (typeof payload !== 'object' || payload === null) return null;
-  const text = (payload as Record<string, unknown>).mobile_app_datas;
+  if (!isRecordLike(payload)) return null;
+  const text = payload.mobile_app_datas;
   if (typeof text !== 'string') return null;
   let decoded: unknown;
   try {
@@ -71,7 +71,7 @@ export function readWindowsForm(payload: unknown): NotificationFields {
     url: text('url'),
     type: text('type'),
     time: text('time'),
-    id: doc ? wholeNumber(text('ref_id')) : null,
+    id: doc ? leadingInteger(text('ref_id')) : null,
   };
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { badge, listed, setUpInbox, type InboxFixture } from './test-support';
-import { Pushman, onPushNotificationReceived } from './pushman';
+import { Pushman } from './pushman';
+import { onPushNotificationReceived } from './receive';
 import {
   init_notification,
   onNotificationBackground,
@@ -298,6 +299,57 @@ describe('registration at start-up', () => {
     });
     expect(listed()).toEqual(['L', 'A']);
     expect(badge().text).toBe('2');
+  });
+
+  const windowsToast = (name: string) => `<toast><description>${name}</description><type>2</type></toast>`;
+  test.each([
+    [
+      'android',
+      { payload: android('A'), foreground: true },
+      ['A'],
+      [`OnInlineNotification: ${JSON.stringify(android('A'))}`],
+    ],
+    ['android', { payload: android('B') }, ['B'], [`OnBackgroundNotification: ${JSON.stringify(android('B'))}`]],
+    [
+      'android',
+      { payload: 'Tap', mobile_app_datas: fields('L'), coldstart: true },
+      ['L'],
+      ['OnColdStartNotification: Tap'],
+    ],
+    ['android', { payload: 'Tap', coldstart: true }, [], []],
+    [
+      'windows',
+      { payload: windowsToast('W'), foreground: true },
+      ['W'],
+      [`OnInlineNotification: ${windowsToast('W')}`],
+    ],
+    [
+      'windows8',
+      { payload: { description: 'R', mobile_app_datas: null } },
+      ['R'],
+      ['OnBackgroundNotification: {"description":"R","mobile_app_datas":null}'],
+    ],
+    ['ios', { payload: { mobile_app_datas: { description: 'I' } }, coldstart: true }, ['I'], []],
+  ])('%s: a notification from the service, %j, takes the road of its group', (name, given, entries, lines) => {
+    start(name);
+    const road = nativeAndHub();
+    init_notification();
+    road.emit({ kind: 'notification', coldstart: false, foreground: false, ...given });
+    expect(listed()).toEqual(entries);
+    expect(badge().text).toBe(String(entries.length));
+    expect(consoleLines).toEqual(lines);
+  });
+
+  test.each([
+    ['android', ['Registered: ']],
+    ['windows', ['Registered: ']],
+    ['ios', []],
+  ])('%s: the service accepting the request is the success of the native registration', (name, lines) => {
+    start(name);
+    const road = nativeAndHub();
+    init_notification();
+    road.emit({ kind: 'accepted' });
+    expect(consoleLines).toEqual(lines);
   });
 
   test('unregistering asks the hub and the native service, each success reported', async () => {

@@ -1,41 +1,19 @@
 // Pushman wraps the two push components behind one set of operations: the hub
 // client that registers the phone under its tags, and the platform's native
-// push service that registers the device and delivers notifications.
-import { platform, type NativePush, type NativePushEvent } from '../platform';
+// push service that registers the device and delivers notifications. The
+// service's events arrive typed and are handled by one function per platform
+// group; the operations named after the service's callbacks are thin adapters.
+import { platform, type NativePushEvent } from '../platform';
 import { state } from '../shell/ApiCalls';
-import { addNotificationReceived } from './inbox';
-import { ControlNotificationNumber } from './badge';
-import { guid } from './record';
-import {
-  fieldsOfRecord,
-  platformGroup,
-  readIosForm,
-  readPayload,
-  type NotificationFields,
-  type PlatformGroup,
-} from './payload';
+import { fieldsOfRecord, platformGroup, readIosForm, type PlatformGroup } from './payload';
+import { isRecordLike } from './record';
 import { HubClient, HubError, type RegistrationRecord } from './hub-client';
 import { describe, logLine } from './diagnostics';
+import { listReceived, onPushNotificationReceived } from './receive';
+import { serviceEventOfRecord, type NativeNotification } from './native-event';
+import { notifications, type PushmanFields } from './state';
 
 type Handler<T> = ((value: T) => void) | null;
-
-/** A member of a value, or undefined when the value has none (or is missing altogether). */
-function member(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-/** Makes the inbox entry for the fields and counts it. */
-function addReceived(fields: NotificationFields): void {
-  addNotificationReceived(fields.title, fields.description, fields.url, guid(), fields.type, fields.time, fields.id);
-  ControlNotificationNumber();
-}
-
-/** The app's handler of a received payload: read in the platform group's form, listed, stored and counted. */
-export function onPushNotificationReceived(payload: unknown): void {
-  const { payloadForm } = platformGroup(platform().device.platformName());
-  const fields = readPayload(payloadForm, payload);
-  if (fields) addReceived(fields);
-}
 
 /** The registration options of each platform group; "ecb" names the handler of the service's events. */
 function registrationOptions(group: PlatformGroup, senderId: string, tags: string): Record<string, string> {
@@ -47,17 +25,22 @@ function registrationOptions(group: PlatformGroup, senderId: string, tags: strin
   return { badge: 'true', sound: 'false', alert: 'true', ecb: 'onIOSNotification', channelName: tags };
 }
 
+/** The device's handle as the hub registration waits for it: handed over by the native service, or never. */
+function deviceHandle() {
+  let handOver: (handle: string) => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const promise = new Promise<string>((resolve, reject) => {
+    handOver = resolve;
+    fail = reject;
+  });
+  return { promise, handOver, fail: () => fail(new HubError('The push service gave no device handle to register.')) };
+}
+
 class PushManager {
-  Push: NativePush | null = null;
-  Hub: HubClient | null = null;
-  HubConnectionString: string | null = null;
-  HubName: string | null = null;
-  GcmSenderId: string | null = null;
-  NotificationForegroundCallback: Handler<unknown> = null;
-  NotificationBackgroundCallback: Handler<unknown> = null;
-  RegisteredCallback: Handler<RegistrationRecord> = null;
-  UnRegisteredCallback: (() => void) | null = null;
-  ErrorCallback: Handler<unknown> = null;
+  /** Pushman's fields, kept with the rest of the notifications' state so that one reset empties them all. */
+  get fields(): PushmanFields {
+    return notifications.pushman;
+  }
 
   Initialize(
     connectionString: string,
@@ -69,165 +52,118 @@ class PushManager {
     background: Handler<unknown>,
     error: Handler<unknown>,
   ): void {
-    this.HubConnectionString = connectionString;
-    this.HubName = hubName;
-    this.GcmSenderId = gcmSenderId;
-    this.RegisteredCallback = registered;
-    this.UnRegisteredCallback = unregistered;
-    this.NotificationForegroundCallback = foreground;
-    this.NotificationBackgroundCallback = background;
-    this.ErrorCallback = error;
+    Object.assign(this.fields, {
+      HubConnectionString: connectionString,
+      HubName: hubName,
+      GcmSenderId: gcmSenderId,
+      RegisteredCallback: registered,
+      UnRegisteredCallback: unregistered,
+      NotificationForegroundCallback: foreground,
+      NotificationBackgroundCallback: background,
+      ErrorCallback: error,
+    } satisfies Partial<PushmanFields>);
   }
 
   /** Starts both registrations without waiting for either; they complete later, in either order. */
   RegisterForPushNotifications(tags: string): void {
+    const fields = this.fields;
     const group = platformGroup(platform().device.platformName());
     // The hub registers the device's handle, which the native service hands over once it has one.
-    let handOver: (handle: string) => void = () => undefined;
-    let fail: (error: Error) => void = () => undefined;
-    const deviceHandle = new Promise<string>((resolve, reject) => {
-      handOver = resolve;
-      fail = reject;
-    });
-
+    const handle = deviceHandle();
     const hub = new HubClient({
-      hubName: this.HubName ?? '',
-      connectionString: this.HubConnectionString ?? '',
-      gcmSenderId: this.GcmSenderId ?? '',
+      hubName: fields.HubName ?? '',
+      connectionString: fields.HubConnectionString ?? '',
+      gcmSenderId: fields.GcmSenderId ?? '',
       registration: group.registration,
       transport: platform().hub,
-      deviceHandle,
+      deviceHandle: handle.promise,
     });
-    this.Hub = hub;
+    fields.Hub = hub;
     hub.register(tags).then(
       (registration) => this.onRegistered(registration),
       (error: unknown) => this.onError(error),
     );
-    this.Push = platform().push;
+    const push = platform().push;
+    fields.Push = push;
     hub.onPushNotificationReceived = onPushNotificationReceived;
 
     const request = {
-      options: registrationOptions(group, this.GcmSenderId ?? '', tags),
+      options: registrationOptions(group, fields.GcmSenderId ?? '', tags),
       siteAddress: state.globalVarURL,
     };
-    const listener = (event: NativePushEvent) => {
-      switch (event.kind) {
-        case 'accepted':
-          // The success handler: onRegistered on the Android group and Windows; on iOS the token is the success.
-          if (group.registration !== 'ios') this.onRegistered(undefined);
-          return;
-        case 'registered':
-          handOver(event.registrationId);
-          if (group.registration === 'ios') this.tokenHandler(event.registrationId);
-          else this.onAndroidNotification({ event: 'registered', regid: event.registrationId });
-          return;
-        case 'notification':
-          if (group.registration === 'ios') this.onIOSNotification(event.payload);
-          else
-            this.onAndroidNotification({
-              event: 'message',
-              foreground: event.foreground,
-              coldstart: event.coldstart,
-              payload: { message: event.payload, mobile_app_datas: event.mobile_app_datas },
-            });
-          return;
-        case 'error':
-          fail(new HubError('The push service gave no device handle to register.'));
-          if (group.registration === 'ios') this.onError(event.message);
-          else this.onAndroidNotification({ event: 'error', msg: event.message });
-          return;
-      }
+    const onServiceEvent = (event: NativePushEvent) => {
+      if (event.kind === 'registered') handle.handOver(event.registrationId);
+      if (event.kind === 'error') handle.fail();
+      if (group.registration === 'ios') this.onIosServiceEvent(event);
+      else this.onAndroidGroupServiceEvent(event);
     };
     try {
-      this.Push.register(request, listener);
+      push.register(request, onServiceEvent);
     } catch (error) {
-      fail(new HubError('The push service gave no device handle to register.'));
+      handle.fail();
       this.onError(error);
     }
   }
 
   /** Asks the hub and then the native service to unregister, waiting for neither; failures are not handled. */
   UnRegisterForPushNotifications(): void {
-    if (!this.Hub) return;
-    this.Hub.unregister().then(
+    const { Hub, Push } = this.fields;
+    if (!Hub) return;
+    Hub.unregister().then(
       () => this.onUnRegistered(),
       () => undefined,
     );
-    this.Push?.unregister?.().then(
+    Push?.unregister?.().then(
       () => this.onUnRegistered(),
       () => undefined,
     );
   }
 
   onRegistered(result: unknown): void {
-    const id = member(result, 'registrationId');
+    const id = isRecordLike(result) ? result.registrationId : undefined;
     this.log(`Registered: ${describe(id)}`);
-    if (typeof id !== 'string' || id === '' || !this.RegisteredCallback) return;
-    this.RegisteredCallback(result as RegistrationRecord);
+    const registered = this.fields.RegisteredCallback;
+    if (typeof id !== 'string' || id === '' || !registered) return;
+    registered(result as RegistrationRecord);
     this.log(describe(result));
   }
 
   onUnRegistered(): void {
     this.log('UnRegistered');
-    this.UnRegisteredCallback?.();
+    this.fields.UnRegisteredCallback?.();
   }
 
   onInlineNotification(payload: unknown): void {
     this.log(`OnInlineNotification: ${describe(payload)}`);
-    this.NotificationForegroundCallback?.(payload);
+    this.fields.NotificationForegroundCallback?.(payload);
   }
 
   onBackgroundNotification(payload: unknown): void {
     this.log(`OnBackgroundNotification: ${describe(payload)}`);
-    this.NotificationBackgroundCallback?.(payload);
+    this.fields.NotificationBackgroundCallback?.(payload);
   }
 
   onColdStartNotification(payload: unknown): void {
     this.log(`OnColdStartNotification: ${describe(payload)}`);
-    this.NotificationBackgroundCallback?.(payload);
+    this.fields.NotificationBackgroundCallback?.(payload);
   }
 
   onError(error: unknown): void {
     this.log(`Error: ${describe(error)}`);
-    this.ErrorCallback?.(error);
+    this.fields.ErrorCallback?.(error);
   }
 
-  /** The native events of the Android group and Windows. */
+  /** The service's event handler of the Android group and Windows, called with an event record. */
   onAndroidNotification(e: unknown): void {
-    if (e === undefined || e === null) return;
-    const kind = member(e, 'event');
-    if (kind === 'registered') {
-      const regid = member(e, 'regid');
-      // Told without a registration record: only the "Registered: " line follows.
-      if (regid !== undefined && regid !== null && regid !== '') this.onRegistered(undefined);
-      return;
-    }
-    if (kind === 'message') {
-      const payload = member(e, 'payload');
-      if (payload === undefined || payload === null) return;
-      if (member(e, 'foreground')) {
-        this.onInlineNotification(member(payload, 'message'));
-      } else if (member(e, 'coldstart')) {
-        const launched = member(payload, 'mobile_app_datas');
-        if (launched === undefined || launched === null) return;
-        addReceived(fieldsOfRecord(launched));
-        this.onColdStartNotification(member(payload, 'message'));
-      } else {
-        this.onBackgroundNotification(member(payload, 'message'));
-      }
-      return;
-    }
-    if (kind === 'error') {
-      this.onError(member(e, 'msg'));
-      return;
-    }
-    this.onError('Unknown message');
+    const event = serviceEventOfRecord(e);
+    if (event === 'unknown') this.onError('Unknown message');
+    else if (event) this.onAndroidGroupServiceEvent(event);
   }
 
   /** iOS hands over the payload itself; foreground, background and cold start are alike. */
   onIOSNotification(payload: unknown): void {
     const fields = readIosForm(payload);
-    if (fields) addReceived(fields);
+    if (fields) listReceived(fields);
   }
 
   /** The device token needs nothing from the app: it is neither shown nor logged. */
@@ -236,11 +172,59 @@ class PushManager {
   log(message: string): void {
     logLine(message);
   }
+
+  /** The native service's events on the Android group and Windows. */
+  private onAndroidGroupServiceEvent(event: NativePushEvent): void {
+    switch (event.kind) {
+      case 'accepted':
+        // The registration's success handler.
+        this.onRegistered(undefined);
+        return;
+      case 'registered':
+        // Told without a registration record: only the "Registered: " line follows.
+        if (event.registrationId !== '') this.onRegistered(undefined);
+        return;
+      case 'notification':
+        if (event.foreground) this.onInlineNotification(event.payload);
+        else if (event.coldstart) this.onColdStart(event);
+        else this.onBackgroundNotification(event.payload);
+        return;
+      case 'error':
+        this.onError(event.message);
+        return;
+    }
+  }
+
+  /** The native service's events on iOS, where the token is the registration's success. */
+  private onIosServiceEvent(event: NativePushEvent): void {
+    switch (event.kind) {
+      case 'accepted':
+        return;
+      case 'registered':
+        this.tokenHandler(event.registrationId);
+        return;
+      case 'notification':
+        this.onIOSNotification(event.payload);
+        return;
+      case 'error':
+        this.onError(event.message);
+        return;
+    }
+  }
+
+  /**
+   * A notification whose touch started the app (Android group) carries the
+   * record it was launched with: that record is listed at once, then its
+   * message takes the background road like any other payload. Without a
+   * launch record nothing is listed or called. The platforms hand the alert
+   * text over as that message, which holds no entry: one touch, one entry.
+   */
+  private onColdStart(notification: NativeNotification): void {
+    const launched = notification.mobile_app_datas;
+    if (launched === undefined || launched === null) return;
+    listReceived(fieldsOfRecord(launched));
+    this.onColdStartNotification(notification.payload);
+  }
 }
 
 export const Pushman = new PushManager();
-
-/** Empties every field (between tests). */
-export function resetPushman(): void {
-  Object.assign(Pushman, new PushManager());
-}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { guid, storedRecord, typeNumber, wholeNumber } from './record';
+import { guid, storedRecord, typeNumber, leadingInteger } from './record';
 
 describe('"ref_id" read as a whole number', () => {
   test.each([
@@ -21,7 +21,7 @@ describe('"ref_id" read as a whole number', () => {
     [true, null],
     [{ id: 1 }, null],
   ])('%j gives %j', (value, expected) => {
-    expect(wholeNumber(value)).toBe(expected);
+    expect(leadingInteger(value)).toBe(expected);
   });
 });
 

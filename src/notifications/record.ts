@@ -51,7 +51,7 @@ export function typeNumber(type: unknown): number | null {
  * space and sign, then the leading digits ("0x"/"0X" switches to hexadecimal).
  * A number keeps its whole part; anything without such digits gives null.
  */
-export function wholeNumber(value: unknown): number | null {
+export function leadingInteger(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (typeof value !== 'string') return null;
   const read = Number.parseInt(value);
@@ -72,7 +72,7 @@ export function storedRecord(value: unknown): NotificationRecord | null {
     id_not: textOf(value.id_not),
     type: typeOf(value.type),
     time: textOf(value.time),
-    id: wholeNumber(value.id),
+    id: leadingInteger(value.id),
   };
 }
 

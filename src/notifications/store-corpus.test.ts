@@ -6,7 +6,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { listed, setUpInbox, stored, type InboxFixture } from './test-support';
 import { addNotificationReceived, loadNotification, removeNotification } from './inbox';
-import { ControlNotificationNumber, inboxCount } from './badge';
+import { ControlNotificationNumber } from './badge';
+import { notifications } from './state';
 import { BACKUP_KEY, STORAGE_KEY } from './store';
 
 vi.mock('../news', () => ({ GoToNewsDet: vi.fn() }));
@@ -71,7 +72,8 @@ describe.each([
       expect(stored(fx.storage), `cut at ${length}`).toEqual({ 0: record('new') });
       expect(backups()).toEqual([cut]);
     }
-  });
+    // A start-up for every cut-off: seconds of work, more on a busy machine.
+  }, 30_000);
 
   test('the whole text loads all three, oldest on top, and touches no backup', () => {
     startWith(full);
@@ -98,7 +100,7 @@ describe('members and values of the wrong type', () => {
     const text = JSON.stringify(value);
     startWith(text);
     expect(listed()).toEqual(expected);
-    expect(inboxCount.ArrivedNotification).toBe(expected.length);
+    expect(notifications.ArrivedNotification).toBe(expected.length);
     receive('new');
     expect(listed()[0]).toBe('new');
     // The stored text stays readable JSON and holds the new record.

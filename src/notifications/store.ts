@@ -136,7 +136,8 @@ export function cleanArray(actual: unknown[]): unknown[] {
 
 export type RemovalOutcome = 'removed' | 'not-stored' | 'failed';
 
-function idText(value: unknown): string | null {
+/** A stored record's `id_not` as text (stores written elsewhere may hold a number); null when it is neither. */
+function storedIdentifier(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
@@ -148,7 +149,7 @@ export function removeStoredRecord(id_not: string): RemovalOutcome {
   if (inbox.form === 'absent' || inbox.form === 'undecodable') return 'not-stored';
   let found = false;
   const blanked = inbox.items.map((item) => {
-    if (isRecordLike(item) && idText(item.id_not) === id_not) {
+    if (isRecordLike(item) && storedIdentifier(item.id_not) === id_not) {
       found = true;
       return undefined;
     }
@@ -168,7 +169,7 @@ export function itemsWithIdentifiers(inbox: StoredInbox): unknown[] {
   let changed = false;
   const items = inbox.items.map((item) => {
     if (!isRecordLike(item)) return item;
-    const id = idText(item.id_not);
+    const id = storedIdentifier(item.id_not);
     if (id !== null && id !== '' && !seen.has(id)) {
       seen.add(id);
       return item;

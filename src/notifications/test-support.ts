@@ -4,9 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../testing/fake-platform
 import type { KeyValueStorage } from '../platform';
 import { resetState } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
-import { resetInbox } from './inbox';
-import { resetInboxCount } from './badge';
-import { resetPushman } from './pushman';
+import { resetNotifications } from './state';
 
 export interface TestStorage extends KeyValueStorage {
   /** While set, every write throws as a full browser storage does. */
@@ -40,9 +38,7 @@ export function setUpInbox(options: { platformName?: string; stored?: string } =
   fake.storage = storage;
   resetState();
   buildWindow(document.body);
-  resetInbox();
-  resetInboxCount();
-  resetPushman();
+  resetNotifications();
   return { fake, storage };
 }
 

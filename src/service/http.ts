@@ -1,6 +1,18 @@
 import { failure, succeeded, type Outcome } from './outcome';
 import { parseXml } from './xml';
 
+type NoAnswerListener = (url: string) => void;
+let noAnswerListener: NoAnswerListener | null = null;
+
+/**
+ * Tells `listener` of every request that got no answer at all: the site was not
+ * reached, or a browser withheld its answer from this origin. Error statuses and
+ * called-off requests are not told.
+ */
+export function onNoAnswer(listener: NoAnswerListener | null): void {
+  noAnswerListener = listener;
+}
+
 /**
  * A GET to the content site. Every failure (no answer, an error status, an
  * unreadable body) is `failed`; a request whose `signal` was aborted is
@@ -11,8 +23,14 @@ export async function getText(
   headers: Record<string, string> = {},
   signal?: AbortSignal,
 ): Promise<Outcome<string>> {
+  let answer: Response;
   try {
-    const answer = await fetch(url, { headers, credentials: 'omit', ...(signal ? { signal } : {}) });
+    answer = await fetch(url, { headers, credentials: 'omit', ...(signal ? { signal } : {}) });
+  } catch {
+    if (!signal?.aborted) noAnswerListener?.(url);
+    return failure(signal);
+  }
+  try {
     if (!answer.ok) return failure(signal);
     return succeeded(await answer.text());
   } catch {

@@ -1,34 +1,20 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { resetState, state } from './ApiCalls';
-import { buildWindow } from './window';
+import { describe, expect, test, vi } from 'vitest';
+import { freshAppEachTest } from '../testing/fresh-app';
+import { state } from './ApiCalls';
 import { openNotices } from './notice';
-import { clearSectionSteps, defineSectionSteps } from './sections';
-import { installFakePlatform } from '../testing/fake-platform';
-import { envelope, installFakeSite, type FakeSite } from '../testing/fake-site';
+import { defineSectionSteps } from './sections';
+import { envelope } from '../testing/fake-site';
 import { CONFIGURATION_PATH } from '../service/odata-framework';
 import { readConfiguration } from './startup';
 
 const BASE = 'https://site.example';
-let site: FakeSite;
-
-beforeEach(() => {
-  resetState({ ...state.settings, globalVarURL: BASE });
-  buildWindow();
-  installFakePlatform();
-  site = installFakeSite();
-  clearSectionSteps();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  for (const dialog of openNotices()) dialog.remove();
-});
+const site = freshAppEachTest(BASE);
 
 const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ Title: `Entry${i}`, Value: `/path${i}` }));
 
 describe('configuration read', () => {
   test('resolves the addresses by position', async () => {
-    site.on(CONFIGURATION_PATH, { body: envelope(entries(24)) });
+    site().on(CONFIGURATION_PATH, { body: envelope(entries(24)) });
     await readConfiguration();
     expect(state.globalSpecial).toBe(`${BASE}/path0`);
     expect(state.globalImmageUrl).toBe(`${BASE}/path2`);
@@ -38,13 +24,13 @@ describe('configuration read', () => {
     expect(state.globalvarEventDetail).toBe(`${BASE}/path11`);
     expect(state.globalSearch).toBe(`${BASE}/path17`);
     expect(state.globalVenue).toBe(`${BASE}/path18`);
-    expect(site.requests[0]).toBe(BASE + CONFIGURATION_PATH);
+    expect(site().requests[0]).toBe(BASE + CONFIGURATION_PATH);
   });
 
   test('a list of 12 entries gives search and venues as the base address alone; a null Value too', async () => {
     const list = entries(12);
     list[3] = { Title: 'Broken', Value: null as unknown as string };
-    site.on(CONFIGURATION_PATH, { body: envelope(list) });
+    site().on(CONFIGURATION_PATH, { body: envelope(list) });
     await readConfiguration();
     expect(state.globalvarEventDetail).toBe(`${BASE}/path11`);
     expect(state.globalDetailsUrl).toBe(BASE);
@@ -55,12 +41,12 @@ describe('configuration read', () => {
   test('the first successful read switches to News once; later reads switch nowhere', async () => {
     const entered = vi.fn();
     defineSectionSteps('page1', { now: entered });
-    site.on(CONFIGURATION_PATH, 'network-error');
+    site().on(CONFIGURATION_PATH, 'network-error');
     await readConfiguration();
     expect(entered).not.toHaveBeenCalled();
     expect(state.first).toBe(true);
     expect(state.TryAgainOnDeviceReady).toBe(true);
-    site.on(CONFIGURATION_PATH, { body: envelope(entries(19)) });
+    site().on(CONFIGURATION_PATH, { body: envelope(entries(19)) });
     await readConfiguration();
     await readConfiguration();
     expect(entered).toHaveBeenCalledTimes(1);
@@ -73,7 +59,7 @@ describe('configuration read', () => {
     ['JSON without d.results', '{"value": []}'],
     ['results that are not a list', '{"d": {"results": 3}}'],
   ])('an answer that is %s is a failure, never a crash', async (_name, body) => {
-    site.on(CONFIGURATION_PATH, { body });
+    site().on(CONFIGURATION_PATH, { body });
     state.globalSpecial = 'kept';
     await readConfiguration();
     expect(openNotices()).toHaveLength(1);

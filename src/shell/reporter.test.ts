@@ -1,29 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { resetState, state } from './ApiCalls';
-import { buildWindow } from './window';
+import { describe, expect, test, vi } from 'vitest';
+import { freshAppEachTest } from '../testing/fresh-app';
 import { openNotices } from './notice';
 import { countBusy } from './placeholder';
-import { clearSectionSteps } from './sections';
-import { installFakePlatform } from '../testing/fake-platform';
-import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
+import { settle } from '../testing/fake-site';
 import { getXmlDocument } from '../service/http';
 import { ServerError, reported } from './reporter';
 
 const BASE = 'https://site.example';
-let site: FakeSite;
-
-beforeEach(() => {
-  resetState({ ...state.settings, globalVarURL: BASE });
-  buildWindow();
-  installFakePlatform();
-  site = installFakeSite();
-  clearSectionSteps();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  for (const dialog of openNotices()) dialog.remove();
-});
+const site = freshAppEachTest(BASE);
 
 describe('server error notice', () => {
   test('failures 200 ms apart raise one notice; one 600 ms after the first raises a second', () => {
@@ -42,8 +26,8 @@ describe('server error notice', () => {
 
 describe('XML requests', () => {
   test('a busy indicator stays after a failure and all go on success', async () => {
-    site.on('/feed-bad', { status: 503, body: '' });
-    site.on('/feed-good', { body: '<feed><entry/></feed>' });
+    site().on('/feed-bad', { status: 503, body: '' });
+    site().on('/feed-good', { body: '<feed><entry/></feed>' });
     await reported(() => getXmlDocument(`${BASE}/feed-bad`), { busyIn: 'news_placeholder' });
     expect(countBusy()).toBe(1);
     const doc = await reported(() => getXmlDocument(`${BASE}/feed-good`), { busyIn: 'VENUE_placeholder' });
@@ -52,13 +36,13 @@ describe('XML requests', () => {
   });
 
   test('a body that is not XML is a failure', async () => {
-    site.on('/not-xml', { body: '{"d":1}' });
+    site().on('/not-xml', { body: '{"d":1}' });
     await expect(reported(() => getXmlDocument(`${BASE}/not-xml`))).resolves.toEqual({ ok: false, reason: 'failed' });
     expect(openNotices()).toHaveLength(1);
   });
 
   test('search adds its indicator only when none is there', async () => {
-    site.on('/search', 'network-error');
+    site().on('/search', 'network-error');
     await reported(() => getXmlDocument(`${BASE}/search`), { busyIn: 'loaderSearch', busyOnlyIfNone: true });
     await reported(() => getXmlDocument(`${BASE}/search`), { busyIn: 'loaderSearch', busyOnlyIfNone: true });
     expect(document.querySelectorAll('#loaderSearch .busy-indicator')).toHaveLength(1);

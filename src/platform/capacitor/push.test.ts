@@ -1,4 +1,4 @@
-import { beforeEach, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { NativePushEvent } from '../types';
 
 type Listener = (value: unknown) => void;
@@ -31,7 +31,7 @@ vi.mock('@capacitor/push-notifications', () => ({
   },
 }));
 
-const { capacitorPush } = await import('./push');
+const { capacitorPush, trayTouchEvent } = await import('./push');
 
 async function registered(platform = 'android') {
   plugin.platform = platform;
@@ -109,4 +109,47 @@ test('a registration error of the service is passed on', async () => {
   const { events, fire } = await registered();
   fire('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
   expect(events.at(-1)).toEqual({ kind: 'error', message: 'SERVICE_NOT_AVAILABLE' });
+});
+
+describe('the cold-start duplicate rule of a touched tray entry', () => {
+  const launched = { description: 'D', ref_id: '3' };
+  const ordinary = { kind: 'notification', payload: data, coldstart: false, foreground: false };
+  const coldStart = {
+    kind: 'notification',
+    payload: 'Tap to read',
+    mobile_app_datas: launched,
+    coldstart: true,
+    foreground: false,
+  };
+  test.each([
+    ['already delivered on Android, at start', true, false, 'android', null],
+    ['already delivered on iOS', true, true, 'ios', null],
+    ['the touch that started the app on Android', false, false, 'android', coldStart],
+    ['a touch after the app was behind on Android', false, true, 'android', ordinary],
+    ['the touch that started the app on iOS', false, false, 'ios', ordinary],
+  ])('%s', (_name, alreadyDelivered, wasInBackground, platformName, expected) => {
+    expect(trayTouchEvent(notification('t'), { alreadyDelivered, wasInBackground, platformName })).toEqual(expected);
+  });
+
+  test.each([
+    ['a launch record given as a record', { mobile_app_datas: launched }, launched],
+    ['an undecodable launch text', { mobile_app_datas: '{' }, undefined],
+    ['no launch record', {}, undefined],
+  ])('%s', (_name, given, expected) => {
+    const event = trayTouchEvent(
+      { id: 'x', data: given },
+      {
+        alreadyDelivered: false,
+        wasInBackground: false,
+        platformName: 'android',
+      },
+    );
+    expect(event).toEqual({
+      kind: 'notification',
+      payload: '',
+      mobile_app_datas: expected,
+      coldstart: true,
+      foreground: false,
+    });
+  });
 });

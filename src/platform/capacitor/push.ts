@@ -14,16 +14,45 @@ function decodeLaunchRecord(data: unknown): unknown {
   }
 }
 
+/** What the app knows of a touched tray entry when it decides what the touch delivers. */
+export interface TrayTouch {
+  /** The notification was already delivered while the app ran (in front or behind). */
+  alreadyDelivered: boolean;
+  /** The app went behind at least once since it started: the touch did not start it. */
+  wasInBackground: boolean;
+  platformName: string;
+}
+
+/**
+ * The cold-start duplicate rule: one notification, one entry, whichever roads
+ * bring it.
+ * - A touch on the tray entry of a notification already delivered while the
+ *   app ran brings nothing: it is listed already.
+ * - On Android, a touch that started the app is a cold start: the launch
+ *   record makes the entry, and its message is the notification's alert text,
+ *   which holds no second one.
+ * - Any other touch is an ordinary delivery behind the app.
+ */
+export function trayTouchEvent(notification: PushNotificationSchema, touch: TrayTouch): NativePushEvent | null {
+  if (touch.alreadyDelivered) return null;
+  if (!touch.wasInBackground && touch.platformName === 'android') {
+    return {
+      kind: 'notification',
+      payload: notification.body ?? '',
+      mobile_app_datas: decodeLaunchRecord(notification.data),
+      coldstart: true,
+      foreground: false,
+    };
+  }
+  return { kind: 'notification', payload: notification.data, coldstart: false, foreground: false };
+}
+
 /**
  * @capacitor/push-notifications as the native push service: FCM on Android,
- * APNs on iOS. Its events become the app's native push events:
- * - the token: "registered" with the device's handle;
- * - a notification while the app runs: "notification", in front or not;
- * - a touch on a notification in the tray: on Android, when that touch started
- *   the app, a cold start carrying the launch record (its message is the
- *   notification's text, which holds no second entry); otherwise an ordinary
- *   delivery. A notification already delivered while the app ran is not listed
- *   again when its tray entry is touched.
+ * APNs on iOS. Its events become the app's native push events: the token is
+ * "registered" with the device's handle; a notification while the app runs is
+ * "notification", in front or not; a touch on a tray entry goes by the
+ * cold-start duplicate rule (`trayTouchEvent`).
  */
 export function capacitorPush(): NativePush {
   const platformName = Capacitor.getPlatform();
@@ -34,29 +63,25 @@ export function capacitorPush(): NativePush {
     if (!isActive) wasInBackground = true;
   });
   const delivered = new Set<string>();
+  /** Remembers a notification as delivered; false when it was already. */
+  const firstDelivery = (notification: PushNotificationSchema) => {
+    if (!notification.id) return true;
+    if (delivered.has(notification.id)) return false;
+    delivered.add(notification.id);
+    return true;
+  };
 
   return {
     register(_request, listener) {
       const emit = (event: NativePushEvent) => listener(event);
       const received = (notification: PushNotificationSchema) => {
-        if (notification.id) delivered.add(notification.id);
+        firstDelivery(notification);
         emit({ kind: 'notification', payload: notification.data, coldstart: false, foreground: active });
       };
       const touched = (notification: PushNotificationSchema) => {
-        if (notification.id && delivered.has(notification.id)) return;
-        if (notification.id) delivered.add(notification.id);
-        const coldstart = !wasInBackground && platformName === 'android';
-        emit(
-          coldstart
-            ? {
-                kind: 'notification',
-                payload: notification.body ?? '',
-                mobile_app_datas: decodeLaunchRecord(notification.data),
-                coldstart: true,
-                foreground: false,
-              }
-            : { kind: 'notification', payload: notification.data, coldstart: false, foreground: false },
-        );
+        const alreadyDelivered = !firstDelivery(notification);
+        const event = trayTouchEvent(notification, { alreadyDelivered, wasInBackground, platformName });
+        if (event) emit(event);
       };
 
       void (async () => {

@@ -1,0 +1,69 @@
+// Everything the notifications keep over a run, in one owner with one reset:
+// the drawer's entries, the count the badge shows, and Pushman's fields (the
+// push settings, the app's handlers, the native service and the hub client).
+// The stored inbox is the only part that outlives the run; it is in storage.
+import type { NativePush } from '../platform';
+import type { HubClient, RegistrationRecord } from './hub-client';
+
+type Handler<T> = ((value: T) => void) | null;
+
+/** Pushman's fields, all empty until `Initialize` and `RegisterForPushNotifications` set them. */
+export interface PushmanFields {
+  Push: NativePush | null;
+  Hub: HubClient | null;
+  HubConnectionString: string | null;
+  HubName: string | null;
+  GcmSenderId: string | null;
+  NotificationForegroundCallback: Handler<unknown>;
+  NotificationBackgroundCallback: Handler<unknown>;
+  RegisteredCallback: Handler<RegistrationRecord>;
+  UnRegisteredCallback: (() => void) | null;
+  ErrorCallback: Handler<unknown>;
+}
+
+/** An entry of the drawer and whether its fade-out is under way. */
+export interface InboxEntry {
+  element: HTMLElement;
+  removing: boolean;
+}
+
+export interface NotificationsState {
+  /** The entries in the drawer by their notification's identifier (never looked up through the DOM's ids). */
+  entries: Map<string, InboxEntry>;
+  /** The number of entries in the drawer; never below 0. */
+  ArrivedNotification: number;
+  /** Entries built so far: numbers their descriptions, as a notification's identifier is no fit for an element id. */
+  entriesBuilt: number;
+  pushman: PushmanFields;
+}
+
+function emptyState(): NotificationsState {
+  return {
+    entries: new Map(),
+    ArrivedNotification: 0,
+    entriesBuilt: 0,
+    pushman: {
+      Push: null,
+      Hub: null,
+      HubConnectionString: null,
+      HubName: null,
+      GcmSenderId: null,
+      NotificationForegroundCallback: null,
+      NotificationBackgroundCallback: null,
+      RegisteredCallback: null,
+      UnRegisteredCallback: null,
+      ErrorCallback: null,
+    },
+  };
+}
+
+export const notifications: NotificationsState = emptyState();
+
+/**
+ * Puts everything back as it is at launch (between tests, and for a restart
+ * of the window): no entries, a count of 0, an empty Pushman. The drawer's
+ * elements go with the window, which is rebuilt with it.
+ */
+export function resetNotifications(): void {
+  Object.assign(notifications, emptyState());
+}

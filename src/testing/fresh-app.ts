@@ -1,0 +1,31 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+import { resetState, state } from '../shell/ApiCalls';
+import { buildWindow } from '../shell/window';
+import { openNotices } from '../shell/notice';
+import { clearSectionSteps } from '../shell/sections';
+import { installFakePlatform } from './fake-platform';
+import { installFakeSite, type FakeSite } from './fake-site';
+
+/**
+ * Gives every test of the file a fresh app against a fake site at `base`: the
+ * process state, the window, the fake platform, no section steps; afterwards
+ * real timers again and no notice left open. Returns the current test's site.
+ */
+export function freshAppEachTest(base: string): () => FakeSite {
+  let site: FakeSite | null = null;
+  beforeEach(() => {
+    resetState({ ...state.settings, globalVarURL: base });
+    buildWindow();
+    installFakePlatform();
+    site = installFakeSite();
+    clearSectionSteps();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const dialog of openNotices()) dialog.remove();
+  });
+  return () => {
+    if (!site) throw new Error('The fake site exists only inside a test.');
+    return site;
+  };
+}
