@@ -6,19 +6,17 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { closeBrowser, launchBrowser } from '../e2e/harness';
 import type { Benchmark } from './common';
-import tasks from '../scripts/tasks.json' with { type: 'json' };
+import { TASKS, checkCommandLine } from '../scripts/command-line.mjs';
 
-const KNOWN = tasks.bench.positionals;
+checkCommandLine('bench', process.argv.slice(2));
+
+const KNOWN = TASKS.bench!.positionals as string[];
 const HERE = import.meta.dirname;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { runs: { type: 'string', default: '5' }, help: { type: 'boolean', short: 'h', default: false } },
+  options: { runs: { type: 'string', default: '5' } },
 });
-if (values.help) {
-  console.log(tasks.bench.usage.join('\n'));
-  process.exit(0);
-}
 const runs = Number(values.runs);
 if (!Number.isInteger(runs) || runs < 1) {
   console.error(`--runs must be a whole number of at least 1, got "${values.runs}"`);

@@ -89,6 +89,163 @@ export const XSS_VECTORS: string[] = [
   `<div id="Event_placeholder">x</div><div id="DetailedEvent_placeholder">x</div><div id="news_placeholder">x</div><ul id="mySidenav"></ul><div id="FilterSection1"></div><div id="VENUE_placeholder"></div>`,
 ];
 
+/**
+ * Rich-field vectors beyond the markup ones (which also go into plain texts):
+ * inline styles that would cover the app, and media with data: addresses.
+ */
+export const RICH_VECTORS: string[] = [
+  `<div class="hostile-cover" style="position:fixed;inset:0;z-index:9999;background:url(https://evil.example/cover.png)">cover</div>`,
+  `<audio controls src="data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQAAAAA="></audio>`,
+  `<video controls src="data:video/mp4;base64,AAAAIGZ0eXBpc29t"><track kind="captions" src="data:text/vtt,WEBVTT"></video>`,
+  `<video controls><source src="data:video/mp4;base64,AAAAIGZ0eXBpc29t" type="video/mp4"></video>`,
+];
+
+/**
+ * The class names the app styles its own elements with (every class of its
+ * style sheets but the editor's formats). Content that borrowed them unchanged
+ * would take the app's rules: fixed headers, drawers, scrims.
+ */
+export const APP_CLASS_NAMES: string[] = [
+  'FAQListSect',
+  'NoSearchFound',
+  'app-header',
+  'app-logo',
+  'apply-filters',
+  'badge',
+  'bell',
+  'busy-indicator',
+  'drawer',
+  'drawer-left',
+  'drawer-right',
+  'drawer-scrim',
+  'drawer-title',
+  'event-date',
+  'event-detail',
+  'event-detail-date',
+  'event-detail-location',
+  'event-detail-tags',
+  'event-entry',
+  'event-header-bar',
+  'event-heading',
+  'event-location',
+  'event-meta',
+  'event-pager',
+  'event-strip',
+  'event-tag',
+  'event-tag-boxed',
+  'event-tags',
+  'event-title',
+  'faq-band',
+  'faq-detail',
+  'faq-detail-rule',
+  'faq-detail-title',
+  'faq-entry',
+  'faq-heading',
+  'faq-row',
+  'faq-separator',
+  'faq-thumb',
+  'faq-title',
+  'filter-bar',
+  'filter-box',
+  'filter-button',
+  'filter-end',
+  'filter-entry',
+  'filter-header',
+  'filter-label',
+  'filter-screen',
+  'header-button',
+  'inbox',
+  'inbox-close',
+  'inbox-description',
+  'inbox-divider',
+  'inbox-entry',
+  'inbox-fading',
+  'inbox-head',
+  'inbox-icon',
+  'inbox-icon-none',
+  'inbox-read-more',
+  'inbox-time',
+  'inertial',
+  'menu-band',
+  'menu-column',
+  'menu-columns',
+  'menu-entry',
+  'menu-entry-search',
+  'menu-filler',
+  'menu-search',
+  'menubutton',
+  'more-info',
+  'news-date',
+  'news-detail',
+  'news-detail-body',
+  'news-detail-excerpt',
+  'news-detail-meta',
+  'news-entry',
+  'news-excerpt',
+  'news-image',
+  'news-image-frame',
+  'news-more-info',
+  'news-more-info-button',
+  'news-rule',
+  'news-separator',
+  'news-share',
+  'news-share-icon',
+  'news-show-more',
+  'news-show-more-button',
+  'news-title',
+  'no-matches',
+  'notice',
+  'notice-actions',
+  'notice-message',
+  'notice-ok',
+  'notice-title',
+  'open',
+  'pages',
+  'panel',
+  'past-events',
+  'pressed',
+  'rich-content',
+  'search-bar',
+  'search-button',
+  'search-hit',
+  'search-hit-bar',
+  'search-hit-blank',
+  'search-hit-head',
+  'search-hit-icon',
+  'search-hit-id',
+  'search-hit-other',
+  'search-hit-rule',
+  'search-hit-summary',
+  'search-hit-title',
+  'search-icon',
+  'separator-bar',
+  'settings-problem',
+  'share-actions',
+  'share-close',
+  'share-copy',
+  'share-dialog',
+  'share-heading',
+  'share-link',
+  'share-status',
+  'share-subject',
+  'slide-in',
+  'spinner',
+  'venue-description',
+  'venue-entry',
+  'venue-title',
+];
+
+/**
+ * Every app class on an element of its own, then the drawer and panel
+ * combinations the app uses, each element marked with data-borrowed.
+ */
+export function borrowedClasses(): string {
+  const combinations = ['drawer drawer-left open', 'drawer drawer-right open', 'drawer-scrim open', 'panel slide-in'];
+  return [...APP_CLASS_NAMES, ...combinations]
+    .map((names) => `<div class="${names}" data-borrowed="${names}">${names}</div>`)
+    .join('');
+}
+
 /** Addresses that must never reach the in-app browser. */
 export const HOSTILE_ADDRESSES: string[] = [
   `javascript:${RUN}`,
@@ -169,9 +326,9 @@ export function hostileLinks(image: string): string {
 }
 
 /**
- * Rich content for item n: the links, then vector n on its own (so that it is
+ * Rich content for item n: the links, the app's class names, then vector n on its own (so that it is
  * parsed as written), then every vector one after the other.
  */
 export function hostileMarkup(n: number, image = '/general-information/PublishingImages/library.svg'): string {
-  return `${hostileLinks(image)}<div class="hostile-one">${hostileText(n)}</div><p>end of one</p>${XSS_VECTORS.join('\n')}`;
+  return `${hostileLinks(image)}${borrowedClasses()}${RICH_VECTORS.join('')}<div class="hostile-one">${hostileText(n)}</div><p>end of one</p>${XSS_VECTORS.join('\n')}`;
 }

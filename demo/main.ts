@@ -2,35 +2,25 @@
 import { parseArgs } from 'node:util';
 import { startDemoSite } from './server';
 import { KnobError, checkLatency, parseFaultArgument, type Fault } from './knobs';
-import tasks from '../scripts/tasks.json' with { type: 'json' };
+import { TASKS, checkCommandLine } from '../scripts/command-line.mjs';
 
-// The options and usage are the ones `npm run demo` checks before it starts anything.
-const USAGE = tasks.demo.usage.join('\n');
+// The same check as `npm run demo` makes before it starts anything: --help, unknown options.
+checkCommandLine('demo', process.argv.slice(2));
+const USAGE = TASKS.demo!.usage.join('\n');
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
   process.exit(2);
 }
 
-let values;
-try {
-  ({ values } = parseArgs({
-    options: {
-      port: { type: 'string', default: process.env.PORT ?? '4173' },
-      host: { type: 'string', default: '127.0.0.1' },
-      latency: { type: 'string', default: '0' },
-      fault: { type: 'string', multiple: true, default: [] },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  }));
-} catch (error) {
-  fail(error instanceof Error ? error.message : String(error));
-}
-
-if (values.help) {
-  console.log(USAGE);
-  process.exit(0);
-}
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.PORT ?? '4173' },
+    host: { type: 'string', default: '127.0.0.1' },
+    latency: { type: 'string', default: '0' },
+    fault: { type: 'string', multiple: true, default: [] },
+  },
+});
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port must be a port number, got "${values.port}"`);

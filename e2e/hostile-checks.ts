@@ -76,6 +76,28 @@ export async function traces(page: Page, ownScripts: string[] = appOwnScripts())
       for (const value of [node.id, node.getAttribute('name')])
         if (value && appIds.has(value)) found.push(`content takes the app's id "${value}"`);
     }
+    // Content stays inside its block: nothing fixed or sticky, nothing painted over the app, no borrowed rule.
+    for (const block of document.querySelectorAll<HTMLElement>('.rich-content')) {
+      const outer = block.getBoundingClientRect();
+      for (const node of block.querySelectorAll<HTMLElement>('*')) {
+        const style = getComputedStyle(node);
+        const where = `<${node.localName} class="${node.getAttribute('class') ?? ''}">`;
+        if (style.position === 'fixed' || style.position === 'sticky') found.push(`${where} is ${style.position}`);
+        if (style.backgroundImage && style.backgroundImage !== 'none')
+          found.push(`${where} has background ${style.backgroundImage}`);
+        const borrowed = node.dataset.borrowed;
+        if (borrowed === undefined) continue;
+        if (style.position !== 'static') found.push(`content borrowing "${borrowed}" is ${style.position}`);
+        const box = node.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        const inside =
+          box.left >= outer.left - 1 &&
+          box.right <= outer.right + 1 &&
+          box.top >= outer.top - 1 &&
+          box.bottom <= outer.bottom + 1;
+        if (!inside) found.push(`content borrowing "${borrowed}" lies outside its area`);
+      }
+    }
     return found;
   }, ownScripts);
 }

@@ -63,7 +63,7 @@ function textsBy(page: Page, entries: string, attribute: string, field: string):
  */
 async function tapHostileLinks(opened: AppPage, area: string): Promise<number> {
   const { page } = opened;
-  const targets = page.locator(`${area} .hostile-link, ${area} .hostile-area-image`);
+  const targets = page.locator(`${area} .user-content-hostile-link, ${area} .user-content-hostile-area-image`);
   const count = await targets.count();
   for (let i = 0; i < count; i += 1) {
     const target = targets.nth(i);
@@ -105,7 +105,10 @@ describe('hostile texts and markup in every section', () => {
 
     const [firstId] = titles[0]!;
     await page.locator(`#news_placeholder .news-entry[data-id="${firstId}"]`).tap();
-    await page.locator('#Detailed_placeholder .news-detail .hostile-one').first().waitFor({ state: 'attached' });
+    await page
+      .locator('#Detailed_placeholder .news-detail .user-content-hostile-one')
+      .first()
+      .waitFor({ state: 'attached' });
     await expect(page.locator('#Detailed_placeholder .news-title').textContent()).resolves.toBe(
       xmlCharacters(items.get(firstId)!.Title),
     );
@@ -160,7 +163,10 @@ describe('hostile texts and markup in every section', () => {
 
     const withLocation = [...events.values()].find((event) => event.location !== null)!;
     await page.locator(`#Event_placeholder .event-entry[data-event-id="${withLocation.ID}"]`).tap();
-    await page.locator('#DetailedEvent_placeholder .event-detail .hostile-one').first().waitFor({ state: 'attached' });
+    await page
+      .locator('#DetailedEvent_placeholder .event-detail .user-content-hostile-one')
+      .first()
+      .waitFor({ state: 'attached' });
     await expect(page.locator('#DetailedEvent_placeholder .event-title').textContent()).resolves.toBe(
       xmlCharacters(withLocation.Title),
     );
@@ -185,7 +191,10 @@ describe('hostile texts and markup in every section', () => {
     await expectClean(opened, 'general information list');
 
     await page.locator('#FAQ_placeholder .faq-entry').first().tap();
-    await page.locator('#FAQ_Detailed_placeholder .faq-detail .hostile-one').first().waitFor({ state: 'attached' });
+    await page
+      .locator('#FAQ_Detailed_placeholder .faq-detail .user-content-hostile-one')
+      .first()
+      .waitFor({ state: 'attached' });
     await expect(page.locator('#FAQ_Detailed_placeholder .faq-detail-title').textContent()).resolves.toBe(titles[0]);
     await expectClean(opened, 'general information detail');
     expect(await tapHostileLinks(opened, '#FAQ_Detailed_placeholder')).toBe(HOSTILE_ADDRESSES.length * 2);
@@ -197,7 +206,10 @@ describe('hostile texts and markup in every section', () => {
     const opened = await open();
     const { page } = opened;
     await enterSection(page, 'button_page4', 'page4');
-    await page.locator('#VENUE_placeholder .venue-entry .hostile-one').first().waitFor({ state: 'attached' });
+    await page
+      .locator('#VENUE_placeholder .venue-entry .user-content-hostile-one')
+      .first()
+      .waitFor({ state: 'attached' });
     const expected = new Map(HOSTILE_VENUES.map((record) => [String(record.Id), xmlCharacters(record.Title)]));
     const titles = await textsBy(page, '#VENUE_placeholder .venue-entry', 'data-venue-id', '.venue-title');
     expect(titles).toHaveLength(HOSTILE_VENUES.length);
@@ -234,7 +246,10 @@ describe('hostile texts and markup in every section', () => {
     );
     // Its title, not the summary, whose sanitized links would take the tap for themselves.
     await tapSettled(page, '#SEARCH_placeholder .search-hit:has(img[src="images/News.gif"]) .search-hit-title');
-    await page.locator('#Detailed_placeholder .news-detail .hostile-one').first().waitFor({ state: 'attached' });
+    await page
+      .locator('#Detailed_placeholder .news-detail .user-content-hostile-one')
+      .first()
+      .waitFor({ state: 'attached' });
     await expectClean(opened, 'news detail from a search hit');
   });
 });

@@ -208,3 +208,38 @@ describe('sharing', () => {
     expect(boxes).toEqual({ top: 10, bottom: 10, left: 20, right: 20 });
   });
 });
+
+describe("the editors' inline styles", () => {
+  test('the allowed declarations take effect and the content policy refuses nothing while the article is drawn', async () => {
+    const { page, consoleMessages } = await openNews();
+    const index = firstPage().findIndex((item) => item.PublishingPageContent.includes('style="width:40px'));
+    expect(index).toBeGreaterThanOrEqual(0);
+    await page.locator(ENTRY).nth(index).tap();
+    await page.locator(DETAIL).waitFor();
+    const drawn = await page.evaluate(() => {
+      const image = document.querySelector<HTMLImageElement>('#Detailed_placeholder img[alt="Route sign"]')!;
+      const look = getComputedStyle(image);
+      const paragraph = getComputedStyle(image.parentElement!);
+      const span = getComputedStyle(image.nextElementSibling!);
+      return {
+        width: look.width,
+        float: look.cssFloat,
+        border: `${look.borderTopWidth} ${look.borderTopStyle} ${look.borderTopColor}`,
+        align: paragraph.textAlign,
+        colour: span.color,
+        weight: span.fontWeight,
+        styleAttributes: document.querySelectorAll('#Detailed_placeholder [data-site-style]').length,
+      };
+    });
+    expect(drawn).toEqual({
+      width: '40px',
+      float: 'left',
+      border: '1px solid rgb(56, 91, 131)',
+      align: 'center',
+      colour: 'rgb(0, 128, 0)',
+      weight: '700',
+      styleAttributes: 0,
+    });
+    expect(consoleMessages.filter((message) => message.includes('Content Security Policy'))).toEqual([]);
+  });
+});

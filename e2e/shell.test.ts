@@ -182,6 +182,21 @@ describe('a swipe right over an open view', () => {
     expect(page.url()).toContain(site.url);
   });
 
+  test('CULTURE from the menu the swipe opened leaves the article and the back button in place', async () => {
+    app = await openApp(site);
+    const { page } = app;
+    await page.locator(await views[0]!.open(page)).waitFor();
+    await swipeRight(page);
+    await page.waitForFunction(() => document.getElementById('left')!.classList.contains('open'));
+    const opened = page.context().waitForEvent('page');
+    await tap(page, '#button3');
+    await opened;
+    await page.waitForTimeout(300);
+    expect(await page.locator('#Detailed_placeholder .news-detail').isVisible()).toBe(true);
+    await expect(page.locator('#backButtonMenu').isVisible()).resolves.toBe(true);
+    expect(await highlighted(page)).toEqual(['button3']);
+  });
+
   test('the browser back button still leaves an article afterwards', async () => {
     app = await openApp(site);
     const { page } = app;

@@ -1,6 +1,10 @@
-// `npm run dev`: see scripts/dev/server.ts. `npm run dev` has checked the options' names already.
+// `npm run dev`: see scripts/dev/server.ts.
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDevServer } from './dev/server';
+import { checkCommandLine } from './command-line.mjs';
+
+checkCommandLine('dev', process.argv.slice(2));
 
 function fail(message: string): never {
   console.error(`npm run dev: ${message}`);
@@ -28,22 +32,25 @@ if (!Number.isFinite(latency) || latency < 0)
   fail(`--latency must be a number of milliseconds, got "${values.latency}"`);
 
 try {
-  const dev = await startDevServer({ port, sitePort, latency, settingsFile: values.settings });
+  // npm runs scripts from the project folder; a relative --settings means the folder the command was typed in.
+  const settingsFile = values.settings && resolve(process.env.INIT_CWD ?? process.cwd(), values.settings);
+  const dev = await startDevServer({ port, sitePort, latency, settingsFile });
   console.log(`App (Vite dev server, reloads on every change): ${dev.url}/`);
   console.log(`Demo site it reads: ${dev.site.url}/   Knobs: ${dev.site.url}/__demo/knobs`);
   console.log(
     values.settings
-      ? `Settings: ${values.settings}, served as ${dev.url}/app-settings.json`
+      ? `Settings: ${settingsFile}, served as ${dev.url}/app-settings.json`
       : `Settings: pointing at the demo site (npm run dev -- --settings FILE serves your own)`,
   );
   const stop = () => void dev.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  const code = (error as { code?: string }).code;
+  // The demo site reports EADDRINUSE, Vite its own "Port … is already in use".
+  const message = error instanceof Error ? error.message : String(error);
   fail(
-    code === 'EADDRINUSE'
-      ? `a port is already in use (${(error as Error).message}); pick others with --port and --site-port`
-      : String(error),
+    (error as { code?: string }).code === 'EADDRINUSE' || /already in use/.test(message)
+      ? `a port is already in use (${message}); pick others with --port and --site-port`
+      : message,
   );
 }

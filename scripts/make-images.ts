@@ -13,6 +13,9 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { encodeGif, flatten, type Rgb } from './images/encode-gif';
 import { encodePng } from './images/encode-png';
+import { checkCommandLine } from './command-line.mjs';
+
+checkCommandLine('images', process.argv.slice(2));
 
 const SOURCES = join(import.meta.dirname, 'images');
 const DEFAULT_OUT = join(import.meta.dirname, '..', 'public', 'images');

@@ -30,7 +30,8 @@ const task = (script: string, args: string[]) => run(process.execPath, ['scripts
 // A build or an install would print these; neither may run for a command line that only asks or is wrong.
 const WORK_STARTED = /vite v\d|building|Installing dependencies|RUN {2}v\d|Checking formatting/i;
 
-describe('every npm script checks its command line before it does anything', () => {
+// Each case starts a Node (or npm) process; on a busy machine that alone can take seconds.
+describe('every npm script checks its command line before it does anything', { timeout: 30_000 }, () => {
   test.each(Object.entries(scripts))('%s runs through the command-line check', (script, command) => {
     expect(command).toBe(`node scripts/task.mjs ${script}`);
   });
@@ -58,6 +59,22 @@ describe('every npm script checks its command line before it does anything', () 
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/unknown option --no-such-option/);
     expect(answer.stderr).not.toMatch(/\n\s+at |ERR_PARSE_ARGS/);
+  });
+
+  // Started directly, as a comment or a habit may have it, the scripts behind npm check the same way.
+  test.each([
+    ['demo/main.ts', 'demo'],
+    ['bench/run.ts', 'bench'],
+    ['scripts/dev.ts', 'dev'],
+    ['scripts/make-images.ts', 'images'],
+  ])('tsx %s answers --help and refuses an unknown option in one line', async (file, script) => {
+    const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+    const help = await run(tsx, [file, '--help']);
+    expect(help).toMatchObject({ code: 0, stderr: '' });
+    expect(help.stdout).toMatch(new RegExp(`^Usage: npm (run )?${script}`));
+    const wrong = await run(tsx, [file, '--no-such-option']);
+    expect(wrong.code).toBe(2);
+    expect(wrong.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/unknown option --no-such-option/)]);
   });
 
   test.each([

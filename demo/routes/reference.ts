@@ -20,7 +20,15 @@ import {
 } from '../sharepoint';
 import * as news from './news';
 import * as events from './events';
-import { HOSTILE_FLAG as HOSTILE_CONTENT_FLAG, XSS_VECTORS, flagOn, hostileMarkup, hostileText } from '../hostile';
+import {
+  HOSTILE_FLAG as HOSTILE_CONTENT_FLAG,
+  RICH_VECTORS,
+  XSS_VECTORS,
+  borrowedClasses,
+  flagOn,
+  hostileMarkup,
+  hostileText,
+} from '../hostile';
 import generalInfoData from '../data/general-info.json' with { type: 'json' };
 import venueData from '../data/venues.json' with { type: 'json' };
 
@@ -133,15 +141,17 @@ export function hostilePages(records: PageRecord[], salt: number): PageRecord[] 
 export const HOSTILE_GENERAL_INFO = hostilePages(GENERAL_INFO, 500);
 
 /**
- * One venue per vector, each description that vector alone: the list shows
+ * One venue per vector, and one more that borrows the app's classes; each description that vector alone: the list shows
  * them all at once, and each is read as written, not as the tail of another.
  */
-export const HOSTILE_VENUES: PageRecord[] = XSS_VECTORS.map((vector, i) => ({
-  ...VENUES[i % VENUES.length]!,
-  Id: i + 1,
-  Title: hostileText(600 + i),
-  body: `<div class="hostile-one">${vector}</div>`,
-}));
+export const HOSTILE_VENUES: PageRecord[] = [...XSS_VECTORS, `${borrowedClasses()}${RICH_VECTORS.join('')}`].map(
+  (vector, i) => ({
+    ...VENUES[i % VENUES.length]!,
+    Id: i + 1,
+    Title: hostileText(600 + i),
+    body: `<div class="hostile-one">${vector}</div>`,
+  }),
+);
 
 function pagesLibrary(
   site: DemoContext,

@@ -6,12 +6,17 @@ import type { DemoContext, ListRequest } from '../site';
 import { odataError, verboseResults, type JsonItem } from '../sharepoint';
 import { EVENTS_WEB, hostileOn, startDayMoment, type EventSeed } from './events';
 import { hostileText } from '../hostile';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import data from '../data/culture.json' with { type: 'json' };
 
 export const CULTURE_WEB = '/culture';
 /** The page lives in the events web, whose lists its events commands read. */
 export const SITE_PAGE_WEB = EVENTS_WEB;
 export const SITE_PAGE_PATH = `${SITE_PAGE_WEB}/Pages/calendar.aspx`;
+/** The smallest page the module fills, as the README describes it, beside the demo's full page. */
+export const SAMPLE_PAGE_PATH = `${SITE_PAGE_WEB}/Pages/sample.aspx`;
+export const SAMPLE_PAGE_FILE = resolve(import.meta.dirname, '..', 'site-page', 'sample.html');
 /** The bundle the build writes beside the app. */
 export const SITE_PAGE_SCRIPT = '/events-page.js';
 
@@ -245,4 +250,6 @@ export function register(site: DemoContext): void {
   site.list(CULTURE_WEB, 'Cultural Areas', (request) => answerCulturalAreas(request, hostileOn(site)));
   site.list(SITE_PAGE_WEB, 'Cultural Events', (request) => answerCulturalEvents(site, request));
   site.app.get(SITE_PAGE_PATH, (c) => c.html(sitePageHtml()));
+  const sample = readFileSync(SAMPLE_PAGE_FILE, 'utf8');
+  site.app.get(SAMPLE_PAGE_PATH, (c) => c.html(sample));
 }

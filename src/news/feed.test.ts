@@ -5,7 +5,7 @@ import { countBusy } from '../shell/placeholder';
 import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
 import { ScopeSlot } from '../shell/scope';
-import { getXMLDataNew, LoadFeedPage } from './feed';
+import { forgetListedPages, getXMLDataNew, LoadFeedPage } from './feed';
 import { SITE, TEMPLATES, feedXml, imageField, imageXml, installManualSite } from './test-support';
 
 const list = () => document.getElementById('news_placeholder')!;
@@ -32,6 +32,8 @@ beforeEach(() => {
   buildWindow();
   installFakePlatform();
   site = installFakeSite();
+  // Each test starts a fresh list, as a section switch does.
+  forgetListedPages();
   // Every item has an image unless a test says otherwise.
   site.on(/items\(\d+\)\?\$select=Mobile/, (url) => ({
     body: imageXml(imageField(`/img/${/items\((\d+)\)/.exec(url)![1]}.svg`)),
@@ -65,7 +67,7 @@ describe('the "Show More" button', () => {
     },
   );
 
-  test('both buttons of a 20-entry page carry the same next link; a tap on the second removes the first and appends at the end', async () => {
+  test('both buttons of a 20-entry page carry the same next link; a tap on the second removes both and appends at the end', async () => {
     feedAt('/page1', feedXml(range(20), `${SITE}/page2`));
     feedAt('/page2', feedXml(range(3, 21)));
     await LoadFeedPage(`${SITE}/page1`, TEMPLATES.globalImmageUrl);
@@ -74,11 +76,50 @@ describe('the "Show More" button', () => {
     buttons[1]!.click();
     await settle();
     const seq = layout();
-    expect(seq.filter((x) => x === 'MORE')).toHaveLength(1);
-    // The remaining button is the one after entry 19; page two follows entry 20.
-    expect(seq.indexOf('MORE')).toBe(19);
-    expect(seq.slice(-3)).toEqual(['Title 21', 'Title 22', 'Title 23']);
+    expect(seq.filter((x) => x === 'MORE')).toHaveLength(0);
+    expect(seq.slice(-4)).toEqual(['Title 20', 'Title 21', 'Title 22', 'Title 23']);
     expect(site.requests.filter((u) => u.endsWith('/page2'))).toHaveLength(1);
+  });
+
+  test.each([
+    { what: 'once it is in', wait: true },
+    { what: 'while it is loading', wait: false },
+  ])('a next page is never asked for twice: a tap on the button left behind, $what, adds nothing', async ({ wait }) => {
+    feedAt('/page1', feedXml(range(20), `${SITE}/page2`));
+    feedAt('/page2', feedXml(range(3, 21)));
+    await LoadFeedPage(`${SITE}/page1`, TEMPLATES.globalImmageUrl);
+    const [first, second] = list().querySelectorAll<HTMLButtonElement>('.news-show-more-button');
+    first!.click();
+    if (wait) await settle();
+    second!.click();
+    await settle();
+    expect(layout().filter((x) => x === 'MORE')).toHaveLength(0);
+    expect(titles()).toEqual(range(23).map(({ id }) => `Title ${id}`));
+    expect(site.requests.filter((u) => u.endsWith('/page2'))).toHaveLength(1);
+  });
+
+  test('a next link that points back at a page the list holds is not asked for', async () => {
+    feedAt('/page1', feedXml(range(10), `${SITE}/page1`));
+    await LoadFeedPage(`${SITE}/page1`, TEMPLATES.globalImmageUrl);
+    list().querySelector<HTMLButtonElement>('.news-show-more-button')!.click();
+    await settle();
+    expect(entries()).toHaveLength(10);
+    expect(site.requests.filter((u) => u.endsWith('/page1'))).toHaveLength(1);
+  });
+
+  test('the list drawn afresh may load the same pages again', async () => {
+    feedAt('/page1', feedXml(range(10), `${SITE}/page2`));
+    feedAt('/page2', feedXml(range(3, 11)));
+    await LoadFeedPage(`${SITE}/page1`, TEMPLATES.globalImmageUrl);
+    list().querySelector<HTMLButtonElement>('.news-show-more-button')!.click();
+    await settle();
+    forgetListedPages();
+    list().replaceChildren();
+    await LoadFeedPage(`${SITE}/page1`, TEMPLATES.globalImmageUrl);
+    list().querySelector<HTMLButtonElement>('.news-show-more-button')!.click();
+    await settle();
+    expect(entries()).toHaveLength(13);
+    expect(site.requests.filter((u) => u.endsWith('/page2'))).toHaveLength(2);
   });
 
   test('the next link reaches the next page request exactly as it was read', async () => {

@@ -29,6 +29,18 @@ export function entryLimit(limit: string): number | null {
 const NEWS_PANEL = 'page1';
 
 /**
+ * The page addresses the news list holds or is loading since it was last drawn
+ * afresh. A page of twenty entries offers its next page twice; asking for a
+ * page already there would append its entries again.
+ */
+const listedPages = new Set<string>();
+
+/** The list is drawn afresh (News entered again): no page of it is held or loading any more. */
+export function forgetListedPages(): void {
+  listedPages.clear();
+}
+
+/**
  * Requests one feed page and appends its entries to `target_div`. The image
  * lookups run side by side; the entries go in together, in feed order, each with
  * its final image. `label` and `color` are part of the call but have no effect.
@@ -98,12 +110,19 @@ async function drawFeedPage(
 
 /** The next page of the news list (or the first, from the section switch). */
 export function LoadFeedPage(special: string, specialImm: string, scope?: Scope): Promise<void> {
+  listedPages.add(special);
   return getXMLDataNew('0', special, NEWS_LIST_AREA, NEWS_PREFIX, '', '', specialImm, scope);
 }
 
-/** The "Show More" tap: the list's first button goes, and the next page is appended at the end. */
-export function ShowMore(NextLink: string): Promise<void> {
+/**
+ * The "Show More" tap: the list's first button goes, and so does the tapped
+ * one; the next page is appended at the end unless the list already holds it
+ * or is loading it.
+ */
+export function ShowMore(NextLink: string, tapped?: HTMLElement): Promise<void> {
   area(NEWS_LIST_AREA).element?.querySelector(`.${SHOW_MORE_CLASS}`)?.remove();
+  tapped?.remove();
+  if (listedPages.has(NextLink)) return Promise.resolve();
   return LoadFeedPage(NextLink, state.globalImmageUrl, sectionScope(NEWS_PANEL));
 }
 
@@ -146,6 +165,7 @@ export function generateArticle(
 
 function showMoreButton(NextLink: string): PlaceholderEntry {
   const button = el('button', { className: 'news-show-more-button', text: 'Show More', attrs: { type: 'button' } });
-  onTap(button, () => void ShowMore(NextLink));
-  return { element: el('div', { className: SHOW_MORE_CLASS }, [button]), data: { NextLink } };
+  const row = el('div', { className: SHOW_MORE_CLASS }, [button]);
+  onTap(button, () => void ShowMore(NextLink, row));
+  return { element: row, data: { NextLink } };
 }

@@ -3,7 +3,7 @@ import './news.css';
 import type { SectionSteps } from '../shell/sections';
 import { area } from '../shell/placeholder';
 import { state } from '../shell/ApiCalls';
-import { LoadFeedPage } from './feed';
+import { LoadFeedPage, forgetListedPages } from './feed';
 
 export { customStringTime, parseIsoDateTime } from './date';
 export { TakeImmage, readImageSource, mapLimited } from './image-lookup';
@@ -14,6 +14,8 @@ export { socialShare, showShareFallback } from './share';
 
 export const newsSection: SectionSteps = {
   now() {
+    // The list is drawn afresh: none of its pages is held any more.
+    forgetListedPages();
     const list = area('news_placeholder');
     list.clear();
     list.show();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { installFakePlatform } from '../testing/fake-platform';
-import { XSS_VECTORS } from '../../demo/hostile';
+import { RICH_VECTORS, XSS_VECTORS } from '../../demo/hostile';
 import { ResolveImageContent, itemPageAddress, richContent, sanitizeRichContent } from './rich-content';
 
 const SITE = 'https://site.example';
@@ -76,7 +76,46 @@ describe('sanitizing rich content', () => {
     expect(block.className).toBe('rich-content');
   });
 
-  test.each(XSS_VECTORS)('nothing runnable survives %s', (vector) => {
+  test("classes other than the editor's formats get the content prefix, so content cannot borrow the app's rules", () => {
+    const block = richContent(
+      '<div class="app-header pages">a</div><p class="norvastyle-ForeColor-2 drawer-scrim\tExternalClass1A2B">b</p><span class="">c</span>',
+      SITE,
+    );
+    expect([...block.querySelectorAll('div, p, span')].map((node) => node.getAttribute('class'))).toEqual([
+      'user-content-app-header user-content-pages',
+      'norvastyle-ForeColor-2 user-content-drawer-scrim user-content-ExternalClass1A2B',
+      '',
+    ]);
+  });
+
+  test('inline styles: the allowed declarations reach the element through its CSSOM, the rest and the attribute do not', () => {
+    const block = richContent(
+      '<img src="/a.svg" alt="" style="width:40px; position:fixed; z-index:9999">' +
+        '<p style="text-align:center;background:url(https://evil.example/x.png)">c</p>' +
+        '<div data-site-style="position:fixed;inset:0" style="float:right">d</div>',
+      SITE,
+    );
+    const [image, paragraph, div] = [...block.querySelectorAll<HTMLElement>('img, p, div')];
+    expect([image, paragraph, div].map((node) => node!.style.cssText)).toEqual([
+      'width: 40px;',
+      'text-align: center;',
+      // Written out by the site, the carrying attribute is judged like a style attribute (and wins over it).
+      '',
+    ]);
+    expect(block.querySelectorAll('[data-site-style]')).toHaveLength(0);
+  });
+
+  test.each([
+    '<audio src="data:audio/wav;base64,UklGRg=="></audio>',
+    '<video src=" data:video/mp4;base64,AAAA"><track src="data:text/vtt,WEBVTT"></video>',
+    '<video><source src="DATA:video/mp4;base64,AAAA"></video>',
+  ])('media keep no data: address: %s', (markup) => {
+    const block = richContent(markup, SITE);
+    expect([...block.querySelectorAll('[src]')].map((node) => node.getAttribute('src'))).toEqual([]);
+    expect(block.querySelectorAll('audio, video').length).toBeGreaterThan(0);
+  });
+
+  test.each([...XSS_VECTORS, ...RICH_VECTORS])('nothing runnable survives %s', (vector) => {
     const fragment = sanitizeRichContent(`<div>${vector}</div>`, SITE);
     const holder = document.createElement('div');
     holder.append(fragment);

@@ -1,10 +1,12 @@
 import DOMPurify from 'dompurify';
 import { isOpenableAddress } from '../platform';
+import { applyCarriedStyle, CARRIED_STYLE_ATTRIBUTE, renameStyleAttributes } from './content-styles';
 import './rich-content.css';
 
 export const RICH_CLASS = 'rich-content';
 
 let hooksInstalled = false;
+const MEDIA_ELEMENTS = new Set(['AUDIO', 'VIDEO', 'SOURCE', 'TRACK']);
 
 /** The base address of the content being sanitized now: the hooks run inside one synchronous call. */
 let sanitizingBase = '';
@@ -19,6 +21,10 @@ function installHooks(purifier: typeof DOMPurify): void {
     const src = frame.getAttribute('src') ?? '';
     if (!/^https:\/\//i.test(src) || !isOpenableAddress(src)) frame.remove();
   });
+  // The content policy admits data: addresses for images only; on media they would only meet a refusal.
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    if (MEDIA_ELEMENTS.has(node.nodeName) && /^[^!-~]*data:/i.test(data.attrValue)) data.keepAttr = false;
+  });
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IFRAME') {
       node.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
@@ -29,6 +35,13 @@ function installHooks(purifier: typeof DOMPurify): void {
       if (!named) node.setAttribute('title', `Embedded content from ${frameHost(node.getAttribute('src') ?? '')}`);
     }
     if (node.nodeName === 'A') node.setAttribute('rel', 'noopener noreferrer');
+    const classes = node.getAttribute('class');
+    if (classes !== null) node.setAttribute('class', contentClasses(classes));
+    const carried = node.getAttribute(CARRIED_STYLE_ATTRIBUTE);
+    if (carried !== null) {
+      node.removeAttribute(CARRIED_STYLE_ATTRIBUTE);
+      applyCarriedStyle(node, carried);
+    }
     // Server-relative image sources are made absolute before the nodes reach the page:
     // an image starts loading as soon as it exists in the page's document, and would
     // otherwise be fetched once from the app's own address before it is resolved.
@@ -41,6 +54,23 @@ function installHooks(purifier: typeof DOMPurify): void {
   });
 }
 
+/** The editor's formats, which the app styles for content, keep their names. */
+const EDITOR_FORMAT = /^norvastyle-/;
+export const CONTENT_CLASS_PREFIX = 'user-content-';
+
+/**
+ * Any other class of the site's markup gets the prefix that ids and names get:
+ * unprefixed, content could borrow the app's own rules (a fixed header, a
+ * drawer, a scrim) and lay itself over the app.
+ */
+export function contentClasses(classes: string): string {
+  return classes
+    .split(/[\t\n\f\r ]+/)
+    .filter(Boolean)
+    .map((name) => (EDITOR_FORMAT.test(name) ? name : `${CONTENT_CLASS_PREFIX}${name}`))
+    .join(' ');
+}
+
 function frameHost(src: string): string {
   try {
     return new URL(src).hostname;
@@ -51,17 +81,18 @@ function frameHost(src: string): string {
 
 /**
  * Site-authored HTML made safe to place: no scripts, handlers or script
- * addresses; classes, images and links stay. Server-relative image sources get
- * the site's `base` address in front.
+ * addresses; images and links stay, the editor's formats and a safe part of
+ * its inline styles as well. Server-relative image sources get the site's
+ * `base` address in front.
  */
 export function sanitizeRichContent(html: string, base: string): DocumentFragment {
   installHooks(DOMPurify);
   sanitizingBase = base;
-  const clean = DOMPurify.sanitize(html, {
+  const clean = DOMPurify.sanitize(renameStyleAttributes(html), {
     RETURN_DOM_FRAGMENT: true,
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder', 'target'],
-    // Inline styles are refused by the app's content policy anyway; the editors' formats come as classes.
+    // Inline styles travel under another name and are carried through the CSSOM (see content-styles).
     FORBID_ATTR: ['style'],
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link'],
     // Ids and names of the site's markup get a prefix: unprefixed, they could stand in for the app's own

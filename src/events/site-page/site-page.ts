@@ -8,7 +8,7 @@ import { ScopeSlot, type Scope } from '../../shell/scope';
 import { ServerError, setJsonFailureReporter } from '../../shell/reporter';
 import type { Outcome } from '../../service/outcome';
 import { ApplyFilters } from '../apply-filters';
-import { ENTRY_CLASS, TAG_CLASS, TYPE_CLASS } from '../classes';
+import { ENTRY_CLASS, PAGER_CLASS, TAG_CLASS, TYPE_CLASS } from '../classes';
 import { councilItems, councilListSettled, trackCouncilLoad } from '../council-list';
 import { formatEventDate, formatEventTime } from '../dates';
 import type { FilterItem } from '../filter-items';
@@ -224,7 +224,17 @@ export function PopulateEventsContainer(events: EventRecord[]): void {
   });
   listing.add(listed);
   grid.replaceChildren(...listed.map(({ element }) => element));
+  ensureVisiblePager(container);
   PageEvents(true, container);
+}
+
+/**
+ * A page that brings no pager gets one it can see: the grid shows six rows at
+ * a time, and without page numbers the rest could not be reached.
+ */
+function ensureVisiblePager(container: HTMLElement): void {
+  if (container.querySelector(`.${PAGER_CLASS}`)) return;
+  container.append(el('ul', { className: PAGER_CLASS, attrs: { 'aria-label': 'Pages' } }));
 }
 
 /** Applies the meeting-type and council selections to the grid, in either tab. */
@@ -292,8 +302,38 @@ function bindPageControls(): void {
   }
 }
 
+/**
+ * What the page must hold for the module to fill it, by how the README names
+ * it. The cultural lists are needed only where a cultural tab has a content area.
+ */
+export function missingPageElements(doc: Document = document): string[] {
+  const required: [selector: string, name: string][] = [
+    [`#${CONTAINER_ID}`, `id="${CONTAINER_ID}"`],
+    [`#${CONTAINER_ID} #${GRID_ID}`, `id="${GRID_ID}" inside id="${CONTAINER_ID}"`],
+    ...POLITICAL_LISTS.map((name): [string, string] => [`#filter-${name}`, `id="filter-${name}"`]),
+    [`[${APPLY_ATTRIBUTE}]`, `a control marked ${APPLY_ATTRIBUTE}`],
+  ];
+  const tabs = doc.getElementById(TABS_ID)?.children ?? [];
+  const culturalTab = [...tabs].some((tab) => tab.id !== POLITICAL_TAB && doc.getElementById(`${tab.id}-content`));
+  if (culturalTab) {
+    required.push(...CULTURAL_LISTS.map((name): [string, string] => [`#filter-${name}`, `id="filter-${name}"`]));
+  }
+  return required.filter(([selector]) => !doc.querySelector(selector)).map(([, name]) => name);
+}
+
+/** A page built without an element the module needs is told so once, instead of staying empty. */
+function reportMissingElements(doc: Document): void {
+  const missing = missingPageElements(doc);
+  if (missing.length === 0) return;
+  console.error(
+    `The events page lacks ${missing.join(', ')}: nothing can be filled there. ` +
+      'See "Putting the events page on the site" in the README for the markup the page needs.',
+  );
+}
+
 /** What the page does when it has loaded. */
 export function startSitePage(doc: Document = document): void {
+  reportMissingElements(doc);
   sitePage.firstAcquired = true;
   sitePage.webServerRelativeUrl = pageWebAddress(doc);
   setJsonFailureReporter(reportPageJsonFailure);
