@@ -11,7 +11,6 @@ import { typeText, type EventRecord } from './records';
 import { registerEvent } from './registry';
 import { councilTags, type CouncilTag } from './tags';
 import { councilTagElement } from './tag-view';
-import { timing } from './timing';
 import type { FilterItem } from './filter-items';
 
 /** Builds the element of one event from its record and its council tags. */
@@ -95,7 +94,6 @@ export function drawListing(
   target: HTMLElement | null,
   councils: FilterItem[],
 ): void {
-  const started = performance.now();
   const dividers = dividerPlaces(records);
   const fragment = document.createDocumentFragment();
   const listed = [];
@@ -120,5 +118,4 @@ export function drawListing(
     listing.add(listed, dividerElements);
     target.append(fragment);
   }
-  timing('events:listing', started);
 }
