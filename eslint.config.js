@@ -2,6 +2,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// The sender holds the hub's full-access key: nothing of it may reach the app's bundle.
+const NO_SENDER = {
+  regex: '(^|/)sender(/|$)',
+  message: 'The app never imports the sender; shared code lives in src/ and the sender imports it.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/', 'android/', 'ios/', 'test-results/'] },
   js.configs.recommended,
@@ -27,7 +33,12 @@ export default tseslint.config(
         { name: 'localStorage', message: 'Use the platform storage.' },
         { name: 'navigator', message: 'Use the platform layer.' },
       ],
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*'] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'] }, NO_SENDER] }],
     },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SENDER] }] },
   },
 );

@@ -4,7 +4,13 @@ import { defineConfig } from 'vitest/config';
 // site's answers under node (files opt in with a vitest-environment comment).
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'demo/**/*.test.ts',
+      'sender/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     environment: 'jsdom',
     restoreMocks: true,
   },

@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 import { startDemoSite } from './server';
 import { KnobError, checkLatency, parseFaultArgument, type Fault } from './knobs';
+import { DEMO_HUB_PATH, demoFullAccessConnection } from './settings';
 import { TASKS, checkCommandLine } from '../scripts/command-line.mjs';
 
 // The same check as `npm run demo` makes before it starts anything: --help, unknown options.
@@ -19,6 +20,8 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     latency: { type: 'string', default: '0' },
     fault: { type: 'string', multiple: true, default: [] },
+    'hub-connection': { type: 'string' },
+    'hub-name': { type: 'string', default: DEMO_HUB_PATH },
   },
 });
 
@@ -35,10 +38,16 @@ try {
 }
 
 try {
-  const site = await startDemoSite({ port, host: values.host, latency, knobs: { faults } });
+  const connectionString = values['hub-connection'];
+  const hub = connectionString ? { connectionString, hubName: values['hub-name'] } : undefined;
+  const site = await startDemoSite({ port, host: values.host, latency, knobs: { faults }, ...(hub ? { hub } : {}) });
   console.log(`Demo site and app: ${site.url}/`);
   console.log(`The site's own events page: ${site.url}/events/Pages/calendar.aspx`);
   console.log(`Knobs: GET/POST/DELETE ${site.url}/__demo/knobs   Push console: ${site.url}/__push/console`);
+  console.log(
+    `The stand-in hub "${DEMO_HUB_PATH}", full access (for npm run notify): ${demoFullAccessConnection(site.url)}`,
+  );
+  if (hub) console.log(`The push console's hub road sends to hub "${hub.hubName}".`);
 } catch (error) {
   const code = (error as { code?: string }).code;
   fail(code === 'EADDRINUSE' ? `Port ${port} is already in use; pick another with --port.` : String(error));

@@ -24,6 +24,8 @@ export interface DemoSiteOptions {
   appDir?: string;
   /** The moment content dates are laid out around (default: now). */
   now?: Date;
+  /** A hub's full-access connection string and name, for the push console's hub road. */
+  hub?: { connectionString: string; hubName: string };
 }
 
 export interface DemoSite {
@@ -66,6 +68,7 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     knobs,
     app,
     list: (web, title, handler) => void lists.set(listKey(web, title), handler),
+    ...(options.hub ? { hub: options.hub } : {}),
   };
 
   app.onError((error, c) => {

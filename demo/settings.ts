@@ -5,6 +5,17 @@
 export const DEMO_HUB_KEY_NAME = 'DefaultListenSharedAccessSignature';
 export const DEMO_HUB_KEY = 'ZGVtby1saXN0ZW4ta2V5LWZvci10aGUtY2l2aWMtc2l0ZS1odWI=';
 export const DEMO_HUB_PATH = 'civicsite-demo';
+/**
+ * The stand-in hub's full-access policy, with the Send right: what an editor's
+ * sender holds. It too opens nothing but the demo site; the app never gets it.
+ */
+export const DEMO_HUB_FULL_KEY_NAME = 'DefaultFullSharedAccessSignature';
+export const DEMO_HUB_FULL_KEY = 'ZGVtby1mdWxsLWFjY2Vzcy1rZXktZm9yLXRoZS1jaXZpYy1zaXRlLWh1Yg==';
+
+/** The full-access connection string of the stand-in hub of a demo site at that origin. */
+export function demoFullAccessConnection(origin: string): string {
+  return `Endpoint=${origin}/;SharedAccessKeyName=${DEMO_HUB_FULL_KEY_NAME};SharedAccessKey=${DEMO_HUB_FULL_KEY}`;
+}
 
 /** The knob flag whose text, while set, stands in for the four external pages (to try hostile addresses). */
 export const MENU_ADDRESS_FLAG = 'menuAddress';

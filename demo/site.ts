@@ -24,6 +24,11 @@ export interface DemoContext {
   list(web: string, title: string, handler: ListHandler): void;
   /** Other routes (pages, images, search, push), on the Hono app. */
   app: Hono;
+  /**
+   * A hub's full-access connection string and name: the push console then can
+   * also send through that hub's REST interface (the demo's own stand-in, or a real hub).
+   */
+  hub?: { connectionString: string; hubName: string };
 }
 
 export function listKey(web: string, title: string): string {

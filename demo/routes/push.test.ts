@@ -1,23 +1,14 @@
 // @vitest-environment node
-import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDemoSite, startDemoSite, type RunningDemoSite } from '../server';
-import { DEMO_HUB_KEY, DEMO_HUB_KEY_NAME } from '../settings';
 import { deliveryFor } from './push';
+import { channelEvents, hubToken } from './push-test-support';
 
 const ORIGIN = 'http://demo.test';
 const REGISTRATIONS = `${ORIGIN}/civicsite-demo/registrations/?api-version=2020-06`;
 
-function token({
-  resource = `${ORIGIN}/civicsite-demo`,
-  key = DEMO_HUB_KEY,
-  keyName = DEMO_HUB_KEY_NAME,
-  expiry = Math.floor(Date.now() / 1000) + 600,
-} = {}) {
-  const sr = encodeURIComponent(resource.toLowerCase()).toLowerCase();
-  const sig = createHmac('sha256', key).update(`${sr}\n${expiry}`).digest('base64');
-  return `SharedAccessSignature sr=${sr}&sig=${encodeURIComponent(sig)}&se=${expiry}&skn=${keyName}`;
-}
+const token = (options: Omit<Parameters<typeof hubToken>[0], 'resource'> & { resource?: string } = {}) =>
+  hubToken({ resource: `${ORIGIN}/civicsite-demo`, ...options });
 
 const description = (handle = 'device-1', tags = 'news,events') =>
   `<?xml version="1.0" encoding="utf-8"?><entry xmlns="http://www.w3.org/2005/Atom"><content type="application/xml"><FcmV1RegistrationDescription xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect"><Tags>${tags}</Tags><FcmV1RegistrationId>${handle}</FcmV1RegistrationId></FcmV1RegistrationDescription></content></entry>`;
@@ -99,20 +90,16 @@ describe('payloads in the form of each platform group', () => {
       'background',
       {
         payload:
-          '<?xml version="1.0" encoding="utf-8"?><notification><title>T</title><description>D &amp; more</description><url>https://x.example/p</url><type>2</type><ref_id>42</ref_id></notification>',
+          '<?xml version="1.0" encoding="utf-8"?><toast launch="type=2&#38;ref_id=42"><visual><binding template="ToastGeneric"><text>T</text><text>D &#38; more</text></binding></visual><title>T</title><description>D &#38; more</description><url>https://x.example/p</url><type>2</type><ref_id>42</ref_id></toast>',
         foreground: false,
       },
     ],
-    [
-      'ios',
-      'auto',
-      { payload: { aps: { alert: { title: 'T', body: 'D & more' }, badge: 1 }, mobile_app_datas: fields } },
-    ],
+    ['ios', 'auto', { payload: { aps: { alert: { title: 'T', body: 'D & more' } }, mobile_app_datas: fields } }],
     [
       'ios',
       'coldstart',
       {
-        payload: { aps: { alert: { title: 'T', body: 'D & more' }, badge: 1 }, mobile_app_datas: fields },
+        payload: { aps: { alert: { title: 'T', body: 'D & more' } }, mobile_app_datas: fields },
         coldstart: true,
       },
     ],
@@ -122,7 +109,8 @@ describe('payloads in the form of each platform group', () => {
 
   test('a Windows cold start arrives as an ordinary notification behind the app', () => {
     expect(deliveryFor('windows', { description: 'D' }, 'coldstart')).toEqual({
-      payload: '<?xml version="1.0" encoding="utf-8"?><notification><description>D</description></notification>',
+      payload:
+        '<?xml version="1.0" encoding="utf-8"?><toast><visual><binding template="ToastGeneric"><text></text><text>D</text></binding></visual><description>D</description></toast>',
       foreground: false,
     });
   });
@@ -161,24 +149,7 @@ describe('the development push channel', () => {
     const controller = new AbortController();
     const stream = await fetch(`${site.url}/__push/channel`, { signal: controller.signal });
     expect(stream.headers.get('content-type')).toContain('text/event-stream');
-    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let buffer = '';
-    const nextEvent = async (): Promise<{ event: string; data: unknown }> => {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const event = /^event: (.*)$/m.exec(block)?.[1];
-          const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (event && data) return { event, data: JSON.parse(data) };
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('The channel closed.');
-        buffer += value;
-      }
-    };
+    const nextEvent = channelEvents(stream);
 
     const registered = await nextEvent();
     expect(registered.event).toBe('registered');

@@ -1,13 +1,18 @@
-// Push for the demo: a stand-in for the hub's registration endpoint (it checks
-// the SAS signature as the hub does), the development push channel that plays
-// the native push service in a browser (server-sent events), and a console with
-// a send endpoint that delivers a notification to registered apps in the
-// Android, Windows or iOS form.
+// Push for the demo: a stand-in for the hub's registration and send endpoints
+// (they check the SAS signature as the hub does), the development push channel
+// that plays the native push service in a browser (server-sent events), and a
+// console with a send endpoint that delivers a notification to registered apps
+// in the Android, Windows or iOS form: straight into the channel, or through a
+// hub's REST interface as the editors' sender does. Both roads build their
+// payloads with the sender's payload module.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { streamSSE } from 'hono/streaming';
 import type { Context } from 'hono';
 import type { DemoContext } from '../site';
-import { DEMO_HUB_KEY, DEMO_HUB_KEY_NAME, DEMO_HUB_PATH } from '../settings';
+import { DEMO_HUB_FULL_KEY, DEMO_HUB_FULL_KEY_NAME, DEMO_HUB_KEY, DEMO_HUB_KEY_NAME, DEMO_HUB_PATH } from '../settings';
+import { PLATFORMS, platformPayload, sizeRefusal, type NoticeFields, type Platform } from '../../sender/payloads';
+import { hubRequest, hubTarget, HubTargetError, sendToHub } from '../../sender/hub-send';
+import { hubError, registerHubMessages } from './hub-messages';
 import { xmlEscape } from '../sharepoint';
 import { HOSTILE_FLAG, flagOn, hostileText } from '../hostile';
 
@@ -47,6 +52,12 @@ function originOf(c: Context): string {
   return host ? `${url.protocol}//${host}` : url.origin;
 }
 
+/** The policies that may register (listen); the full-access one may too. */
+const LISTEN_POLICIES: Readonly<Record<string, string>> = {
+  [DEMO_HUB_KEY_NAME]: DEMO_HUB_KEY,
+  [DEMO_HUB_FULL_KEY_NAME]: DEMO_HUB_FULL_KEY,
+};
+
 /** The signature the hub expects for a token's resource and expiry. */
 export function expectedSignature(sr: string, se: string, key: string): string {
   return createHmac('sha256', key).update(`${sr}\n${se}`, 'utf8').digest('base64');
@@ -61,6 +72,7 @@ export function checkSharedAccessSignature(
   header: string | undefined,
   requestAddress: string,
   nowSeconds: number,
+  policies: Readonly<Record<string, string>> = LISTEN_POLICIES,
 ): string | null {
   const prefix = 'SharedAccessSignature ';
   if (!header?.startsWith(prefix)) return 'MissingToken: the Authorization header is not a SharedAccessSignature.';
@@ -84,12 +96,13 @@ export function checkSharedAccessSignature(
   } catch {
     return 'InvalidToken: a field is not URL-encoded text.';
   }
-  if (decoded.keyName !== DEMO_HUB_KEY_NAME) return 'InvalidToken: unknown policy.';
+  const policyKey = Object.hasOwn(policies, decoded.keyName) ? policies[decoded.keyName] : undefined;
+  if (policyKey === undefined) return 'InvalidToken: unknown policy.';
   if (!/^\d+$/.test(se) || Number(se) <= nowSeconds) return 'ExpiredToken: the token has expired.';
   if (!requestAddress.toLowerCase().startsWith(decoded.resource.toLowerCase())) {
     return 'InvalidAudience: the token is for another resource.';
   }
-  const expected = Buffer.from(expectedSignature(sr, se, DEMO_HUB_KEY));
+  const expected = Buffer.from(expectedSignature(sr, se, policyKey));
   const given = Buffer.from(decoded.signature);
   if (expected.length !== given.length || !timingSafeEqual(expected, given))
     return 'InvalidSignature: the signature does not match.';
@@ -142,31 +155,26 @@ function registrationEntry(origin: string, registration: HubRegistration): strin
   );
 }
 
-function hubError(status: number, detail: string): Response {
-  return new Response(`<Error><Code>${status}</Code><Detail>${xmlEscape(detail)}</Detail></Error>`, {
-    status,
-    headers: { 'Content-Type': 'application/xml; charset=utf-8' },
-  });
-}
-
 function newRegistrationId(): string {
   const part = () => BigInt(`0x${randomBytes(8).toString('hex')}`) % 10n ** 19n;
   return `${part()}-${part()}-1`;
 }
 
-export type NotificationFields = Partial<Record<(typeof FIELD_NAMES)[number], string | number>>;
+export type NotificationFields = NoticeFields;
 
 /** The six fields from a send request; a text naming the problem when they are not texts or numbers. */
 export function readFields(body: Record<string, unknown>): NotificationFields | string {
-  const fields: NotificationFields = {};
+  const fields: Record<string, string | number> = {};
   for (const name of FIELD_NAMES) {
     const value = body[name];
     if (value === undefined || value === null || value === '') continue;
-    if (typeof value === 'number' && Number.isFinite(value)) fields[name] = value;
+    // Only type and ref_id may travel as numbers; a number given for a text field travels as its text.
+    const numeric = name === 'type' || name === 'ref_id';
+    if (typeof value === 'number' && Number.isFinite(value)) fields[name] = numeric ? value : String(value);
     else if (typeof value === 'string' && value.length <= MAX_FIELD) fields[name] = value;
     else return `"${name}" must be a text (up to ${MAX_FIELD} characters) or a number.`;
   }
-  return fields;
+  return fields as NotificationFields;
 }
 
 /** What the development channel carries to the app for one notification. */
@@ -177,41 +185,77 @@ export interface ChannelDelivery {
   foreground?: boolean;
 }
 
-/** The notification in the form of the platform group, packed for the channel as the delivery asks. */
-export function deliveryFor(form: PayloadForm, fields: NotificationFields, delivery: Delivery): ChannelDelivery {
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function decoded(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What the platform's push service would hand the app for a hub payload body,
+ * packed for the channel as the delivery asks: FCM hands the message's data
+ * (and, on a touch that starts the app, the tray text and the launch record),
+ * APNs the whole payload, WNS the toast's XML.
+ */
+export function channelDelivery(form: PayloadForm, body: string, delivery: Delivery): ChannelDelivery {
   const flags =
     delivery === 'foreground' ? { foreground: true } : delivery === 'background' ? { foreground: false } : {};
   if (form === 'android') {
+    const message = record(record(decoded(body)).message);
+    const data = record(message.data ?? record(message.android).data);
     if (delivery === 'coldstart') {
-      // A touch on the tray entry started the app: the service hands the launch record, and the alert text as its message.
-      return { payload: String(fields.description ?? ''), mobile_app_datas: { ...fields }, coldstart: true };
+      const tray = record(record(message.android).notification);
+      const text = tray.body ?? data.message;
+      return {
+        payload: typeof text === 'string' ? text : '',
+        mobile_app_datas: decoded(data.mobile_app_datas),
+        coldstart: true,
+      };
     }
-    return {
-      payload: {
-        title: String(fields.title ?? ''),
-        message: String(fields.description ?? ''),
-        mobile_app_datas: JSON.stringify(fields),
-      },
-      ...flags,
-    };
+    return { payload: data, ...flags };
   }
-  if (form === 'windows') {
-    const elements = FIELD_NAMES.filter((name) => fields[name] !== undefined)
-      .map((name) => `<${name}>${xmlEscape(String(fields[name]))}</${name}>`)
-      .join('');
-    // WNS has no launch record: a cold start arrives as an ordinary notification behind the app.
-    return {
-      payload: `<?xml version="1.0" encoding="utf-8"?><notification>${elements}</notification>`,
-      ...(delivery === 'coldstart' ? { foreground: false } : flags),
-    };
+  // WNS has no launch record: a cold start arrives as an ordinary notification behind the app.
+  if (form === 'windows') return { payload: body, ...(delivery === 'coldstart' ? { foreground: false } : flags) };
+  return { payload: decoded(body), ...(delivery === 'coldstart' ? { coldstart: true } : flags) };
+}
+
+/** The notification in the form of the platform group, packed for the channel as the delivery asks. */
+export function deliveryFor(form: PayloadForm, fields: NotificationFields, delivery: Delivery): ChannelDelivery {
+  return channelDelivery(form, platformPayload(form, fields).body, delivery);
+}
+
+/**
+ * The console's other road: one send per platform through the hub's REST
+ * interface, as the editors' sender makes it; the hub picks the registrations.
+ */
+async function sendThroughHub(site: DemoContext, platforms: Platform[], fields: NotificationFields, tag: unknown) {
+  if (!site.hub) {
+    return Response.json(
+      { error: 'This demo site was started without a hub connection string (npm run demo -- --hub-connection …).' },
+      { status: 400 },
+    );
   }
-  return {
-    payload: {
-      aps: { alert: { title: String(fields.title ?? ''), body: String(fields.description ?? '') }, badge: 1 },
-      mobile_app_datas: { ...fields },
-    },
-    ...(delivery === 'coldstart' ? { coldstart: true } : flags),
-  };
+  let target;
+  try {
+    target = hubTarget(site.hub.connectionString, site.hub.hubName);
+  } catch (error) {
+    if (error instanceof HubTargetError) return Response.json({ error: error.message }, { status: 400 });
+    throw error;
+  }
+  const tags = typeof tag === 'string' && tag.trim() !== '' ? tag.trim() : null;
+  const results = [];
+  for (const platform of platforms) {
+    const request = await hubRequest(target, platformPayload(platform, fields), tags);
+    results.push({ platform, ...(await sendToHub(request, target, 10_000)) });
+  }
+  return Response.json({ road: 'hub', results });
 }
 
 interface Channel {
@@ -266,6 +310,35 @@ export function register(site: DemoContext): void {
     if (refusal) return hubError(401, refusal);
     if (!registrations.delete(c.req.param('id'))) return hubError(404, 'No such registration.');
     return c.body(null, 200);
+  });
+
+  registerHubMessages(app, {
+    hubName: DEMO_HUB_PATH,
+    checkSendToken: (c) => {
+      const header = c.req.header('authorization');
+      const refusal = checkSharedAccessSignature(
+        header,
+        `${originOf(c)}${new URL(c.req.url).pathname}`,
+        Math.floor(Date.now() / 1000),
+      );
+      if (refusal) return refusal;
+      const policy = /[\s&]skn=([^&]*)/.exec(header ?? '')?.[1] ?? '';
+      return policy === DEMO_HUB_FULL_KEY_NAME
+        ? null
+        : `Unauthorized: sending needs a policy with the Send right; "${decodeURIComponent(policy)}" may only listen.`;
+    },
+    registrations: () => [...registrations.values()],
+    deliver: async (registrationId, platform, body) => {
+      const target = registrations.get(registrationId);
+      const channel = target ? channels.get(target.handle) : undefined;
+      if (!channel) return false;
+      try {
+        await channel.send(channelDelivery(platform, body, 'auto'));
+        return true;
+      } catch {
+        return false;
+      }
+    },
   });
 
   // The development push channel: one stream per running app, named by the handle it is given first.
@@ -327,6 +400,14 @@ export function register(site: DemoContext): void {
       const n = hostileSends * 3;
       hostileSends += 1;
       Object.assign(fields, { title: hostileText(n), description: hostileText(n + 1), time: hostileText(n + 2) });
+    }
+
+    const platforms: Platform[] = form === undefined ? [...PLATFORMS] : [form];
+    const tooLarge = platforms.map((platform) => sizeRefusal(platformPayload(platform, fields))).find(Boolean);
+    if (tooLarge) return c.json({ error: tooLarge }, 400);
+    if (request.road === 'hub') return sendThroughHub(site, platforms, fields, request.tag);
+    if (request.road !== undefined && request.road !== 'channel') {
+      return c.json({ error: '"road" must be channel or hub.' }, 400);
     }
 
     let targets: HubRegistration[];
@@ -409,6 +490,11 @@ const CONSOLE_PAGE = `<!doctype html>
         <div><label for="registrationId">To</label><select id="registrationId" name="registrationId"><option value="">Every registration (of the chosen form's kind)</option></select></div>
         <div><label for="form">Form</label><select id="form" name="form"><option value="">The registration's own</option><option value="android">Android (FCM)</option><option value="windows">Windows (WNS)</option><option value="ios">iOS (APNs)</option></select></div>
       </div>
+      <div class="row">
+        <div><label for="road">Road</label><select id="road" name="road"><option value="channel">Development channel (straight to the apps)</option><option value="hub">Hub REST interface (as the sender sends)</option></select></div>
+        <div><label for="tag">Tag expression (hub road), e.g. news || events</label><input id="tag" name="tag" value=""></div>
+      </div>
+      <p class="muted">The hub road needs the demo started with a full-access connection string: <code>npm run demo -- --hub-connection "…"</code>; it sends to every registration of the form's kind that the tags reach.</p>
       <div class="row">
         <div><label for="type">Type</label><select id="type" name="type"><option value="1">1 · news item</option><option value="2">2 · culture page</option><option value="3">3 · video page</option><option value="4">4 · event</option><option value="5">5 · other</option></select></div>
         <div><label for="delivery">Delivery</label><select id="delivery" name="delivery"><option value="auto">As the app is (in front or not)</option><option value="foreground">In front</option><option value="background">In the background</option><option value="coldstart">Cold start (touch that starts the app)</option></select></div>

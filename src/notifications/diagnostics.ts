@@ -6,7 +6,7 @@ import { byId } from '../shell/dom';
 export const DIAGNOSTIC_AREA = 'testapi';
 
 /** Readable text of a logged value: texts as they are, everything else as JSON. */
-export function describe(value: unknown): string {
+export function logText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return value.message;
   if (value === undefined) return '';

@@ -4,10 +4,10 @@ import { state } from '../shell/ApiCalls';
 import { Pushman } from './pushman';
 import { onPushNotificationReceived } from './receive';
 import type { RegistrationRecord } from './hub-client';
-import { describe, writeDiagnostic } from './diagnostics';
+import { logText, writeDiagnostic } from './diagnostics';
 
 export function onNotificationRegistered(registration: RegistrationRecord): void {
-  writeDiagnostic(`Registered: ${describe(registration?.registrationId)}`);
+  writeDiagnostic(`Registered: ${logText(registration?.registrationId)}`);
 }
 
 export function onNotificationUnRegistered(): void {
@@ -15,17 +15,17 @@ export function onNotificationUnRegistered(): void {
 }
 
 export function onNotificationInline(payload: unknown): void {
-  writeDiagnostic(`Inline Notification: ${describe(payload)}`);
+  writeDiagnostic(`Inline Notification: ${logText(payload)}`);
   onPushNotificationReceived(payload);
 }
 
 export function onNotificationBackground(payload: unknown): void {
-  writeDiagnostic(`Background Notification: ${describe(payload)}`);
+  writeDiagnostic(`Background Notification: ${logText(payload)}`);
   onPushNotificationReceived(payload);
 }
 
 export function onNotificationError(error: unknown): void {
-  writeDiagnostic(`Error: ${describe(error)}`);
+  writeDiagnostic(`Error: ${logText(error)}`);
 }
 
 export function registerForPush(): void {

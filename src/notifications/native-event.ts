@@ -2,7 +2,7 @@
 // layer hands them over typed; the record form below is what the event handler
 // of the Android group and Windows (`onAndroidNotification`) is also called with.
 import type { NativePushEvent } from '../platform';
-import { describe } from './diagnostics';
+import { logText } from './diagnostics';
 import { isRecordLike } from './record';
 
 /** A received notification as the native service hands it over. */
@@ -39,7 +39,7 @@ export function serviceEventOfRecord(e: unknown): ServiceEvent | 'unknown' | nul
       };
     }
     case 'error':
-      return { kind: 'error', message: describe(record.msg) };
+      return { kind: 'error', message: logText(record.msg) };
     default:
       return 'unknown';
   }

@@ -8,7 +8,7 @@ import { state } from '../shell/ApiCalls';
 import { fieldsOfRecord, platformGroup, readIosForm, type PlatformGroup } from './payload';
 import { isRecordLike } from './record';
 import { HubClient, HubError, type RegistrationRecord } from './hub-client';
-import { describe, logLine } from './diagnostics';
+import { logText, logLine } from './diagnostics';
 import { listReceived, onPushNotificationReceived } from './receive';
 import { serviceEventOfRecord, type NativeNotification } from './native-event';
 import { notifications, type PushmanFields } from './state';
@@ -121,11 +121,11 @@ class PushManager {
 
   onRegistered(result: unknown): void {
     const id = isRecordLike(result) ? result.registrationId : undefined;
-    this.log(`Registered: ${describe(id)}`);
+    this.log(`Registered: ${logText(id)}`);
     const registered = this.fields.RegisteredCallback;
     if (typeof id !== 'string' || id === '' || !registered) return;
     registered(result as RegistrationRecord);
-    this.log(describe(result));
+    this.log(logText(result));
   }
 
   onUnRegistered(): void {
@@ -134,22 +134,22 @@ class PushManager {
   }
 
   onInlineNotification(payload: unknown): void {
-    this.log(`OnInlineNotification: ${describe(payload)}`);
+    this.log(`OnInlineNotification: ${logText(payload)}`);
     this.fields.NotificationForegroundCallback?.(payload);
   }
 
   onBackgroundNotification(payload: unknown): void {
-    this.log(`OnBackgroundNotification: ${describe(payload)}`);
+    this.log(`OnBackgroundNotification: ${logText(payload)}`);
     this.fields.NotificationBackgroundCallback?.(payload);
   }
 
   onColdStartNotification(payload: unknown): void {
-    this.log(`OnColdStartNotification: ${describe(payload)}`);
+    this.log(`OnColdStartNotification: ${logText(payload)}`);
     this.fields.NotificationBackgroundCallback?.(payload);
   }
 
   onError(error: unknown): void {
-    this.log(`Error: ${describe(error)}`);
+    this.log(`Error: ${logText(error)}`);
     this.fields.ErrorCallback?.(error);
   }
 
