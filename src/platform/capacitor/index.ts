@@ -9,6 +9,7 @@ import type { KeyValueStorage, Platform } from '../types';
 import { isOpenableAddress } from '../safe-url';
 import { capacitorPush } from './push';
 import { capacitorFiles } from './files';
+import { capacitorLinks } from './links';
 
 /** Keys kept natively; the app reads them synchronously from the copy loaded here before start-up. */
 const STORED_KEYS = ['notification_data', 'notification_data_backup'];
@@ -87,6 +88,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     },
     files: capacitorFiles(),
     push: capacitorPush(),
+    links: capacitorLinks(),
     hub: {
       async post(url, headers, body) {
         const answer = await CapacitorHttp.post({ url, headers, data: body, responseType: 'text' });

@@ -8,6 +8,7 @@ import { webFiles } from './files';
 import { webClipboard } from './clipboard';
 import { webPush } from './push';
 import { webHub } from './hub';
+import { webLinks } from './links';
 
 export function createWebPlatform(win: Window = window): Platform {
   return {
@@ -23,5 +24,6 @@ export function createWebPlatform(win: Window = window): Platform {
     clipboard: webClipboard(win),
     push: webPush(win),
     hub: webHub(win),
+    links: webLinks(win),
   };
 }
