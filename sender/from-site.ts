@@ -8,7 +8,7 @@ import { itemAddress } from '../src/news/site';
 import { itemPageAddress } from '../src/service/rich-content';
 import { fillTemplate } from '../src/service/template';
 import { xmlText } from '../src/service/xml';
-import { readEventDetail } from '../src/events/event-detail';
+import { readEventDetail } from '../src/events/detail-record';
 import { xmlDomParser } from './xml-dom';
 
 class SiteError extends Error {}

@@ -14,10 +14,7 @@ import { installHangingSite, type HangingSite } from './testing/hanging-site';
 import { newsSection, CreateDetailedArticle } from './news';
 import { feedXml, imageXml } from './news/test-support';
 import { eventsSection, installEventsScroll, loadEventsData, CreateDetailedEvent } from './events';
-import { resetEventsFilters } from './events/events-filters';
-import { resetEventsContent } from './events/events-content';
-import { resetCouncilList } from './events/council-list';
-import { resetEventDetail } from './events/event-detail';
+import { resetEventModules } from './events/test-support';
 import { CreateDetailedFAQ, faqSection, installSearch, performSearch, searchSection, venuesSection } from './reference';
 import { atomFeed, searchAnswer } from './reference/test-support';
 
@@ -41,10 +38,7 @@ beforeEach(() => {
     globalSearch: `${BASE}/search?q='{text}'`,
     globalVenue: `${BASE}/venues/feed`,
   });
-  resetEventsFilters();
-  resetEventsContent();
-  resetCouncilList();
-  resetEventDetail();
+  resetEventModules();
   document.body.replaceChildren();
   buildWindow();
   installFakePlatform();

@@ -4,10 +4,11 @@ import { BackDetail } from '../shell/navigation';
 import { clearSectionSteps, defineSectionSteps } from '../shell/sections';
 import { parseXml } from '../service/xml';
 import { state } from '../shell/ApiCalls';
-import { RenderFilters } from './events-filters';
-import { registerEvent } from './events-content';
+import { RenderFilters } from './filter-view';
+import { registerEvent } from './registry';
 import { RenderEventListingMobile } from './listing-view';
-import { CreateDetailedEvent, GoToEventDet, ReadMoreEventDetail, readEventDetail } from './event-detail';
+import { CreateDetailedEvent, GoToEventDet, ReadMoreEventDetail } from './event-detail';
+import { readEventDetail } from './detail-record';
 import { eventsSection } from './index';
 import { BASE, freshApp, installSite, shownNotices, type TestPlatform, type TestSite } from './test-support';
 

@@ -1,17 +1,20 @@
-// One entry of the phone listing: title band, date, location, council tags and
-// the hidden meeting type that applying filters reads.
+// The phone listing: one entry per event (title band, date, location, council
+// tags and the hidden meeting type), the past-events divider, and drawing a
+// listing into its area while its model keeps what was drawn.
 import { byId, el } from '../shell/dom';
-import { councilItems, type FilterItem } from './council-list';
-import {
-  ENTRY_CLASS,
-  TYPE_CLASS,
-  councilTagElement,
-  councilTags,
-  formatEventDate,
-  registerEvent,
-  type EventRecord,
-} from './events-content';
+import { DIVIDER_CLASS, ENTRY_CLASS, TYPE_CLASS } from './classes';
+import { formatEventDate } from './dates';
 import { CreateDetailedEvent } from './event-detail';
+import { listedEvent, listingOf } from './listing-model';
+import { dividerPlaces } from './ordering';
+import { typeText, type EventRecord } from './records';
+import { registerEvent } from './registry';
+import { councilTags, type CouncilTag } from './tags';
+import { councilTagElement } from './tag-view';
+import type { FilterItem } from './filter-items';
+
+/** Builds the element of one event from its record and its council tags. */
+export type EntryBuilder = (record: EventRecord, tags: readonly CouncilTag[]) => HTMLElement;
 
 let skeleton: HTMLElement | null = null;
 
@@ -59,19 +62,60 @@ function entrySkeleton(): HTMLElement {
 }
 
 /** Registers the event (first listing wins) and builds its entry; a tap opens its detail. */
-export function RenderEventListingMobile(_event: EventRecord, councils: FilterItem[] = councilItems()): HTMLElement {
+export function RenderEventListingMobile(_event: EventRecord, tags: readonly CouncilTag[]): HTMLElement {
   registerEvent(_event.ID, _event.Location);
   const entry = entrySkeleton();
   const [title, meta, type] = entry.children as unknown as HTMLElement[];
-  const [date, location, tags] = meta!.children as unknown as HTMLElement[];
+  const [date, location, tagBox] = meta!.children as unknown as HTMLElement[];
   title!.textContent = _event.Title;
   date!.textContent = formatEventDate(_event.EventDate);
   if (_event.Location !== '') location!.textContent = _event.Location;
-  tags!.append(...councilTags(_event.Topics, councils).map(councilTagElement));
-  if (_event.Type !== undefined) type!.textContent = String(_event.Type);
+  tagBox!.append(...tags.map(councilTagElement));
+  type!.textContent = typeText(_event);
   entry.dataset.eventId = String(_event.ID);
   const { ID, Location } = _event;
   entryActions.set(entry, () => void CreateDetailedEvent(ID, Location));
   bindListingTaps(byId('Event_placeholder'));
   return entry;
+}
+
+export function pastEventsDivider(): HTMLElement {
+  return el('div', { className: DIVIDER_CLASS }, [el('h2', { text: 'Past Events' })]);
+}
+
+/**
+ * Appends the records, already in display order, to the listing area in one
+ * step: each with the divider before it where the order asks for one. The
+ * area's model keeps every event with its tags and element.
+ */
+export function drawListing(
+  fn: EntryBuilder,
+  records: EventRecord[],
+  target: HTMLElement | null,
+  councils: FilterItem[],
+): void {
+  const dividers = dividerPlaces(records);
+  const fragment = document.createDocumentFragment();
+  const listed = [];
+  const dividerElements: HTMLElement[] = [];
+  for (let index = 0; index < records.length; index += 1) {
+    const record = records[index]!;
+    if (dividers[index]) {
+      const divider = pastEventsDivider();
+      dividerElements.push(divider);
+      fragment.append(divider);
+    }
+    const tags = councilTags(record.Topics, councils);
+    const element = fn(record, tags);
+    listed.push(listedEvent(record, tags, element));
+    fragment.append(element);
+  }
+  if (target) {
+    const listing = listingOf(target);
+    // Filters applied before this listing arrived found nothing; the message would now stand over it.
+    listing.noMatch?.remove();
+    listing.noMatch = null;
+    listing.add(listed, dividerElements);
+    target.append(fragment);
+  }
 }

@@ -4,11 +4,15 @@ import { vi } from 'vitest';
 import { EMPTY_SETTINGS, resetState } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
 import { usePlatform, type Platform } from '../platform';
-import { resetEventsFilters } from './events-filters';
-import { resetEventsContent } from './events-content';
 import { resetCouncilList } from './council-list';
 import { resetEventDetail } from './event-detail';
+import { resetFilterLoads } from './filter-loads';
+import { resetFilterModel } from './filter-model';
+import { resetFilterScreen } from './filter-screen';
+import { resetFilterView } from './filter-view';
 import { installEventsScroll } from './index';
+import { resetListingLoad } from './listing-load';
+import { resetRegistry } from './registry';
 
 export const BASE = 'https://site.test';
 
@@ -69,6 +73,18 @@ export interface TestPlatform {
   opened: string[];
 }
 
+/** Every events module back to its launch values, with no load left on its way. */
+export function resetEventModules(): void {
+  resetListingLoad();
+  resetEventDetail();
+  resetFilterLoads();
+  resetFilterScreen();
+  resetFilterView();
+  resetFilterModel();
+  resetCouncilList();
+  resetRegistry();
+}
+
 /** A fresh window and module state for every test, with the filter screen's frame. */
 export function freshApp(options: { userAgent?: string } = {}): TestPlatform {
   const fake: TestPlatform = { opened: [] };
@@ -78,10 +94,7 @@ export function freshApp(options: { userAgent?: string } = {}): TestPlatform {
     browser: { open: (url: string) => void fake.opened.push(url) },
   } as unknown as Platform);
   resetState({ ...EMPTY_SETTINGS, globalVarURL: BASE });
-  resetEventsFilters();
-  resetEventsContent();
-  resetCouncilList();
-  resetEventDetail();
+  resetEventModules();
   document.body.replaceChildren();
   buildWindow();
   installEventsScroll();

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { EMPTY_SETTINGS, resetState } from '../../shell/ApiCalls';
 import { byId } from '../../shell/dom';
-import { listingJson } from '../commands';
-import { resetCouncilList } from '../council-list';
-import { FilterBy, RenderFilters, resetEventsFilters, selectionOf, type FilterItem } from '../events-filters';
-import { resetEventsContent, type EventRecord } from '../events-content';
-import { envelope, installSite, settle, shownNotices, type TestSite } from '../test-support';
+import { FilterBy, RenderFilters } from '../filter-view';
+import { selectionOf } from '../filter-model';
+import { culturalAreaItem, type FilterItem } from '../filter-items';
+import type { EventRecord } from '../records';
+import { listingJson } from '../site';
+import { envelope, installSite, resetEventModules, settle, shownNotices, type TestSite } from '../test-support';
 import {
   BindFilterTabs,
   PopulateEventsContainer,
   RenderEvent,
   areaColumnTitle,
-  culturalAreaItem,
   resetSitePage,
   sitePage,
   startSitePage,
@@ -72,9 +72,7 @@ let site: TestSite;
 beforeEach(() => {
   resetState(EMPTY_SETTINGS);
   resetSitePage();
-  resetEventsFilters();
-  resetEventsContent();
-  resetCouncilList();
+  resetEventModules();
   site = installSite();
   layout();
 });

@@ -4,40 +4,30 @@
 // with the same filter lists, selection rules, ordering, matching and paging
 // as the app. It never runs inside the app.
 import { el, byId, onTap, show, hide } from '../../shell/dom';
-import {
-  GetCulturalAreas,
-  GetCultureMeetingLocations,
-  GetCulturalEvents,
-  GetPoliticalEvents,
-  GetPoliticalLocations,
-} from '../commands';
+import { ScopeSlot, type Scope } from '../../shell/scope';
 import { ServerError, setJsonFailureReporter } from '../../shell/reporter';
-import { councilItems, councilListSettled, trackCouncilLoad, type FilterItem } from '../council-list';
+import type { Outcome } from '../../service/outcome';
+import { ApplyFilters } from '../apply-filters';
+import { ENTRY_CLASS, PAGER_CLASS, TAG_CLASS, TYPE_CLASS } from '../classes';
+import { councilItems, councilListSettled, trackCouncilLoad } from '../council-list';
+import { formatEventDate, formatEventTime } from '../dates';
+import type { FilterItem } from '../filter-items';
+import { FilterByAll, RenderFilters } from '../filter-view';
+import { listedEvent, listingOf } from '../listing-model';
+import { SortEvents } from '../ordering';
+import { PageEvents } from '../pager-view';
+import { typeText, type EventRecord, type LocationMap } from '../records';
 import {
-  ENTRY_CLASS,
-  PAGER_CLASS,
-  PageEvents,
-  SortEvents,
-  TAG_CLASS,
-  TYPE_CLASS,
-  buildEventRecords,
-  buildLocationMap,
-  councilTags,
-  formatEventDate,
-  formatEventTime,
-  type CouncilTag,
-  type EventRecord,
-} from '../events-content';
-import {
-  ApplyFilters,
-  FilterByAll,
-  NO_MATCH_ID,
-  RenderCoucilsFilter,
-  RenderFilters,
-  RenderMeetingTypesFilter,
-  councilItem,
-  meetingTypeItem,
-} from '../events-filters';
+  getCulturalAreas,
+  getCulturalEvents,
+  getCulturalLocations,
+  getCulturalMeetingLocations,
+  getPageCouncils,
+  getPageMeetingTypes,
+  getPagePoliticalEvents,
+  getPagePoliticalLocations,
+} from '../site';
+import { councilTags, type CouncilTag } from '../tags';
 
 export const TABS_ID = 'filter-tabs';
 export const POLITICAL_TAB = 'political-tab';
@@ -97,18 +87,18 @@ export function pageWebAddress(doc: Document = document): string {
 
 type ListRenderer = (filterItems: FilterItem[], filterName: string) => void;
 
-/** A cultural area: a council's fields without topics. */
-export function culturalAreaItem(raw: unknown): FilterItem {
-  const { Topics: _topics, ...item } = councilItem(raw);
-  return item;
+function drawList(request: Promise<Outcome<FilterItem[]>>, fn: ListRenderer, filterName: string): Promise<void> {
+  return request.then((outcome) => {
+    if (outcome.ok) fn(outcome.value, filterName);
+  });
 }
 
 export function RenderMeetingLocationsFilter(fn: ListRenderer, filterName: string): Promise<void> {
-  return GetCultureMeetingLocations((items) => fn(items.map(meetingTypeItem), filterName));
+  return drawList(getCulturalMeetingLocations(), fn, filterName);
 }
 
 export function RenderCulturalAreasFilter(fn: ListRenderer, filterName: string): Promise<void> {
-  return GetCulturalAreas((items) => fn(items.map(culturalAreaItem), filterName));
+  return drawList(getCulturalAreas(), fn, filterName);
 }
 
 // ---------------------------------------------------------------------------
@@ -116,19 +106,8 @@ export function RenderCulturalAreasFilter(fn: ListRenderer, filterName: string):
 
 export type GridFiller = (events: EventRecord[]) => void;
 
-/** Counts listing loads: a tab tap supersedes the load of the tab before. */
-let listingGeneration = 0;
-
-type Getter = (fn: (items: unknown[]) => void, address: string) => Promise<void>;
-
-/** A getter's items, or null when it failed or its command is missing. */
-async function itemsOf(getter: Getter, address = ''): Promise<unknown[] | null> {
-  let items: unknown[] | null = null;
-  await getter((got) => {
-    items = got;
-  }, address);
-  return items;
-}
+/** The tab whose listing is loading: a tab tap ends the load of the tab before. */
+const tabLoads = new ScopeSlot();
 
 function markBusy(busy: boolean): void {
   const container = byId(CONTAINER_ID);
@@ -140,35 +119,36 @@ function markBusy(busy: boolean): void {
 /**
  * Locations, then events, then the records in display order handed to `fn`
  * once no council list load is pending (the area tags come from a complete
- * list). Only the newest load reaches `fn`.
+ * list). Only the load of the tab shown now reaches `fn`.
  */
-async function loadListing(fn: GridFiller, locationsGetter: Getter, eventsGetter: Getter): Promise<void> {
-  listingGeneration += 1;
-  const generation = listingGeneration;
-  const current = () => generation === listingGeneration;
+async function loadListing(
+  fn: GridFiller,
+  scope: Scope,
+  locationsRequest: () => Promise<Outcome<LocationMap>>,
+  eventsRequest: (web: string, locations: LocationMap) => Promise<Outcome<EventRecord[]>>,
+): Promise<void> {
   markBusy(true);
   try {
-    const locationItems = await itemsOf(locationsGetter);
-    if (locationItems === null || !current()) return;
-    const locations = buildLocationMap(locationItems);
-    const eventItems = await itemsOf(eventsGetter, sitePage.webServerRelativeUrl);
-    if (eventItems === null) return;
+    const locations = await locationsRequest();
+    if (!locations.ok || !scope.isCurrent()) return;
+    const events = await eventsRequest(sitePage.webServerRelativeUrl, locations.value);
+    if (!events.ok) return;
     await councilListSettled();
-    if (!current()) return;
-    fn(SortEvents(buildEventRecords(eventItems, locations)));
+    if (!scope.isCurrent()) return;
+    fn(SortEvents(events.value));
   } finally {
-    if (current()) markBusy(false);
+    if (scope.isCurrent()) markBusy(false);
   }
 }
 
 /** The political listing of the page: the events come from the page's own web. */
-export function RenderPoliticalEvents(fn: GridFiller): Promise<void> {
-  return loadListing(fn, (got) => GetPoliticalLocations(got, ''), GetPoliticalEvents);
+export function RenderPagePoliticalEvents(fn: GridFiller): Promise<void> {
+  return loadListing(fn, tabLoads.open(), getPagePoliticalLocations, getPagePoliticalEvents);
 }
 
 /** The cultural listing: the same record builder, with locations among the cultural ones. */
 export function RenderCulturalEvents(fn: GridFiller): Promise<void> {
-  return loadListing(fn, (got) => GetCultureMeetingLocations(got), GetCulturalEvents);
+  return loadListing(fn, tabLoads.open(), getCulturalLocations, getCulturalEvents);
 }
 
 // ---------------------------------------------------------------------------
@@ -194,8 +174,12 @@ export function areaTagElement(tag: CouncilTag): HTMLElement {
 
 /** One grid row: when, title, location, area tags and the meeting type text. */
 export function RenderEvent(_event: EventRecord, councils: FilterItem[] = councilItems()): HTMLTableRowElement {
+  return gridRow(_event, councilTags(_event.Topics, councils));
+}
+
+function gridRow(_event: EventRecord, councilTagList: readonly CouncilTag[]): HTMLTableRowElement {
   const { date, time } = gridDateTime(_event.EventDate);
-  const tags = councilTags(_event.Topics, councils).map(areaTagElement);
+  const tags = councilTagList.map(areaTagElement);
   const row = el('tr', { id: `event-${_event.ID}`, className: `${ENTRY_CLASS} ${ROW_CLASS}` }, [
     el('td', { className: 'event-when' }, [
       el('span', { className: 'event-date', text: date }),
@@ -204,7 +188,7 @@ export function RenderEvent(_event: EventRecord, councils: FilterItem[] = counci
     el('td', { className: 'event-title', text: _event.Title }),
     el('td', { className: 'event-location', text: _event.Location }),
     el('td', { className: 'event-areas' }, tags),
-    el('td', { className: TYPE_CLASS, text: _event.Type === undefined ? '' : String(_event.Type) }),
+    el('td', { className: TYPE_CLASS, text: typeText(_event) }),
   ]);
   row.dataset.eventId = String(_event.ID);
   return row;
@@ -231,11 +215,17 @@ export function PopulateEventsContainer(events: EventRecord[]): void {
   const grid = byId(GRID_ID);
   if (!grid) return;
   // A fresh listing is unfiltered: a no-match message of an earlier filtering goes with it.
-  container.querySelector(`#${NO_MATCH_ID}`)?.remove();
+  const listing = listingOf(container);
+  listing.forget();
   const councils = councilItems();
-  grid.replaceChildren(...events.map((event) => RenderEvent(event, councils)));
+  const listed = events.map((event) => {
+    const tags = councilTags(event.Topics, councils);
+    return listedEvent(event, tags, gridRow(event, tags));
+  });
+  listing.add(listed);
+  grid.replaceChildren(...listed.map(({ element }) => element));
   ensureVisiblePager(container);
-  PageEvents(true, container, `.${ROW_CLASS}`);
+  PageEvents(true, container);
 }
 
 /**
@@ -279,7 +269,7 @@ export function selectTab(tab: HTMLElement): void {
   for (const other of tabsWithContent()) hide(contentOf(other));
   show(contentOf(tab));
   if (tab.id === POLITICAL_TAB) {
-    void RenderPoliticalEvents(PopulateEventsContainer);
+    void RenderPagePoliticalEvents(PopulateEventsContainer);
     for (const name of POLITICAL_LISTS) FilterByAll(`all-${name}`);
   } else {
     void RenderCulturalEvents(PopulateEventsContainer);
@@ -301,8 +291,8 @@ export function BindFilterTabs(): void {
 
 /** The page's own controls: its four filter sections and its "apply" buttons. */
 function bindPageControls(): void {
-  void RenderMeetingTypesFilter(RenderFilters, 'meeting-type', '');
-  trackCouncilLoad(RenderCoucilsFilter(RenderFilters, 'council', ''));
+  void drawList(getPageMeetingTypes(), RenderFilters, 'meeting-type');
+  trackCouncilLoad(drawList(getPageCouncils(), RenderFilters, 'council'));
   void RenderMeetingLocationsFilter(RenderFilters, 'meeting-location');
   void RenderCulturalAreasFilter(RenderFilters, 'cultural-area');
   for (const button of document.querySelectorAll<HTMLElement>(`[${APPLY_ATTRIBUTE}]`)) {
@@ -348,7 +338,7 @@ export function startSitePage(doc: Document = document): void {
   sitePage.webServerRelativeUrl = pageWebAddress(doc);
   setJsonFailureReporter(reportPageJsonFailure);
   bindPageControls();
-  void RenderPoliticalEvents(PopulateEventsContainer);
+  void RenderPagePoliticalEvents(PopulateEventsContainer);
   BindFilterTabs();
 }
 
@@ -356,6 +346,6 @@ export function startSitePage(doc: Document = document): void {
 export function resetSitePage(): void {
   sitePage.firstAcquired = true;
   sitePage.webServerRelativeUrl = '';
-  listingGeneration = 0;
+  tabLoads.end();
   setJsonFailureReporter(ServerError);
 }

@@ -3,20 +3,17 @@ import { byId } from '../shell/dom';
 import { state } from '../shell/ApiCalls';
 import { BackDetail } from '../shell/navigation';
 import { viewScope } from '../shell/sections';
-import {
-  ApplyFilters,
-  ChangeFilterPage,
-  FilterBy,
-  FilterByAll,
-  GetFilters,
-  MatchFilter,
-  RenderFilters,
-  councilItem,
-  isHex,
-  loadFilterLists,
-  selectionOf,
-  type FilterItem,
-} from './events-filters';
+import { ApplyFilters } from './apply-filters';
+import { ChangeFilterPage } from './filter-screen';
+import { FilterBy, FilterByAll, RenderFilters } from './filter-view';
+import { GetFilters, selectionOf } from './filter-model';
+import { MatchFilter } from './selection';
+import { councilItem, isHex, type FilterItem } from './filter-items';
+import { loadFilterLists } from './filter-loads';
+import { listedEvent, listingOf } from './listing-model';
+import { BuildEventObject } from './listing-load';
+import { RenderEventListingMobile } from './listing-view';
+import type { EventRecord } from './records';
 import { councilItems, councilLoadPending } from './council-list';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices } from './test-support';
 
@@ -359,7 +356,9 @@ describe('applying filters', () => {
     for (const row of rows) {
       if (row.past && !dividerPlaced) {
         dividerPlaced = true;
-        area.append(Object.assign(document.createElement('div'), { className: 'past-events' }));
+        const divider = Object.assign(document.createElement('div'), { className: 'past-events' });
+        area.append(divider);
+        listingOf(area).add([], [divider]);
       }
       const entry = document.createElement('article');
       entry.className = 'event-entry';
@@ -374,6 +373,9 @@ describe('applying filters', () => {
       type.textContent = row.type;
       entry.append(type);
       area.append(entry);
+      const record = { ID: 1, Title: '', EventDate: '', Location: '', Topics: [] };
+      const tags = row.councils.map((ID) => ({ ID, Acronym: '' }));
+      listingOf(area).add([listedEvent(row.type === '' ? record : { ...record, Type: Number(row.type) }, tags, entry)]);
     }
     return area;
   }
@@ -448,6 +450,31 @@ describe('applying filters', () => {
     expect(shown(area)).toEqual(expected);
     expect(area.querySelector('.event-pager li')).not.toBeNull();
     expect(area.querySelectorAll('.event-pager li')).toHaveLength(1);
+  });
+
+  test('a drawn listing is filtered by its records and the tags they had when drawn, not by what the page shows', () => {
+    const area = byId('Event_placeholder')!;
+    area.hidden = true;
+    const record = (ID: number, Topics: string[], Type?: number): EventRecord => ({
+      ID,
+      Title: `Event ${ID}`,
+      EventDate: '',
+      Location: '',
+      Topics,
+      ...(Type === undefined ? {} : { Type }),
+    });
+    const councils: FilterItem[] = [
+      { ID: '1', Title: 'A', Topics: [{ ID: '31', Title: '' }] },
+      { ID: '2', Title: 'B', Topics: [{ ID: '32', Title: '' }] },
+    ];
+    BuildEventObject(RenderEventListingMobile, [record(1, ['31'], 10), record(2, ['32'], 11)], area, councils);
+    // Markup that no longer says what was listed: the filters must not read it back.
+    for (const tag of area.querySelectorAll<HTMLElement>('.event-tag')) tag.dataset.council = '3';
+    for (const type of area.querySelectorAll('.event-type')) type.textContent = '';
+
+    FilterBy('council-1');
+    expect(ApplyFilters()).toBe(1);
+    expect(shown(area)).toEqual([true, false]);
   });
 
   test('applying before the listing has arrived shows "No matches found"', () => {

@@ -5,7 +5,7 @@ import { countBusy } from '../shell/placeholder';
 import { envelope } from '../testing/fake-site';
 import { GetODataCommand, GetODataResult } from '../service/odata-framework';
 import { succeeded } from '../service/outcome';
-import { GetMeetingTypes } from './commands';
+import { getMeetingTypes } from './site';
 
 const BASE = 'https://site.example';
 const site = freshAppEachTest(BASE);
@@ -21,9 +21,8 @@ describe('named commands', () => {
   ])('a lookup with %i results writes its message and requests nothing more', async (count, message) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     site().on(lookup, { body: envelope(entries(count).map(({ Value }) => ({ Value }))) });
-    const fn = vi.fn();
-    await GetMeetingTypes(fn, BASE);
-    expect(fn).not.toHaveBeenCalled();
+    const outcome = await getMeetingTypes(BASE);
+    expect(outcome.ok).toBe(false);
     expect(log).toHaveBeenCalledWith(message);
     expect(site().requests).toHaveLength(1);
     expect(countBusy()).toBe(0);
@@ -36,21 +35,19 @@ describe('named commands', () => {
     expect(address).toEqual(succeeded(`${BASE}/events/meeting-types`));
   });
 
-  test('a getter requests the data and hands over the items; the list request leaves its busy indicator', async () => {
+  test('a request asks for the data and comes back with its records; the list request leaves its busy indicator', async () => {
     site().on(lookup, { body: envelope([{ Value: '/events/meeting-types' }]) });
     site().on('/events/meeting-types', { body: envelope([{ Id: 1, Title: 'Plenary' }]) });
-    const fn = vi.fn();
-    await GetMeetingTypes(fn, BASE);
-    expect(fn).toHaveBeenCalledWith([{ Id: 1, Title: 'Plenary' }]);
+    const outcome = await getMeetingTypes(BASE);
+    expect(outcome).toEqual(succeeded([{ ID: '1', Title: 'Plenary' }]));
     expect(document.querySelectorAll('#Event_placeholder .busy-indicator')).toHaveLength(1);
   });
 
-  test('a failed data request raises the notice and calls nothing', async () => {
+  test('a failed data request raises the notice and comes back with nothing', async () => {
     site().on(lookup, { body: envelope([{ Value: '/events/meeting-types' }]) });
     site().on('/events/meeting-types', { status: 500, body: 'boom' });
-    const fn = vi.fn();
-    await GetMeetingTypes(fn, BASE);
-    expect(fn).not.toHaveBeenCalled();
+    const outcome = await getMeetingTypes(BASE);
+    expect(outcome).toEqual({ ok: false, reason: 'failed' });
     expect(openNotices()).toHaveLength(1);
   });
 

@@ -1,0 +1,10 @@
+// The classes the listing's parts carry, for the styles of the app and of the
+// site's own events page.
+
+export const ENTRY_CLASS = 'event-entry';
+export const DIVIDER_CLASS = 'past-events';
+export const TAG_CLASS = 'event-tag';
+export const TYPE_CLASS = 'event-type';
+export const PAGER_CLASS = 'event-pager';
+/** The "No matches found" message that applying filters leaves in the listing. */
+export const NO_MATCH_ID = 'NoFound';

@@ -1,0 +1,81 @@
+// Loading the app's two filter lists: once per run, while the meeting-type
+// section is empty and no load of the lists is on its way.
+import { state } from '../shell/ApiCalls';
+import { byId } from '../shell/dom';
+import { ScopeSlot, type Scope } from '../shell/scope';
+import type { Outcome } from '../service/outcome';
+import { councilLoadPending, trackCouncilLoad } from './council-list';
+import type { FilterItem } from './filter-items';
+import { filterSectionId, RenderFilters } from './filter-view';
+import { installFilterScreen } from './filter-screen';
+import { getCouncils, getMeetingTypes } from './site';
+
+type ListRenderer = (filterItems: FilterItem[], filterName: string) => void;
+
+/** Hands a list that came in to `fn`; a list that did not come in draws nothing. */
+function drawWith(fn: ListRenderer, filterName: string) {
+  return (outcome: Outcome<FilterItem[]>): void => {
+    if (outcome.ok) fn(outcome.value, filterName);
+  };
+}
+
+export function RenderMeetingTypesFilter(
+  fn: ListRenderer,
+  filterName: string,
+  globalVarURL: string = state.globalVarURL,
+  signal?: AbortSignal,
+): Promise<void> {
+  return getMeetingTypes(globalVarURL, signal).then(drawWith(fn, filterName));
+}
+
+export function RenderCoucilsFilter(
+  fn: ListRenderer,
+  filterName: string,
+  globalVarURL: string = state.globalVarURL,
+  signal?: AbortSignal,
+): Promise<void> {
+  return getCouncils(globalVarURL, signal).then(drawWith(fn, filterName));
+}
+
+let meetingTypesPending = false;
+
+function sectionIsEmpty(filterName: string): boolean {
+  return (byId(filterSectionId(filterName))?.childElementCount ?? 0) === 0;
+}
+
+/**
+ * The lists load once per run: only while the meeting-type section is empty and
+ * no load of them is pending; the council list only while its section is empty too.
+ *
+ * The entry `scope` the load was started in calls the lists off only while the
+ * meeting-type section is still empty: the next load then asks again for every
+ * list still missing. Once the meeting types are in, a council list called off
+ * would never be asked for again in this run, so it runs on. Start-up's load
+ * passes no scope: it runs to its end.
+ */
+export function loadFilterLists(globalVarURL: string = state.globalVarURL, scope?: Scope): void {
+  installFilterScreen();
+  if (!sectionIsEmpty('meeting-type') || meetingTypesPending || councilLoadPending()) return;
+  meetingTypesPending = true;
+  const slot = new ScopeSlot();
+  const lists = slot.open();
+  const stop = () => {
+    if (sectionIsEmpty('meeting-type')) slot.end();
+  };
+  scope?.signal.addEventListener('abort', stop, { once: true });
+  const types = RenderMeetingTypesFilter(RenderFilters, 'meeting-type', globalVarURL, lists.signal).finally(() => {
+    meetingTypesPending = false;
+  });
+  const loads: Promise<unknown>[] = [types];
+  if (sectionIsEmpty('council')) {
+    const councils = RenderCoucilsFilter(RenderFilters, 'council', globalVarURL, lists.signal);
+    trackCouncilLoad(councils);
+    loads.push(councils);
+  }
+  void Promise.allSettled(loads).then(() => scope?.signal.removeEventListener('abort', stop));
+}
+
+/** Back to launch values (between unit tests). */
+export function resetFilterLoads(): void {
+  meetingTypesPending = false;
+}

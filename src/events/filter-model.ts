@@ -1,0 +1,74 @@
+// The filter lists and their selections, by filter name. The filter screen
+// draws from here and a tap changes only this; applying filters reads the
+// identifiers from here, never from the screen.
+import { listedItem, type FilterItem } from './filter-items';
+import { clearEntry, filterIds, freshSelection, tapAll, tapEntry, type FilterSelection } from './selection';
+
+interface FilterList {
+  items: FilterItem[];
+  selection: FilterSelection;
+}
+
+const lists = new Map<string, FilterList>();
+
+/** Puts a freshly loaded list in place, in the All state; returns the items as the list keeps them. */
+export function setFilterList(filterName: string, filterItems: FilterItem[]): FilterItem[] {
+  const items = filterItems.map(listedItem);
+  lists.set(filterName, { items, selection: freshSelection(items.length) });
+  return items;
+}
+
+export function filterListItems(filterName: string): FilterItem[] {
+  return lists.get(filterName)?.items ?? [];
+}
+
+/** The entry an element identifier ("{filterName}-{ID}") stands for. */
+export function filterEntryOf(filterItemId: string): { filterName: string; index: number } | undefined {
+  for (const [filterName, list] of lists) {
+    const prefix = `${filterName}-`;
+    if (!filterItemId.startsWith(prefix)) continue;
+    const id = filterItemId.slice(prefix.length);
+    const index = list.items.findIndex((item) => item.ID === id);
+    if (index >= 0) return { filterName, index };
+  }
+  return undefined;
+}
+
+function change(filterName: string, rule: (selection: FilterSelection) => FilterSelection): boolean {
+  const list = lists.get(filterName);
+  if (!list) return false;
+  list.selection = rule(list.selection);
+  return true;
+}
+
+/** A tap on "All"; false when the list is not loaded. */
+export function selectAll(filterName: string): boolean {
+  return change(filterName, tapAll);
+}
+
+/** A tap on entry `index`; false when the list is not loaded. */
+export function toggleEntry(filterName: string, index: number): boolean {
+  return change(filterName, (selection) => tapEntry(selection, index));
+}
+
+/** Clears entry `index`; false when the list is not loaded. */
+export function unselectEntry(filterName: string, index: number): boolean {
+  return change(filterName, (selection) => clearEntry(selection, index));
+}
+
+/** The ID texts to filter with; empty only for a list without entries (or one not loaded). */
+export function GetFilters(filterName: string): string[] {
+  const list = lists.get(filterName);
+  return list ? filterIds(list.items, list.selection) : [];
+}
+
+/** The flags of a list as they stand (a copy). */
+export function selectionOf(filterName: string): FilterSelection | undefined {
+  const list = lists.get(filterName);
+  return list ? { all: list.selection.all, flags: [...list.selection.flags] } : undefined;
+}
+
+/** Back to launch values (between unit tests). */
+export function resetFilterModel(): void {
+  lists.clear();
+}

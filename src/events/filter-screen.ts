@@ -1,0 +1,96 @@
+// The app's filter screen: its frame with the two list sections and "Apply
+// Filters", the floating filter button that opens it, and, on iOS, the button
+// stepping aside while the Events panel scrolls.
+import { state } from '../shell/ApiCalls';
+import { byId, el, hide, onTap, show } from '../shell/dom';
+import { BackDetail, ChangeBack } from '../shell/navigation';
+import { leaveView } from '../shell/sections';
+import { ApplyFilters } from './apply-filters';
+import { filterSectionId } from './filter-view';
+
+/** Builds the filter screen's frame and binds the filter button, once. */
+export function installFilterScreen(): void {
+  const screen = byId('FilterSection1');
+  if (screen && screen.childElementCount === 0) {
+    const apply = el('button', {
+      id: 'ApplyFilters',
+      className: 'apply-filters',
+      text: 'Apply Filters',
+      attrs: { type: 'button' },
+    });
+    onTap(apply, ApplyFiltersMobile);
+    screen.append(
+      el('section', {
+        id: filterSectionId('meeting-type'),
+        className: 'filter-section',
+        attrs: { 'aria-label': 'Meeting Type' },
+      }),
+      el('section', {
+        id: filterSectionId('council'),
+        className: 'filter-section',
+        attrs: { 'aria-label': 'Council Configuration' },
+      }),
+      apply,
+    );
+  }
+  const button = byId('circlered');
+  if (button && !button.dataset.bound) {
+    button.dataset.bound = 'true';
+    button.append(el('span', { className: 'search-icon', attrs: { 'aria-hidden': 'true' } }));
+    onTap(button, ChangeFilterPage);
+  }
+}
+
+/** The filter button's action: the filter screen in place of the listing. */
+export function ChangeFilterPage(): void {
+  // A detail answer still on its way belongs to the view being left.
+  leaveView();
+  ChangeBack();
+  const detail = byId('DetailedEvent_placeholder');
+  detail?.replaceChildren();
+  hide(byId('Event_placeholder'));
+  show(byId('FilterSection1'));
+  hide(byId('circlered'));
+  hide(detail);
+  for (const name of ['meeting-type', 'council']) show(byId(filterSectionId(name)));
+  const panel = byId('page5');
+  if (panel) panel.scrollTop = 0;
+}
+
+/** "Apply Filters": filter the listing, then back to it. */
+export function ApplyFiltersMobile(): void {
+  ApplyFilters(byId('Event_placeholder'));
+  BackDetail();
+}
+
+let reshow: ReturnType<typeof setTimeout> | null = null;
+let scrollInstalled = false;
+
+/** On iOS the filter button hides while the Events panel scrolls and returns 250 ms after the last scroll. */
+export function installFilterButtonScroll(): void {
+  const panel = byId('page5');
+  if (!panel || scrollInstalled) return;
+  scrollInstalled = true;
+  panel.addEventListener(
+    'scroll',
+    () => {
+      const listing = byId('Event_placeholder');
+      if (!state.agentID || !listing || listing.hidden) return;
+      const button = byId('circlered');
+      hide(button);
+      if (reshow !== null) clearTimeout(reshow);
+      reshow = setTimeout(() => {
+        reshow = null;
+        if (!listing.hidden) show(button);
+      }, 250);
+    },
+    { passive: true },
+  );
+}
+
+/** Back to launch values (between unit tests). */
+export function resetFilterScreen(): void {
+  if (reshow !== null) clearTimeout(reshow);
+  reshow = null;
+  scrollInstalled = false;
+}

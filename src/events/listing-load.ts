@@ -1,0 +1,75 @@
+// The app's event listing, from request to drawn entries: the locations, then
+// the events, then, once no council list load is on its way (the tags come
+// from a complete list), the records in display order drawn into the area.
+import { state } from '../shell/ApiCalls';
+import { byId } from '../shell/dom';
+import { ScopeSlot, type Scope } from '../shell/scope';
+import { councilItems, councilListSettled } from './council-list';
+import type { FilterItem } from './filter-items';
+import { listingOf } from './listing-model';
+import { drawListing, RenderEventListingMobile, type EntryBuilder } from './listing-view';
+import { SortEvents } from './ordering';
+import type { EventRecord } from './records';
+import { getPhoneEvents, getPoliticalLocations } from './site';
+import { timing } from './timing';
+
+/** Start-up's loads belong to no section entry: they run to their end wherever the user goes. */
+export const lastingScope: Scope = new ScopeSlot().open();
+
+/** What the listing area is being filled by: a newer load, or emptying the area, ends it. */
+const fills = new ScopeSlot();
+
+/** Orders the records and appends them, with their dividers, to the listing area in one step. */
+export function BuildEventObject(
+  fn: EntryBuilder,
+  records: EventRecord[],
+  target: HTMLElement | null = byId('Event_placeholder'),
+  councils: FilterItem[] = councilItems(),
+  now: Date = new Date(),
+): EventRecord[] {
+  const started = performance.now();
+  SortEvents(records, now);
+  drawListing(fn, records, target, councils);
+  timing('events:listing', started);
+  return records;
+}
+
+/**
+ * Loads the locations, then the events, and lists them once no council list
+ * load is pending. The requests are called off with `scope`; a load that a
+ * newer one has superseded, or whose area was emptied, adds and registers nothing.
+ */
+export async function RenderPoliticalEvents(
+  fn: EntryBuilder = RenderEventListingMobile,
+  globalvarURL: string = state.globalVarURL,
+  scope: Scope = lastingScope,
+): Promise<void> {
+  const fill = fills.open(scope);
+  const locations = await getPoliticalLocations(globalvarURL, scope.signal);
+  if (!locations.ok || !fill.isCurrent()) return;
+  const events = await getPhoneEvents(globalvarURL, locations.value, scope.signal);
+  if (!events.ok) return;
+  await councilListSettled();
+  if (!fill.isCurrent()) return;
+  BuildEventObject(fn, events.value);
+}
+
+/** Empties the listing area: the load filling it adds nothing, and its model forgets what it held. */
+export function clearEventListing(): void {
+  fills.end();
+  const area = byId('Event_placeholder');
+  if (!area) return;
+  area.replaceChildren();
+  listingOf(area).forget();
+}
+
+/** A load is about to fill an area that was emptied outside this module (a returning connection). */
+export function forgetEventListing(): void {
+  const area = byId('Event_placeholder');
+  if (area) listingOf(area).forget();
+}
+
+/** Back to launch values (between unit tests). */
+export function resetListingLoad(): void {
+  fills.end();
+}

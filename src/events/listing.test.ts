@@ -1,0 +1,284 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { byId } from '../shell/dom';
+import { ScopeSlot } from '../shell/scope';
+import type { EventRecord } from './records';
+import { councilTags } from './tags';
+import { ArrayEv, findRegisteredEvent } from './registry';
+import { pagesOf } from './paging';
+import { PageEvents } from './pager-view';
+import { listedEvent, listingOf } from './listing-model';
+import { RenderPoliticalEvents } from './listing-load';
+import { RenderEventListingMobile } from './listing-view';
+import { ApplyFilters } from './apply-filters';
+import { loadFilterLists } from './filter-loads';
+import type { FilterItem } from './filter-items';
+import { eventsSection } from './index';
+import { BASE, envelope, freshApp, installSite, settle, shownNotices } from './test-support';
+
+describe('registry and listing entries', () => {
+  beforeEach(() => {
+    freshApp();
+  });
+
+  const record = (ID: number, Location: string, extra: Partial<EventRecord> = {}): EventRecord => ({
+    ID,
+    Title: `Event ${ID}`,
+    EventDate: new Date(2017, 0, 5, 8).toISOString(),
+    Location,
+    Topics: [],
+    ...extra,
+  });
+
+  test('an event listed again keeps the location of its first listing', () => {
+    RenderEventListingMobile(record(42, 'City Hall'), []);
+    RenderEventListingMobile(record(42, 'Library'), []);
+    RenderEventListingMobile(record(43, ''), []);
+    expect(ArrayEv).toEqual([
+      { id: 42, loc: 'City Hall' },
+      { id: 43, loc: '' },
+    ]);
+  });
+
+  test.each([
+    [42, 42],
+    ['42', 42],
+    [' 42 ', 42],
+    ['042', 42],
+    ['42abc', undefined],
+    ['', undefined],
+    [7, undefined],
+  ])('the registry finds %j → %s', (id, found) => {
+    RenderEventListingMobile(record(42, 'City Hall'), []);
+    expect(findRegisteredEvent(id)?.id).toBe(found);
+  });
+
+  test('an entry shows title, date, location and tags as plain text, and carries the type hidden', () => {
+    const councils: FilterItem[] = [
+      { ID: '4', Title: 'A', Acronym: 'A<i>', Colour: '#1f4e79', Topics: [{ ID: '3', Title: '' }] },
+      { ID: '5', Title: 'B', Acronym: 'B', Topics: [{ ID: '3', Title: '' }] },
+    ];
+    const entry = RenderEventListingMobile(
+      record(1, '<b>Hall</b>', { Title: '<img src=x>', Type: 2, Topics: ['3'] }),
+      councilTags(['3'], councils),
+    );
+    expect(entry.querySelector('.event-title')?.textContent).toBe('<img src=x>');
+    expect(entry.querySelector('img, b, i')).toBeNull();
+    expect(entry.querySelector('.event-date')?.textContent).toBe('05-Jan-2017');
+    expect(entry.querySelector('.event-location')?.textContent).toBe('<b>Hall</b>');
+    const tags = [...entry.querySelectorAll<HTMLElement>('.event-tag')];
+    expect(tags.map((t) => [t.textContent, t.dataset.council, t.style.backgroundColor, t.style.borderColor])).toEqual([
+      ['A<i>', '4', 'rgb(31, 78, 121)', 'rgb(31, 78, 121)'],
+      ['B', '5', '', ''],
+    ]);
+    const type = entry.querySelector<HTMLElement>('.event-type')!;
+    expect([type.textContent, type.hidden]).toEqual(['2', true]);
+  });
+});
+
+describe('PageEvents', () => {
+  beforeEach(() => {
+    document.body.replaceChildren();
+  });
+
+  function listing(n: number): HTMLElement {
+    const area = document.createElement('div');
+    for (let i = 0; i < n; i += 1) {
+      const entry = Object.assign(document.createElement('article'), { className: 'event-entry', id: `e${i}` });
+      area.append(entry);
+      const record: EventRecord = { ID: i, Title: '', EventDate: '', Location: '', Topics: [] };
+      listingOf(area).add([listedEvent(record, [], entry)]);
+    }
+    document.body.append(area);
+    return area;
+  }
+  /** An entry the last filtering left out. */
+  function filteredOut(area: HTMLElement, id: string): void {
+    const listed = listingOf(area).events.find((event) => event.element.id === id)!;
+    listed.matched = false;
+    listed.element.hidden = true;
+  }
+  const shownIds = (area: HTMLElement) =>
+    [...area.querySelectorAll<HTMLElement>('.event-entry')].filter((e) => !e.hidden).map((e) => e.id);
+
+  test.each([
+    { n: 8, pages: [6, 2] },
+    { n: 12, pages: [6, 6] },
+    { n: 0, pages: [0] },
+  ])('$n rows → pages of $pages', ({ n, pages }) => {
+    expect(pagesOf(Array.from({ length: n })).map((p) => p.length)).toEqual(pages);
+  });
+
+  test('eight shown rows: page 1 shows the first six, page 2 the last two', () => {
+    const area = listing(8);
+    PageEvents(true, area);
+    const pager = area.querySelector<HTMLElement>('.event-pager')!;
+    expect(pager.hidden).toBe(true);
+    expect(pager.lastElementChild).toBe(pager.parentElement!.lastElementChild!.lastElementChild);
+    expect([...pager.children].map((n) => [n.textContent, n.classList.contains('current')])).toEqual([
+      ['1', true],
+      ['2', false],
+    ]);
+    expect(shownIds(area)).toEqual(['e0', 'e1', 'e2', 'e3', 'e4', 'e5']);
+
+    (pager.children[1] as HTMLElement).click();
+    expect(shownIds(area)).toEqual(['e6', 'e7']);
+    expect([...pager.children].map((n) => n.classList.contains('current'))).toEqual([false, true]);
+
+    PageEvents(true, area);
+    expect(area.querySelectorAll('.event-pager')).toHaveLength(1);
+  });
+
+  test('rows of a hidden area do not count: one empty page, nothing hidden', () => {
+    const area = listing(8);
+    const holder = document.createElement('section');
+    holder.hidden = true;
+    document.body.append(holder);
+    holder.append(area);
+    PageEvents(true, area);
+    expect(area.querySelectorAll('.event-pager li')).toHaveLength(1);
+    expect(shownIds(area)).toHaveLength(8);
+  });
+
+  test('only rows that are shown are paged', () => {
+    const area = listing(9);
+    for (const id of ['e0', 'e2']) filteredOut(area, id);
+    PageEvents(true, area);
+    expect(shownIds(area)).toEqual(['e1', 'e3', 'e4', 'e5', 'e6', 'e7']);
+    (area.querySelector('.event-pager')!.children[1] as HTMLElement).click();
+    expect(shownIds(area)).toEqual(['e8']);
+  });
+});
+
+describe('loading the listing', () => {
+  const nowIso = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
+  const councils = [
+    { ID: 1, Title: 'Council', Acronym: 'CC', Colour_x0020_Coding: '#abc', Topic: { results: [{ ID: 3 }] } },
+  ];
+  const eventItems = [
+    {
+      ID: 1,
+      Title: 'Long ago',
+      Event_x0020_Date: nowIso(-24 * 40),
+      Political_x0020_LocationId: 1,
+      TopicId: { results: [3] },
+    },
+    {
+      ID: 2,
+      Title: 'Soon',
+      Event_x0020_Date: nowIso(24 * 3),
+      Political_x0020_LocationId: 2,
+      TopicId: { results: [3] },
+    },
+  ];
+
+  beforeEach(() => {
+    freshApp();
+  });
+
+  function siteWithEvents() {
+    const site = installSite();
+    site.command('GetMeetingTypes', '/mt', [{ ID: 1, Title: 'Plenary' }]);
+    site.command('GetPoliticalLocations', '/loc', [
+      { ID: 1, Title: 'City Hall' },
+      { ID: 2, Title: 'Library' },
+    ]);
+    site.command('GetPoliticalEventsMobile', '/ev', eventItems);
+    site.command('GetCouncilsWithTopics', '/councils', councils);
+    return site;
+  }
+  const titles = () =>
+    [...byId('Event_placeholder')!.querySelectorAll('.event-entry .event-title, .past-events')].map(
+      (n) => n.textContent,
+    );
+
+  test('waits for a pending council list, then lists coming events, the divider and the past, with tags', async () => {
+    const site = siteWithEvents();
+    const release = site.hold(`${BASE}/councils`, envelope(councils));
+    loadFilterLists(BASE);
+    const listed = RenderPoliticalEvents(RenderEventListingMobile, BASE);
+    await settle();
+    expect(site.count('/ev')).toBe(1);
+    expect(titles()).toEqual([]);
+
+    release();
+    await listed;
+    expect(titles()).toEqual(['Soon', 'Past Events', 'Long ago']);
+    expect([...byId('Event_placeholder')!.querySelectorAll('.event-tag')].map((t) => t.textContent)).toEqual([
+      'CC',
+      'CC',
+    ]);
+    expect(byId('Event_placeholder')!.querySelectorAll('.busy-indicator')).toHaveLength(0);
+    expect(ArrayEv).toEqual([
+      { id: 2, loc: 'Library' },
+      { id: 1, loc: 'City Hall' },
+    ]);
+  });
+
+  test('with the council list failed, the entries carry no tags', async () => {
+    const site = siteWithEvents();
+    site.command('GetCouncilsWithTopics', '/councils', { status: 503, body: '' });
+    loadFilterLists(BASE);
+    await RenderPoliticalEvents(RenderEventListingMobile, BASE);
+    expect(titles()).toHaveLength(3);
+    expect(byId('Event_placeholder')!.querySelectorAll('.event-tag')).toHaveLength(0);
+  });
+
+  test('only the newest load adds entries and registrations', async () => {
+    const site = siteWithEvents();
+    let calls = 0;
+    let releaseFirst!: () => void;
+    const gate = new Promise<void>((resolve) => (releaseFirst = resolve));
+    site.on(`${BASE}/loc`, () => {
+      calls += 1;
+      const answer = envelope([
+        { ID: 1, Title: calls === 1 ? 'Old hall' : 'City Hall' },
+        { ID: 2, Title: 'Library' },
+      ]);
+      return calls === 1 ? gate.then(() => answer) : answer;
+    });
+    const first = RenderPoliticalEvents(RenderEventListingMobile, BASE);
+    await settle();
+    await RenderPoliticalEvents(RenderEventListingMobile, BASE);
+    releaseFirst();
+    await first;
+    expect(titles()).toEqual(['Soon', 'Past Events', 'Long ago']);
+    expect(findRegisteredEvent(1)?.loc).toBe('City Hall');
+  });
+
+  test('entering the section drops a load that is still on its way', async () => {
+    const site = siteWithEvents();
+    const release = site.hold(`${BASE}/ev`, envelope(eventItems));
+    const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
+    await settle();
+    eventsSection.now!(new ScopeSlot().open());
+    release();
+    await load;
+    expect(titles()).toEqual([]);
+    expect(ArrayEv).toEqual([]);
+  });
+
+  test('a failed locations request shows the notice and does not request the events', async () => {
+    const site = siteWithEvents();
+    site.command('GetPoliticalLocations', '/loc', 'network-error');
+    await RenderPoliticalEvents(RenderEventListingMobile, BASE);
+    expect(site.count('/ev')).toBe(0);
+    expect(shownNotices()).toEqual(['Server Connection Error']);
+    expect(byId('Event_placeholder')!.querySelectorAll('.busy-indicator')).toHaveLength(1);
+  });
+
+  test('filters applied before the listing arrived: the listing replaces "No matches found", all shown', async () => {
+    siteWithEvents();
+    ApplyFilters();
+    expect(byId('NoFound')).not.toBeNull();
+    await RenderPoliticalEvents(RenderEventListingMobile, BASE);
+    expect(byId('NoFound')).toBeNull();
+    expect(titles()).toEqual(['Soon', 'Past Events', 'Long ago']);
+  });
+
+  test('an empty events list leaves the area empty: no divider, no message', async () => {
+    const site = siteWithEvents();
+    site.command('GetPoliticalEventsMobile', '/ev', []);
+    await RenderPoliticalEvents(RenderEventListingMobile, BASE);
+    expect(byId('Event_placeholder')!.childElementCount).toBe(0);
+  });
+});
