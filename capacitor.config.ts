@@ -2,7 +2,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 // The app bundles its own web assets: no remote server URL, no cleartext
 // traffic, no navigation of the web view away from the bundle.
-const config: CapacitorConfig = {
+// The one place for the app's id and name: `npm run build:phones` writes them
+// into android/ and ios/, with package.json's version.
+const config = {
   appId: 'org.civicsite.app',
   appName: 'Civic Site',
   webDir: 'dist',
@@ -18,6 +20,6 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     PushNotifications: { presentationOptions: ['badge', 'alert'] },
   },
-};
+} satisfies CapacitorConfig;
 
 export default config;

@@ -14,6 +14,7 @@ import * as events from './routes/events';
 import * as reference from './routes/reference';
 import * as push from './routes/push';
 import * as sitePage from './routes/site-page';
+import * as appLinks from './routes/app-links';
 
 export interface DemoSiteOptions {
   port?: number;
@@ -169,7 +170,7 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     );
   });
 
-  for (const module of [config, news, events, reference, push, sitePage]) module.register(context);
+  for (const module of [config, news, events, reference, push, sitePage, appLinks]) module.register(context);
 
   const appDir = options.appDir ?? resolve(ROOT, 'dist');
   if (existsSync(appDir)) {

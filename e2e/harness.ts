@@ -87,6 +87,8 @@ export interface OpenOptions {
   waitForNews?: boolean;
   /** Runs in the page before the app's scripts. */
   initScript?: string;
+  /** The start address's fragment, with its "#" (a link into the web build). */
+  fragment?: string;
   storage?: Record<string, string>;
 }
 
@@ -163,7 +165,7 @@ export async function openApp(site: RunningDemoSite, options: OpenOptions = {}):
   const query = new URLSearchParams(options.query ?? '');
   if (options.platform) query.set('platform', options.platform);
   const search = query.toString() ? `?${query.toString()}` : '';
-  await page.goto(`${site.url}/${search}`);
+  await page.goto(`${site.url}/${search}${options.fragment ?? ''}`);
   await page.waitForSelector('body[data-ready="true"]');
   if (options.waitForNews !== false) await page.waitForSelector('#button_page1.menubutton', { state: 'attached' });
   return { page, context, pageErrors, consoleMessages, openedPages };

@@ -40,6 +40,8 @@ const STEPS = {
   test: () => [...LINT, ...TYPECHECK, ...UNIT([]), ...E2E],
   bench: (args) => [...BUILD, ['tsx', 'bench/run.ts', ...args]],
   images: (args) => [['tsx', 'scripts/make-images.ts', ...args]],
+  'build:phones': (args) => [['tsx', 'scripts/build-phones.ts', ...args]],
+  'phone-assets': () => [['tsx', 'scripts/make-phone-assets.ts']],
   // The sender reuses app modules that import style sheets; the hook makes those imports empty in Node.
   notify: (args) => [['tsx', '--import', './sender/app-modules.mjs', 'sender/notify.ts', ...args]],
 };

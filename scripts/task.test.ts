@@ -67,6 +67,8 @@ describe('every npm script checks its command line before it does anything', { t
     ['bench/run.ts', 'bench'],
     ['scripts/dev.ts', 'dev'],
     ['scripts/make-images.ts', 'images'],
+    ['scripts/build-phones.ts', 'build:phones'],
+    ['scripts/make-phone-assets.ts', 'phone-assets'],
   ])('tsx %s answers --help and refuses an unknown option in one line', async (file, script) => {
     const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
     const help = await run(tsx, [file, '--help']);

@@ -12,6 +12,7 @@ import { newsSection } from './news';
 import { eventsSection, installEventsScroll, loadEventsData } from './events';
 import { faqSection, installSearch, searchSection, venuesSection } from './reference';
 import { init_notification, loadNotification } from './notifications';
+import { installIncomingLinks } from './links';
 
 async function start(): Promise<void> {
   let settings;
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
 
   platform().lifecycle.onReady(() => {
     onDeviceReady();
+    installIncomingLinks();
     document.getElementById('splashscreen')?.remove();
     document.body.dataset.ready = 'true';
   });

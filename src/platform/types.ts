@@ -100,6 +100,16 @@ export interface HubTransport {
   delete?(url: string, headers: Record<string, string>): Promise<HttpAnswer>;
 }
 
+/**
+ * Links from outside that ask the app to open one of its items: on a phone the
+ * addresses the system hands over (custom scheme, the site's app links), in a
+ * browser the page's fragment (#/news/101). The link that started the app is
+ * handed over too, once, after the handler is in place.
+ */
+export interface IncomingLinks {
+  onOpen(handler: (link: string) => void): void;
+}
+
 export interface Platform {
   kind: 'web' | 'capacitor';
   device: DeviceInfo;
@@ -113,4 +123,5 @@ export interface Platform {
   clipboard?: Clipboard;
   push: NativePush;
   hub: HubTransport;
+  links: IncomingLinks;
 }

@@ -4,7 +4,7 @@ import { usePlatform } from '../platform';
 import { memoryStorage } from '../platform/web/storage';
 
 export interface FakePlatform extends Platform {
-  fire: { offline(): void; online(): void; back(): void; pause(): void; resume(): void };
+  fire: { offline(): void; online(): void; back(): void; pause(): void; resume(): void; link(link: string): void };
   opened: string[];
   shared: ShareContent[];
   backgroundModeCalls: number;
@@ -17,6 +17,7 @@ export function installFakePlatform(options: { platformName?: string; userAgent?
     back: [] as (() => void)[],
     pause: [] as (() => void)[],
     resume: [] as (() => void)[],
+    link: [] as ((link: string) => void)[],
   };
   const fake: FakePlatform = {
     kind: 'web',
@@ -42,12 +43,14 @@ export function installFakePlatform(options: { platformName?: string; userAgent?
     },
     push: { register: () => undefined },
     hub: { post: async () => ({ status: 201, body: '' }) },
+    links: { onOpen: (h) => void handlers.link.push(h) },
     fire: {
       offline: () => handlers.offline.forEach((h) => h()),
       online: () => handlers.online.forEach((h) => h()),
       back: () => handlers.back.forEach((h) => h()),
       pause: () => handlers.pause.forEach((h) => h()),
       resume: () => handlers.resume.forEach((h) => h()),
+      link: (link) => handlers.link.forEach((h) => h(link)),
     },
     opened: [],
     shared: [],

@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStorage, Platform } from '../types';
 import { isOpenableAddress } from '../safe-url';
 import { capacitorPush } from './push';
+import { capacitorLinks } from './links';
 
 /** Keys kept natively; the app reads them synchronously from the copy loaded here before start-up. */
 const STORED_KEYS = ['notification_data', 'notification_data_backup'];
@@ -85,6 +86,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       },
     },
     push: capacitorPush(),
+    links: capacitorLinks(),
     hub: {
       async post(url, headers, body) {
         const answer = await CapacitorHttp.post({ url, headers, data: body, responseType: 'text' });

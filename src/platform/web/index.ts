@@ -7,6 +7,7 @@ import { webShare } from './share';
 import { webClipboard } from './clipboard';
 import { webPush } from './push';
 import { webHub } from './hub';
+import { webLinks } from './links';
 
 export function createWebPlatform(win: Window = window): Platform {
   return {
@@ -21,5 +22,6 @@ export function createWebPlatform(win: Window = window): Platform {
     clipboard: webClipboard(win),
     push: webPush(win),
     hub: webHub(win),
+    links: webLinks(win),
   };
 }
