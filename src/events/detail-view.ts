@@ -3,7 +3,7 @@ import { byId, el, hide, onTap } from '../shell/dom';
 import { ChangeBack, setInertialScrolling } from '../shell/navigation';
 import { viewScope } from '../shell/sections';
 import { state } from '../shell/ApiCalls';
-import { GoToWebSite } from '../shell/links';
+import { GoToWebSite } from '../shell/link-guard';
 import { ResolveImageContent, richContent } from '../service/rich-content';
 import { councilItems } from './council-list';
 import type { DetailedEvent } from './detail-record';

@@ -5,7 +5,7 @@ import { byId, el, onTap, wait } from '../shell/dom';
 import { ChangeBack, customNavigationNew } from '../shell/navigation';
 import { area } from '../shell/placeholder';
 import { reported } from '../shell/reporter';
-import { GoToWebSite } from '../shell/links';
+import { GoToWebSite } from '../shell/link-guard';
 import { itemPageAddress, ResolveImageContent, resolveSiteAddress, richContent } from '../service/rich-content';
 import { customStringTime } from './date';
 import { TakeImmage } from './image-lookup';

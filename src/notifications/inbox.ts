@@ -6,7 +6,7 @@ import { area } from '../shell/placeholder';
 import { hideDrawer } from '../shell/drawers';
 import { onSwipe } from '../shell/gestures';
 import { handlerSwiperRight, suspendSwiperRight } from '../shell/navigation';
-import { GoToWebSite } from '../shell/links';
+import { GoToWebSite } from '../shell/link-guard';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { ControlNotificationNumber, renderBadge, subNotificationNumber } from './badge';

@@ -5,7 +5,7 @@ import { openNotices } from '../shell/notice';
 import { countBusy } from '../shell/placeholder';
 import { clearSectionSteps, defineSectionSteps } from '../shell/sections';
 import { BackDetail, customNavigationNew, shownPage } from '../shell/navigation';
-import { installLinkGuard } from '../shell/links';
+import { installLinkGuard } from '../shell/link-guard';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { GoToFaqDet, faqSection, getXMLDataFaq } from './general-info';
 import { atomFeed, atomItem, flush, installHeldSite, type HeldSite } from './test-support';

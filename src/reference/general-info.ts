@@ -7,7 +7,7 @@ import { sectionScope, viewScope, type SectionSteps } from '../shell/sections';
 import { PANEL_AREA_ID } from '../shell/window';
 import { reported } from '../shell/reporter';
 import { ResolveImageContent, richContent } from '../service/rich-content';
-import { link2browser } from '../shell/links';
+import { link2browser } from '../shell/link-guard';
 import { getInfoDetail, getInfoList } from './site';
 
 const PANEL = 'page8';

@@ -4,7 +4,7 @@ import { hideDrawer, isDrawerShown, showDrawer } from './drawers';
 import { onSwipe } from './gestures';
 import { PAGE_IDS, PANEL_AREA_ID, isPageId, type PageId } from './window';
 import { endSectionScope, enterSectionScope, leaveView, sectionDelay, sectionStepsOf } from './sections';
-import { GoToWebSite } from './links';
+import { GoToWebSite } from './link-guard';
 import { updateRefreshControl } from './refresh';
 
 const HIGHLIGHT = 'menubutton';

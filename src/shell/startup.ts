@@ -14,7 +14,7 @@ import { ServerError } from './reporter';
 import { installDrawerDismissal } from './drawers';
 import { bindRefreshControl, installPullToRefresh } from './refresh';
 import { getEntrypoint } from '../service/odata-framework';
-import { installLinkGuard } from './links';
+import { installLinkGuard } from './link-guard';
 
 /** The steps that later sections supply to start-up; one that is not built yet is simply absent. */
 export interface StartupHooks {

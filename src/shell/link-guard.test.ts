@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { richContent } from '../service/rich-content';
-import { GoToWebSite, installLinkGuard, link2browser } from './links';
+import { GoToWebSite, installLinkGuard, link2browser } from './link-guard';
 
 const SITE = 'https://site.example';
 let fake: FakePlatform;
