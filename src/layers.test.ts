@@ -30,6 +30,8 @@ describe('layers', () => {
   test.each([
     ['service', ['shell', 'news', 'events', 'reference', 'notifications']],
     ['platform', ['shell', 'service', 'news', 'events', 'reference', 'notifications']],
+    // The shell hands scopes and reports to the sections; it never reaches into one.
+    ['shell', ['news', 'events', 'reference', 'notifications', 'links']],
   ])('src/%s imports nothing from %j', (layer, forbidden) => {
     const offending = sourceFiles(join(SRC, layer)).flatMap((file) =>
       importedFolders(file)
