@@ -5,7 +5,7 @@
 import { getXmlDocument } from '../src/service/http';
 import { CONFIGURATION_PATH, getEntrypoint } from '../src/service/odata-framework';
 import { itemAddress } from '../src/news/site';
-import { itemPageAddress } from '../src/service/rich-content';
+import { itemPageAddress } from '../src/service/site-address';
 import { fillTemplate } from '../src/service/template';
 import { xmlText } from '../src/service/xml';
 import { readEventDetail } from '../src/events/detail-record';

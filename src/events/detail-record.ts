@@ -1,6 +1,6 @@
 // The event detail as the view draws it, read from the site's XML for one item.
 import { xmlElements, xmlText } from '../service/xml';
-import { itemPageAddress } from '../service/rich-content';
+import { itemPageAddress } from '../service/site-address';
 import { formatEventDate, formatEventTime } from './dates';
 
 /** Everything the detail view is drawn from. */

@@ -4,7 +4,7 @@ import { sectionScope } from '../shell/sections';
 import { el, onTap } from '../shell/dom';
 import { area, removeAllBusy, type Placeholder, type PlaceholderEntry } from '../shell/placeholder';
 import { reported } from '../shell/reporter';
-import { resolveSiteAddress } from '../service/rich-content';
+import { resolveSiteAddress } from '../service/site-address';
 import { getFeedPage } from './site';
 import { customStringTime } from './date';
 import { CreateDetailedArticle } from './detail';

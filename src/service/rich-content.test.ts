@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { installFakePlatform } from '../testing/fake-platform';
 import { RICH_VECTORS, XSS_VECTORS } from '../../demo/hostile';
-import { ResolveImageContent, itemPageAddress, richContent, sanitizeRichContent } from './rich-content';
+import { ResolveImageContent, richContent, sanitizeRichContent } from './rich-content';
+import { itemPageAddress } from './site-address';
 
 const SITE = 'https://site.example';
 

@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import { isOpenableAddress } from '../platform';
 import { applyCarriedStyle, CARRIED_STYLE_ATTRIBUTE, renameStyleAttributes } from './content-styles';
+import { resolveSiteAddress } from './site-address';
 import './rich-content.css';
 
 export const RICH_CLASS = 'rich-content';
@@ -124,25 +125,4 @@ export function ResolveImageContent(placeholder: string | HTMLElement, base: str
     if (source === null) return;
     image.setAttribute('src', resolveSiteAddress(source, base));
   });
-}
-
-/**
- * The base address in front of a server-relative path. A source that is
- * already absolute is kept: prefixing it would only give a broken address.
- */
-export function resolveSiteAddress(source: string, base: string): string {
-  if (/^https?:\/\//i.test(source)) return source;
-  return base + source;
-}
-
-/**
- * The address of an item's own page from its FileRef, a server-relative path
- * glued to the base address. Anything else the site puts there gives no
- * address: glued on, "@host/…" would make the base a user name in front of
- * another host, and ".host/…" would lengthen the base's host name. An empty
- * FileRef gives the base address alone.
- */
-export function itemPageAddress(fileRef: string, base: string): string {
-  if (fileRef === '') return base;
-  return /^\/(?![/\\])/.test(fileRef) ? base + fileRef : '';
 }

@@ -5,11 +5,17 @@ import { build, type Plugin } from 'vite';
 
 // The site's own events page includes one script. It must carry the events
 // road and nothing of the phone app's window: no drawers, no gestures, nor the
-// navigation that binds them. The bundle is built here as `npm run build` builds
+// navigation that binds them; and no sanitizer, since the page puts no site
+// markup on screen (it nearly tripled the script's size). The bundle is built here as `npm run build` builds
 // it, and every module its entry imports, directly or not, is looked at: code
 // that tree-shaking leaves out today would come back with the first side effect.
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
-const FORBIDDEN = ['src/shell/drawers.ts', 'src/shell/gestures.ts', 'src/shell/navigation.ts'];
+const FORBIDDEN = [
+  'src/shell/drawers.ts',
+  'src/shell/gestures.ts',
+  'src/shell/navigation.ts',
+  'src/service/rich-content.ts',
+];
 
 /** Each module of the bundle's graph (a path from the repository root) with the modules that import it. */
 async function moduleGraph(): Promise<Map<string, string[]>> {
@@ -44,7 +50,7 @@ function importChain(graph: Map<string, string[]>, module: string): string {
 }
 
 describe('the site events page bundle', () => {
-  test('holds the events road and no drawer, gesture or navigation code', { timeout: 60_000 }, async () => {
+  test('holds the events road and no drawer, gesture, navigation or sanitizer code', { timeout: 60_000 }, async () => {
     const graph = await moduleGraph();
     expect(graph.has('src/events/site-page/site-page.ts')).toBe(true);
     expect(graph.has('src/events/apply-filters.ts')).toBe(true);
