@@ -2,10 +2,9 @@
 // the hub's messages address, signed with a SAS token from the full-access key
 // (the same token code the app registers with), and the hub's answer read
 // into a sentence an editor can act on.
-import { parseConnectionString, sasToken, type HubConnection } from '../src/notifications/hub-token';
+import { HUB_API_VERSION, parseConnectionString, sasToken, type HubConnection } from '../src/notifications/hub-token';
 import type { PlatformPayload } from './payloads';
 
-export const MESSAGES_API_VERSION = '2020-06';
 /** Long enough for a slow hub, short enough that a sender never waits on a dead one. */
 const TOKEN_LIFETIME_S = 10 * 60;
 
@@ -43,7 +42,7 @@ export function hubTarget(connectionString: string, hubName: string): HubTarget 
 }
 
 export function messagesAddress(target: HubTarget): string {
-  return `${target.connection.endpoint}${target.hubName}/messages/?api-version=${MESSAGES_API_VERSION}`;
+  return `${target.connection.endpoint}${target.hubName}/messages/?api-version=${HUB_API_VERSION}`;
 }
 
 export interface HubRequest {
@@ -68,7 +67,7 @@ export async function hubRequest(
     url: messagesAddress(target),
     headers: {
       Authorization: authorization,
-      'x-ms-version': MESSAGES_API_VERSION,
+      'x-ms-version': HUB_API_VERSION,
       ...payload.headers,
       ...(tags ? { 'ServiceBusNotification-Tags': tags } : {}),
     },

@@ -2,6 +2,7 @@
 // Every fault is an OptionError whose message is one line for the editor.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import tasks from '../scripts/tasks.json' with { type: 'json' };
+import { isOpenableAddress } from '../src/platform/safe-url';
 import { PLATFORMS, type NoticeType, type Platform } from './payloads';
 import { parseTagExpression, TagExpressionError } from './tag-expression';
 
@@ -45,16 +46,7 @@ function parseFault(error: unknown): string {
   return message.split('\n')[0] ?? message;
 }
 
-export function isHttpAddress(text: string): boolean {
-  try {
-    const address = new URL(text);
-    return address.protocol === 'http:' || address.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-function wholeNumber(text: string, name: string): number {
+function numberOption(text: string, name: string): number {
   if (!/^\d{1,15}$/.test(text.trim())) throw new OptionError(`${name} must be a whole number, got "${text}".`);
   return Number(text.trim());
 }
@@ -89,7 +81,7 @@ export function readCommandLine(args: string[]): CommandLine {
     throw new OptionError('--type is needed: 1 news item, 2 culture page, 3 video page, 4 event.');
   if (!/^[1-4]$/.test(values.type.trim())) throw new OptionError(`--type must be 1, 2, 3 or 4, got "${values.type}".`);
   const type = Number(values.type.trim()) as NoticeType;
-  const id = values.id === undefined ? null : wholeNumber(values.id, '--id');
+  const id = values.id === undefined ? null : numberOption(values.id, '--id');
   const fromSite = values['from-site'] === true;
 
   if ((type === 1 || type === 4) && id === null) {
@@ -99,7 +91,7 @@ export function readCommandLine(args: string[]): CommandLine {
   }
   if (fromSite && type !== 1 && type !== 4)
     throw new OptionError('--from-site fills news items (type 1) and events (type 4) only.');
-  if (values.url !== undefined && !isHttpAddress(values.url)) {
+  if (values.url !== undefined && !isOpenableAddress(values.url)) {
     throw new OptionError(`--url must be an http or https address, got "${values.url}".`);
   }
   if ((type === 2 || type === 3) && values.url === undefined) {
@@ -109,7 +101,7 @@ export function readCommandLine(args: string[]): CommandLine {
     if (values.title === undefined) throw new OptionError('--title is needed (or --from-site).');
     if (values.text === undefined) throw new OptionError('--text is needed (or --from-site).');
   }
-  if (values.site !== undefined && !isHttpAddress(values.site)) {
+  if (values.site !== undefined && !isOpenableAddress(values.site)) {
     throw new OptionError(`--site must be an http or https address, got "${values.site}".`);
   }
 

@@ -11,8 +11,8 @@ import { matchesTags, parseTagExpression, tagLimitRefusal, TagExpressionError } 
 import { xmlRootName } from '../../sender/xml-dom';
 
 export const MESSAGES_API_VERSIONS = ['2015-01', '2015-04', '2016-07', '2020-06'];
-/** FCM v1 sends came with the 2020-06 interface. */
-const FCMV1_SINCE = '2020-06';
+/** FCM v1 registrations and sends came with the 2020-06 interface. */
+export const FCMV1_SINCE = '2020-06';
 const HUB_MESSAGE_LIMIT = 64 * 1024;
 
 const FORMATS: Record<string, Platform> = { fcmv1: 'android', apple: 'ios', windows: 'windows' };

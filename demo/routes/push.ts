@@ -12,7 +12,7 @@ import type { DemoContext } from '../site';
 import { DEMO_HUB_FULL_KEY, DEMO_HUB_FULL_KEY_NAME, DEMO_HUB_KEY, DEMO_HUB_KEY_NAME, DEMO_HUB_PATH } from '../settings';
 import { PLATFORMS, platformPayload, sizeRefusal, type NoticeFields, type Platform } from '../../sender/payloads';
 import { hubRequest, hubTarget, HubTargetError, sendToHub } from '../../sender/hub-send';
-import { hubError, registerHubMessages } from './hub-messages';
+import { FCMV1_SINCE, hubError, registerHubMessages } from './hub-messages';
 import { xmlEscape } from '../sharepoint';
 import { HOSTILE_FLAG, flagOn, hostileText } from '../hostile';
 
@@ -33,7 +33,6 @@ export interface HubRegistration {
 export const HUB_API_VERSION = '2020-06';
 /** The versions the hub answers; FCM v1 descriptions came with the newest. */
 const KNOWN_API_VERSIONS = ['2013-04', '2013-08', '2014-09', '2015-01', '2016-07', '2017-04', '2017-11', '2020-06'];
-const FCM_V1_SINCE = '2020-06';
 // What the service answers for a description its API version does not know.
 const INVALID_DESCRIPTION = 'The specified resource description is invalid.';
 const ATOM_ENTRY = 'application/atom+xml;type=entry;charset=utf-8';
@@ -283,7 +282,7 @@ export function register(site: DemoContext): void {
     if (refusal) return hubError(401, refusal);
     const description = readDescription(await c.req.text());
     if (!description) return hubError(400, 'The body is not a registration description with a device handle.');
-    if (description.description === 'FcmV1RegistrationDescription' && apiVersion < FCM_V1_SINCE)
+    if (description.description === 'FcmV1RegistrationDescription' && apiVersion < FCMV1_SINCE)
       return hubError(400, INVALID_DESCRIPTION);
     const registration: HubRegistration = {
       ...description,

@@ -6,12 +6,9 @@
 import type { HubTransport } from '../platform';
 import { parseXml, xmlText } from '../service/xml';
 import type { PlatformGroup } from './payload';
-import { HubError, parseConnectionString, sasToken } from './hub-token';
+import { HUB_API_VERSION, HubError, parseConnectionString, sasToken } from './hub-token';
 
-export { HubError, parseConnectionString, sasToken, type HubConnection } from './hub-token';
-
-// FCM v1 registrations exist from this version on; older ones know only GCM descriptions.
-export const HUB_API_VERSION = '2020-06';
+export { HUB_API_VERSION, HubError, parseConnectionString, sasToken, type HubConnection } from './hub-token';
 /** How long a registration token stays valid. */
 const TOKEN_LIFETIME_S = 60 * 60;
 

@@ -10,6 +10,10 @@ export interface HubConnection {
   key: string;
 }
 
+// Every request to the hub's REST interface names this version. FCM v1 exists from it on:
+// older versions know only GCM registrations.
+export const HUB_API_VERSION = '2020-06';
+
 export class HubError extends Error {}
 
 /** Reads "Endpoint=…;SharedAccessKeyName=…;SharedAccessKey=…"; sb:// endpoints are reached over https. */
