@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { SETTINGS_FILE, SettingsError, validateSettings, type AppSettings } from '../../src/settings';
+import { describeJsonFault } from '../../src/settings-syntax';
 
 /** The variable that names the settings file of a phone build. */
 export const SETTINGS_VARIABLE = 'APP_SETTINGS_FILE';
@@ -27,11 +28,14 @@ export function readPhoneSettings(path: string): AppSettings {
         `or name another file with --settings or ${SETTINGS_VARIABLE}.`,
     );
   }
+  const text = readFileSync(path, 'utf8');
   let raw: unknown;
   try {
-    raw = JSON.parse(readFileSync(path, 'utf8'));
-  } catch (error) {
-    throw new PhoneSettingsError(`${path}: not valid JSON (${error instanceof Error ? error.message : error}).`);
+    raw = JSON.parse(text);
+  } catch {
+    // Told as the app tells it, by line and column, rather than by Node's offset.
+    const where = describeJsonFault(text);
+    throw new PhoneSettingsError(`${path}: not valid JSON${where ? `: ${where}` : ''}.`);
   }
   let settings: AppSettings;
   try {
