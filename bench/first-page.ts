@@ -90,9 +90,7 @@ export const benchmark: Benchmark = {
       const totals = samples.map((s) => s.downloads.reduce((sum, d) => sum + d.gzipBytes, 0));
       const bytes = median(totals);
       const typical = samples.find((s) => s.downloads.reduce((sum, d) => sum + d.gzipBytes, 0) === bytes) ?? worst;
-      const largest = [...typical.downloads]
-        .sort((a, b) => b.gzipBytes - a.gzipBytes)
-        .slice(0, Number(process.env.SHOWALL ?? 6));
+      const largest = [...typical.downloads].sort((a, b) => b.gzipBytes - a.gzipBytes).slice(0, 6);
       const shiftOk = shift <= LAYOUT_SHIFT_TARGET;
       const bytesOk = bytes <= BYTES_TARGET;
       return {
