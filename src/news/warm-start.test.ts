@@ -47,7 +47,11 @@ function start(): void {
 async function earlierRun(): Promise<void> {
   start();
   site.on(CONFIGURATION_PATH, { body: configuration(FEED) });
+  // Its own switch to News would load the feed 500 ms later, into the next run's requests.
+  vi.useFakeTimers();
   await readConfiguration();
+  vi.clearAllTimers();
+  vi.useRealTimers();
   await savedCopiesSettled();
 }
 
@@ -109,6 +113,7 @@ describe('the second start', () => {
     await earlierRun();
     start();
     site.on(CONFIGURATION_PATH, { body: configuration(FEED) });
+    vi.useFakeTimers();
     await readConfiguration();
     await startEarlyFeed();
     expect(feedRequests()).toEqual([]);
