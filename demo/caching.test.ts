@@ -85,7 +85,7 @@ describe('conditional requests', () => {
   test('changed content gets a full answer to both validators of the old one, at once', async () => {
     const before = await get(FEED);
     site.knobs.update({ flags: { [HOSTILE_FLAG]: true } });
-    const conditions = [
+    const conditions: Record<string, string>[] = [
       { 'If-None-Match': before.headers.get('ETag')! },
       { 'If-Modified-Since': before.headers.get('Last-Modified')! },
     ];
