@@ -1,0 +1,226 @@
+// Events, General Info and Venues without network: what the first run showed
+// comes back on a start without network, stamped as saved, with the details
+// the user opened; back online, the fresh answers take the copies' place in
+// one step, each entry once.
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { dismissNotices, tap } from './harness';
+import { demoSiteForFile } from './file-site';
+import {
+  LISTINGS,
+  enter,
+  entryNames,
+  expectFilterLists,
+  expectListing,
+  expectNoDuplicates,
+  expectSoundRun,
+  openWatched,
+  raisedNotices,
+  sentCount,
+  until,
+  waitForSent,
+  waitQuiet,
+} from './fault-watch';
+import type { RunningDemoSite } from '../demo/server';
+
+const site = demoSiteForFile();
+const CONFIGURATION_READ = "GetByTitle('AppConfigurations')/items?$select=Title,Value";
+
+type Section = 'events' | 'info' | 'venues';
+
+const AREAS: Record<Section, string> = {
+  events: '#Event_placeholder',
+  info: '#FAQ_placeholder',
+  venues: '#VENUE_placeholder',
+};
+
+/**
+ * With the browser offline, the app's own files still come (as an installed
+ * web app's worker or a phone's bundle would bring them), fetched here by the
+ * test from the demo site; every request to the site fails as without network.
+ */
+async function appFilesOnly(context: BrowserContext, on: RunningDemoSite): Promise<() => Promise<void>> {
+  const handler = async (route: Parameters<Parameters<BrowserContext['route']>[1]>[0]) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (url.hostname !== '127.0.0.1') return route.fallback();
+    const ownFile =
+      ['document', 'script', 'stylesheet', 'manifest'].includes(request.resourceType()) ||
+      url.pathname === '/app-settings.json';
+    if (!ownFile) return route.abort('internetdisconnected');
+    const answer = await fetch(new URL(url.pathname + url.search, on.url));
+    return route.fulfill({
+      status: answer.status,
+      headers: { 'content-type': answer.headers.get('content-type') ?? 'application/octet-stream' },
+      body: Buffer.from(await answer.arrayBuffer()),
+    });
+  };
+  await context.route('**/*', handler);
+  return () => context.unroute('**/*', handler);
+}
+
+/** The keys of the copies the app has written to its store. */
+const storedKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('saved-content');
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('copies')) return resolve([]);
+          const keys = db.transaction('copies').objectStore('copies').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => resolve([]);
+        };
+      }),
+  );
+
+const serverNotices = async (page: Page) => (await raisedNotices(page)).filter((n) => n.id === 'ServerErr').length;
+
+/** The stamps in an area, by their accessible name. */
+const stampNames = (page: Page, section: Section) =>
+  page.locator(`${AREAS[section]} .saved-stamp`).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+
+/**
+ * Counts the area's entries and stamps at every frame from now on, so that a
+ * replacement that empties the area first, or shows an entry twice, is seen.
+ */
+async function watchFrames(
+  page: Page,
+  section: Section,
+): Promise<() => Promise<{ entries: number; stamps: number }[]>> {
+  const listing = LISTINGS[section];
+  await page.evaluate(
+    ({ entry, area }) => {
+      const frames: { entries: number; stamps: number }[] = [];
+      (window as unknown as { __frames: typeof frames }).__frames = frames;
+      const look = () => {
+        frames.push({
+          entries: document.querySelectorAll(entry).length,
+          stamps: document.querySelectorAll(`${area} .saved-stamp`).length,
+        });
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    { entry: listing.entry, area: AREAS[section] },
+  );
+  return () => page.evaluate(() => (window as unknown as { __frames: { entries: number; stamps: number }[] }).__frames);
+}
+
+describe('a start without network', () => {
+  test('shows the saved events, general information and venues, stamped; back online the fresh ones replace them', async () => {
+    const app = await openWatched(site);
+    const { page, context } = app;
+    await expectListing(page, site, 'news');
+
+    // The first run, online: each section once, one event and one general-information entry opened.
+    const seen: Record<Section, string[]> = { events: [], info: [], venues: [] };
+    await enter(page, 'events');
+    seen.events = await expectListing(page, site, 'events');
+    const eventId = await page.locator('#Event_placeholder .event-entry').first().getAttribute('data-event-id');
+    await tap(page, `#Event_placeholder .event-entry[data-event-id="${eventId}"]`);
+    await page.locator('#DetailedEvent_placeholder .event-detail').waitFor();
+    const eventTitle = await page.locator('#DetailedEvent_placeholder .event-title').textContent();
+    await tap(page, '#backButtonMenu');
+    await enter(page, 'info');
+    seen.info = await expectListing(page, site, 'info');
+    await tap(page, '#Faq1_0');
+    await page.locator('#FAQ_Detailed_placeholder .faq-detail').waitFor();
+    const infoTitle = await page.locator('#FAQ_Detailed_placeholder .faq-detail-title').textContent();
+    await tap(page, '#backButtonMenu');
+    await enter(page, 'venues');
+    seen.venues = await expectListing(page, site, 'venues');
+    await until(
+      'the copies to be kept',
+      () => storedKeys(page),
+      (keys) =>
+        ['copy/events-listing', 'copy/event-filters', 'copy/event-locations', 'copy/general-info', 'copy/venues'].every(
+          (key) => keys.includes(key),
+        ) &&
+        keys.some((key) => key.startsWith('detail/event/')) &&
+        keys.some((key) => key.startsWith('detail/general-info/')),
+    );
+
+    // A start without network.
+    const reconnect = await appFilesOnly(context, site);
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]');
+    await until(
+      'the server error notice',
+      () => serverNotices(page),
+      (n) => n >= 1,
+    );
+
+    // Each section's own load fails and tells so, as it does today; the copy stands in meanwhile.
+    const offline: [Section, string, string, string | null][] = [
+      [
+        'events',
+        `#Event_placeholder .event-entry[data-event-id="${eventId}"]`,
+        '#DetailedEvent_placeholder',
+        eventTitle,
+      ],
+      ['info', '#Faq1_0', '#FAQ_Detailed_placeholder', infoTitle],
+      ['venues', '', '', null],
+    ];
+    for (const [section, entry, detail, title] of offline) {
+      const before = await serverNotices(page);
+      await enter(page, section);
+      await page.locator(`${AREAS[section]} .saved-stamp`).waitFor();
+      await until(
+        'the server error notice',
+        () => serverNotices(page),
+        (n) => n > before,
+      );
+      await dismissNotices(page);
+      expect(await entryNames(page, LISTINGS[section].entry, LISTINGS[section].name)).toEqual(seen[section]);
+      expect(await stampNames(page, section)).toEqual([expect.stringMatching(/^Saved /)]);
+      if (section === 'events') await expectFilterLists(page);
+      if (title === null) continue;
+      await tap(page, entry);
+      await page.locator(`${detail} .saved-stamp`).waitFor();
+      await dismissNotices(page);
+      expect(await page.locator(`${detail} h2`).first().textContent()).toBe(title);
+      await tap(page, '#backButtonMenu');
+    }
+
+    // Back online: the app reads its configuration again and switches to News, as it does today.
+    const reads = await sentCount(page, CONFIGURATION_READ);
+    await reconnect();
+    await context.setOffline(false);
+    await waitForSent(page, CONFIGURATION_READ, reads + 1);
+    await until(
+      'the fresh news page',
+      () =>
+        page.evaluate(() => [
+          document.querySelectorAll('#news_placeholder .news-entry').length,
+          document.querySelectorAll('#news_placeholder .saved-stamp').length,
+        ]),
+      ([entries, stamps]) => entries! > 0 && stamps === 0,
+    );
+    await waitQuiet(page);
+    await dismissNotices(page);
+    // A slow site keeps each entry's copy on screen until the fresh answer takes its place.
+    site.knobs.update({ latency: 300 });
+    for (const section of ['events', 'info', 'venues'] as const) {
+      await enter(page, section);
+      const frames = await watchFrames(page, section);
+      await page.locator(`${AREAS[section]} .saved-stamp`).waitFor();
+      await page.locator(`${AREAS[section]} .saved-stamp`).waitFor({ state: 'detached', timeout: 10_000 });
+      const names = await expectListing(page, site, section);
+      expectNoDuplicates(names);
+      const all = await frames();
+      const drawn = all.slice(all.findIndex((frame) => frame.entries > 0));
+      const expected = LISTINGS[section].count(site);
+      // From the copy's first frame to the fresh listing: never an empty area, never an entry twice.
+      expect(drawn.filter((frame) => frame.entries === 0 || frame.entries > expected)).toEqual([]);
+      expect(drawn.at(-1)).toEqual({ entries: expected, stamps: 0 });
+      if (section !== 'events') continue;
+      await expectFilterLists(page);
+      expect(await page.locator('#FilterSection1 .saved-stamp').count()).toBe(0);
+    }
+    await expectSoundRun(app);
+  });
+});
