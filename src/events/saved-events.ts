@@ -15,6 +15,7 @@ import { listingOf } from './listing-model';
 import { drawListing, eventListingEntry } from './listing-view';
 import { SortEvents } from './ordering';
 import type { EventRecord, LocationMap } from './records';
+import { timing } from './timing';
 import { locationPairs, readEventRecords, readFilterLists, type SavedFilterLists } from './saved-records';
 
 const LISTING = 'Event_placeholder';
@@ -96,9 +97,11 @@ export async function showSavedEvents(fill: Scope, now: () => Date = () => new D
   if (lists) drawSavedLists(lists.value, lists.savedAt);
   const area = byId(LISTING);
   if (!listing || !area || !savedListing.wanted(fill)) return;
+  const started = performance.now();
   const block = savedBlock(listing.savedAt, []);
   drawListing(eventListingEntry, SortEvents(listing.value, now()), area, councilItems(), block);
   savedListing.stand(area, fill, block);
+  timing('events:saved-listing', started);
 }
 
 /** Back to launch values (between unit tests). */

@@ -68,12 +68,23 @@ function afterNextFrame(step: () => void): void {
   requestAnimationFrame(() => setTimeout(step, 0));
 }
 
+/** Leaves a user-timing entry for the benchmark: what keeping a copy costs the main thread. */
+function measured(name: string, step: () => void): void {
+  const start = performance.now();
+  step();
+  try {
+    performance.measure(`saved-copy:${name}`, { start, end: performance.now() });
+  } catch {
+    // no user timing in this environment
+  }
+}
+
 /** Keeps `value` as the copy `name` once what it was drawn into is on screen. */
 export function saveWhenDrawn(name: CopyName, value: unknown): void {
-  afterNextFrame(() => save(name, value));
+  afterNextFrame(() => measured(name, () => save(name, value)));
 }
 
 /** Keeps an opened detail once it is on screen. */
 export function saveDetailWhenDrawn(kind: DetailKind, id: string, value: unknown): void {
-  afterNextFrame(() => saveDetail(kind, id, value));
+  afterNextFrame(() => measured(kind, () => saveDetail(kind, id, value)));
 }
