@@ -92,6 +92,15 @@ async function visit(section: ListSection, ids: number[]): Promise<void> {
   await copiesKept();
 }
 
+/** From now on the store answers reads only once the returned function is called. */
+function holdStoreReads(): () => void {
+  const kept = fake.savedContent;
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  fake.savedContent = { ...kept, get: (key) => gate.then(() => kept.get(key)) } as ContentStore;
+  return release;
+}
+
 const shown = (section: ListSection) =>
   [...$(section.area).querySelectorAll(section.entry)].map((e) => e.querySelector(section.title)!.textContent);
 const stamps = (section: ListSection) => $(section.area).querySelectorAll('.saved-stamp').length;
@@ -126,11 +135,7 @@ describe.each(SECTIONS)('$name, entered again', (section) => {
 
   test('an answer that comes before the copy has been read: the copy is never drawn', async () => {
     await visit(section, [1, 2]);
-    // A store that answers only when told to, after the site has.
-    const kept = fake.savedContent;
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    fake.savedContent = { ...kept, get: (key) => gate.then(() => kept.get(key)) } as ContentStore;
+    const release = holdStoreReads();
     await enter(section);
     site.next(section.feedUrl).answer(section.feed([3]));
     await flush();
@@ -142,10 +147,7 @@ describe.each(SECTIONS)('$name, entered again', (section) => {
 
   test('leaving the section before the copy is drawn: nothing is drawn into it', async () => {
     await visit(section, [1, 2]);
-    const kept = fake.savedContent;
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    fake.savedContent = { ...kept, get: (key) => gate.then(() => kept.get(key)) } as ContentStore;
+    const release = holdStoreReads();
     await enter(section);
     customNavigationNew('page1');
     release();
