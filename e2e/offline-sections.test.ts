@@ -4,7 +4,7 @@
 // one step, each entry once.
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { dismissNotices, tap } from './harness';
+import { dismissNotices, tap, type AppPage } from './harness';
 import { demoSiteForFile } from './file-site';
 import {
   LISTINGS,
@@ -27,6 +27,13 @@ const site = demoSiteForFile();
 const CONFIGURATION_READ = "GetByTitle('AppConfigurations')/items?$select=Title,Value";
 
 type Section = 'events' | 'info' | 'venues';
+
+/** The request of each section's list, held back online so that its copy is seen standing in first. */
+const LIST_REQUESTS: Record<Section, string> = {
+  events: "GetByTitle('Political Events')/items",
+  info: "/general-information/_api/web/lists/GetByTitle('Pages')/items",
+  venues: "/venues/_api/web/lists/GetByTitle('Pages')/items",
+};
 
 const AREAS: Record<Section, string> = {
   events: '#Event_placeholder',
@@ -57,6 +64,27 @@ async function appFilesOnly(context: BrowserContext, on: RunningDemoSite): Promi
   };
   await context.route('**/*', handler);
   return () => context.unroute('**/*', handler);
+}
+
+/** Holds the requests whose address holds `part` until the returned function lets them go. */
+async function holdRequests(context: BrowserContext, part: string): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/*', async (route) => {
+    if (decodeURIComponent(route.request().url()).includes(part)) await gate;
+    return route.fallback();
+  });
+  return release;
+}
+
+/** Waits for a stamped copy; when none comes, the failure tells what the page said (a store that gave up, say). */
+async function copyShown(app: AppPage, stamp: string): Promise<void> {
+  await app.page
+    .locator(stamp)
+    .waitFor({ timeout: 10_000 })
+    .catch((error: unknown) => {
+      throw new Error(`No ${stamp}; the page said: ${app.consoleMessages.join(' | ')}`, { cause: error });
+    });
 }
 
 /** The keys of the copies the app has written to its store. */
@@ -168,7 +196,7 @@ describe('a start without network', () => {
     for (const [section, entry, detail, title] of offline) {
       const before = await serverNotices(page);
       await enter(page, section);
-      await page.locator(`${AREAS[section]} .saved-stamp`).waitFor();
+      await copyShown(app, `${AREAS[section]} .saved-stamp`);
       await until(
         'the server error notice',
         () => serverNotices(page),
@@ -180,7 +208,7 @@ describe('a start without network', () => {
       if (section === 'events') await expectFilterLists(page);
       if (title === null) continue;
       await tap(page, entry);
-      await page.locator(`${detail} .saved-stamp`).waitFor();
+      await copyShown(app, `${detail} .saved-stamp`);
       await dismissNotices(page);
       expect(await page.locator(`${detail} h2`).first().textContent()).toBe(title);
       await tap(page, '#backButtonMenu');
@@ -202,12 +230,12 @@ describe('a start without network', () => {
     );
     await waitQuiet(page);
     await dismissNotices(page);
-    // A slow site keeps each entry's copy on screen until the fresh answer takes its place.
-    site.knobs.update({ latency: 300 });
     for (const section of ['events', 'info', 'venues'] as const) {
+      const release = await holdRequests(context, LIST_REQUESTS[section]);
       await enter(page, section);
       const frames = await watchFrames(page, section);
-      await page.locator(`${AREAS[section]} .saved-stamp`).waitFor();
+      await copyShown(app, `${AREAS[section]} .saved-stamp`);
+      release();
       await page.locator(`${AREAS[section]} .saved-stamp`).waitFor({ state: 'detached', timeout: 10_000 });
       const names = await expectListing(page, site, section);
       expectNoDuplicates(names);
