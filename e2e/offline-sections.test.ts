@@ -21,7 +21,7 @@ import {
   waitForSent,
   waitQuiet,
 } from './fault-watch';
-import type { RunningDemoSite } from '../demo/server';
+import { goOffline, savedKeys } from './offline-support';
 
 const site = demoSiteForFile();
 const CONFIGURATION_READ = "GetByTitle('AppConfigurations')/items?$select=Title,Value";
@@ -40,31 +40,6 @@ const AREAS: Record<Section, string> = {
   info: '#FAQ_placeholder',
   venues: '#VENUE_placeholder',
 };
-
-/**
- * With the browser offline, the app's own files still come (as an installed
- * web app's worker or a phone's bundle would bring them), fetched here by the
- * test from the demo site; every request to the site fails as without network.
- */
-async function appFilesOnly(context: BrowserContext, on: RunningDemoSite): Promise<() => Promise<void>> {
-  const handler = async (route: Parameters<Parameters<BrowserContext['route']>[1]>[0]) => {
-    const request = route.request();
-    const url = new URL(request.url());
-    if (url.hostname !== '127.0.0.1') return route.fallback();
-    const ownFile =
-      ['document', 'script', 'stylesheet', 'manifest'].includes(request.resourceType()) ||
-      url.pathname === '/app-settings.json';
-    if (!ownFile) return route.abort('internetdisconnected');
-    const answer = await fetch(new URL(url.pathname + url.search, on.url));
-    return route.fulfill({
-      status: answer.status,
-      headers: { 'content-type': answer.headers.get('content-type') ?? 'application/octet-stream' },
-      body: Buffer.from(await answer.arrayBuffer()),
-    });
-  };
-  await context.route('**/*', handler);
-  return () => context.unroute('**/*', handler);
-}
 
 /** Holds the requests whose address holds `part` until the returned function lets them go. */
 async function holdRequests(context: BrowserContext, part: string): Promise<() => void> {
@@ -86,23 +61,6 @@ async function copyShown(app: AppPage, stamp: string): Promise<void> {
       throw new Error(`No ${stamp}; the page said: ${app.consoleMessages.join(' | ')}`, { cause: error });
     });
 }
-
-/** The keys of the copies the app has written to its store. */
-const storedKeys = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('saved-content');
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('copies')) return resolve([]);
-          const keys = db.transaction('copies').objectStore('copies').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-          keys.onerror = () => resolve([]);
-        };
-      }),
-  );
 
 const serverNotices = async (page: Page) => (await raisedNotices(page)).filter((n) => n.id === 'ServerErr').length;
 
@@ -162,7 +120,7 @@ describe('a start without network', () => {
     seen.venues = await expectListing(page, site, 'venues');
     await until(
       'the copies to be kept',
-      () => storedKeys(page),
+      () => savedKeys(page),
       (keys) =>
         ['copy/events-listing', 'copy/event-filters', 'copy/event-locations', 'copy/general-info', 'copy/venues'].every(
           (key) => keys.includes(key),
@@ -172,8 +130,7 @@ describe('a start without network', () => {
     );
 
     // A start without network.
-    const reconnect = await appFilesOnly(context, site);
-    await context.setOffline(true);
+    const reconnect = await goOffline(context);
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]');
     await until(
@@ -217,7 +174,6 @@ describe('a start without network', () => {
     // Back online: the app reads its configuration again and switches to News, as it does today.
     const reads = await sentCount(page, CONFIGURATION_READ);
     await reconnect();
-    await context.setOffline(false);
     await waitForSent(page, CONFIGURATION_READ, reads + 1);
     await until(
       'the fresh news page',

@@ -38,7 +38,7 @@ export class Placeholder {
     const area = this.element;
     if (!area) return;
     const fragment = document.createDocumentFragment();
-    for (const entry of entries) fragment.append(Placeholder.bind(entry));
+    for (const entry of entries) fragment.append(boundElement(entry));
     area.replaceChildren(fragment);
   }
 
