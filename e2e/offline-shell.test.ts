@@ -146,7 +146,7 @@ describe('starting without network', () => {
 });
 
 describe('installing', () => {
-  test('the page names a manifest with the name, icons, colour and standalone display', async () => {
+  test('the page names a manifest with the name, icons, colour and standalone display, and Chromium finds it installable', async () => {
     const { page } = await openApp(site);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifestUrl = new URL(href!, `${site.url}/`).href;
@@ -165,6 +165,13 @@ describe('installing', () => {
     expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${site.url}/`);
     const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`);
     expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    // Chromium's own verdict, once the worker controls the page. Test contexts are off the record, which alone
+    // keeps a browser from offering to install.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const cdp = await page.context().newCDPSession(page);
+    expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     for (const icon of manifest.icons) {
       const size = Number(icon.sizes.split('x')[0]);
       const drawn = await page.evaluate(async (src) => {
