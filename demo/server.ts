@@ -4,6 +4,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve, relative } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { FAULT_HEADER, markAppFile, siteCaching } from './caching';
 import { Knobs, KnobError, type KnobState } from './knobs';
 import { CONTENT_TYPES, odataError, type DemoAnswer } from './sharepoint';
 import { listKey, parseListPath, type DemoContext, type ListHandler } from './site';
@@ -57,7 +58,7 @@ function faulted(kind: 'malformed' | 'empty', response: Response): Response {
       : type.includes('json')
         ? '{"d": {"results": [ <truncated'
         : '<?xml version="1.0"?><feed><entry><broken';
-  return new Response(body, { status: 200, headers: { 'Content-Type': type } });
+  return new Response(body, { status: 200, headers: { 'Content-Type': type, [FAULT_HEADER]: kind } });
 }
 
 export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
@@ -93,8 +94,9 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     }
     await next();
     c.res.headers.set('Access-Control-Allow-Origin', '*');
-    c.res.headers.set('Cache-Control', 'no-store');
   });
+  // Outside the latency and faults, so that it sees the answer a fault made of a request.
+  app.use('*', siteCaching());
 
   // The development endpoint that tests call to set latency, faults and content flags.
   app.get('/__demo/knobs', (c) => c.json(knobs.state));
@@ -134,9 +136,12 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     if (!fault) return next();
     if (fault.kind === 'hang') {
       await knobs.hang(c.req.raw.signal);
-      return c.text('Service Unavailable', 503);
+      return c.text('Service Unavailable', 503, { [FAULT_HEADER]: 'hang' });
     }
-    if (fault.kind === 'status') return c.text(`Fault injected: ${fault.status ?? 500}`, (fault.status ?? 500) as 500);
+    if (fault.kind === 'status') {
+      const status = fault.status ?? 500;
+      return c.text(`Fault injected: ${status}`, status as 500, { [FAULT_HEADER]: 'status' });
+    }
     await next();
     c.res = faulted(fault.kind, c.res);
   });
@@ -174,7 +179,16 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
 
   const appDir = options.appDir ?? resolve(ROOT, 'dist');
   if (existsSync(appDir)) {
-    app.use('/*', serveStatic({ root: relative(process.cwd(), appDir) || '.' }));
+    const appFiles = serveStatic({ root: relative(process.cwd(), appDir) || '.' });
+    app.use('/*', async (c, next) => {
+      let found = true;
+      const answer = await appFiles(c, async () => {
+        found = false;
+        await next();
+      });
+      if (found) markAppFile(c);
+      return answer;
+    });
   } else {
     app.get('/', (c) => c.text('The app is not built yet: run "npm run build" (npm start does it for you).', 503));
   }

@@ -18,6 +18,7 @@ import { checkCommandLine } from './command-line.mjs';
 checkCommandLine('images', process.argv.slice(2));
 
 const SOURCES = join(import.meta.dirname, 'images');
+const RESOURCES = join(import.meta.dirname, '..', 'resources');
 const DEFAULT_OUT = join(import.meta.dirname, '..', 'public', 'images');
 
 // The backgrounds the GIFs are shown on (the app's stylesheet has the same colours).
@@ -27,8 +28,10 @@ const PAGE: Rgb = [0xf3, 0xf5, 0xf7];
 
 interface Target {
   source: string;
+  /** Where the source lies, when not among the app's image drawings. */
+  sourceDir?: string;
   output: string;
-  /** Pixel size of the square file: twice the CSS size it is shown at. */
+  /** Pixel size of the square file: twice the CSS size it is shown at (an icon: the size its manifest names). */
   size: number;
   /** GIF only: the background its edges are blended over. */
   matte?: Rgb;
@@ -53,6 +56,10 @@ const TARGETS: Target[] = [
   { source: 'bell-unread.svg', output: 'Notification-Icon-No.gif', size: 56, matte: HEADER },
   // Busy indicator, shown at half its size on the light panels; a turn takes about a second.
   { source: 'busy.svg', output: 'ajaxloader.gif', size: 128, matte: PAGE, delayCs: 4 },
+  // The installed browser build's icons, from the phones' square icon: its shield stays inside the
+  // circle a maskable icon keeps, so the 512 px file serves as the maskable one too.
+  { source: 'icon-only.svg', sourceDir: RESOURCES, output: 'icon-192.png', size: 192 },
+  { source: 'icon-only.svg', sourceDir: RESOURCES, output: 'icon-512.png', size: 512 },
 ];
 
 /** Copied as it stands: the header scales it to 36 px high. */
@@ -162,7 +169,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>images</title>');
     for (const target of TARGETS) {
-      const svg = readFileSync(join(SOURCES, target.source), 'utf8');
+      const svg = readFileSync(join(target.sourceDir ?? SOURCES, target.source), 'utf8');
       const frames = await render(page, svg, target.size);
       const isGif = target.output.endsWith('.gif');
       let file: Uint8Array;
