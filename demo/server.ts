@@ -3,7 +3,9 @@ import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve, relative } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { createSecureServer } from 'node:http2';
+import { makeCertificate, type DemoCertificate } from './certificate';
 import { FAULT_HEADER, markAppFile, siteCaching } from './caching';
 import { Knobs, KnobError, type KnobState } from './knobs';
 import { CONTENT_TYPES, odataError, type DemoAnswer } from './sharepoint';
@@ -28,6 +30,11 @@ export interface DemoSiteOptions {
   now?: Date;
   /** A hub's full-access connection string and name, for the push console's hub road. */
   hub?: { connectionString: string; hubName: string };
+  /**
+   * HTTP/2 over TLS (HTTP/1.1 too, for clients without it), with a certificate
+   * made at start; only on 127.0.0.1.
+   */
+  https?: boolean;
 }
 
 export interface DemoSite {
@@ -37,6 +44,7 @@ export interface DemoSite {
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
+const HOP_BY_HOP_HEADERS = ['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection'];
 
 function send(answer: DemoAnswer): Response {
   return new Response(answer.body, {
@@ -77,6 +85,14 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     console.error('demo site error:', error instanceof Error ? error.message : error);
     return c.text('Internal error', 500);
   });
+
+  // HTTP/2 carries no connection-specific headers (a stream sets them for HTTP/1.1); Node refuses an answer with them.
+  if (options.https) {
+    app.use('*', async (c, next) => {
+      await next();
+      for (const name of HOP_BY_HOP_HEADERS) c.res.headers.delete(name);
+    });
+  }
 
   // Any origin may read the site, so that a phone build or a dev server can use it.
   app.use('*', async (c, next) => {
@@ -199,33 +215,66 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
 export interface RunningDemoSite extends DemoSite {
   url: string;
   port: number;
+  /** In https mode: the certificate the site made at its start (gone once the site is closed). */
+  certificate?: DemoCertificate;
   close(): Promise<void>;
 }
 
+export const HTTPS_HOST = '127.0.0.1';
+
 /** Starts the demo site; port 0 picks a free one. */
-export function startDemoSite(options: DemoSiteOptions = {}): Promise<RunningDemoSite> {
-  const site = createDemoSite(options);
+export async function startDemoSite(options: DemoSiteOptions = {}): Promise<RunningDemoSite> {
   const host = options.host ?? '127.0.0.1';
+  if (options.https && host !== HTTPS_HOST) {
+    throw new Error(`The demo site speaks https on ${HTTPS_HOST} only, not on ${host}.`);
+  }
+  const certificate = options.https ? await makeCertificate() : undefined;
+  const site = createDemoSite(options);
   return new Promise((resolvePromise, reject) => {
     let server: ServerType;
-    try {
-      server = serve({ fetch: site.app.fetch, port: options.port ?? 0, hostname: host }, (info: AddressInfo) => {
-        const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${info.port}`;
-        resolvePromise({
-          ...site,
-          url,
-          port: info.port,
-          close: () =>
-            new Promise<void>((done) => {
-              site.knobs.releaseHangs();
-              server.close(() => done());
-              (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-            }),
-        });
-      });
-      server.on('error', reject);
-    } catch (error) {
+    const secureSockets = new Set<Socket>();
+    const fail = (error: unknown) => {
+      certificate?.remove();
       reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    try {
+      const tls = certificate
+        ? {
+            createServer: createSecureServer,
+            serverOptions: { key: certificate.key, cert: certificate.cert, allowHTTP1: true },
+          }
+        : {};
+      server = serve(
+        { fetch: site.app.fetch, port: options.port ?? 0, hostname: host, ...tls },
+        (info: AddressInfo) => {
+          const scheme = certificate ? 'https' : 'http';
+          const url = `${scheme}://${host === '0.0.0.0' ? '127.0.0.1' : host}:${info.port}`;
+          resolvePromise({
+            ...site,
+            url,
+            port: info.port,
+            ...(certificate ? { certificate } : {}),
+            close: () =>
+              new Promise<void>((done) => {
+                site.knobs.releaseHangs();
+                server.close(() => {
+                  certificate?.remove();
+                  done();
+                });
+                (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+                // A TLS server keeps its connections (HTTP/2 sessions among them) until they are ended.
+                for (const socket of secureSockets) socket.destroy();
+              }),
+          });
+        },
+      );
+      server.on('error', fail);
+      server.on('secureConnection', (socket: Socket) => {
+        secureSockets.add(socket);
+        socket.on('close', () => secureSockets.delete(socket));
+      });
+    } catch (error) {
+      fail(error);
     }
   });
 }

@@ -11,7 +11,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
-import { encodeGif, flatten, type Rgb } from './images/encode-gif';
+import { encodeGif, flatten, steadyOpaque, type Rgb } from './images/encode-gif';
 import { encodePng } from './images/encode-png';
 import { checkCommandLine } from './command-line.mjs';
 
@@ -37,6 +37,8 @@ interface Target {
   matte?: Rgb;
   /** GIF animations only: hundredths of a second per frame. */
   delayCs?: number;
+  /** GIF only: the most palette colours (default 255). */
+  colours?: number;
 }
 
 const TARGETS: Target[] = [
@@ -54,8 +56,10 @@ const TARGETS: Target[] = [
   { source: 'menu.svg', output: 'Back-Icons-02.png', size: 56 },
   { source: 'bell.svg', output: 'Notification-Icon.gif', size: 56, matte: HEADER },
   { source: 'bell-unread.svg', output: 'Notification-Icon-No.gif', size: 56, matte: HEADER },
-  // Busy indicator, shown at half its size on the light panels; a turn takes about a second.
-  { source: 'busy.svg', output: 'ajaxloader.gif', size: 128, matte: PAGE, delayCs: 4 },
+  // Busy indicator, shown at half its size on the light panels; a turn takes about a second. It is
+  // loaded before the first news page, so it is kept small: twelve steps a turn and eight colours
+  // (the arc, the track, the panel and the blends of their edges) make it a fifth of a full-colour one.
+  { source: 'busy.svg', output: 'ajaxloader.gif', size: 128, matte: PAGE, delayCs: 8, colours: 8 },
   // The installed browser build's icons, from the phones' square icon: its shield stays inside the
   // circle a maskable icon keeps, so the 512 px file serves as the maskable one too.
   { source: 'icon-only.svg', sourceDir: RESOURCES, output: 'icon-192.png', size: 192 },
@@ -151,8 +155,8 @@ function compare(name: string, meant: Uint8Array, got: Uint8Array): number {
   return worst;
 }
 
-function flattenedRgba(frame: Uint8Array, matte: Rgb): Uint8Array {
-  const flat = flatten(frame, matte, ALPHA_THRESHOLD);
+function flattenedRgba(frame: Uint8Array, matte: Rgb, opaque?: Uint8Array): Uint8Array {
+  const flat = flatten(frame, matte, ALPHA_THRESHOLD, opaque);
   const out = new Uint8Array(frame.length);
   flat.forEach((rgb, p) => {
     if (rgb < 0) return;
@@ -183,8 +187,10 @@ async function main(): Promise<void> {
           matte: target.matte,
           alphaThreshold: ALPHA_THRESHOLD,
           ...(target.delayCs ? { delayCs: target.delayCs } : {}),
+          ...(target.colours ? { colours: target.colours } : {}),
         });
-        meant = flattenedRgba(frames[0]!, target.matte);
+        const opaque = frames.length > 1 ? steadyOpaque(frames, ALPHA_THRESHOLD) : undefined;
+        meant = flattenedRgba(frames[0]!, target.matte, opaque);
       } else {
         if (frames.length > 1) throw new Error(`${target.output}: only a GIF can be animated`);
         file = encodePng({ width: target.size, height: target.size, data: frames[0]! });
