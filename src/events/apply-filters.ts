@@ -23,7 +23,16 @@ export function ObliterateOldEvent(area: HTMLElement | null = byId('Event_placeh
 export function ApplyFilters(area: HTMLElement | null = byId('Event_placeholder')): number {
   const started = performance.now();
   if (!area) return 0;
+  const matched = matchListing(area);
+  PageEvents(true, area);
+  timing('events:apply', started);
+  return matched;
+}
+
+/** The filtering of `ApplyFilters` without the paging after it; returns the count shown. */
+export function matchListing(area: HTMLElement): number {
   const listing = listingOf(area);
+  listing.filtered = true;
   listing.noMatch?.remove();
   listing.noMatch = null;
   const types = new Set(GetFilters('meeting-type'));
@@ -47,7 +56,5 @@ export function ApplyFilters(area: HTMLElement | null = byId('Event_placeholder'
   } else {
     for (const divider of listing.dividers) divider.hidden = false;
   }
-  PageEvents(true, area);
-  timing('events:apply', started);
   return matched;
 }

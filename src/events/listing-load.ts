@@ -3,13 +3,15 @@
 // from a complete list), the records in display order drawn into the area.
 import { state } from '../shell/ApiCalls';
 import { byId } from '../shell/dom';
-import { ScopeSlot, type Scope } from '../shell/scope';
+import { endedScope, ScopeSlot, type Scope } from '../shell/scope';
+import { matchListing } from './apply-filters';
 import { councilItems, councilListSettled } from './council-list';
 import type { FilterItem } from './filter-items';
 import { listingOf } from './listing-model';
 import { drawListing, RenderEventListingMobile, type EntryBuilder } from './listing-view';
 import { SortEvents } from './ordering';
 import type { EventRecord } from './records';
+import { replaceSavedListing, saveListing } from './saved-events';
 import { getPhoneEvents, getPoliticalLocations } from './site';
 import { timing } from './timing';
 
@@ -18,6 +20,12 @@ export const lastingScope: Scope = new ScopeSlot().open();
 
 /** What the listing area is being filled by: a newer load, or emptying the area, ends it. */
 const fills = new ScopeSlot();
+let lastFill: Scope = endedScope;
+
+/** The newest listing load's fill: a saved listing may stand in for it until it lists. */
+export function listingFill(): Scope {
+  return lastFill;
+}
 
 /** Orders the records and appends them, with their dividers, to the listing area in one step. */
 export function BuildEventObject(
@@ -45,13 +53,20 @@ export async function RenderPoliticalEvents(
   scope: Scope = lastingScope,
 ): Promise<void> {
   const fill = fills.open(scope);
+  lastFill = fill;
   const locations = await getPoliticalLocations(globalvarURL, scope.signal);
   if (!locations.ok || !fill.isCurrent()) return;
   const events = await getPhoneEvents(globalvarURL, locations.value, scope.signal);
   if (!events.ok) return;
   await councilListSettled();
   if (!fill.isCurrent()) return;
-  BuildEventObject(fn, events.value);
+  const received = events.value.slice();
+  const area = byId('Event_placeholder');
+  const refilter = replaceSavedListing(fill, area);
+  BuildEventObject(fn, events.value, area);
+  // The user applied filters to the saved listing: the fresh one comes filtered the same way.
+  if (refilter && area) matchListing(area);
+  saveListing(received, locations.value);
 }
 
 /** Empties the listing area: the load filling it adds nothing, and its model forgets what it held. */
@@ -72,4 +87,5 @@ export function forgetEventListing(): void {
 /** Back to launch values (between unit tests). */
 export function resetListingLoad(): void {
   fills.end();
+  lastFill = endedScope;
 }

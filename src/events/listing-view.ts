@@ -64,6 +64,14 @@ function entrySkeleton(): HTMLElement {
 /** Registers the event (first listing wins) and builds its entry; a tap opens its detail. */
 export function RenderEventListingMobile(_event: EventRecord, tags: readonly CouncilTag[]): HTMLElement {
   registerEvent(_event.ID, _event.Location);
+  return eventListingEntry(_event, tags);
+}
+
+/**
+ * The entry alone, without registering the event: a saved listing draws
+ * through it, so the registry keeps the locations fresh listings gave.
+ */
+export function eventListingEntry(_event: EventRecord, tags: readonly CouncilTag[]): HTMLElement {
   const entry = entrySkeleton();
   const [title, meta, type] = entry.children as unknown as HTMLElement[];
   const [date, location, tagBox] = meta!.children as unknown as HTMLElement[];
@@ -86,13 +94,15 @@ export function pastEventsDivider(): HTMLElement {
 /**
  * Appends the records, already in display order, to the listing area in one
  * step: each with the divider before it where the order asks for one. The
- * area's model keeps every event with its tags and element.
+ * area's model keeps every event with its tags and element. The elements go
+ * into `container` when one is given (a saved listing's block inside the area).
  */
 export function drawListing(
   fn: EntryBuilder,
   records: EventRecord[],
   target: HTMLElement | null,
   councils: FilterItem[],
+  container: HTMLElement | null = target,
 ): void {
   const dividers = dividerPlaces(records);
   const fragment = document.createDocumentFragment();
@@ -116,6 +126,6 @@ export function drawListing(
     listing.noMatch?.remove();
     listing.noMatch = null;
     listing.add(listed, dividerElements);
-    target.append(fragment);
+    container?.append(fragment);
   }
 }
