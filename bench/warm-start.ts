@@ -3,6 +3,7 @@
 // and what the saved copies weigh after a typical session.
 import type { Browser, Page } from 'playwright-core';
 import { median, ms, phoneContext } from './common';
+import { savedKeys } from '../e2e/offline-support';
 
 const CONFIGURATION_READ = "GetByTitle('AppConfigurations')/items?$select=Title,Value";
 
@@ -30,24 +31,6 @@ export interface StartSample {
   copyAfterScript: number | null;
   /** From the navigation's start to the fresh first page. */
   fromOpen: number;
-}
-
-/** The keys the app's saved-copy store holds, read in the page. */
-async function savedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((done) => {
-        const opening = indexedDB.open('saved-content');
-        opening.onerror = () => done([]);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('copies')) return done([]);
-          const request = db.transaction('copies').objectStore('copies').getAllKeys();
-          request.onsuccess = () => done(request.result.map(String));
-          request.onerror = () => done([]);
-        };
-      }),
-  );
 }
 
 /** The bytes the store's index counts (what its 5 MB bound is held against). */
