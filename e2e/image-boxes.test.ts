@@ -4,7 +4,7 @@
 // let through and the screen is measured again.
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { enterSection, newPhoneContext, openApp } from './harness';
+import { enterSection, newPhoneContext, openApp, tap } from './harness';
 import { demoSiteForFile } from './file-site';
 import { newsItems } from '../demo/routes/news';
 import { standardEvents } from '../demo/routes/events';
@@ -14,16 +14,19 @@ const site = demoSiteForFile();
 
 const SITE_IMAGE = /\/PublishingImages\//;
 
-/** Holds every request for a site image until `release` is called; later ones pass at once. */
-async function holdSiteImages(context: BrowserContext): Promise<{ held: () => number; release: () => Promise<void> }> {
+/** Holds every request for an image the pattern names until `release` is called; later ones pass at once. */
+async function holdImages(
+  context: BrowserContext,
+  pattern: RegExp = SITE_IMAGE,
+): Promise<{ held: () => string[]; release: () => Promise<void> }> {
   const waiting: Route[] = [];
   let released = false;
-  await context.route(SITE_IMAGE, (route) => {
+  await context.route(pattern, (route) => {
     if (released) return route.continue();
     waiting.push(route);
   });
   return {
-    held: () => waiting.length,
+    held: () => waiting.map((route) => new URL(route.request().url()).pathname),
     release: async () => {
       released = true;
       await Promise.all(waiting.splice(0).map((route) => route.continue()));
@@ -100,11 +103,11 @@ describe('image boxes', () => {
       ...(fragment ? { fragment: fragment() } : {}),
     });
     // Held from here on: the app's own images have come already, the site's images come with the screen.
-    const gate = await holdSiteImages(context);
+    const gate = await holdImages(context);
     await open(page);
     // Let the drawing settle (a detail is drawn a moment after its answer) while the images are still held.
     await page.waitForTimeout(300);
-    expect(gate.held()).toBeGreaterThan(0);
+    expect(gate.held().length).toBeGreaterThan(0);
     const before = await boxes(page, area);
     expect(before.filter((box) => box.startsWith('img')).length).toBeGreaterThan(0);
     await gate.release();
@@ -123,8 +126,8 @@ describe('image boxes', () => {
     const context = await newPhoneContext();
     try {
       await context.route(/\/images\//, () => undefined); // never answered
-      // The feed's answer comes late enough for its busy indicator to be seen.
-      site.knobs.update({ latency: 200 });
+      // The feed's answer is held, so its busy indicator stays.
+      site.knobs.update({ faults: [{ match: 'Excerpt,AnnouncementDate&$orderby', kind: 'hang' }] });
       const page = await context.newPage();
       await page.goto(`${site.url}/`, { waitUntil: 'commit' });
       // Looked for at every frame: any other load's answer takes all busy indicators away, so this one may stand
@@ -145,5 +148,34 @@ describe('image boxes', () => {
     } finally {
       await context.close();
     }
+  });
+
+  test("the menu's pictures are fetched when the menu first opens, and land in their boxes", async () => {
+    const { page, context } = await openApp(site);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    const gate = await holdImages(context, /\/images\/(?!ajaxloader)[^/]+\.(?:gif|svg)$/);
+    await page.locator('#news_placeholder .news-entry').first().waitFor();
+    expect(asked.filter((path) => /^\/images\/(?!ajaxloader)/.test(path))).toEqual([]);
+    await tap(page, '#MenuButton');
+    // Measured once the drawer has slid in, with its pictures still held.
+    await page.waitForFunction(() => document.getElementById('left')!.getBoundingClientRect().left >= 0);
+    await page.waitForTimeout(100);
+    expect(new Set(gate.held())).toEqual(
+      new Set(
+        ['logo.svg', 'News.gif', 'Photos.gif', 'Culture.gif', 'Venues.gif', 'Events.gif', 'Videos.gif']
+          .concat(['Parliamentary.gif', 'GeneralInfo.gif'])
+          .map((name) => `/images/${name}`),
+      ),
+    );
+    const opened = await boxes(page, '#left .menu-columns');
+    await gate.release();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('#left img')].every(
+        (image) => image.complete && image.naturalWidth > 0,
+      ),
+    );
+    expect(await boxes(page, '#left .menu-columns')).toEqual(opened);
+    expect(asked.filter((path) => path.endsWith('News.gif'))).toEqual(['/images/News.gif']);
   });
 });

@@ -1,4 +1,5 @@
 import { byId, mustById } from './dom';
+import { loadDrawerPictures } from './drawer-pictures';
 
 export type DrawerId = 'left' | 'right';
 
@@ -34,6 +35,7 @@ export function showDrawer(id: DrawerId): void {
   const drawer = mustById(id);
   if (drawer.classList.contains('open')) return;
   drawer.classList.add('open');
+  loadDrawerPictures(id);
   drawer.removeAttribute('inert');
   drawer.setAttribute('aria-hidden', 'false');
   syncCover();
