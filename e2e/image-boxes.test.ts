@@ -4,7 +4,7 @@
 // let through and the screen is measured again.
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { enterSection, newPhoneContext, openApp, tap } from './harness';
+import { enterSection, newPhoneContext, openApp } from './harness';
 import { demoSiteForFile } from './file-site';
 import { newsItems } from '../demo/routes/news';
 import { standardEvents } from '../demo/routes/events';
@@ -148,34 +148,5 @@ describe('image boxes', () => {
     } finally {
       await context.close();
     }
-  });
-
-  test("the menu's pictures are fetched when the menu first opens, and land in their boxes", async () => {
-    const { page, context } = await openApp(site);
-    const asked: string[] = [];
-    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-    const gate = await holdImages(context, /\/images\/(?!ajaxloader)[^/]+\.(?:gif|svg)$/);
-    await page.locator('#news_placeholder .news-entry').first().waitFor();
-    expect(asked.filter((path) => /^\/images\/(?!ajaxloader)/.test(path))).toEqual([]);
-    await tap(page, '#MenuButton');
-    // Measured once the drawer has slid in, with its pictures still held.
-    await page.waitForFunction(() => document.getElementById('left')!.getBoundingClientRect().left >= 0);
-    await page.waitForTimeout(100);
-    expect(new Set(gate.held())).toEqual(
-      new Set(
-        ['logo.svg', 'News.gif', 'Photos.gif', 'Culture.gif', 'Venues.gif', 'Events.gif', 'Videos.gif']
-          .concat(['Parliamentary.gif', 'GeneralInfo.gif'])
-          .map((name) => `/images/${name}`),
-      ),
-    );
-    const opened = await boxes(page, '#left .menu-columns');
-    await gate.release();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('#left img')].every(
-        (image) => image.complete && image.naturalWidth > 0,
-      ),
-    );
-    expect(await boxes(page, '#left .menu-columns')).toEqual(opened);
-    expect(asked.filter((path) => path.endsWith('News.gif'))).toEqual(['/images/News.gif']);
   });
 });

@@ -1,5 +1,4 @@
 import { byId, mustById } from './dom';
-import { loadDrawerPictures } from './drawer-pictures';
 
 export type DrawerId = 'left' | 'right';
 
@@ -35,7 +34,6 @@ export function showDrawer(id: DrawerId): void {
   const drawer = mustById(id);
   if (drawer.classList.contains('open')) return;
   drawer.classList.add('open');
-  loadDrawerPictures(id);
   drawer.removeAttribute('inert');
   drawer.setAttribute('aria-hidden', 'false');
   syncCover();

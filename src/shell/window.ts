@@ -1,5 +1,4 @@
 import { el } from './dom';
-import { forgetDrawerPictures, pictureOnOpen } from './drawer-pictures';
 
 /** The nine section panels, "page1" to "page9". */
 export const PAGE_IDS = ['page1', 'page2', 'page3', 'page4', 'page5', 'page6', 'page7', 'page8', 'page9'] as const;
@@ -31,7 +30,7 @@ function panel(id: PageId, label: string, children: HTMLElement[], className = '
 function menuEntry(id: string, label: string, icon: string): HTMLElement {
   return el('li', {}, [
     el('button', { id, className: 'menu-entry', attrs: { type: 'button' } }, [
-      pictureOnOpen('left', el('img', { attrs: { alt: '', width: '48', height: '48' } }), icon),
+      el('img', { attrs: { src: icon, alt: '', width: '48', height: '48' } }),
       el('span', { text: label }),
     ]),
   ]);
@@ -39,7 +38,6 @@ function menuEntry(id: string, label: string, icon: string): HTMLElement {
 
 /** Builds the whole window into the body: splash, header, panels, drawers. */
 export function buildWindow(root: HTMLElement = document.body): void {
-  forgetDrawerPictures();
   const splash = el('div', { id: 'splashscreen', attrs: { role: 'status' } }, [
     el('div', { className: 'spinner', attrs: { 'aria-hidden': 'true' } }),
     el('h1', { text: 'Starting app' }),
@@ -151,9 +149,7 @@ export function buildWindow(root: HTMLElement = document.body): void {
       attrs: { 'aria-label': 'Menu', 'aria-hidden': 'true', inert: '', tabindex: '-1' },
     },
     [
-      el('div', { className: 'menu-band' }, [
-        pictureOnOpen('left', el('img', { attrs: { alt: '', ...LOGO_SIZE } }), LOGO_IMAGE),
-      ]),
+      el('div', { className: 'menu-band' }, [el('img', { attrs: { src: LOGO_IMAGE, alt: '', ...LOGO_SIZE } })]),
       el('ul', { id: 'menu_search', className: 'menu-search' }, [
         el('li', {}, [
           el('button', { id: 'button_page9', className: 'menu-entry menu-entry-search', attrs: { type: 'button' } }, [
