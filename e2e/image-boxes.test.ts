@@ -130,7 +130,11 @@ describe('image boxes', () => {
       site.knobs.update({ faults: [{ match: 'Excerpt,AnnouncementDate&$orderby', kind: 'hang' }] });
       const page = await context.newPage();
       await page.goto(`${site.url}/`, { waitUntil: 'commit' });
-      await page.locator('#news_placeholder .busy-indicator img').waitFor({ state: 'attached' });
+      // Looked for at every frame: any other load's answer takes all busy indicators away, so this one may stand
+      // for a moment only.
+      await page.waitForFunction(() => document.querySelector('#news_placeholder .busy-indicator img') !== null, null, {
+        polling: 'raf',
+      });
       const boxless = await page.evaluate(() =>
         [...document.querySelectorAll('img')]
           .filter((image) => image.checkVisibility({ visibilityProperty: true }))
