@@ -91,7 +91,7 @@ export interface OpenOptions {
   fragment?: string;
   storage?: Record<string, string>;
   /** Runs on the browser context before the start page is asked for (routes that change the app's own files). */
-  beforeOpen?: (context: BrowserContext) => Promise<void>;
+  beforeOpen?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export const PHONE = { width: 390, height: 844 };
