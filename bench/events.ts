@@ -4,7 +4,7 @@
 // around both; this reads them after driving the app as a user would.
 import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo/server';
-import { median, ms, phoneContext, type BenchContext, type BenchReport, type Benchmark } from './common';
+import { median, ms, phoneContext, throttledPage, type BenchContext, type BenchReport, type Benchmark } from './common';
 
 export const EVENT_COUNT = 1000;
 export const LISTING_TARGET = 50;
@@ -56,7 +56,7 @@ async function applyWith(page: Page, councils: string[]): Promise<number> {
 async function sample(context: BenchContext, url: string): Promise<Sample> {
   const browserContext = await phoneContext(context.browser);
   try {
-    const page = await browserContext.newPage();
+    const page = await throttledPage(browserContext, context.cpu);
     await page.goto(url);
     await page.waitForSelector('#button_page1.menubutton', { state: 'attached', timeout: 30_000 });
     // The start-up load has listed the events once already; entering the section lists them afresh.

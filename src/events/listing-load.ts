@@ -19,19 +19,28 @@ export const lastingScope: Scope = new ScopeSlot().open();
 /** What the listing area is being filled by: a newer load, or emptying the area, ends it. */
 const fills = new ScopeSlot();
 
-/** Orders the records and appends them, with their dividers, to the listing area in one step. */
+/**
+ * Orders the records and appends them, with their dividers, to the listing
+ * area; a long listing is placed in pieces, and `isCurrent` turning false
+ * between pieces drops the rest. `listed` settles once drawing has ended.
+ */
 export function BuildEventObject(
   fn: EntryBuilder,
   records: EventRecord[],
   target: HTMLElement | null = byId('Event_placeholder'),
   councils: FilterItem[] = councilItems(),
   now: Date = new Date(),
-): EventRecord[] {
+  isCurrent?: () => boolean,
+): { records: EventRecord[]; listed: Promise<boolean> } {
   const started = performance.now();
   SortEvents(records, now);
-  drawListing(fn, records, target, councils);
-  timing('events:listing', started);
-  return records;
+  const sorted = performance.now() - started;
+  const listed = drawListing(fn, records, target, councils, isCurrent).then(({ complete, workMs }) => {
+    // The figure is the work of building and placing, not the pauses the browser got between pieces.
+    if (complete) timing('events:listing', started, sorted + workMs);
+    return complete;
+  });
+  return { records, listed };
 }
 
 /**
@@ -51,7 +60,7 @@ export async function RenderPoliticalEvents(
   if (!events.ok) return;
   await councilListSettled();
   if (!fill.isCurrent()) return;
-  BuildEventObject(fn, events.value);
+  await BuildEventObject(fn, events.value, undefined, undefined, undefined, () => fill.isCurrent()).listed;
 }
 
 /** Empties the listing area: the load filling it adds nothing, and its model forgets what it held. */

@@ -5,13 +5,14 @@ import { byId, el } from '../shell/dom';
 import { DIVIDER_CLASS, ENTRY_CLASS, TYPE_CLASS } from './classes';
 import { formatEventDate } from './dates';
 import { CreateDetailedEvent } from './event-detail';
-import { listedEvent, listingOf } from './listing-model';
+import { listedEvent, listingOf, type ListedEvent } from './listing-model';
 import { dividerPlaces } from './ordering';
 import { typeText, type EventRecord } from './records';
 import { registerEvent } from './registry';
 import { councilTags, type CouncilTag } from './tags';
 import { councilTagElement } from './tag-view';
 import type { FilterItem } from './filter-items';
+import { inSlices, type SliceResult } from '../shell/yield';
 
 /** Builds the element of one event from its record and its council tags. */
 export type EntryBuilder = (record: EventRecord, tags: readonly CouncilTag[]) => HTMLElement;
@@ -84,38 +85,52 @@ export function pastEventsDivider(): HTMLElement {
 }
 
 /**
- * Appends the records, already in display order, to the listing area in one
- * step: each with the divider before it where the order asks for one. The
- * area's model keeps every event with its tags and element.
+ * Appends the records, already in display order, to the listing area: each
+ * with the divider before it where the order asks for one. A long listing is
+ * placed in pieces, in order, so the window keeps answering while it grows;
+ * the first piece (a screenful at least) is placed at once. The area's model
+ * keeps every placed event with its tags and element. When `isCurrent`
+ * turns false between pieces the rest is dropped.
  */
 export function drawListing(
   fn: EntryBuilder,
   records: EventRecord[],
   target: HTMLElement | null,
   councils: FilterItem[],
-): void {
+  isCurrent?: () => boolean,
+): Promise<SliceResult> {
   const dividers = dividerPlaces(records);
-  const fragment = document.createDocumentFragment();
-  const listed = [];
-  const dividerElements: HTMLElement[] = [];
-  for (let index = 0; index < records.length; index += 1) {
-    const record = records[index]!;
-    if (dividers[index]) {
-      const divider = pastEventsDivider();
-      dividerElements.push(divider);
-      fragment.append(divider);
-    }
-    const tags = councilTags(record.Topics, councils);
-    const element = fn(record, tags);
-    listed.push(listedEvent(record, tags, element));
-    fragment.append(element);
-  }
-  if (target) {
-    const listing = listingOf(target);
+  const listing = target ? listingOf(target) : null;
+  if (listing) {
     // Filters applied before this listing arrived found nothing; the message would now stand over it.
     listing.noMatch?.remove();
     listing.noMatch = null;
-    listing.add(listed, dividerElements);
-    target.append(fragment);
   }
+  let fragment = document.createDocumentFragment();
+  let listed: ListedEvent[] = [];
+  let dividerElements: HTMLElement[] = [];
+  const placePiece = (): void => {
+    if (target && listing) {
+      listing.add(listed, dividerElements);
+      target.append(fragment);
+    }
+    fragment = document.createDocumentFragment();
+    listed = [];
+    dividerElements = [];
+  };
+  return inSlices(
+    records,
+    (record, index) => {
+      if (dividers[index]) {
+        const divider = pastEventsDivider();
+        dividerElements.push(divider);
+        fragment.append(divider);
+      }
+      const tags = councilTags(record.Topics, councils);
+      const element = fn(record, tags);
+      listed.push(listedEvent(record, tags, element));
+      fragment.append(element);
+    },
+    { endPiece: placePiece, ...(isCurrent ? { isCurrent } : {}) },
+  );
 }

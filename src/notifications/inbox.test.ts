@@ -336,3 +336,45 @@ describe('icons and "Read More" by type', () => {
     expect(GoToEventDet).not.toHaveBeenCalled();
   });
 });
+
+describe('a long stored inbox', () => {
+  /** Each call of the clock moves it on, so every listing piece soon runs out of time. */
+  function busyClock(): void {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+  }
+  afterEach(() => {
+    vi.mocked(performance.now).mockRestore();
+  });
+
+  test('is listed in pieces: a screenful at once, the rest in stored order, with arrivals staying on top', async () => {
+    busyClock();
+    const names = Array.from({ length: 80 }, (_, i) => String(i));
+    fx = setUpInbox({ stored: JSON.stringify(names.map((name) => record(name))) });
+    const loading = loadNotification();
+    const first = listed();
+    expect(first.length).toBeGreaterThanOrEqual(25);
+    expect(first.length).toBeLessThan(80);
+    expect(first).toEqual(names.slice(0, first.length));
+    // The count and badge tell what the drawer holds at every moment.
+    expect(notifications.ArrivedNotification).toBe(first.length);
+    expect(badge().text).toBe('+ 9');
+
+    receive('new');
+    await loading;
+    expect(listed()).toEqual(['new', ...names]);
+    expect(notifications.ArrivedNotification).toBe(81);
+  });
+
+  test('sets the bell once per piece, not once per record', async () => {
+    busyClock();
+    fx = setUpInbox({ stored: JSON.stringify(Array.from({ length: 80 }, (_, i) => record(String(i)))) });
+    const bell = document.getElementById('bell_icon')!;
+    const writes = vi.spyOn(bell, 'setAttribute');
+    await loadNotification();
+    const bellWrites = writes.mock.calls.filter(([name]) => name === 'src').length;
+    expect(bellWrites).toBeGreaterThan(1);
+    expect(bellWrites).toBeLessThanOrEqual(1 + Math.ceil(80 / 25));
+    expect(listed()).toHaveLength(80);
+  });
+});
