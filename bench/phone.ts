@@ -4,7 +4,7 @@
 // (a mid-range phone) none of them may run one.
 import type { Browser, Page } from 'playwright-core';
 import { startDemoSite, type RunningDemoSite } from '../demo/server';
-import { WATCH_LONG_TASKS, drawnAt, longTasksBetween } from '../e2e/long-task-watch';
+import { WATCH_LONG_TASKS, longTasksBetween } from '../e2e/long-task-watch';
 import { STORAGE_KEY } from '../src/notifications/store';
 import { median, ms, phoneContext, throttledPage, type BenchContext, type BenchReport, type Benchmark } from './common';
 
@@ -27,9 +27,9 @@ interface Moment {
 
 interface Figures {
   time: number;
-  /** Long tasks the page's own observer reported. */
+  /** Tasks over the limit, as the page's own observer or the browser's trace (whichever saw more) counts them. */
   overLimit: number;
-  /** The longest main-thread task in the moment, from the browser's trace (under the limit too). */
+  /** The longest main-thread task in the moment (under the limit too). */
   longest: number;
 }
 
@@ -39,6 +39,8 @@ interface Scenario {
   moments: string[];
   flags?: Record<string, number>;
   storedNotifications?: number;
+  /** The counts noted during start-up, by name. */
+  watch: Record<string, Count>;
   drive(page: Page): Promise<Moment[]>;
 }
 
@@ -59,58 +61,97 @@ export function storedInbox(count: number): string {
   return JSON.stringify(inbox);
 }
 
-/** Resolves with the time at which the selector matches exactly `count` elements, after the frame that follows. */
-async function drawnWith(page: Page, selector: string, count: number): Promise<number> {
-  const handle = await page.waitForFunction<number | false, { selector: string; count: number }>(
-    ({ selector, count }) =>
-      document.querySelectorAll(selector).length === count &&
+// What the app draws is watched from inside the page, by scripts of our own:
+// Playwright's polling helpers would inject a large script of theirs into the
+// very stretch whose tasks are counted.
+
+/** A count of elements of a class within an area, as the app's screens are judged. */
+interface Count {
+  area: string;
+  className: string;
+  count: number;
+}
+
+const NEWS_PAGE: Count = { area: 'news_placeholder', className: 'news-entry', count: NEWS_ENTRIES };
+const EVENTS_LISTED: Count = { area: 'Event_placeholder', className: 'event-entry', count: EVENT_COUNT };
+const inboxOf = (count: number): Count => ({ area: 'mySidenav', className: 'inbox-entry', count });
+
+/** An init script that notes the first moment each count is reached during start-up (live collections: cheap). */
+function watchStartUp(counts: Record<string, Count>): string {
+  return `
+    window.__reached = {};
+    const wanted = ${JSON.stringify(counts)};
+    const check = () => {
+      for (const [name, { area, className, count }] of Object.entries(wanted)) {
+        if (name in window.__reached) continue;
+        const found = document.getElementById(area)?.getElementsByClassName(className).length ?? 0;
+        if (found >= count) window.__reached[name] = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  `;
+}
+
+/** The moment a start-up count was reached; resolves after the frame that followed it. */
+function reached(page: Page, name: string): Promise<number> {
+  return page.evaluate(
+    (name) =>
       new Promise<number>((resolve) => {
-        const at = performance.now();
-        requestAnimationFrame(() => setTimeout(() => resolve(at), 0));
+        const seen = (window as unknown as { __reached: Record<string, number> }).__reached;
+        const look = (): void => {
+          if (name in seen) requestAnimationFrame(() => setTimeout(() => resolve(seen[name]!), 0));
+          else setTimeout(look, 50);
+        };
+        look();
       }),
-    { selector, count },
-    { timeout: 30_000 },
+    name,
   );
-  return (await handle.jsonValue()) as number;
 }
 
-const newsDrawn = (page: Page) => drawnAt(page, '#news_placeholder .news-entry', NEWS_ENTRIES);
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
-const pageNow = (page: Page) => page.evaluate(() => performance.now()) as Promise<number>;
-
-/** The moment from navigation start until `drawn` (which waits for the frame after it). */
-async function sinceStart(page: Page, drawn: Promise<number>): Promise<Moment> {
-  return { from: 0, drawn: await drawn, settled: await pageNow(page) };
+/** Start-up until the named count, with the stretch reaching to `also` (when later). */
+async function startUp(page: Page, name: string, ...also: string[]): Promise<Moment> {
+  const drawn = await reached(page, name);
+  for (const other of also) await reached(page, other);
+  return { from: 0, drawn, settled: await pageNow(page) };
 }
 
-/** The moment from a click (run in the page, so the time is the page's own) until `done` has drawn. */
-async function clickThen(page: Page, selector: string, done: () => Promise<number>): Promise<Moment> {
-  const from = (await page.evaluate((target) => {
-    const at = performance.now();
-    document.querySelector<HTMLElement>(target)!.click();
-    return at;
-  }, selector)) as number;
-  const drawn = await done();
+type Until = { count: Count; exactly?: boolean } | { measure: string };
+
+/**
+ * Clicks the element and waits, in the page, until the screen it leads to is
+ * drawn: an area's count reached, or the app's next user-timing measure of
+ * that name left; then the frame after it.
+ */
+async function clickUntil(page: Page, selector: string, until: Until): Promise<Moment> {
+  const { from, drawn } = await page.evaluate(
+    ({ selector, until }) =>
+      new Promise<{ from: number; drawn: number }>((resolve) => {
+        const done = (): boolean => {
+          if ('measure' in until) return performance.getEntriesByName(until.measure, 'measure').length > before;
+          const { area, className, count } = until.count;
+          const found = document.getElementById(area)?.getElementsByClassName(className).length ?? 0;
+          return until.exactly ? found === count : found >= count;
+        };
+        const before = 'measure' in until ? performance.getEntriesByName(until.measure, 'measure').length : 0;
+        const from = performance.now();
+        document.querySelector<HTMLElement>(selector)!.click();
+        const look = (): void => {
+          if (!done()) {
+            setTimeout(look, 10);
+            return;
+          }
+          const drawn = performance.now();
+          requestAnimationFrame(() => setTimeout(() => resolve({ from, drawn }), 0));
+        };
+        // The click empties or changes the screen first: judge only what comes after it.
+        setTimeout(look, 0);
+      }),
+    { selector, until },
+  );
   return { from, drawn, settled: await pageNow(page) };
 }
-
-/** Resolves with the page time of the frame after the app's next `name` measure ends. */
-async function nextMeasure(page: Page, name: string, before: number): Promise<number> {
-  const handle = await page.waitForFunction<number | false, { name: string; before: number }>(
-    ({ name, before }) => {
-      if (performance.getEntriesByName(name, 'measure').length <= before) return false;
-      return new Promise<number>((resolve) =>
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
-      );
-    },
-    { name, before },
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-const measureCount = (page: Page, name: string) =>
-  page.evaluate((n) => performance.getEntriesByName(n, 'measure').length, name) as Promise<number>;
 
 async function applyFilters(page: Page, councils: string[]): Promise<Moment> {
   await page.evaluate((ids) => {
@@ -118,8 +159,7 @@ async function applyFilters(page: Page, councils: string[]): Promise<Moment> {
     document.getElementById('all-council')!.click();
     for (const id of ids) document.getElementById(id)!.click();
   }, councils);
-  const before = await measureCount(page, 'events:apply');
-  return clickThen(page, '#ApplyFilters', () => nextMeasure(page, 'events:apply', before));
+  return clickUntil(page, '#ApplyFilters', { measure: 'events:apply' });
 }
 
 function inboxAtStart(count: number): Scenario {
@@ -127,12 +167,13 @@ function inboxAtStart(count: number): Scenario {
     label: `start-up with ${count} stored notifications`,
     moments: [`start-up with ${count} stored notifications`],
     storedNotifications: count,
+    watch: { inbox: inboxOf(count), news: NEWS_PAGE },
     async drive(page) {
-      const listed = await drawnAt(page, '#mySidenav .inbox-entry', count);
-      await page.waitForFunction(() => document.getElementById('notification_number')?.textContent === '+ 9');
       // The first news page belongs to start-up too: its tasks count, whichever comes last.
-      await newsDrawn(page);
-      return [{ from: 0, drawn: listed, settled: await pageNow(page) }];
+      const moment = await startUp(page, 'inbox', 'news');
+      const badge = await page.evaluate(() => document.getElementById('notification_number')?.textContent);
+      if (badge !== '+ 9') throw new Error(`The badge shows "${badge}" with ${count} notifications.`);
+      return [moment];
     },
   };
 }
@@ -141,9 +182,8 @@ const SCENARIOS: Scenario[] = [
   {
     label: 'start-up until the first news page',
     moments: ['start-up until the first news page'],
-    async drive(page) {
-      return [await sinceStart(page, newsDrawn(page))];
-    },
+    watch: { news: NEWS_PAGE },
+    drive: async (page) => [await startUp(page, 'news')],
   },
   {
     label: `${EVENT_COUNT} events`,
@@ -153,16 +193,11 @@ const SCENARIOS: Scenario[] = [
       'Apply Filters, two councils ticked',
     ],
     flags: { eventCount: EVENT_COUNT },
+    watch: { events: EVENTS_LISTED, news: NEWS_PAGE },
     async drive(page) {
-      // Start-up has listed the events once; entering the section lists them afresh.
-      await drawnAt(page, '#Event_placeholder .event-entry', EVENT_COUNT);
-      await newsDrawn(page);
-      await page.evaluate(() => {
-        for (const entry of document.querySelectorAll('#Event_placeholder .event-entry')) entry.classList.add('stale');
-      });
-      const listing = await clickThen(page, '#button_page5', () =>
-        drawnAt(page, '#Event_placeholder .event-entry:not(.stale)', EVENT_COUNT),
-      );
+      // Start-up has listed the events once; entering the section empties the listing and lists them afresh.
+      await startUp(page, 'events', 'news');
+      const listing = await clickUntil(page, '#button_page5', { count: EVENTS_LISTED });
       const all = await applyFilters(page, []);
       const some = await applyFilters(page, ['council-1', 'council-6']);
       return [listing, all, some];
@@ -174,12 +209,13 @@ const SCENARIOS: Scenario[] = [
     label: 'removing one notification with 1000 present',
     moments: ['removing one notification with 1000 present (fade included)'],
     storedNotifications: 1000,
+    watch: { inbox: inboxOf(1000), news: NEWS_PAGE },
     async drive(page) {
-      await drawnAt(page, '#mySidenav .inbox-entry', 1000);
-      await newsDrawn(page);
-      const gone = await clickThen(page, '#mySidenav .inbox-entry:nth-child(500) .inbox-close', () =>
-        drawnWith(page, '#mySidenav .inbox-entry', 999),
-      );
+      await startUp(page, 'inbox', 'news');
+      const gone = await clickUntil(page, '#mySidenav .inbox-entry:nth-child(500) .inbox-close', {
+        count: inboxOf(999),
+        exactly: true,
+      });
       return [gone];
     },
   },
@@ -197,11 +233,13 @@ interface TraceEvent {
 const CLOCK_MARK = 'bench:clock';
 
 /**
- * The longest main-thread task of the page within each moment, from the
- * browser's trace. A user-timing mark set at the end ties the trace's clock
- * to the page's and names the page's main thread.
+ * The lengths (ms) of the page's main-thread tasks within each moment, from
+ * the browser's trace: short ones too, and the work of clicks sent through
+ * the DevTools protocol, which the page's own observer does not see. A
+ * user-timing mark set at the end ties the trace's clock to the page's and
+ * names the page's main thread.
  */
-async function longestTasks(browser: Browser, page: Page, moments: Moment[]): Promise<number[]> {
+async function tracedTasks(browser: Browser, page: Page, moments: Moment[]): Promise<number[][]> {
   const clock = (await page.evaluate((name) => performance.mark(name).startTime, CLOCK_MARK)) as number;
   const raw = (await browser.stopTracing()).toString('utf8');
   if (process.env.TRACE_OUT)
@@ -217,7 +255,7 @@ async function longestTasks(browser: Browser, page: Page, moments: Moment[]): Pr
   return moments.map(({ from, settled }) =>
     tasks
       .filter((task) => toPage(task.ts) <= settled && toPage(task.ts + task.dur!) >= from)
-      .reduce((longest, task) => Math.max(longest, task.dur! / 1000), 0),
+      .map((task) => task.dur! / 1000),
   );
 }
 
@@ -228,6 +266,7 @@ async function sample(context: BenchContext, site: RunningDemoSite, scenario: Sc
     // tsx keeps function names with a helper of its own, which functions handed to the page then call.
     await browserContext.addInitScript('globalThis.__name ??= (target) => target;');
     await browserContext.addInitScript(WATCH_LONG_TASKS);
+    await browserContext.addInitScript(watchStartUp(scenario.watch));
     if (scenario.storedNotifications !== undefined) {
       await browserContext.addInitScript(
         ([key, text]) => localStorage.setItem(key!, text!),
@@ -250,14 +289,15 @@ async function sample(context: BenchContext, site: RunningDemoSite, scenario: Sc
       await context.browser.stopTracing().catch(() => undefined);
       throw error;
     }
-    const longest = await longestTasks(context.browser, page, moments);
+    const traced = await tracedTasks(context.browser, page, moments);
     const figures: Figures[] = [];
     for (const [index, moment] of moments.entries()) {
-      const tasks = await longTasksBetween(page, moment.from, moment.settled);
+      const observed = (await longTasksBetween(page, moment.from, moment.settled)).map((task) => task.duration);
+      const overLimit = (lengths: number[]) => lengths.filter((length) => length > LONG_TASK).length;
       figures.push({
         time: moment.drawn - moment.from,
-        overLimit: tasks.filter((task) => task.duration > LONG_TASK).length,
-        longest: Math.max(longest[index]!, ...tasks.map((task) => task.duration)),
+        overLimit: Math.max(overLimit(observed), overLimit(traced[index]!)),
+        longest: Math.max(0, ...observed, ...traced[index]!),
       });
     }
     return figures;

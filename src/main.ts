@@ -6,6 +6,7 @@ import { resetState } from './shell/ApiCalls';
 import { buildWindow } from './shell/window';
 import { defineSectionSteps } from './shell/sections';
 import { onDeviceReady, useStartupHooks, userAgentTest } from './shell/startup';
+import { yieldToBrowser } from './shell/yield';
 import { showSettingsProblem } from './shell/settings-problem';
 import { diagnoseUnreachableSite } from './shell/unreachable-site';
 import { newsSection } from './news';
@@ -36,7 +37,9 @@ async function start(): Promise<void> {
   useStartupHooks({ installEventsScroll, loadEventsData, init_notification, loadNotification });
   installSearch();
 
-  platform().lifecycle.onReady(() => {
+  platform().lifecycle.onReady(async () => {
+    // The window is built; let it be drawn before start-up's own turn.
+    await yieldToBrowser();
     onDeviceReady();
     installIncomingLinks();
     document.getElementById('splashscreen')?.remove();

@@ -2,7 +2,7 @@
 // tags and the hidden meeting type), the past-events divider, and drawing a
 // listing into its area while its model keeps what was drawn.
 import { byId, el } from '../shell/dom';
-import { DIVIDER_CLASS, ENTRY_CLASS, TYPE_CLASS } from './classes';
+import { DIVIDER_CLASS, ENTRY_CLASS, PIECE_CLASS, TYPE_CLASS } from './classes';
 import { formatEventDate } from './dates';
 import { CreateDetailedEvent } from './event-detail';
 import { listedEvent, listingOf, type ListedEvent } from './listing-model';
@@ -84,6 +84,21 @@ export function pastEventsDivider(): HTMLElement {
   return el('div', { className: DIVIDER_CLASS }, [el('h2', { text: 'Past Events' })]);
 }
 
+/** The height an entry is taken to have until it is first laid out. */
+const ENTRY_HEIGHT_GUESS = 124;
+
+/**
+ * A box for one piece of the listing. Away from the screen the browser skips
+ * a whole box (its entries are neither styled nor laid out) and keeps only its
+ * height, so each frame's cost follows the boxes, not the entries.
+ */
+function pieceBox(fragment: DocumentFragment, entries: number): HTMLElement {
+  const box = el('div', { className: PIECE_CLASS });
+  box.style.containIntrinsicSize = `auto ${entries * ENTRY_HEIGHT_GUESS}px`;
+  box.append(fragment);
+  return box;
+}
+
 /**
  * Appends the records, already in display order, to the listing area: each
  * with the divider before it where the order asks for one. A long listing is
@@ -110,9 +125,9 @@ export function drawListing(
   let listed: ListedEvent[] = [];
   let dividerElements: HTMLElement[] = [];
   const placePiece = (): void => {
-    if (target && listing) {
+    if (target && listing && listed.length > 0) {
       listing.add(listed, dividerElements);
-      target.append(fragment);
+      target.append(pieceBox(fragment, listed.length));
     }
     fragment = document.createDocumentFragment();
     listed = [];

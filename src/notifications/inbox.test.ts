@@ -340,11 +340,13 @@ describe('icons and "Read More" by type', () => {
 describe('a long stored inbox', () => {
   /** Each call of the clock moves it on, so every listing piece soon runs out of time. */
   function busyClock(): void {
+    // The pieces wait for frames and timers of the real kind.
+    vi.useRealTimers();
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
   }
   afterEach(() => {
-    vi.mocked(performance.now).mockRestore();
+    vi.restoreAllMocks();
   });
 
   test('is listed in pieces: a screenful at once, the rest in stored order, with arrivals staying on top', async () => {
@@ -364,6 +366,14 @@ describe('a long stored inbox', () => {
     await loading;
     expect(listed()).toEqual(['new', ...names]);
     expect(notifications.ArrivedNotification).toBe(81);
+  });
+
+  test('an arrival stored before the listing began is listed once, on top', async () => {
+    fx = setUpInbox({ stored: JSON.stringify([record('A'), record('B')]) });
+    receive('C');
+    await loadNotification();
+    expect(listed()).toEqual(['C', 'A', 'B']);
+    expect(notifications.ArrivedNotification).toBe(3);
   });
 
   test('sets the bell once per piece, not once per record', async () => {

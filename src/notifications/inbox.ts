@@ -127,7 +127,9 @@ export function saveNotification(...args: RecordArguments): void {
  * Lists every stored record, oldest on top, and counts it. A long inbox is
  * listed in pieces so the window stays responsive; each piece is placed and
  * counted at once, with one badge update, so the badge always tells the
- * drawer's count. Arrivals meanwhile go on top, above every stored entry.
+ * drawer's count. Arrivals meanwhile go on top, above every stored entry;
+ * a record already listed (an arrival stored before the listing began) is
+ * not listed twice.
  */
 export function loadNotification(): Promise<void> {
   renderBadge();
@@ -146,7 +148,8 @@ export function loadNotification(): Promise<void> {
     itemsWithIdentifiers(inbox),
     (item) => {
       const record = storedRecord(item);
-      if (record) piece.push(entryOf(record));
+      // One that arrived before the listing began is stored and already on top.
+      if (record && !notifications.entries.has(record.id_not)) piece.push(entryOf(record));
     },
     { endPiece: placePiece },
   );

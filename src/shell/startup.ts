@@ -15,6 +15,7 @@ import { installDrawerDismissal } from './drawers';
 import { bindRefreshControl, installPullToRefresh } from './refresh';
 import { getEntrypoint } from '../service/odata-framework';
 import { installLinkGuard } from './link-guard';
+import { yieldToBrowser } from './yield';
 
 /** The steps that later sections supply to start-up; one that is not built yet is simply absent. */
 export interface StartupHooks {
@@ -23,7 +24,7 @@ export interface StartupHooks {
   /** Filter lists (when still empty), then the event listing. */
   loadEventsData?: () => void;
   init_notification?: () => void;
-  loadNotification?: () => void;
+  loadNotification?: () => unknown;
 }
 
 let hooks: StartupHooks = {};
@@ -80,8 +81,12 @@ export async function readConfiguration(): Promise<void> {
   }
 }
 
+/**
+ * Starts the Events section's loads in the next task: the turn that calls
+ * this (start-up, a returning connection) already does plenty on a slow phone.
+ */
 export function PrepareEventBegin(): void {
-  hooks.loadEventsData?.();
+  void yieldToBrowser().then(() => hooks.loadEventsData?.());
 }
 
 export function onOffline(): void {
@@ -140,7 +145,9 @@ export function onDeviceReady(): void {
   } catch (error) {
     console.error('Push start-up failed', error);
   }
-  hooks.loadNotification?.();
+  // Listed in a task of its own: reading a long stored inbox takes a while on a slow phone. An
+  // arrival meanwhile is stored and listed on top, and the listing skips what is listed already.
+  void yieldToBrowser().then(() => hooks.loadNotification?.());
   handlerSwiperRight();
   handlerSwiperLeft();
   p.lifecycle.onPause(onPause);

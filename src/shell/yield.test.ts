@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { inSlices, MIN_PER_SLICE, SLICE_MS, yieldToBrowser } from './yield';
+import { afterNextFrame, inSlices, MIN_PER_SLICE, SLICE_MS, yieldToBrowser } from './yield';
 
 /** A clock that moves only when the work says so; pauses can move it too. */
 function manualClock(): { advance(ms: number): void } {
@@ -30,6 +30,44 @@ describe('yieldToBrowser', () => {
     order.push('caller goes on');
     await resumed;
     expect(order).toEqual(['timer', 'caller goes on', 'resumed']);
+  });
+});
+
+describe('afterNextFrame', () => {
+  /** Frames that are drawn only when the test says so. */
+  function heldFrames(): () => void {
+    const callbacks: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => callbacks.push(callback));
+    vi.stubGlobal('scheduler', { yield: () => Promise.resolve() });
+    return () => callbacks.splice(0).forEach((callback) => callback(0));
+  }
+  const settled = async (promise: Promise<void>): Promise<boolean> => {
+    let done = false;
+    void promise.then(() => (done = true));
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    return done;
+  };
+
+  test('resumes once a frame has been drawn', async () => {
+    const drawFrame = heldFrames();
+    const waiting = afterNextFrame();
+    expect(await settled(waiting)).toBe(false);
+    drawFrame();
+    expect(await settled(waiting)).toBe(true);
+  });
+
+  test('resumes all the same when no frame comes (a page in the background)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      heldFrames();
+      const waiting = afterNextFrame();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(await settled(waiting)).toBe(false);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(await settled(waiting)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -34,8 +34,34 @@ export function yieldToBrowser(): Promise<void> {
   });
 }
 
+/** Waiting for a frame ends after this long at the latest: a page in the background draws none. */
+const FRAME_WAIT_LIMIT_MS = 100;
+
+/**
+ * Resolves once the browser has drawn its next frame. `scheduler.yield()`
+ * resumes ahead of drawing, so pieces given way to with it alone can pile up
+ * into one heavy frame; waiting for a frame now and then keeps each light.
+ */
+export function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return yieldToBrowser();
+  return new Promise((resolve) => {
+    let done = false;
+    const resume = (): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(limit);
+      // The frame's style, layout and paint follow its callbacks; resume after them.
+      void yieldToBrowser().then(resolve);
+    };
+    const limit = setTimeout(resume, FRAME_WAIT_LIMIT_MS);
+    requestAnimationFrame(resume);
+  });
+}
+
 /** Script time a piece may take before it gives way (real time, so a slower phone does less per piece). */
 export const SLICE_MS = 8;
+/** Pieces placed since the last frame may take this long before a frame is waited for. */
+export const FRAME_MS = 16;
 /** A piece always handles this many items: a screenful is drawn in the task that starts the work. */
 export const MIN_PER_SLICE = 25;
 
@@ -64,6 +90,7 @@ export async function inSlices<T>(
   { endPiece, isCurrent }: SliceOptions = {},
 ): Promise<SliceResult> {
   let pieceStart = performance.now();
+  let frameAt = pieceStart;
   let workMs = 0;
   let inPiece = 0;
   for (let index = 0; index < items.length; index += 1) {
@@ -72,8 +99,14 @@ export async function inSlices<T>(
     const more = index + 1 < items.length;
     if (more && inPiece >= MIN_PER_SLICE && performance.now() - pieceStart >= SLICE_MS) {
       endPiece?.();
-      workMs += performance.now() - pieceStart;
-      await yieldToBrowser();
+      const now = performance.now();
+      workMs += now - pieceStart;
+      if (now - frameAt >= FRAME_MS) {
+        await afterNextFrame();
+        frameAt = performance.now();
+      } else {
+        await yieldToBrowser();
+      }
       if (isCurrent && !isCurrent()) return { complete: false, workMs };
       pieceStart = performance.now();
       inPiece = 0;
