@@ -209,6 +209,7 @@ export const APP_CLASS_NAMES: string[] = [
   'refresh-button',
   'refresh-icon',
   'rich-content',
+  'saved-stamp',
   'search-bar',
   'search-button',
   'search-hit',

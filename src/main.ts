@@ -9,13 +9,23 @@ import { onDeviceReady, useStartupHooks, userAgentTest } from './shell/startup';
 import { yieldToBrowser } from './shell/yield';
 import { showSettingsProblem } from './shell/settings-problem';
 import { diagnoseUnreachableSite } from './shell/unreachable-site';
-import { newsSection } from './news';
+import { NEWS_START_COPIES, newsSection, settleEarlyFeed, showSavedNews, startEarlyFeed } from './news';
+import { preloadSaved } from './shell/saved-copy';
 import { eventsSection, installEventsScroll, loadEventsData } from './events';
 import { faqSection, installSearch, searchSection, venuesSection } from './reference';
 import { init_notification, loadNotification } from './notifications';
 import { installIncomingLinks } from './links';
 
+// The moment the app's script began, from which the saved first page is timed.
+performance.mark('app-script-start');
+
 async function start(): Promise<void> {
+  // The saved copies are read beside the settings file: the store's first answer is the slow part.
+  const picked = pickPlatform();
+  void picked.then(
+    () => preloadSaved(['configuration', ...NEWS_START_COPIES]),
+    () => undefined,
+  );
   let settings;
   try {
     settings = await loadSettings();
@@ -23,7 +33,7 @@ async function start(): Promise<void> {
     showSettingsProblem(error instanceof SettingsError ? error.message : 'The app settings could not be read.');
     return;
   }
-  await pickPlatform();
+  await picked;
   diagnoseUnreachableSite({ appOrigin: location.origin, inBrowser: platform().kind === 'web' });
   resetState(settings);
   buildWindow();
@@ -34,8 +44,16 @@ async function start(): Promise<void> {
   defineSectionSteps('page5', eventsSection);
   defineSectionSteps('page8', faqSection);
   defineSectionSteps('page9', searchSection);
-  useStartupHooks({ installEventsScroll, loadEventsData, init_notification, loadNotification });
+  useStartupHooks({
+    installEventsScroll,
+    loadEventsData,
+    init_notification,
+    loadNotification,
+    afterConfigurationRead: settleEarlyFeed,
+  });
   installSearch();
+  void showSavedNews();
+  void startEarlyFeed();
 
   platform().lifecycle.onReady(async () => {
     // The window is built; let it be drawn before start-up's own turn.

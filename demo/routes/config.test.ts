@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import { createDemoSite } from '../server';
-import { CONFIGURATION } from './config';
+import { CONFIGURATION, NEWS_FEED_FLAG } from './config';
 
 const site = createDemoSite({ appDir: '/nonexistent' });
 const JSON_ACCEPT = { Accept: 'application/json;odata=verbose' };
@@ -41,6 +41,19 @@ describe('AppConfigurations', () => {
     const entry = CONFIGURATION[position]!;
     expect(entry.Title).toBe(title);
     expect(entry.Value).toMatch(value);
+  });
+
+  test('the news feed flag moves the feed entry, and only that one', async () => {
+    const moved = createDemoSite({ appDir: '/nonexistent' });
+    const path = "/news/_api/web/lists/GetByTitle('Pages')/items?$top=3";
+    moved.knobs.update({ flags: { [NEWS_FEED_FLAG]: path } });
+    const answer = await moved.app.request(
+      "http://demo.test/_api/lists/GetByTitle('AppConfigurations')/items?$select=Title,Value",
+      { headers: JSON_ACCEPT },
+    );
+    const { d } = (await answer.json()) as { d: { results: { Title: string; Value: string | null }[] } };
+    expect(d.results[0]).toMatchObject({ Title: 'NewsFeed', Value: path });
+    expect(d.results.slice(1).map((item) => item.Value)).toEqual(CONFIGURATION.slice(1).map((item) => item.Value));
   });
 
   test.each([

@@ -23,10 +23,20 @@ function pick(item: ConfigurationItem, select: string | null): Record<string, un
   return picked;
 }
 
-export function answerConfiguration(request: ListRequest) {
+/** Flag: another path for the news feed (the configuration's first entry), as when editors move the feed. */
+export const NEWS_FEED_FLAG = 'newsFeedPath';
+
+/** The list as the knobs have it: the news feed entry replaced when the flag names another path. */
+function configurationOf(site: DemoContext): ConfigurationItem[] {
+  const feedPath = site.knobs.flag(NEWS_FEED_FLAG);
+  if (typeof feedPath !== 'string') return CONFIGURATION;
+  return CONFIGURATION.map((item, index) => (index === 0 ? { ...item, Value: feedPath } : item));
+}
+
+export function answerConfiguration(request: ListRequest, configuration: ConfigurationItem[] = CONFIGURATION) {
   if (request.id !== null) return odataError(400, 'Single items of this list are not served.', request.wantsJson);
   const filter = request.query.get('$filter');
-  let items = CONFIGURATION.map((item, index) => ({ item, index }));
+  let items = configuration.map((item, index) => ({ item, index }));
   if (filter !== null) {
     const title = parseTitleFilter(filter);
     if (title === null) {
@@ -43,5 +53,5 @@ export function answerConfiguration(request: ListRequest) {
 }
 
 export function register(site: DemoContext): void {
-  site.list('', 'AppConfigurations', answerConfiguration);
+  site.list('', 'AppConfigurations', (request) => answerConfiguration(request, configurationOf(site)));
 }

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { EMPTY_SETTINGS, resetState } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
 import { usePlatform, type Platform } from '../platform';
+import { memoryContentStore } from '../platform/content-store';
 import { resetCouncilList } from './council-list';
 import { resetEventDetail } from './event-detail';
 import { resetFilterLoads } from './filter-loads';
@@ -92,6 +93,7 @@ export function freshApp(options: { userAgent?: string } = {}): TestPlatform {
     kind: 'web',
     device: { platformName: () => 'android', userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14)' },
     browser: { open: (url: string) => void fake.opened.push(url) },
+    savedContent: memoryContentStore(),
   } as unknown as Platform);
   resetState({ ...EMPTY_SETTINGS, globalVarURL: BASE });
   resetEventModules();

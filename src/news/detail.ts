@@ -10,7 +10,9 @@ import { ResolveImageContent, richContent } from '../service/rich-content';
 import { itemPageAddress, resolveSiteAddress } from '../service/site-address';
 import { customStringTime } from './date';
 import { TakeImmage } from './image-lookup';
-import { getArticle } from './site';
+import { getArticle, type Article } from './site';
+import { readArticleCopy, saveArticle, type SavedArticle } from './saved-news';
+import { savedStamp } from '../shell/saved-stamp';
 import { socialShare } from './share';
 import { imageFrame, separatorBar, shareIcon, thinRule, titleBar } from './views';
 
@@ -35,14 +37,46 @@ export async function CreateDetailedArticle(
 ): Promise<void> {
   const scope = detailRequests.open(view);
   const article = await reported(() => getArticle(state.globalDetailsUrl, id_article, scope.signal));
-  if (!article.ok || !scope.isCurrent()) return;
-  const { title, description, details } = article.value;
-  const fileref = itemPageAddress(article.value.fileRef, state.globalVarURL);
+  if (!article.ok) {
+    // Without the site (offline, or the site failing) an article opened before is shown from its copy, stamped.
+    if (article.reason === 'failed') await drawSavedArticle(id_article, prefix, index, () => customtime, scope);
+    return;
+  }
+  if (!scope.isCurrent()) return;
 
   const path = await TakeImmage(id_article, state.globalImmageUrl, scope.signal);
   if (!scope.isCurrent()) return;
+  saveArticle(id_article, { article: article.value, imagePath: path });
+  drawArticle(article.value, path, prefix, index, customtime);
+}
+
+function drawArticle(article: Article, path: string | null, prefix: string, index: string, customtime: string): void {
+  const fileref = itemPageAddress(article.fileRef, state.globalVarURL);
   const imageurl = path === null ? null : resolveSiteAddress(path, state.globalVarURL);
-  generateDetailedArticle(title, description, prefix, index, imageurl, details, customtime, fileref);
+  generateDetailedArticle(
+    article.title,
+    article.description,
+    prefix,
+    index,
+    imageurl,
+    article.details,
+    customtime,
+    fileref,
+  );
+}
+
+/** Draws the saved copy of an article, with its stamp; nothing when there is none or the view has moved on. */
+async function drawSavedArticle(
+  id: string,
+  prefix: string,
+  index: string,
+  dateText: (saved: SavedArticle) => string,
+  scope: Scope,
+): Promise<void> {
+  const saved = await readArticleCopy(id);
+  if (!saved || !scope.isCurrent()) return;
+  drawArticle(saved.value.article, saved.value.imagePath, prefix, index, dateText(saved.value));
+  area(DETAIL_AREA).prepend({ element: savedStamp(saved.savedAt) });
 }
 
 /** Draws the article in place of the list, from the fetched values. */
@@ -99,6 +133,13 @@ export async function GoToNewsDet(id: string): Promise<void> {
 /** Fetches the item's announcement date, then opens its detail. */
 export async function ReadMoreFuncDetail(id: string, view: Scope = viewScope()): Promise<void> {
   const article = await reported(() => getArticle(state.globalDetailsUrl, id, view.signal));
-  if (!article.ok || !view.isCurrent()) return;
+  if (!article.ok) {
+    if (article.reason === 'failed') {
+      const dateText = (saved: SavedArticle) => customStringTime(saved.article.announcementDate);
+      await drawSavedArticle(id, 'source_', '1', dateText, detailRequests.open(view));
+    }
+    return;
+  }
+  if (!view.isCurrent()) return;
   await CreateDetailedArticle(id, 'source_', '1', customStringTime(article.value.announcementDate), view);
 }

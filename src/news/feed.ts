@@ -8,8 +8,11 @@ import { resolveSiteAddress } from '../service/site-address';
 import { getFeedPage } from './site';
 import { customStringTime } from './date';
 import { CreateDetailedArticle } from './detail';
-import { PARALLEL_LOOKUPS, TakeImmage, mapLimited } from './image-lookup';
-import { imageFrame, separatorBar, thinRule, titleBar } from './views';
+import { PARALLEL_LOOKUPS, lookUpImagePath, mapLimited, readImageSource } from './image-lookup';
+import { imageFrame, replaceImageFrame, separatorBar, thinRule, titleBar } from './views';
+import { newsListContent, setNewsListContent } from './list-model';
+import { knownImagePath, rememberImagePaths, saveNewsFirstPage, type SavedFirstPage } from './saved-news';
+import { takeEarlyFeed } from './warm-start';
 
 export const NEWS_LIST_AREA = 'news_placeholder';
 export const NEWS_PREFIX = 'source1_';
@@ -76,7 +79,13 @@ async function drawFeedPage(
   scope: Scope,
 ): Promise<void> {
   const { signal } = scope;
-  const page = await reported(() => getFeedPage(url_source, signal));
+  // A second start may have asked for this page already, beside the configuration read.
+  const early = takeEarlyFeed(url_source, specialImm, scope);
+  const page = await reported(() =>
+    early
+      ? early.page.then((answer) => (answer.ok ? answer : getFeedPage(url_source, signal)))
+      : getFeedPage(url_source, signal),
+  );
   // A failed page keeps its busy indicator until some later answer removes them all.
   if (!page.ok || !scope.isCurrent()) return;
 
@@ -84,13 +93,33 @@ async function drawFeedPage(
   const max = entryLimit(limit);
   const items = max === null ? entries : entries.slice(0, max);
 
-  const paths = await mapLimited(items, PARALLEL_LOOKUPS, (item) =>
-    signal.aborted ? Promise.resolve(null) : TakeImmage(item.id, specialImm, signal),
-  );
+  const answered: [string, string | null][] = [];
+  /** Items drawn with the image an earlier lookup gave; each is looked up again once the page is drawn. */
+  const fromCopy: number[] = [];
+  const paths = await mapLimited(items, PARALLEL_LOOKUPS, async (item, index) => {
+    if (signal.aborted) return null;
+    const earlyLookup = early?.lookup(item.id);
+    const earlyAnswer = earlyLookup ? await earlyLookup : null;
+    if (earlyAnswer?.ok) {
+      const path = readImageSource(earlyAnswer.value);
+      answered.push([item.id, path]);
+      return path;
+    }
+    const known = earlyLookup ? null : knownImagePath(item.id);
+    if (known) {
+      fromCopy.push(index);
+      return known.path;
+    }
+    const looked = await lookUpImagePath(item.id, specialImm, signal);
+    if (!looked.ok) return null;
+    answered.push([item.id, looked.value]);
+    return looked.value;
+  });
   if (!scope.isCurrent()) return;
+  rememberImagePaths(answered);
 
   removeAllBusy();
-  const built = items.flatMap((item, index) => {
+  const drawn = items.map((item, index) => {
     const path = paths[index] ?? null;
     const enclosure = path === null ? null : resolveSiteAddress(path, state.globalVarURL);
     return generateArticle(
@@ -105,7 +134,61 @@ async function drawFeedPage(
       item.id,
     );
   });
-  target.append(...built);
+  const isNewsList = target.id === NEWS_LIST_AREA;
+  // The saved copy goes as the fresh page comes, in one step: never both, never a blank list between.
+  if (isNewsList && newsListContent() === 'copy') target.replaceAll(...drawn.flat());
+  else target.append(...drawn.flat());
+  if (!isNewsList) return;
+  setNewsListContent('fresh');
+
+  const firstPage: SavedFirstPage | null =
+    url_source === state.globalSpecial
+      ? { entries: items.map((item, index) => ({ ...item, imagePath: paths[index] ?? null })), nextLink }
+      : null;
+  if (firstPage) saveNewsFirstPage(firstPage);
+  void refreshImages(
+    fromCopy.map((index) => ({ id: items[index]!.id, path: paths[index] ?? null, entry: drawn[index]![0]!.element })),
+    specialImm,
+    scope,
+    (id, path) => {
+      for (const entry of firstPage?.entries ?? []) if (entry.id === id) entry.imagePath = path;
+    },
+  ).then((changed) => {
+    if (changed && firstPage) saveNewsFirstPage(firstPage);
+  });
+}
+
+interface DrawnImage {
+  id: string;
+  path: string | null;
+  entry: HTMLElement;
+}
+
+/**
+ * Looks the images drawn from earlier answers up again, after the page is
+ * drawn; an image that changed on the site is put in place. True when one did.
+ */
+async function refreshImages(
+  drawn: DrawnImage[],
+  template: string,
+  scope: Scope,
+  changedTo: (id: string, path: string | null) => void,
+): Promise<boolean> {
+  if (drawn.length === 0) return false;
+  const answered: [string, string | null][] = [];
+  let changed = false;
+  await mapLimited(drawn, PARALLEL_LOOKUPS, async ({ id, path, entry }) => {
+    if (!scope.isCurrent()) return;
+    const looked = await lookUpImagePath(id, template, scope.signal);
+    if (!looked.ok || !scope.isCurrent()) return;
+    answered.push([id, looked.value]);
+    if (looked.value === path) return;
+    changed = true;
+    changedTo(id, looked.value);
+    replaceImageFrame(entry, looked.value === null ? null : resolveSiteAddress(looked.value, state.globalVarURL));
+  });
+  rememberImagePaths(answered);
+  return changed;
 }
 
 /** The next page of the news list (or the first, from the section switch). */

@@ -1,4 +1,5 @@
 import { reported } from '../shell/reporter';
+import { mapOutcome, type Outcome } from '../service/outcome';
 import { getImageField } from './site';
 
 export { itemAddress } from './site';
@@ -59,14 +60,24 @@ function firstImageIn(doc: Document): Element | null {
 }
 
 /**
- * Looks up a news item's image; gives its server-relative path, or null (a
- * failure shows the server error notice; a lookup called off shows nothing).
+ * Looks up a news item's image: its server-relative path, or null when it has
+ * none. A failure shows the server error notice; a lookup called off shows nothing.
  */
+export async function lookUpImagePath(
+  id: string,
+  template: string,
+  signal?: AbortSignal,
+): Promise<Outcome<string | null>> {
+  const field = await reported(() => getImageField(template, id, signal));
+  return mapOutcome(field, readImageSource);
+}
+
+/** Looks up a news item's image; gives its server-relative path, or null (none, or the lookup failed). */
 export async function TakeImmage(
   id_article: string,
   Link_EndpointImmage: string,
   signal?: AbortSignal,
 ): Promise<string | null> {
-  const field = await reported(() => getImageField(Link_EndpointImmage, id_article, signal));
-  return field.ok ? readImageSource(field.value) : null;
+  const path = await lookUpImagePath(id_article, Link_EndpointImmage, signal);
+  return path.ok ? path.value : null;
 }

@@ -1,9 +1,10 @@
 // The News section: the paged feed, the article detail and sharing.
 import './news.css';
 import type { SectionSteps } from '../shell/sections';
-import { area } from '../shell/placeholder';
+import { area, removeAllBusy } from '../shell/placeholder';
 import { state } from '../shell/ApiCalls';
 import { LoadFeedPage, forgetListedPages } from './feed';
+import { newsListContent, setNewsListContent } from './list-model';
 
 export { customStringTime, parseIsoDateTime } from './date';
 export { TakeImmage, readImageSource, mapLimited } from './image-lookup';
@@ -11,13 +12,23 @@ export { getXMLDataNew, LoadFeedPage, ShowMore, generateArticle, wantsShowMore }
 export type { NewsItem } from './site';
 export { CreateDetailedArticle, generateDetailedArticle, GoToNewsDet, ReadMoreFuncDetail } from './detail';
 export { socialShare, showShareFallback } from './share';
+export { showSavedNews } from './saved-list';
+export { NEWS_START_COPIES } from './saved-news';
+export { settleEarlyFeed, startEarlyFeed } from './warm-start';
 
 export const newsSection: SectionSteps = {
   now() {
     // The list is drawn afresh: none of its pages is held any more.
     forgetListedPages();
     const list = area('news_placeholder');
-    list.clear();
+    if (newsListContent() === 'copy') {
+      // The saved copy stays until the fresh page takes its place in one step; emptied now, the list would
+      // stand blank for the whole load. Only the busy indicator of a load that failed on it goes.
+      if (list.element) removeAllBusy(list.element);
+    } else {
+      list.clear();
+      setNewsListContent('nothing');
+    }
     list.show();
     const detail = area('Detailed_placeholder');
     detail.clear();

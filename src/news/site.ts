@@ -2,7 +2,7 @@
 // what the request needs and comes back with parsed records, or the reason it
 // has none. Field names and address templates of the news lists live here.
 import { getXmlDocument } from '../service/http';
-import { mapOutcome, type Outcome } from '../service/outcome';
+import { FAILED, mapOutcome, type Outcome } from '../service/outcome';
 import { fillTemplate } from '../service/template';
 import { xmlElements, xmlText } from '../service/xml';
 
@@ -52,7 +52,11 @@ export function nextLinkOf(doc: Document): string | null {
   return link?.getAttribute('href') ?? null;
 }
 
-/** Fills an item template; the id is encoded so that a foreign id cannot reshape the address. */
+/**
+ * Fills an item template; the id is encoded so that a foreign id cannot reshape the address.
+ * Before the first configuration read there is no template: an item opened then (from the
+ * saved list) has no address to ask, and its request fails as one the site did not answer.
+ */
 export function itemAddress(template: string, id: string): string {
   return fillTemplate(template, encodeURIComponent(id.trim()));
 }
@@ -68,12 +72,14 @@ export async function getFeedPage(url: string, signal?: AbortSignal): Promise<Ou
 
 /** The text of an item's mobile image field (markup that holds the image), from the item template `template`. */
 export async function getImageField(template: string, id: string, signal?: AbortSignal): Promise<Outcome<string>> {
+  if (template === '') return FAILED;
   const doc = await getXmlDocument(itemAddress(template, id), signal);
   return mapOutcome(doc, (item) => xmlText(item, IMAGE_FIELD));
 }
 
 /** A news item's detail, from the item template `template`. */
 export async function getArticle(template: string, id: string, signal?: AbortSignal): Promise<Outcome<Article>> {
+  if (template === '') return FAILED;
   const doc = await getXmlDocument(itemAddress(template, id), signal);
   return mapOutcome(doc, (item) => ({
     title: xmlText(item, 'Title'),

@@ -17,6 +17,11 @@ export function imageFrame(imageurl: string | null): HTMLElement {
   return frame;
 }
 
+/** Puts a new image frame in place of the one inside `entry` (a lookup answered again with another image). */
+export function replaceImageFrame(entry: HTMLElement, imageurl: string | null): void {
+  entry.querySelector('.news-image-frame')?.replaceWith(imageFrame(imageurl));
+}
+
 export function thinRule(): HTMLElement {
   return el('hr', { className: 'news-rule' });
 }

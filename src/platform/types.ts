@@ -37,6 +37,20 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
+/**
+ * Asynchronous storage of structured values, for the copies of site content the
+ * app keeps for its next start. Each call may fail: the browser can refuse the
+ * store (private modes), its data can be unreadable, or the disk full.
+ */
+export interface ContentStore {
+  /** undefined when the key is absent; rejects when the store is missing, corrupt or refused. */
+  get(key: string): Promise<unknown>;
+  /** Rejects when the store is full or refused. */
+  set(key: string, value: unknown): Promise<void>;
+  del(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
 export interface InAppBrowser {
   /** Opens an http(s) address over the app with its address bar shown. */
   open(url: string): void;
@@ -134,6 +148,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   backKey: BackKey;
   storage: KeyValueStorage;
+  /** Copies of site content kept across runs; a refused store rejects every call. */
+  savedContent: ContentStore;
   browser: InAppBrowser;
   share: ShareSheet;
   files: FileHandOff;

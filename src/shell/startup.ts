@@ -13,7 +13,8 @@ import {
 import { ServerError } from './reporter';
 import { installDrawerDismissal } from './drawers';
 import { bindRefreshControl, installPullToRefresh } from './refresh';
-import { getEntrypoint } from '../service/odata-framework';
+import { ENDPOINT_POSITIONS, getEntrypoint, type Endpoints } from '../service/odata-framework';
+import { readSaved, save, type Saved } from './saved-copy';
 import { installLinkGuard } from './link-guard';
 import { yieldToBrowser } from './yield';
 
@@ -25,6 +26,8 @@ export interface StartupHooks {
   loadEventsData?: () => void;
   init_notification?: () => void;
   loadNotification?: () => unknown;
+  /** Every configuration read's end, after its addresses are in place (and after the first success's switch to News). */
+  afterConfigurationRead?: (ok: boolean) => void;
 }
 
 let hooks: StartupHooks = {};
@@ -71,14 +74,35 @@ export async function readConfiguration(): Promise<void> {
   if (!endpoints.ok) {
     ServerError();
     state.TryAgainOnDeviceReady = true;
+    hooks.afterConfigurationRead?.(false);
     return;
   }
   Object.assign(state, endpoints.value);
+  // Kept for the next start, which asks for the first feed page before its own read comes back.
+  save('configuration', endpoints.value);
   if (state.first) {
     state.first = false;
     customNavigationNew('page1');
     for (const step of afterFirstRead.splice(0)) step();
   }
+  hooks.afterConfigurationRead?.(true);
+}
+
+function readEndpoints(raw: unknown): Endpoints | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const record = raw as Record<string, unknown>;
+  const endpoints = {} as Endpoints;
+  for (const [, name] of ENDPOINT_POSITIONS) {
+    const value = record[name];
+    if (typeof value !== 'string') return null;
+    endpoints[name] = value;
+  }
+  return endpoints;
+}
+
+/** The endpoint addresses an earlier run read from this site, or null. Never a stand-in for this run's read. */
+export function savedConfiguration(): Promise<Saved<Endpoints> | null> {
+  return readSaved('configuration', readEndpoints);
 }
 
 /**

@@ -2,6 +2,7 @@
 import type { OutgoingFile, Platform, ShareContent } from '../platform/types';
 import { usePlatform } from '../platform';
 import { memoryStorage } from '../platform/web/storage';
+import { memoryContentStore } from '../platform/content-store';
 
 export interface FakePlatform extends Platform {
   fire: { offline(): void; online(): void; back(): void; pause(): void; resume(): void; link(link: string): void };
@@ -35,6 +36,7 @@ export function installFakePlatform(options: { platformName?: string; userAgent?
     },
     backKey: { onBack: (h) => void handlers.back.push(h) },
     storage: memoryStorage(),
+    savedContent: memoryContentStore(),
     browser: { open: (url) => void fake.opened.push(url) },
     share: {
       share: async (content) => {

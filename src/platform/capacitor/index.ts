@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStorage, Platform } from '../types';
 import { isOpenableAddress } from '../safe-url';
 import { capacitorPush } from './push';
+import { indexedDbContentStore, pageIndexedDb } from '../content-store';
 import { capacitorFiles } from './files';
 import { capacitorLinks } from './links';
 
@@ -65,6 +66,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       onBack: (handler) => void App.addListener('backButton', () => handler()),
     },
     storage,
+    // The web view has IndexedDB of its own; the copies live there as in the browser.
+    savedContent: indexedDbContentStore(pageIndexedDb(window)),
     browser: {
       open(url) {
         if (!isOpenableAddress(url)) {

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { webDevice } from './device';
 import { webConnectivity, webLifecycle, webBackKey } from './events';
 import { webStorage } from './storage';
+import { indexedDbContentStore, pageIndexedDb } from '../content-store';
 import { webBrowser } from './browser';
 import { webShare } from './share';
 import { webFiles } from './files';
@@ -18,6 +19,7 @@ export function createWebPlatform(win: Window = window): Platform {
     lifecycle: webLifecycle(win),
     backKey: webBackKey(win),
     storage: webStorage(win),
+    savedContent: indexedDbContentStore(pageIndexedDb(win)),
     browser: webBrowser(win),
     share: webShare(win),
     files: webFiles(win),

@@ -1,0 +1,36 @@
+// The news list at start, before the site has said anything: the first page as
+// it was last drawn, under its stamp, until the fresh page takes its place.
+import { state } from '../shell/ApiCalls';
+import { area } from '../shell/placeholder';
+import { savedStamp } from '../shell/saved-stamp';
+import { resolveSiteAddress } from '../service/site-address';
+import { customStringTime } from './date';
+import { NEWS_LIST_AREA, NEWS_PREFIX, generateArticle } from './feed';
+import { newsListContent, setNewsListContent } from './list-model';
+import { readSavedNewsPage } from './saved-news';
+
+/**
+ * Draws the saved first page when there is one and the list holds nothing
+ * else yet. Its entries open their articles as fresh ones do; it offers no
+ * "Show More", since the next page it knew of may be gone.
+ */
+export async function showSavedNews(): Promise<void> {
+  const saved = await readSavedNewsPage();
+  if (!saved || newsListContent() !== 'nothing') return;
+  const entries = saved.value.entries.flatMap((entry, index) =>
+    generateArticle(
+      NEWS_PREFIX,
+      index,
+      '',
+      entry.title,
+      entry.description,
+      entry.imagePath === null ? null : resolveSiteAddress(entry.imagePath, state.globalVarURL),
+      customStringTime(entry.pubDate),
+      null,
+      entry.id,
+    ),
+  );
+  // In front of a busy indicator the list may already show (the configuration came first).
+  area(NEWS_LIST_AREA).prepend({ element: savedStamp(saved.savedAt) }, ...entries);
+  setNewsListContent('copy');
+}

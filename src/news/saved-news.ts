@@ -1,0 +1,127 @@
+// News' saved copies: the first feed page as it was last drawn, the image each
+// item's lookup gave, and the articles the user opened. What is kept is the
+// records the site requests gave (never drawn markup); drawing a copy goes
+// through the same views, and the same sanitizing, as a fresh answer.
+import { platform } from '../platform';
+import { readSaved, readSavedDetail, save, saveDetail, type Saved } from '../shell/saved-copy';
+import type { Article, FeedEntry } from './site';
+
+/** A feed entry with the image path its lookup gave (server-relative, or null for none). */
+export interface SavedEntry extends FeedEntry {
+  imagePath: string | null;
+}
+
+export interface SavedFirstPage {
+  entries: SavedEntry[];
+  nextLink: string | null;
+}
+
+export interface SavedArticle {
+  article: Article;
+  imagePath: string | null;
+}
+
+/** Image lookups kept, the most recent first: a few pages' worth, the first page's items among them. */
+export const IMAGE_PATHS_KEPT = 200;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isPath = (value: unknown): value is string | null => value === null || typeof value === 'string';
+
+function readEntry(raw: unknown): SavedEntry | null {
+  if (!isRecord(raw)) return null;
+  const { id, title, description, pubDate, imagePath } = raw;
+  if (!isText(id) || !isText(title) || !isText(description) || !isText(pubDate) || !isPath(imagePath)) return null;
+  return { id, title, description, pubDate, imagePath };
+}
+
+export function readSavedFirstPage(raw: unknown): SavedFirstPage | null {
+  if (!isRecord(raw) || !Array.isArray(raw.entries) || !isPath(raw.nextLink)) return null;
+  const entries = raw.entries.map(readEntry);
+  if (entries.some((entry) => entry === null)) return null;
+  return { entries: entries as SavedEntry[], nextLink: raw.nextLink };
+}
+
+export function readSavedArticle(raw: unknown): SavedArticle | null {
+  if (!isRecord(raw) || !isRecord(raw.article) || !isPath(raw.imagePath)) return null;
+  const { title, description, details, fileRef, announcementDate } = raw.article;
+  if (![title, description, details, fileRef, announcementDate].every(isText)) return null;
+  return {
+    article: { title, description, details, fileRef, announcementDate } as Article,
+    imagePath: raw.imagePath,
+  };
+}
+
+function readImagePaths(raw: unknown): Map<string, string | null> | null {
+  if (!Array.isArray(raw)) return null;
+  const paths = new Map<string, string | null>();
+  for (const pair of raw) {
+    if (!Array.isArray(pair) || pair.length !== 2 || !isText(pair[0]) || !isPath(pair[1])) return null;
+    paths.set(pair[0], pair[1]);
+  }
+  return paths;
+}
+
+/** The copies News reads at start, which the app starts reading before its settings are in. */
+export const NEWS_START_COPIES = ['news-first-page', 'image-paths'] as const;
+
+export function readSavedNewsPage(): Promise<Saved<SavedFirstPage> | null> {
+  return readSaved('news-first-page', readSavedFirstPage);
+}
+
+export function saveNewsFirstPage(page: SavedFirstPage): void {
+  save('news-first-page', page);
+}
+
+export function readArticleCopy(id: string): Promise<Saved<SavedArticle> | null> {
+  return readSavedDetail('article', id, readSavedArticle);
+}
+
+export function saveArticle(id: string, copy: SavedArticle): void {
+  saveDetail('article', id, copy);
+}
+
+/**
+ * The image path each item's lookup gave, this run's answers over the saved
+ * ones. An item found here is drawn at once and looked up again behind it.
+ */
+interface KnownPaths {
+  /** The store they go with: another store (a unit test's fresh platform) starts with none known. */
+  store: unknown;
+  paths: Map<string, string | null>;
+  savedRead: Promise<void> | null;
+}
+
+let known: KnownPaths | null = null;
+
+function knownPaths(): KnownPaths {
+  const store = platform().savedContent;
+  if (!known || known.store !== store) known = { store, paths: new Map(), savedRead: null };
+  return known;
+}
+
+/** Reads the saved lookups once per run; this run's own answers stay in front of them. */
+export function loadSavedImagePaths(): Promise<void> {
+  const k = knownPaths();
+  k.savedRead ??= readSaved('image-paths', readImagePaths).then((saved) => {
+    for (const [id, path] of saved?.value ?? []) if (!k.paths.has(id)) k.paths.set(id, path);
+  });
+  return k.savedRead;
+}
+
+export function knownImagePath(id: string): { path: string | null } | null {
+  const { paths } = knownPaths();
+  return paths.has(id) ? { path: paths.get(id) ?? null } : null;
+}
+
+/** Records lookups just answered; the copy keeps the most recent ones. */
+export function rememberImagePaths(answers: readonly (readonly [string, string | null])[]): void {
+  if (answers.length === 0) return;
+  const { paths } = knownPaths();
+  for (const [id, path] of answers) {
+    paths.delete(id);
+    paths.set(id, path);
+  }
+  // Most recent last in the map; the copy keeps the tail.
+  save('image-paths', [...paths.entries()].slice(-IMAGE_PATHS_KEPT));
+}
