@@ -1,4 +1,9 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { PHONE_BUILD_ENV } from './scripts/phones/web-build';
+
+// The header's navy, which the phones' icon and launch screen carry too.
+const BRAND = '#182738';
 
 /**
  * The dev server puts every stylesheet into the page as a <style> element (that
@@ -14,16 +19,71 @@ function devContentPolicy(): Plugin {
   };
 }
 
+/**
+ * The browser build as an installable app: its manifest, and a service worker
+ * (src/offline-worker/sw.ts) that keeps the app's files for starts without
+ * network. The settings file is not among the kept files: the worker reads it
+ * from the network whenever there is one.
+ */
+function installableWebApp(): PluginOption {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/offline-worker',
+    filename: 'sw.ts',
+    // The web platform registers the worker itself (src/platform/web/offline-shell.ts).
+    injectRegister: false,
+    // The build's own images are kept with the other files below, these among them.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Civic Site',
+      short_name: 'Civic Site',
+      description: "The council's news, events, search, general information and venues on a phone.",
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: BRAND,
+      background_color: BRAND,
+      icons: [
+        { src: 'images/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      // A classic script: every browser that has service workers runs it.
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,css,png,gif,svg}'],
+      globIgnores: [
+        'app-settings.json',
+        // The site's events page script is the site's, not the app's.
+        'events-page.*',
+        // Loaded only inside the phone app's native shell.
+        'assets/capacitor-*.js',
+        'assets/web-*.js',
+      ],
+    },
+  });
+}
+
 // The app is a static build: index.html plus hashed assets, with relative
 // addresses so that it runs from a Capacitor bundle, a sub-folder or the demo site.
-export default defineConfig({
-  base: './',
-  plugins: [devContentPolicy()],
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2022',
-    modulePreload: { polyfill: false },
-  },
-  server: { port: 5173 },
+export default defineConfig(({ command }) => {
+  const phones = process.env[PHONE_BUILD_ENV] === '1';
+  return {
+    base: './',
+    define: {
+      // Whether the build has the worker; the dev server and the phones' build do not.
+      'import.meta.env.OFFLINE_SHELL': JSON.stringify(command === 'build' && !phones),
+    },
+    plugins: [devContentPolicy(), ...(phones ? [] : [installableWebApp()])],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+    },
+    server: { port: 5173 },
+  };
 });

@@ -6,17 +6,19 @@ import { serializeImageLookups } from './one-at-a-time';
 
 export const LATENCY = 150;
 
-interface Sample {
+export interface Sample {
   /** From the navigation's start (page, scripts and settings included). */
   fromOpen: number;
   /** From the start of the configuration read, the app's first request to the content site. */
   fromConfig: number;
   /** From the arrival of the configuration, which switches to News. */
   fromSwitch: number;
+  /** The protocol the configuration read went over ("http/1.1", "h2"). */
+  protocol: string;
 }
 
 // Records the moment the first entries land in the list, before the page's own scripts run.
-const WATCH_LIST = `
+export const WATCH_LIST = `
   new MutationObserver((_, observer) => {
     if (document.querySelector('#news_placeholder .news-entry')) {
       window.__newsDrawnAt = performance.now();
@@ -47,14 +49,19 @@ async function sample(context: BenchContext, url: string, variant: Variant): Pro
         );
       if (!config) throw new Error('The configuration read was not seen.');
       const timing = config as PerformanceResourceTiming;
-      return { fromOpen: drawn, fromConfig: drawn - timing.startTime, fromSwitch: drawn - timing.responseEnd };
+      return {
+        fromOpen: drawn,
+        fromConfig: drawn - timing.startTime,
+        fromSwitch: drawn - timing.responseEnd,
+        protocol: timing.nextHopProtocol,
+      };
     });
   } finally {
     await browserContext.close();
   }
 }
 
-async function measure(context: BenchContext, url: string, variant: Variant): Promise<Sample[]> {
+export async function measure(context: BenchContext, url: string, variant: Variant): Promise<Sample[]> {
   await sample(context, url, variant); // warm-up: caches, compiled scripts
   const samples: Sample[] = [];
   for (let i = 0; i < context.runs; i += 1) samples.push(await sample(context, url, variant));

@@ -22,6 +22,7 @@ const { values } = parseArgs({
     fault: { type: 'string', multiple: true, default: [] },
     'hub-connection': { type: 'string' },
     'hub-name': { type: 'string', default: DEMO_HUB_PATH },
+    https: { type: 'boolean', default: false },
   },
 });
 
@@ -40,8 +41,22 @@ try {
 try {
   const connectionString = values['hub-connection'];
   const hub = connectionString ? { connectionString, hubName: values['hub-name'] } : undefined;
-  const site = await startDemoSite({ port, host: values.host, latency, knobs: { faults }, ...(hub ? { hub } : {}) });
+  const site = await startDemoSite({
+    port,
+    host: values.host,
+    latency,
+    knobs: { faults },
+    https: values.https,
+    ...(hub ? { hub } : {}),
+  });
   console.log(`Demo site and app: ${site.url}/`);
+  if (site.certificate) {
+    console.log(
+      `HTTP/2 over TLS (and HTTP/1.1), with a certificate made for this run: ${site.certificate.certFile}\n` +
+        `  No browser trusts it: accept the warning, or start Chromium with ` +
+        `--ignore-certificate-errors-spki-list=${site.certificate.spkiHash}; curl takes --cacert with the file.`,
+    );
+  }
   console.log(`The site's own events page: ${site.url}/events/Pages/calendar.aspx`);
   console.log(`Knobs: GET/POST/DELETE ${site.url}/__demo/knobs   Push console: ${site.url}/__push/console`);
   console.log(
@@ -50,5 +65,6 @@ try {
   if (hub) console.log(`The push console's hub road sends to hub "${hub.hubName}".`);
 } catch (error) {
   const code = (error as { code?: string }).code;
-  fail(code === 'EADDRINUSE' ? `Port ${port} is already in use; pick another with --port.` : String(error));
+  const message = error instanceof Error ? error.message : String(error);
+  fail(code === 'EADDRINUSE' ? `Port ${port} is already in use; pick another with --port.` : message);
 }

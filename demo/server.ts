@@ -3,7 +3,10 @@ import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve, relative } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { createSecureServer } from 'node:http2';
+import { makeCertificate, type DemoCertificate } from './certificate';
+import { FAULT_HEADER, markAppFile, siteCaching } from './caching';
 import { Knobs, KnobError, type KnobState } from './knobs';
 import { CONTENT_TYPES, odataError, type DemoAnswer } from './sharepoint';
 import { listKey, parseListPath, type DemoContext, type ListHandler } from './site';
@@ -27,6 +30,11 @@ export interface DemoSiteOptions {
   now?: Date;
   /** A hub's full-access connection string and name, for the push console's hub road. */
   hub?: { connectionString: string; hubName: string };
+  /**
+   * HTTP/2 over TLS (HTTP/1.1 too, for clients without it), with a certificate
+   * made at start; only on 127.0.0.1.
+   */
+  https?: boolean;
 }
 
 export interface DemoSite {
@@ -36,6 +44,7 @@ export interface DemoSite {
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
+const HOP_BY_HOP_HEADERS = ['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection'];
 
 function send(answer: DemoAnswer): Response {
   return new Response(answer.body, {
@@ -57,7 +66,7 @@ function faulted(kind: 'malformed' | 'empty', response: Response): Response {
       : type.includes('json')
         ? '{"d": {"results": [ <truncated'
         : '<?xml version="1.0"?><feed><entry><broken';
-  return new Response(body, { status: 200, headers: { 'Content-Type': type } });
+  return new Response(body, { status: 200, headers: { 'Content-Type': type, [FAULT_HEADER]: kind } });
 }
 
 export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
@@ -77,6 +86,14 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     return c.text('Internal error', 500);
   });
 
+  // HTTP/2 carries no connection-specific headers (a stream sets them for HTTP/1.1); Node refuses an answer with them.
+  if (options.https) {
+    app.use('*', async (c, next) => {
+      await next();
+      for (const name of HOP_BY_HOP_HEADERS) c.res.headers.delete(name);
+    });
+  }
+
   // Any origin may read the site, so that a phone build or a dev server can use it.
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS') {
@@ -93,8 +110,9 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     }
     await next();
     c.res.headers.set('Access-Control-Allow-Origin', '*');
-    c.res.headers.set('Cache-Control', 'no-store');
   });
+  // Outside the latency and faults, so that it sees the answer a fault made of a request.
+  app.use('*', siteCaching());
 
   // The development endpoint that tests call to set latency, faults and content flags.
   app.get('/__demo/knobs', (c) => c.json(knobs.state));
@@ -134,9 +152,12 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     if (!fault) return next();
     if (fault.kind === 'hang') {
       await knobs.hang(c.req.raw.signal);
-      return c.text('Service Unavailable', 503);
+      return c.text('Service Unavailable', 503, { [FAULT_HEADER]: 'hang' });
     }
-    if (fault.kind === 'status') return c.text(`Fault injected: ${fault.status ?? 500}`, (fault.status ?? 500) as 500);
+    if (fault.kind === 'status') {
+      const status = fault.status ?? 500;
+      return c.text(`Fault injected: ${status}`, status as 500, { [FAULT_HEADER]: 'status' });
+    }
     await next();
     c.res = faulted(fault.kind, c.res);
   });
@@ -174,7 +195,16 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
 
   const appDir = options.appDir ?? resolve(ROOT, 'dist');
   if (existsSync(appDir)) {
-    app.use('/*', serveStatic({ root: relative(process.cwd(), appDir) || '.' }));
+    const appFiles = serveStatic({ root: relative(process.cwd(), appDir) || '.' });
+    app.use('/*', async (c, next) => {
+      let found = true;
+      const answer = await appFiles(c, async () => {
+        found = false;
+        await next();
+      });
+      if (found) markAppFile(c);
+      return answer;
+    });
   } else {
     app.get('/', (c) => c.text('The app is not built yet: run "npm run build" (npm start does it for you).', 503));
   }
@@ -185,33 +215,66 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
 export interface RunningDemoSite extends DemoSite {
   url: string;
   port: number;
+  /** In https mode: the certificate the site made at its start (gone once the site is closed). */
+  certificate?: DemoCertificate;
   close(): Promise<void>;
 }
 
+export const HTTPS_HOST = '127.0.0.1';
+
 /** Starts the demo site; port 0 picks a free one. */
-export function startDemoSite(options: DemoSiteOptions = {}): Promise<RunningDemoSite> {
-  const site = createDemoSite(options);
+export async function startDemoSite(options: DemoSiteOptions = {}): Promise<RunningDemoSite> {
   const host = options.host ?? '127.0.0.1';
+  if (options.https && host !== HTTPS_HOST) {
+    throw new Error(`The demo site speaks https on ${HTTPS_HOST} only, not on ${host}.`);
+  }
+  const certificate = options.https ? await makeCertificate() : undefined;
+  const site = createDemoSite(options);
   return new Promise((resolvePromise, reject) => {
     let server: ServerType;
-    try {
-      server = serve({ fetch: site.app.fetch, port: options.port ?? 0, hostname: host }, (info: AddressInfo) => {
-        const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${info.port}`;
-        resolvePromise({
-          ...site,
-          url,
-          port: info.port,
-          close: () =>
-            new Promise<void>((done) => {
-              site.knobs.releaseHangs();
-              server.close(() => done());
-              (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-            }),
-        });
-      });
-      server.on('error', reject);
-    } catch (error) {
+    const secureSockets = new Set<Socket>();
+    const fail = (error: unknown) => {
+      certificate?.remove();
       reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    try {
+      const tls = certificate
+        ? {
+            createServer: createSecureServer,
+            serverOptions: { key: certificate.key, cert: certificate.cert, allowHTTP1: true },
+          }
+        : {};
+      server = serve(
+        { fetch: site.app.fetch, port: options.port ?? 0, hostname: host, ...tls },
+        (info: AddressInfo) => {
+          const scheme = certificate ? 'https' : 'http';
+          const url = `${scheme}://${host === '0.0.0.0' ? '127.0.0.1' : host}:${info.port}`;
+          resolvePromise({
+            ...site,
+            url,
+            port: info.port,
+            ...(certificate ? { certificate } : {}),
+            close: () =>
+              new Promise<void>((done) => {
+                site.knobs.releaseHangs();
+                server.close(() => {
+                  certificate?.remove();
+                  done();
+                });
+                (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+                // A TLS server keeps its connections (HTTP/2 sessions among them) until they are ended.
+                for (const socket of secureSockets) socket.destroy();
+              }),
+          });
+        },
+      );
+      server.on('error', fail);
+      server.on('secureConnection', (socket: Socket) => {
+        secureSockets.add(socket);
+        socket.on('close', () => secureSockets.delete(socket));
+      });
+    } catch (error) {
+      fail(error);
     }
   });
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseCommandLine, stop } from './phones/cli';
 import { PhoneSettingsError, readPhoneSettings, settingsPath } from './phones/settings-file';
+import { PHONE_BUILD_ENV, workerFilesIn } from './phones/web-build';
 import {
   NATIVE_FILES,
   NativeFileError,
@@ -50,9 +51,18 @@ const identity: AppIdentity = {
   linkHost: new URL(settings.globalVarURL).host,
 };
 
+// The phones carry the app's files inside the app: their build has no service worker to keep them.
+process.env[PHONE_BUILD_ENV] = '1';
 if (!values['skip-web-build']) run('npm', ['run', 'build']);
 const webDir = join(root, config.webDir);
 if (!existsSync(join(webDir, 'index.html'))) stop(`The phone build stopped: ${webDir} holds no built app.`);
+const workerFiles = workerFilesIn(webDir);
+if (workerFiles.length > 0) {
+  stop(
+    `The phone build stopped: ${webDir} holds the browser build (${workerFiles.join(', ')}); ` +
+      'build without --skip-web-build, so that the phones get the build without a service worker.',
+  );
+}
 copyFileSync(settingsFile, join(webDir, 'app-settings.json'));
 
 try {

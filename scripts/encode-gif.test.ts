@@ -52,6 +52,8 @@ interface Frame {
   disposal: number;
   delayCs: number;
   transparent: number | null;
+  /** Where the frame's pixels go: [left, top, width, height]. */
+  rect: [number, number, number, number];
   indices: number[];
 }
 
@@ -98,16 +100,32 @@ function readGif(file: Uint8Array) {
       continue;
     }
     expect(introducer, `block at ${at - 1}`).toBe(0x2c);
-    expect([u16(), u16(), u16(), u16()]).toEqual([0, 0, width, height]);
+    const rect: Frame['rect'] = [u16(), u16(), u16(), u16()];
+    expect(rect[0] + rect[2] <= width && rect[1] + rect[3] <= height, `frame ${rect.join(',')} inside the image`).toBe(
+      true,
+    );
     expect(byte() & 0x80, 'local colour table').toBe(0);
     const minCodeSize = byte();
     const indices = lzwDecode(blocks(), minCodeSize);
-    expect(indices.length).toBe(width * height);
-    frames.push({ ...control, indices });
+    expect(indices.length).toBe(rect[2] * rect[3]);
+    frames.push({ ...control, rect, indices });
   }
   expect(at).toBe(file.length);
   const colours = (frame: Frame) => frame.indices.map((i) => (i === frame.transparent ? null : palette[i]!));
-  return { width, height, background, palette, loop, frames, colours };
+  /** What a viewer shows for each frame: drawn over what the previous frame left, as its disposal says. */
+  const shown = () => {
+    let canvas: Array<Rgb | null> = new Array<Rgb | null>(width * height).fill(null);
+    return frames.map((frame) => {
+      const [left, top, w] = frame.rect;
+      colours(frame).forEach((colour, i) => {
+        if (colour) canvas[(top + Math.floor(i / w)) * width + left + (i % w)] = colour;
+      });
+      const picture = [...canvas];
+      if (frame.disposal === 2) canvas = new Array<Rgb | null>(width * height).fill(null);
+      return picture;
+    });
+  };
+  return { width, height, background, palette, loop, frames, colours, shown };
 }
 
 function rgba(pixels: number[][]): Uint8Array {
@@ -189,6 +207,7 @@ describe('encodeGif', () => {
     );
     const gif = readGif(encodeGif({ width: 3, height: 1, matte, frames, delayCs: 8 }));
     expect(gif.loop).toBe(0);
+    expect(gif.frames.map((f) => f.rect)).toEqual([0, 1, 2].map(() => [0, 0, 3, 1]));
     expect(gif.frames.map((f) => [f.disposal, f.delayCs])).toEqual([
       [2, 8],
       [2, 8],
@@ -202,6 +221,40 @@ describe('encodeGif', () => {
           .join(''),
       ),
     ).toEqual(['x..', '.x.', '..x']);
+  });
+
+  // A spinner: the arc moves over an opaque track, around a hole that stays transparent.
+  const ARC: number[] = [56, 91, 131, 255];
+  const TRACK: number[] = [214, 221, 229, 255];
+  const HOLE: number[] = [0, 0, 0, 0];
+  const spinner = [0, 1, 2, 3].map((at) =>
+    rgba([0, 1, 2, 3, 4, 5, 6, 7, 8].map((p) => (p === 4 ? HOLE : p === at || p === at + 1 ? ARC : TRACK))),
+  );
+
+  test('an animation that only recolours pixels stores each later frame as the rectangle that changed', () => {
+    const gif = readGif(encodeGif({ width: 3, height: 3, matte, frames: spinner, delayCs: 8 }));
+    expect(gif.frames.map((f) => [f.disposal, f.delayCs])).toEqual(spinner.map(() => [1, 8]));
+    expect(gif.frames[0]!.rect).toEqual([0, 0, 3, 3]);
+    // From the first frame to the second the arc leaves pixel 0 and reaches pixel 2: the top row alone.
+    expect(gif.frames[1]!.rect).toEqual([0, 0, 3, 1]);
+    const meant = spinner.map((frame) =>
+      [...Array(9).keys()].map((p) => (frame[p * 4 + 3] === 0 ? null : [...frame.subarray(p * 4, p * 4 + 3)])),
+    );
+    expect(gif.shown()).toEqual(meant);
+  });
+
+  test('a pixel drawn faintly in every frame and opaque in one stays opaque, so frames need not be stored whole', () => {
+    const soft = (alpha: number) => rgba([[255, 255, 255, alpha], ARC, TRACK]);
+    const gif = readGif(encodeGif({ width: 3, height: 1, matte, frames: [soft(200), soft(60)] }));
+    expect(gif.frames.map((f) => f.disposal)).toEqual([1, 1]);
+    const blend = (alpha: number) => [0, 1, 2].map((c) => Math.round((255 * alpha + matte[c]! * (255 - alpha)) / 255));
+    expect(gif.shown().map((picture) => picture[0])).toEqual([blend(200), blend(60)]);
+  });
+
+  test('a palette limit brings the colours to that many', () => {
+    const gif = readGif(encodeGif({ width: 3, height: 3, matte, frames: spinner, colours: 1 }));
+    const used = new Set(gif.frames.flatMap((f) => f.indices.filter((i) => i !== f.transparent)));
+    expect(used.size).toBe(1);
   });
 
   test('more colours than a palette holds are brought to near ones', () => {
@@ -238,6 +291,8 @@ describe('encodeGif', () => {
     [{ width: 2, height: 2, matte, frames: [] }, /at least one frame/],
     [{ width: 2, height: 2, matte, frames: [new Uint8Array(16), new Uint8Array(12)] }, /needs 16/],
     [{ width: 70_000, height: 1, matte, frames: [new Uint8Array(280_000)] }, /65535/],
+    [{ width: 1, height: 1, matte, frames: [new Uint8Array(4)], colours: 0 }, /1 to 255 colours/],
+    [{ width: 1, height: 1, matte, frames: [new Uint8Array(4)], colours: 256 }, /1 to 255 colours/],
   ])('refuses a malformed request (%#)', (options, message) => {
     expect(() => encodeGif(options)).toThrow(message);
   });

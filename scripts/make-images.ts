@@ -11,13 +11,14 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
-import { encodeGif, flatten, type Rgb } from './images/encode-gif';
+import { encodeGif, flatten, steadyOpaque, type Rgb } from './images/encode-gif';
 import { encodePng } from './images/encode-png';
 import { checkCommandLine } from './command-line.mjs';
 
 checkCommandLine('images', process.argv.slice(2));
 
 const SOURCES = join(import.meta.dirname, 'images');
+const RESOURCES = join(import.meta.dirname, '..', 'resources');
 const DEFAULT_OUT = join(import.meta.dirname, '..', 'public', 'images');
 
 // The backgrounds the GIFs are shown on (the app's stylesheet has the same colours).
@@ -27,13 +28,17 @@ const PAGE: Rgb = [0xf3, 0xf5, 0xf7];
 
 interface Target {
   source: string;
+  /** Where the source lies, when not among the app's image drawings. */
+  sourceDir?: string;
   output: string;
-  /** Pixel size of the square file: twice the CSS size it is shown at. */
+  /** Pixel size of the square file: twice the CSS size it is shown at (an icon: the size its manifest names). */
   size: number;
   /** GIF only: the background its edges are blended over. */
   matte?: Rgb;
   /** GIF animations only: hundredths of a second per frame. */
   delayCs?: number;
+  /** GIF only: the most palette colours (default 255). */
+  colours?: number;
 }
 
 const TARGETS: Target[] = [
@@ -51,8 +56,14 @@ const TARGETS: Target[] = [
   { source: 'menu.svg', output: 'Back-Icons-02.png', size: 56 },
   { source: 'bell.svg', output: 'Notification-Icon.gif', size: 56, matte: HEADER },
   { source: 'bell-unread.svg', output: 'Notification-Icon-No.gif', size: 56, matte: HEADER },
-  // Busy indicator, shown at half its size on the light panels; a turn takes about a second.
-  { source: 'busy.svg', output: 'ajaxloader.gif', size: 128, matte: PAGE, delayCs: 4 },
+  // Busy indicator, shown at half its size on the light panels; a turn takes about a second. It is
+  // loaded before the first news page, so it is kept small: twelve steps a turn and eight colours
+  // (the arc, the track, the panel and the blends of their edges) make it a fifth of a full-colour one.
+  { source: 'busy.svg', output: 'ajaxloader.gif', size: 128, matte: PAGE, delayCs: 8, colours: 8 },
+  // The installed browser build's icons, from the phones' square icon: its shield stays inside the
+  // circle a maskable icon keeps, so the 512 px file serves as the maskable one too.
+  { source: 'icon-only.svg', sourceDir: RESOURCES, output: 'icon-192.png', size: 192 },
+  { source: 'icon-only.svg', sourceDir: RESOURCES, output: 'icon-512.png', size: 512 },
 ];
 
 /** Copied as it stands: the header scales it to 36 px high. */
@@ -144,8 +155,8 @@ function compare(name: string, meant: Uint8Array, got: Uint8Array): number {
   return worst;
 }
 
-function flattenedRgba(frame: Uint8Array, matte: Rgb): Uint8Array {
-  const flat = flatten(frame, matte, ALPHA_THRESHOLD);
+function flattenedRgba(frame: Uint8Array, matte: Rgb, opaque?: Uint8Array): Uint8Array {
+  const flat = flatten(frame, matte, ALPHA_THRESHOLD, opaque);
   const out = new Uint8Array(frame.length);
   flat.forEach((rgb, p) => {
     if (rgb < 0) return;
@@ -162,7 +173,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>images</title>');
     for (const target of TARGETS) {
-      const svg = readFileSync(join(SOURCES, target.source), 'utf8');
+      const svg = readFileSync(join(target.sourceDir ?? SOURCES, target.source), 'utf8');
       const frames = await render(page, svg, target.size);
       const isGif = target.output.endsWith('.gif');
       let file: Uint8Array;
@@ -176,8 +187,10 @@ async function main(): Promise<void> {
           matte: target.matte,
           alphaThreshold: ALPHA_THRESHOLD,
           ...(target.delayCs ? { delayCs: target.delayCs } : {}),
+          ...(target.colours ? { colours: target.colours } : {}),
         });
-        meant = flattenedRgba(frames[0]!, target.matte);
+        const opaque = frames.length > 1 ? steadyOpaque(frames, ALPHA_THRESHOLD) : undefined;
+        meant = flattenedRgba(frames[0]!, target.matte, opaque);
       } else {
         if (frames.length > 1) throw new Error(`${target.output}: only a GIF can be animated`);
         file = encodePng({ width: target.size, height: target.size, data: frames[0]! });

@@ -62,6 +62,7 @@ async function start(): Promise<void> {
     installIncomingLinks();
     document.getElementById('splashscreen')?.remove();
     document.body.dataset.ready = 'true';
+    platform().offlineShell?.install();
   });
 }
 

@@ -3,6 +3,9 @@
 // extension. GIF transparency is all or nothing, so a pixel is either dropped
 // (alpha below the threshold) or made opaque by blending it over the colour of
 // the background it is meant for: edges then look smooth on that background.
+// An animation whose frames only recolour pixels (a spinner turning over its
+// track) stores each later frame as the rectangle that changed, with the
+// pixels that stay as they were left transparent over the previous frame.
 
 export type Rgb = readonly [number, number, number];
 
@@ -17,17 +20,22 @@ export interface GifOptions {
   alphaThreshold?: number;
   /** Time each frame stays, in hundredths of a second (animations only). */
   delayCs?: number;
+  /** The most palette colours to use (default and at most 255): fewer make a smaller file. */
+  colours?: number;
 }
 
 const MAX_CODES = 4096;
 const MAX_COLOURS = 255; // one palette entry stays free for transparency
 
-/** Blends each frame over the matte: the opaque colours as 0xRRGGBB, transparency as -1. */
-export function flatten(frame: Uint8Array, matte: Rgb, alphaThreshold: number): Int32Array {
+/**
+ * Blends each frame over the matte: the opaque colours as 0xRRGGBB,
+ * transparency as -1. Pixels marked in `opaque` are blended whatever their alpha.
+ */
+export function flatten(frame: Uint8Array, matte: Rgb, alphaThreshold: number, opaque?: Uint8Array): Int32Array {
   const out = new Int32Array(frame.length / 4);
   for (let p = 0; p < out.length; p += 1) {
     const a = frame[p * 4 + 3]!;
-    if (a < alphaThreshold) {
+    if (a < alphaThreshold && !opaque?.[p]) {
       out[p] = -1;
       continue;
     }
@@ -204,6 +212,79 @@ function subBlocks(data: Uint8Array): number[] {
 
 const le16 = (n: number) => [n & 0xff, (n >> 8) & 0xff];
 
+/**
+ * The pixels of an animation kept opaque in every frame: those opaque in one
+ * frame and drawn (however faintly) in all. A spinner's arc widens the
+ * track's soft edge a little where it passes; an edge pixel turning
+ * transparent behind it would force every frame to be stored whole, and
+ * blended over the matte such a faint pixel looks the same.
+ */
+export function steadyOpaque(frames: Uint8Array[], threshold: number): Uint8Array {
+  const mask = new Uint8Array(frames[0]!.length / 4);
+  for (let p = 0; p < mask.length; p += 1) {
+    const alphas = frames.map((frame) => frame[p * 4 + 3]!);
+    mask[p] = alphas.some((a) => a >= threshold) && alphas.every((a) => a > 0) ? 1 : 0;
+  }
+  return mask;
+}
+
+/**
+ * True when no pixel of a frame turns transparent in the next, the first
+ * frame counting as the last one's next (the loop): then each frame can be
+ * drawn over the one before.
+ */
+function neverClears(frames: Uint8Array[], transparent: number): boolean {
+  for (let f = 0; f < frames.length; f += 1) {
+    const before = frames[(f + frames.length - 1) % frames.length]!;
+    const after = frames[f]!;
+    for (let p = 0; p < after.length; p += 1) if (after[p] === transparent && before[p] !== transparent) return false;
+  }
+  return true;
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The smallest rectangle holding every pixel that differs from the previous
+ * frame, with the pixels in it that stay the same made transparent (they show
+ * the previous frame through). A frame equal to the last keeps one pixel.
+ */
+function changedPiece(
+  before: Uint8Array,
+  after: Uint8Array,
+  width: number,
+  transparent: number,
+): { rect: Rect; indices: Uint8Array } {
+  let left = width;
+  let top = Infinity;
+  let right = -1;
+  let bottom = -1;
+  for (let p = 0; p < after.length; p += 1) {
+    if (after[p] === before[p]) continue;
+    const x = p % width;
+    const y = Math.floor(p / width);
+    left = Math.min(left, x);
+    right = Math.max(right, x);
+    top = Math.min(top, y);
+    bottom = Math.max(bottom, y);
+  }
+  if (right < 0) return { rect: { x: 0, y: 0, width: 1, height: 1 }, indices: Uint8Array.of(transparent) };
+  const rect = { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+  const indices = new Uint8Array(rect.width * rect.height);
+  for (let y = 0; y < rect.height; y += 1) {
+    for (let x = 0; x < rect.width; x += 1) {
+      const p = (rect.y + y) * width + rect.x + x;
+      indices[y * rect.width + x] = after[p] === before[p] ? transparent : after[p]!;
+    }
+  }
+  return { rect, indices };
+}
+
 export function encodeGif(options: GifOptions): Uint8Array {
   const { width, height, frames, matte } = options;
   const threshold = options.alphaThreshold ?? 128;
@@ -224,10 +305,16 @@ export function encodeGif(options: GifOptions): Uint8Array {
     }
   }
 
-  const flat = frames.map((frame) => flatten(frame, matte, threshold));
+  const animated = frames.length > 1;
+  const opaque = animated ? steadyOpaque(frames, threshold) : undefined;
+  const flat = frames.map((frame) => flatten(frame, matte, threshold, opaque));
   const counts = new Map<number, number>();
   for (const pixels of flat) for (const rgb of pixels) if (rgb >= 0) counts.set(rgb, (counts.get(rgb) ?? 0) + 1);
-  const palette = buildPalette(counts);
+  const limit = options.colours ?? MAX_COLOURS;
+  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_COLOURS) {
+    throw new Error(`A GIF palette holds 1 to ${MAX_COLOURS} colours, not ${limit}`);
+  }
+  const palette = buildPalette(counts, limit);
   const transparent = palette.length;
   const lookup = new Map<number, number>();
   palette.forEach((rgb, i) => lookup.set(rgb, i));
@@ -241,7 +328,6 @@ export function encodeGif(options: GifOptions): Uint8Array {
     colourTable.push(channel(rgb, 0), channel(rgb, 1), channel(rgb, 2));
   }
   const minCodeSize = Math.max(2, tableBits);
-  const animated = frames.length > 1;
 
   const bytes: number[] = [
     ...'GIF89a'.split('').map((ch) => ch.charCodeAt(0)),
@@ -256,7 +342,7 @@ export function encodeGif(options: GifOptions): Uint8Array {
     // NETSCAPE2.0: repeat forever.
     bytes.push(0x21, 0xff, 0x0b, ...'NETSCAPE2.0'.split('').map((ch) => ch.charCodeAt(0)), 3, 1, ...le16(0), 0);
   }
-  for (const pixels of flat) {
+  const indexed = flat.map((pixels) => {
     const indices = new Uint8Array(pixels.length);
     for (let p = 0; p < pixels.length; p += 1) {
       const rgb = pixels[p]!;
@@ -271,14 +357,22 @@ export function encodeGif(options: GifOptions): Uint8Array {
       }
       indices[p] = index;
     }
-    // Graphic control: animations restore to the (transparent) background
-    // between frames, else the spinner's earlier positions would stay drawn.
-    const disposal = animated ? 2 : 1;
+    return indices;
+  });
+  const deltas = animated && neverClears(indexed, transparent);
+  indexed.forEach((indices, f) => {
+    // Graphic control: a frame either stays under the next one (which then
+    // only holds what changed), or the whole image goes back to the
+    // (transparent) background before the next one, else a spinner's earlier
+    // positions would stay drawn.
+    const piece = deltas && f > 0 ? changedPiece(indexed[f - 1]!, indices, width, transparent) : null;
+    const disposal = animated ? (deltas ? 1 : 2) : 1;
     bytes.push(0x21, 0xf9, 4, (disposal << 2) | 1, ...le16(animated ? (options.delayCs ?? 10) : 0), transparent, 0);
-    bytes.push(0x2c, ...le16(0), ...le16(0), ...le16(width), ...le16(height), 0);
+    const rect = piece?.rect ?? { x: 0, y: 0, width, height };
+    bytes.push(0x2c, ...le16(rect.x), ...le16(rect.y), ...le16(rect.width), ...le16(rect.height), 0);
     bytes.push(minCodeSize);
-    for (const byte of subBlocks(lzwEncode(indices, minCodeSize))) bytes.push(byte);
-  }
+    for (const byte of subBlocks(lzwEncode(piece?.indices ?? indices, minCodeSize))) bytes.push(byte);
+  });
   bytes.push(0x3b);
   return Uint8Array.from(bytes);
 }

@@ -6,6 +6,7 @@ import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
 import { ScopeSlot } from '../shell/scope';
 import { forgetListedPages, getXMLDataNew, LoadFeedPage } from './feed';
+import { PARALLEL_LOOKUPS } from './image-lookup';
 import { SITE, TEMPLATES, feedXml, imageField, imageXml, installManualSite } from './test-support';
 
 const list = () => document.getElementById('news_placeholder')!;
@@ -194,20 +195,22 @@ describe('one feed page', () => {
     expect(countBusy()).toBe(0);
   });
 
-  test('no more than six image lookups are on their way at once', async () => {
+  // A page the site sends (ten entries at most) has all its lookups on their way at once; a longer one is held to that.
+  test(`no more than ${PARALLEL_LOOKUPS} image lookups are on their way at once`, async () => {
+    expect(PARALLEL_LOOKUPS).toBe(10);
     const manual = installManualSite();
     const load = getXMLDataNew('0', `${SITE}/page`, 'news_placeholder', 'source1_', '', '', TEMPLATES.globalImmageUrl);
     await settle();
-    manual.pending.shift()!.respond(feedXml(range(10)));
+    manual.pending.shift()!.respond(feedXml(range(PARALLEL_LOOKUPS + 2)));
     await settle();
-    expect(manual.inFlight()).toBe(6);
+    expect(manual.inFlight()).toBe(PARALLEL_LOOKUPS);
     while (manual.pending.length > 0) {
       manual.pending.shift()!.respond(imageXml(''));
       await settle();
     }
     await load;
-    expect(manual.maxInFlight()).toBe(6);
-    expect(entries()).toHaveLength(10);
+    expect(manual.maxInFlight()).toBe(PARALLEL_LOOKUPS);
+    expect(entries()).toHaveLength(PARALLEL_LOOKUPS + 2);
   });
 
   test.each([
@@ -267,7 +270,7 @@ describe('one feed page', () => {
     vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
       const url = String(input);
       asked.push(url);
-      if (url === `${SITE}/page`) return Promise.resolve(new Response(feedXml(range(10))));
+      if (url === `${SITE}/page`) return Promise.resolve(new Response(feedXml(range(PARALLEL_LOOKUPS + 2))));
       // Every lookup hangs until it is called off.
       return new Promise<Response>((_, reject) =>
         init?.signal?.addEventListener('abort', () => {
@@ -279,11 +282,11 @@ describe('one feed page', () => {
     const entry = new ScopeSlot();
     const load = LoadFeedPage(`${SITE}/page`, TEMPLATES.globalImmageUrl, entry.open());
     await settle();
-    expect(asked).toHaveLength(7);
+    expect(asked).toHaveLength(1 + PARALLEL_LOOKUPS);
     entry.end();
     await load;
-    expect(calledOff).toBe(6);
-    expect(asked).toHaveLength(7);
+    expect(calledOff).toBe(PARALLEL_LOOKUPS);
+    expect(asked).toHaveLength(1 + PARALLEL_LOOKUPS);
     expect(entries()).toHaveLength(0);
     expect(notices()).toEqual([]);
   });

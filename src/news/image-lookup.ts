@@ -4,8 +4,13 @@ import { getImageField } from './site';
 
 export { itemAddress } from './site';
 
-/** How many image lookups of one feed page may be on their way at once. */
-export const PARALLEL_LOOKUPS = 6;
+/**
+ * How many image lookups of one feed page may be on their way at once: all of
+ * a page's (the site gives at most ten entries a page). Over HTTP/2, as
+ * SharePoint answers, they share one connection and take one round trip; over
+ * HTTP/1.1 the browser holds those beyond its six connections to a host.
+ */
+export const PARALLEL_LOOKUPS = 10;
 
 /** Runs `task` over `items` with at most `limit` running at once; results keep the items' order. */
 export async function mapLimited<T, R>(

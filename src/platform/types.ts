@@ -141,6 +141,12 @@ export interface IncomingLinks {
   onOpen(handler: (link: string) => void): void;
 }
 
+/** The browser build's service worker, which keeps the app's files so that the app starts without network. */
+export interface OfflineShell {
+  /** Registers the worker once the page is loaded and idle; a browser that has none or refuses it changes nothing. */
+  install(): void;
+}
+
 export interface Platform {
   kind: 'web' | 'capacitor';
   device: DeviceInfo;
@@ -158,4 +164,6 @@ export interface Platform {
   push: NativePush;
   hub: HubTransport;
   links: IncomingLinks;
+  /** Absent where the app's files come with the app (the phones) and in builds without the worker (the dev server). */
+  offlineShell?: OfflineShell;
 }

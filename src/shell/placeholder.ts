@@ -98,7 +98,8 @@ export function area(id: string): Placeholder {
 
 export function busyIndicator(): HTMLElement {
   return el('div', { className: BUSY_CLASS, attrs: { role: 'status', 'aria-label': 'Loading' } }, [
-    el('img', { attrs: { src: BUSY_IMAGE, alt: '' } }),
+    // The file's own size, so that the indicator's box stands before the file arrives.
+    el('img', { attrs: { src: BUSY_IMAGE, alt: '', width: '128', height: '128' } }),
   ]);
 }
 

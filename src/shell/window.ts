@@ -9,6 +9,8 @@ export function isPageId(value: string): value is PageId {
 }
 
 export const LOGO_IMAGE = 'images/logo.svg';
+/** The logo drawing's own size: with it the browser knows the logo's box before the file arrives. */
+const LOGO_SIZE = { width: '158', height: '40' };
 
 /** The area that holds the panels and both drawers. */
 export const PANEL_AREA_ID = 'pages';
@@ -61,7 +63,9 @@ export function buildWindow(root: HTMLElement = document.body): void {
       },
       [el('img', { attrs: { src: 'images/Back-Icons-01.png', alt: '' } })],
     ),
-    el('div', { id: 'AppLogo', className: 'app-logo' }, [el('img', { attrs: { src: LOGO_IMAGE, alt: 'Civic Site' } })]),
+    el('div', { id: 'AppLogo', className: 'app-logo' }, [
+      el('img', { attrs: { src: LOGO_IMAGE, alt: 'Civic Site', ...LOGO_SIZE } }),
+    ]),
     // Shown on the four lists only; a drag down from a list's top does the same.
     el(
       'button',
@@ -145,7 +149,7 @@ export function buildWindow(root: HTMLElement = document.body): void {
       attrs: { 'aria-label': 'Menu', 'aria-hidden': 'true', inert: '', tabindex: '-1' },
     },
     [
-      el('div', { className: 'menu-band' }, [el('img', { attrs: { src: LOGO_IMAGE, alt: '' } })]),
+      el('div', { className: 'menu-band' }, [el('img', { attrs: { src: LOGO_IMAGE, alt: '', ...LOGO_SIZE } })]),
       el('ul', { id: 'menu_search', className: 'menu-search' }, [
         el('li', {}, [
           el('button', { id: 'button_page9', className: 'menu-entry menu-entry-search', attrs: { type: 'button' } }, [

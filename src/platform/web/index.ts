@@ -10,6 +10,7 @@ import { webClipboard } from './clipboard';
 import { webPush } from './push';
 import { webHub } from './hub';
 import { webLinks } from './links';
+import { webOfflineShell } from './offline-shell';
 
 export function createWebPlatform(win: Window = window): Platform {
   return {
@@ -27,5 +28,6 @@ export function createWebPlatform(win: Window = window): Platform {
     push: webPush(win),
     hub: webHub(win),
     links: webLinks(win),
+    offlineShell: webOfflineShell(win),
   };
 }

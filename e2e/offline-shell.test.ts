@@ -1,0 +1,169 @@
+// The browser build as an installable app: its manifest, and the service
+// worker that keeps the app's files, so that a start without network still
+// brings up the app's window. The worker keeps the settings file for such
+// starts only and never the site's answers; the phones' build has no worker.
+import { afterAll, describe, expect, test } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { noticeMessages, openApp, startSite, type AppPage } from './harness';
+import { demoSiteForFile } from './file-site';
+import type { RunningDemoSite } from '../demo/server';
+import { MENU_ADDRESS_FLAG } from '../demo/settings';
+import { PHONE_BUILD_ENV } from '../scripts/phones/web-build';
+import { SETTINGS_CACHE, SITE_IMAGES } from '../src/offline-worker/routes';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const dist = process.env.APP_DIR ?? resolve(ROOT, 'dist');
+const site = demoSiteForFile();
+
+/** Opens the app online and waits until the worker has its files and answers the page's requests. */
+async function openControlled(on: RunningDemoSite = site): Promise<AppPage> {
+  const app = await openApp(on);
+  await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  return app;
+}
+
+async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('body[data-ready="true"]');
+}
+
+/** What the page reads as its settings file now (through the worker, as the app reads it). */
+const settingsSeen = (page: Page) =>
+  page.evaluate(async () => {
+    const answer = await fetch('app-settings.json', { cache: 'no-store' });
+    return ((await answer.json()) as { photosPageUrl: string }).photosPageUrl;
+  });
+
+/** The addresses the page's caches hold, per cache. */
+const cachedAddresses = (page: Page) =>
+  page.evaluate(async () => {
+    const held: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      held[name] = (await (await caches.open(name)).keys()).map((request) => decodeURIComponent(request.url));
+    }
+    return held;
+  });
+
+describe('starting without network', () => {
+  test('after one start online, a start with the network gone brings up the app window from the kept files', async () => {
+    // A site of its own, so that going offline can mean the server is gone, not only the browser told so.
+    const own = await startSite();
+    try {
+      const app = await openControlled(own);
+      const { page, context, pageErrors } = app;
+      await context.setOffline(true);
+      await own.close();
+      await reloadApp(page);
+
+      await expect(page.locator('#MenuButton').isVisible()).resolves.toBe(true);
+      await expect(page.locator('#page1').isHidden()).resolves.toBe(false);
+      // The settings came from the worker's copy: a settings problem would show instead of the window.
+      await expect(page.locator('#settings_problem').count()).resolves.toBe(0);
+      // The site's answers are not the worker's: the configuration read fails, as without the worker.
+      await expect.poll(() => noticeMessages(page)).toContain('Server Connection Error');
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('the settings file is read from the network while there is one; the last one read stands in without', async () => {
+    const { page, context } = await openControlled();
+    const address = (name: string) => `${site.url}/pages/${name}.html`;
+    for (const name of ['first', 'second']) {
+      site.knobs.update({ flags: { [MENU_ADDRESS_FLAG]: address(name) } });
+      await reloadApp(page);
+      expect(await settingsSeen(page)).toBe(address(name));
+    }
+    await context.setOffline(true);
+    await reloadApp(page);
+    expect(await settingsSeen(page)).toBe(address('second'));
+    await context.setOffline(false);
+    site.knobs.update({ flags: { [MENU_ADDRESS_FLAG]: address('third') } });
+    expect(await settingsSeen(page)).toBe(address('third'));
+  });
+
+  test("the worker keeps the site's images in a bounded cache and none of the site's answers", async () => {
+    const { page } = await openControlled();
+    await reloadApp(page);
+    await page.locator('#news_placeholder img[src*="/PublishingImages/"]').first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('#news_placeholder img')].every((image) => image.complete),
+    );
+    const held = await cachedAddresses(page);
+    const images = held[SITE_IMAGES.cacheName] ?? [];
+    expect(images.length).toBeGreaterThan(0);
+    expect(images.length).toBeLessThanOrEqual(SITE_IMAGES.maxEntries);
+    expect(images.every((url) => url.includes('/PublishingImages/'))).toBe(true);
+    expect(held[SETTINGS_CACHE]).toEqual([`${site.url}/app-settings.json`]);
+    const everything = Object.values(held).flat();
+    expect(everything.filter((url) => url.includes('/_api/'))).toEqual([]);
+    expect(everything.filter((url) => url.includes('/__push/'))).toEqual([]);
+  });
+});
+
+describe('installing', () => {
+  test('the page names a manifest with the name, icons, colour and standalone display', async () => {
+    const { page } = await openApp(site);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href!, `${site.url}/`).href;
+    const manifest = (await (await fetch(manifestUrl)).json()) as {
+      name: string;
+      short_name: string;
+      display: string;
+      theme_color: string;
+      start_url: string;
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Civic Site', short_name: 'Civic Site', display: 'standalone' });
+    // The header's colour, which the page's own theme colour names too.
+    const headerColour = await page.locator('meta[name="theme-color"]').getAttribute('content');
+    expect(manifest.theme_color).toBe(headerColour);
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${site.url}/`);
+    const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    for (const icon of manifest.icons) {
+      const size = Number(icon.sizes.split('x')[0]);
+      const drawn = await page.evaluate(async (src) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        return [bitmap.width, bitmap.height];
+      }, new URL(icon.src, manifestUrl).href);
+      expect(drawn).toEqual([size, size]);
+    }
+  });
+});
+
+describe('builds without a worker', () => {
+  const phoneDist = mkdtempSync(join(tmpdir(), 'phone-web-build-'));
+  afterAll(() => rmSync(phoneDist, { recursive: true, force: true }));
+
+  /** The scripts of a build that name service workers. */
+  const registering = (dir: string): string[] =>
+    readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter(
+      (file) => file.endsWith('.js') && readFileSync(join(dir, file), 'utf8').includes('serviceWorker'),
+    );
+
+  test("the phones' build holds no worker, no manifest and no registration", () => {
+    execFileSync(
+      process.execPath,
+      [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', phoneDist, '--emptyOutDir'],
+      { cwd: ROOT, env: { ...process.env, [PHONE_BUILD_ENV]: '1' }, stdio: 'pipe' },
+    );
+    expect(existsSync(join(phoneDist, 'index.html'))).toBe(true);
+    expect(existsSync(join(phoneDist, 'sw.js'))).toBe(false);
+    expect(existsSync(join(phoneDist, 'manifest.webmanifest'))).toBe(false);
+    expect(readFileSync(join(phoneDist, 'index.html'), 'utf8')).not.toContain('manifest');
+    expect(registering(phoneDist)).toEqual([]);
+    // The browser build it is set against has them.
+    expect(existsSync(join(dist, 'sw.js'))).toBe(true);
+    expect(registering(join(dist, 'assets')).length).toBeGreaterThan(0);
+  });
+
+  test("the site's own events page script registers no worker", () => {
+    expect(readFileSync(join(dist, 'events-page.js'), 'utf8')).not.toContain('serviceWorker');
+  });
+});
