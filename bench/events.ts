@@ -1,7 +1,10 @@
 // A thousand events in Chromium: the time to list them (records, order, tags
 // and entries built and placed in one step) and the time to apply filters to
 // them. The app leaves user-timing measures ("events:listing", "events:apply")
-// around both; this reads them after driving the app as a user would.
+// around both; this reads them after driving the app as a user would. Entering
+// the section also draws the listing the start-up load kept ("events:saved-listing")
+// until the fresh one replaces it, and keeping the fresh one costs a task of its
+// own after its frame ("saved-copy:events-listing").
 import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo/server';
 import { median, ms, phoneContext, throttledPage, type BenchContext, type BenchReport, type Benchmark } from './common';
@@ -19,6 +22,10 @@ interface Sample {
   applyAll: number;
   /** Applying with two councils ticked. */
   applySome: number;
+  /** Drawing the saved listing that stands in until the fresh one is in. */
+  savedListing: number;
+  /** The task, after the fresh listing's frame, that keeps it for the next start. */
+  keepListing: number;
 }
 
 // Notes when the listing's entries land, and the frame after that.
@@ -26,6 +33,8 @@ const WATCH_LISTING = `
   new MutationObserver(() => {
     const area = document.getElementById('Event_placeholder');
     if (!area || window.__listedAt !== undefined) return;
+    // The saved listing stands in first; the fresh one is what is timed.
+    if (area.querySelector('.saved-copy')) return;
     if (area.querySelectorAll('.event-entry').length < ${EVENT_COUNT}) return;
     window.__listedAt = performance.now();
     requestAnimationFrame(() => setTimeout(() => { window.__frameAt = performance.now(); }, 0));
@@ -67,17 +76,31 @@ async function sample(context: BenchContext, url: string): Promise<Sample> {
         timeout: 30_000,
       },
     );
+    const keeps = () => performance.getEntriesByName('saved-copy:events-listing').length;
+    // The start-up load's listing is kept before the section is entered, so that it stands in there.
+    await page.waitForFunction(keeps, null, { timeout: 30_000 });
+    const keptBefore = await page.evaluate(keeps);
     await page.evaluate(WATCH_LISTING);
     await page.evaluate(() => document.getElementById('button_page5')!.click());
     await page.waitForFunction(() => (window as { __frameAt?: number }).__frameAt !== undefined, null, {
       timeout: 30_000,
     });
     const listing = await lastMeasure(page, 'events:listing');
+    await page.waitForFunction((n) => performance.getEntriesByName('saved-copy:events-listing').length > n, keptBefore);
+    const keepListing = (await lastMeasure(page, 'saved-copy:events-listing')).duration;
+    const savedListing = (await lastMeasure(page, 'events:saved-listing')).duration;
     const frameAt = await page.evaluate(() => (window as { __frameAt?: number }).__frameAt!);
 
     const applyAll = await applyWith(page, []);
     const applySome = await applyWith(page, ['council-1', 'council-6']);
-    return { listing: listing.duration, listingToFrame: frameAt - listing.start, applyAll, applySome };
+    return {
+      listing: listing.duration,
+      listingToFrame: frameAt - listing.start,
+      applyAll,
+      applySome,
+      savedListing,
+      keepListing,
+    };
   } finally {
     await browserContext.close();
   }
@@ -94,6 +117,8 @@ export async function benchEvents(context: BenchContext): Promise<Record<string,
       listingToFrame: median(samples.map((s) => s.listingToFrame)),
       applyAll: median(samples.map((s) => s.applyAll)),
       applySome: median(samples.map((s) => s.applySome)),
+      savedListing: median(samples.map((s) => s.savedListing)),
+      keepListing: median(samples.map((s) => s.keepListing)),
     };
   } finally {
     await site.close();
@@ -116,6 +141,8 @@ export const benchmark: Benchmark = {
         `  listing until the next frame:       ${fixed(figures.listingToFrame!).padStart(9)}   (style, layout and paint included)`,
         `  apply filters, both lists on All:   ${fixed(figures.applyAll!).padStart(9)}   target ≤ ${ms(APPLY_TARGET)} → ${figures.applyAll! <= APPLY_TARGET ? 'met' : 'MISSED'}`,
         `  apply filters, two councils ticked: ${fixed(figures.applySome!).padStart(9)}   target ≤ ${ms(APPLY_TARGET)} → ${figures.applySome! <= APPLY_TARGET ? 'met' : 'MISSED'}`,
+        `  saved listing standing in (drawn):  ${fixed(figures.savedListing!).padStart(9)}   (until the fresh one replaces it)`,
+        `  keeping the fresh listing (a task): ${fixed(figures.keepListing!).padStart(9)}   (after its frame)`,
       ],
     };
   },

@@ -2,12 +2,11 @@
 // shown at a start without network under their stamp and replaced once the
 // site answers; a browser that refuses IndexedDB; and the second start's early
 // feed request, dropped when the site's configuration has moved the feed.
-import { readFileSync, existsSync, statSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { dismissNotices, keepOnLoopback, openApp, tap, type AppPage } from './harness';
 import { demoSiteForFile } from './file-site';
+import { goOffline, savedKeys } from './offline-support';
 import {
   expectListing,
   expectNoDuplicates,
@@ -30,27 +29,8 @@ const DETAIL = '#Detailed_placeholder .news-detail';
 const DETAIL_STAMP = '#Detailed_placeholder .saved-stamp';
 const FEED = "GetByTitle('Pages')/items?$select=Id,Title,Excerpt,AnnouncementDate";
 const CONFIGURATION_READ = "GetByTitle('AppConfigurations')/items?$select=Title,Value";
-const APP_DIR = resolve(process.env.APP_DIR ?? resolve(import.meta.dirname, '..', 'dist'));
 
 const newsNames = (page: Page) => entryNames(page, ENTRY, '.news-title');
-
-/** The keys the app's IndexedDB holds, read in the page. */
-function savedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((done) => {
-        const opening = indexedDB.open('saved-content');
-        opening.onerror = () => done([]);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('copies')) return done([]);
-          const request = db.transaction('copies').objectStore('copies').getAllKeys();
-          request.onsuccess = () => done(request.result.map(String));
-          request.onerror = () => done([]);
-        };
-      }),
-  );
-}
 
 const waitForSaved = (page: Page, key: string) =>
   until(
@@ -58,42 +38,6 @@ const waitForSaved = (page: Page, key: string) =>
     () => savedKeys(page),
     (keys) => keys.includes(key),
   );
-
-/**
- * The network gone, as on a train: only the app's own files still load, as an
- * installed web app's worker (or a phone build's bundle) serves them; every
- * request to the site fails. The browser reports itself offline as well.
- */
-async function goOffline(context: BrowserContext): Promise<() => Promise<void>> {
-  const shell = async (route: Route) => {
-    const url = new URL(route.request().url());
-    const file = resolve(APP_DIR, `.${url.pathname === '/' ? '/index.html' : url.pathname}`);
-    const isAppFile =
-      url.hostname === '127.0.0.1' &&
-      file.startsWith(APP_DIR) &&
-      (url.pathname === '/app-settings.json' || (existsSync(file) && statSync(file).isFile()));
-    if (!isAppFile) return route.abort('internetdisconnected');
-    // The settings are the demo site's own (they name its address); the rest comes from the build.
-    if (url.pathname === '/app-settings.json') {
-      const answer = await fetch(url);
-      return route.fulfill({ status: answer.status, contentType: 'application/json', body: await answer.text() });
-    }
-    const type = file.endsWith('.html')
-      ? 'text/html'
-      : file.endsWith('.js')
-        ? 'text/javascript'
-        : file.endsWith('.css')
-          ? 'text/css'
-          : undefined;
-    return route.fulfill({ status: 200, body: readFileSync(file), ...(type ? { contentType: type } : {}) });
-  };
-  await context.route('**/*', shell);
-  await context.setOffline(true);
-  return async () => {
-    await context.unroute('**/*', shell);
-    await context.setOffline(false);
-  };
-}
 
 async function openArticle(page: Page, index: number): Promise<string> {
   const entry = page.locator(ENTRY).nth(index);

@@ -11,6 +11,7 @@ import type { FilterItem } from './filter-items';
 import { councilTags } from './tags';
 import { councilTagElement } from './tag-view';
 import { addToCalendarButton } from './add-to-calendar';
+import { savedStamp } from '../shell/saved-stamp';
 
 function richBlock(html: string): HTMLElement {
   const block = richContent(html, state.globalVarURL);
@@ -19,8 +20,12 @@ function richBlock(html: string): HTMLElement {
   return block;
 }
 
-/** The detail view's element (tags carry no hidden data, unlike the listing's). */
-export function eventDetailView(detail: DetailedEvent, councils: FilterItem[] = councilItems()): HTMLElement {
+/** The detail view's element (tags carry no hidden data, unlike the listing's); a saved one carries its stamp. */
+export function eventDetailView(
+  detail: DetailedEvent,
+  councils: FilterItem[] = councilItems(),
+  savedAt?: number,
+): HTMLElement {
   const tags = councilTags(detail.topics, councils).map((tag) => {
     const node = councilTagElement(tag);
     delete node.dataset.council;
@@ -31,6 +36,7 @@ export function eventDetailView(detail: DetailedEvent, councils: FilterItem[] = 
   onTap(moreInfo, () => GoToWebSite(address));
   const view = el('article', { className: 'event-detail' }, [
     el('div', { className: 'event-header-bar' }),
+    savedAt === undefined ? null : savedStamp(savedAt),
     el('h2', { className: 'event-title', text: detail.title }),
     el('div', { className: 'event-detail-date', text: detail.date }),
     el('div', { className: 'event-detail-location', text: detail.location }),
@@ -51,7 +57,7 @@ export function eventDetailView(detail: DetailedEvent, councils: FilterItem[] = 
  * Hides the listing at once and draws the detail 100 ms later; inertial
  * scrolling comes back another 100 ms after that. A view left meanwhile gets nothing.
  */
-export function generateDetailedEvent(detail: DetailedEvent): Promise<void> {
+export function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise<void> {
   const view = viewScope();
   hide(byId('Event_placeholder'));
   hide(byId('circlered'));
@@ -65,7 +71,7 @@ export function generateDetailedEvent(detail: DetailedEvent): Promise<void> {
       }
       const target = byId('DetailedEvent_placeholder');
       if (target) {
-        target.replaceChildren(eventDetailView(detail));
+        target.replaceChildren(eventDetailView(detail, councilItems(), savedAt));
         target.hidden = false;
       }
       const panel = byId('page5');

@@ -3,11 +3,14 @@
 // registry gives the location.
 import { state } from '../shell/ApiCalls';
 import { customNavigationNew } from '../shell/navigation';
+import { readSavedDetail } from '../shell/saved-copy';
+import { saveDetailWhenDrawn } from '../shell/saved-stand-in';
 import { ScopeSlot } from '../shell/scope';
 import { viewScope } from '../shell/sections';
 import { generateDetailedEvent } from './detail-view';
 import { fieldId } from './fields';
 import { findRegisteredEvent } from './registry';
+import { readStoredEventDetail } from './saved-records';
 import { getEventDetail } from './site';
 
 /** The detail request on its way: a newer one ends it. */
@@ -16,7 +19,8 @@ const detailRequests = new ScopeSlot();
 /**
  * Fetches event `id` and shows it with the caller's location. Only the newest
  * request draws, and only while the user is still where it was asked for; a
- * failure shows the server error notice and leaves the view as it was.
+ * failure shows the server error notice and leaves the view as it was, unless
+ * the event's detail was saved when it was last opened: that is drawn, stamped.
  */
 export async function CreateDetailedEvent(id: number | string, location: string): Promise<void> {
   // Leaving the view, or a newer request, ends this one.
@@ -25,8 +29,16 @@ export async function CreateDetailedEvent(id: number | string, location: string)
     { template: state.globalvarEventDetail, base: state.globalVarURL, id: String(id), location },
     request.signal,
   );
-  if (!detail.ok || !request.isCurrent()) return;
-  await generateDetailedEvent(detail.value);
+  if (!request.isCurrent()) return;
+  if (detail.ok) {
+    await generateDetailedEvent(detail.value);
+    saveDetailWhenDrawn('event', detail.value.id, detail.value);
+    return;
+  }
+  if (detail.reason !== 'failed') return;
+  const saved = await readSavedDetail('event', String(id), readStoredEventDetail);
+  if (!saved || !request.isCurrent()) return;
+  await generateDetailedEvent(saved.value, saved.savedAt);
 }
 
 /** The registry's location for the id; an event not listed in this run is fetched with no location. */

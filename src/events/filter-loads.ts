@@ -6,16 +6,24 @@ import { ScopeSlot, type Scope } from '../shell/scope';
 import type { Outcome } from '../service/outcome';
 import { councilLoadPending, trackCouncilLoad } from './council-list';
 import type { FilterItem } from './filter-items';
-import { filterSectionId, RenderFilters } from './filter-view';
+import { filterSectionId, RenderFilters, TickFilters } from './filter-view';
+import { listFromCopy, saveFilterLists, takeOverSavedList } from './saved-events';
 import { installFilterScreen } from './filter-screen';
 import { getCouncils, getMeetingTypes } from './site';
 
 type ListRenderer = (filterItems: FilterItem[], filterName: string) => void;
 
-/** Hands a list that came in to `fn`; a list that did not come in draws nothing. */
+/**
+ * Hands a list that came in to `fn`; a list that did not come in draws
+ * nothing. A list that takes the place of a saved one keeps its ticks.
+ */
 function drawWith(fn: ListRenderer, filterName: string) {
   return (outcome: Outcome<FilterItem[]>): void => {
-    if (outcome.ok) fn(outcome.value, filterName);
+    if (!outcome.ok) return;
+    const ticked = takeOverSavedList(filterName);
+    fn(outcome.value, filterName);
+    if (ticked) TickFilters(filterName, ticked);
+    saveFilterLists();
   };
 }
 
@@ -39,8 +47,9 @@ export function RenderCoucilsFilter(
 
 let meetingTypesPending = false;
 
+/** The section holds no list, or only the saved one: the site is still to be asked. */
 function sectionIsEmpty(filterName: string): boolean {
-  return (byId(filterSectionId(filterName))?.childElementCount ?? 0) === 0;
+  return (byId(filterSectionId(filterName))?.childElementCount ?? 0) === 0 || listFromCopy(filterName);
 }
 
 /**

@@ -2,7 +2,15 @@
 // draws from here and a tap changes only this; applying filters reads the
 // identifiers from here, never from the screen.
 import { listedItem, type FilterItem } from './filter-items';
-import { clearEntry, filterIds, freshSelection, tapAll, tapEntry, type FilterSelection } from './selection';
+import {
+  clearEntry,
+  filterIds,
+  freshSelection,
+  selectionOfIds,
+  tapAll,
+  tapEntry,
+  type FilterSelection,
+} from './selection';
 
 interface FilterList {
   items: FilterItem[];
@@ -60,6 +68,26 @@ export function unselectEntry(filterName: string, index: number): boolean {
 export function GetFilters(filterName: string): string[] {
   const list = lists.get(filterName);
   return list ? filterIds(list.items, list.selection) : [];
+}
+
+/** The ID texts of the ticked entries; null in the All state or for a list not loaded. */
+export function tickedIds(filterName: string): string[] | null {
+  const list = lists.get(filterName);
+  if (!list || list.selection.all) return null;
+  return list.items.filter((_, index) => list.selection.flags[index]).map((item) => item.ID);
+}
+
+/** Ticks the entries whose ID is among `ids` (a list that took another's place keeps its ticks); false when not loaded. */
+export function tickIds(filterName: string, ids: readonly string[]): boolean {
+  const list = lists.get(filterName);
+  if (!list) return false;
+  list.selection = selectionOfIds(list.items, ids);
+  return true;
+}
+
+/** Whether a list of that name is loaded. */
+export function hasFilterList(filterName: string): boolean {
+  return lists.has(filterName);
 }
 
 /** The flags of a list as they stand (a copy). */

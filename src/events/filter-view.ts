@@ -9,6 +9,7 @@ import {
   selectAll,
   selectionOf,
   setFilterList,
+  tickIds,
   toggleEntry,
   unselectEntry,
 } from './filter-model';
@@ -56,11 +57,15 @@ export function RenderFilter(filterName: string, item: FilterItem): HTMLElement 
   return element;
 }
 
-/** Puts the list into the filter model and builds its section, in the All state. */
+/**
+ * Puts the list into the filter model and builds its section, in the All
+ * state. `note` stands under the header (the stamp of a saved list).
+ */
 export function RenderFilters(
   filterItems: FilterItem[],
   filterName: string,
   section: HTMLElement | null = byId(filterSectionId(filterName)),
+  note?: HTMLElement,
 ): void {
   if (!section) return;
   const items = setFilterList(filterName, filterItems);
@@ -71,6 +76,7 @@ export function RenderFilters(
     parts.push(
       el('div', { className: 'filter-header' }, [el('div', { className: 'filter-bar' }), el('h2', { text: header })]),
     );
+  if (note) parts.push(note);
 
   const allEntry = checkboxEntry(`all-${filterName}`, 'All');
   onTap(allEntry, () => {
@@ -108,6 +114,11 @@ export function FilterBy(filterItemId: string, selected?: boolean): void {
 export function FilterByAll(filterItemId: string): void {
   const filterName = filterItemId.replace(/^all-/, '');
   if (selectAll(filterName)) paint(filterName);
+}
+
+/** Ticks the entries of a list by their IDs, and shows it. */
+export function TickFilters(filterName: string, ids: readonly string[]): void {
+  if (tickIds(filterName, ids)) paint(filterName);
 }
 
 /** Back to launch values (between unit tests). */

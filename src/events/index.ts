@@ -5,7 +5,14 @@ import { setInertialScrolling } from '../shell/navigation';
 import type { Scope } from '../shell/scope';
 import { installFilterButtonScroll, installFilterScreen } from './filter-screen';
 import { loadFilterLists } from './filter-loads';
-import { clearEventListing, forgetEventListing, lastingScope, RenderPoliticalEvents } from './listing-load';
+import {
+  clearEventListing,
+  forgetEventListing,
+  lastingScope,
+  listingFill,
+  RenderPoliticalEvents,
+} from './listing-load';
+import { showSavedEvents } from './saved-events';
 import { RenderEventListingMobile } from './listing-view';
 import './events.css';
 
@@ -45,6 +52,8 @@ export const eventsSection: SectionSteps = {
     // A newer entry into the section runs its own load; leaving the section calls this one off.
     if (!scope.isCurrent()) return;
     loadEventsData(scope);
+    // While the entry's own loads are on their way (or after they failed), the saved copy stands in.
+    void showSavedEvents(listingFill());
     setInertialScrolling('page5', true);
   },
 };

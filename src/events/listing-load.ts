@@ -3,13 +3,15 @@
 // from a complete list), the records in display order drawn into the area.
 import { state } from '../shell/ApiCalls';
 import { byId } from '../shell/dom';
-import { ScopeSlot, type Scope } from '../shell/scope';
+import { endedScope, ScopeSlot, type Scope } from '../shell/scope';
+import { matchEvents, matchListing } from './apply-filters';
 import { councilItems, councilListSettled } from './council-list';
 import type { FilterItem } from './filter-items';
 import { listingOf } from './listing-model';
-import { drawListing, RenderEventListingMobile, type EntryBuilder } from './listing-view';
+import { drawListing, RenderEventListingMobile, type EntryBuilder, type ListingPieces } from './listing-view';
 import { SortEvents } from './ordering';
 import type { EventRecord } from './records';
+import { replaceSavedListing, saveListing } from './saved-events';
 import { getPhoneEvents, getPoliticalLocations } from './site';
 import { timing } from './timing';
 
@@ -18,11 +20,17 @@ export const lastingScope: Scope = new ScopeSlot().open();
 
 /** What the listing area is being filled by: a newer load, or emptying the area, ends it. */
 const fills = new ScopeSlot();
+let lastFill: Scope = endedScope;
+
+/** The newest listing load's fill: a saved listing may stand in for it until it lists. */
+export function listingFill(): Scope {
+  return lastFill;
+}
 
 /**
  * Orders the records and appends them, with their dividers, to the listing
- * area; a long listing is placed in pieces, and `isCurrent` turning false
- * between pieces drops the rest. `listed` settles once drawing has ended.
+ * area; a long listing is placed in pieces (`pieces` follows them). `listed`
+ * settles once drawing has ended: true when every record was placed.
  */
 export function BuildEventObject(
   fn: EntryBuilder,
@@ -30,12 +38,12 @@ export function BuildEventObject(
   target: HTMLElement | null = byId('Event_placeholder'),
   councils: FilterItem[] = councilItems(),
   now: Date = new Date(),
-  isCurrent?: () => boolean,
+  pieces: ListingPieces = {},
 ): { records: EventRecord[]; listed: Promise<boolean> } {
   const started = performance.now();
   SortEvents(records, now);
   const sorted = performance.now() - started;
-  const listed = drawListing(fn, records, target, councils, isCurrent).then(({ complete, workMs }) => {
+  const listed = drawListing(fn, records, target, councils, target, pieces).then(({ complete, workMs }) => {
     // The figure is the work of building and placing, not the pauses the browser got between pieces.
     if (complete) timing('events:listing', started, sorted + workMs);
     return complete;
@@ -54,13 +62,23 @@ export async function RenderPoliticalEvents(
   scope: Scope = lastingScope,
 ): Promise<void> {
   const fill = fills.open(scope);
+  lastFill = fill;
   const locations = await getPoliticalLocations(globalvarURL, scope.signal);
   if (!locations.ok || !fill.isCurrent()) return;
   const events = await getPhoneEvents(globalvarURL, locations.value, scope.signal);
   if (!events.ok) return;
   await councilListSettled();
   if (!fill.isCurrent()) return;
-  await BuildEventObject(fn, events.value, undefined, undefined, undefined, () => fill.isCurrent()).listed;
+  const received = events.value.slice();
+  const area = byId('Event_placeholder');
+  const refilter = replaceSavedListing(fill, area);
+  // The user applied filters to the saved listing: the fresh one comes filtered the same way, piece by piece.
+  const drawn = BuildEventObject(fn, events.value, area, undefined, undefined, {
+    isCurrent: () => fill.isCurrent(),
+    ...(refilter ? { placed: matchEvents } : {}),
+  });
+  saveListing(received, locations.value);
+  if ((await drawn.listed) && refilter && area) matchListing(area);
 }
 
 /** Empties the listing area: the load filling it adds nothing, and its model forgets what it held. */
@@ -81,4 +99,5 @@ export function forgetEventListing(): void {
 /** Back to launch values (between unit tests). */
 export function resetListingLoad(): void {
   fills.end();
+  lastFill = endedScope;
 }

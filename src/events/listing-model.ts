@@ -25,6 +25,8 @@ export class EventListing {
   dividers: HTMLElement[] = [];
   /** The "No matches found" message while it stands in the area. */
   noMatch: HTMLElement | null = null;
+  /** Whether filters have been applied to what the area holds. */
+  filtered = false;
 
   add(events: ListedEvent[], dividers: HTMLElement[] = []): void {
     this.events.push(...events);
@@ -37,6 +39,7 @@ export class EventListing {
     this.dividers = [];
     this.noMatch?.remove();
     this.noMatch = null;
+    this.filtered = false;
   }
 }
 

@@ -65,6 +65,14 @@ function entrySkeleton(): HTMLElement {
 /** Registers the event (first listing wins) and builds its entry; a tap opens its detail. */
 export function RenderEventListingMobile(_event: EventRecord, tags: readonly CouncilTag[]): HTMLElement {
   registerEvent(_event.ID, _event.Location);
+  return eventListingEntry(_event, tags);
+}
+
+/**
+ * The entry alone, without registering the event: a saved listing draws
+ * through it, so the registry keeps the locations fresh listings gave.
+ */
+export function eventListingEntry(_event: EventRecord, tags: readonly CouncilTag[]): HTMLElement {
   const entry = entrySkeleton();
   const [title, meta, type] = entry.children as unknown as HTMLElement[];
   const [date, location, tagBox] = meta!.children as unknown as HTMLElement[];
@@ -82,6 +90,14 @@ export function RenderEventListingMobile(_event: EventRecord, tags: readonly Cou
 
 export function pastEventsDivider(): HTMLElement {
   return el('div', { className: DIVIDER_CLASS }, [el('h2', { text: 'Past Events' })]);
+}
+
+/** How a listing drawn in pieces is followed. */
+export interface ListingPieces {
+  /** Checked between pieces; once false, the rest is dropped. */
+  isCurrent?: () => boolean;
+  /** Called with the events of each piece once it is placed. */
+  placed?: (events: readonly ListedEvent[]) => void;
 }
 
 /** The height an entry is taken to have until it is first laid out. */
@@ -104,15 +120,16 @@ function pieceBox(fragment: DocumentFragment, entries: number): HTMLElement {
  * with the divider before it where the order asks for one. A long listing is
  * placed in pieces, in order, so the window keeps answering while it grows;
  * the first piece (a screenful at least) is placed at once. The area's model
- * keeps every placed event with its tags and element. When `isCurrent`
- * turns false between pieces the rest is dropped.
+ * keeps every placed event with its tags and element. The elements go into
+ * `container` when one is given (a saved listing's block inside the area).
  */
 export function drawListing(
   fn: EntryBuilder,
   records: EventRecord[],
   target: HTMLElement | null,
   councils: FilterItem[],
-  isCurrent?: () => boolean,
+  container: HTMLElement | null = target,
+  { isCurrent, placed }: ListingPieces = {},
 ): Promise<SliceResult> {
   const dividers = dividerPlaces(records);
   const listing = target ? listingOf(target) : null;
@@ -127,7 +144,8 @@ export function drawListing(
   const placePiece = (): void => {
     if (target && listing && listed.length > 0) {
       listing.add(listed, dividerElements);
-      target.append(pieceBox(fragment, listed.length));
+      container?.append(pieceBox(fragment, listed.length));
+      placed?.(listed);
     }
     fragment = document.createDocumentFragment();
     listed = [];

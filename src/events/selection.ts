@@ -38,6 +38,17 @@ export function clearEntry(selection: FilterSelection, index: number): FilterSel
   return settle({ all: selection.all, flags });
 }
 
+/**
+ * The selection that ticks the entries of `items` whose ID is among `ids`:
+ * none of them, or every one, is the All state, as a tap would leave it.
+ */
+export function selectionOfIds(items: readonly FilterItem[], ids: readonly string[]): FilterSelection {
+  const flags = items.map((item) => ids.includes(item.ID));
+  const count = flags.filter(Boolean).length;
+  if (count === 0 || count === flags.length) return freshSelection(items.length);
+  return { all: false, flags };
+}
+
 /** The ID texts to filter with: every entry's under "All", otherwise the ticked ones', in list order. */
 export function filterIds(items: FilterItem[], selection: FilterSelection): string[] {
   return items.filter((_, index) => selection.all || selection.flags[index]).map((item) => item.ID);

@@ -14,6 +14,7 @@ import { resetFilterView } from './filter-view';
 import { installEventsScroll } from './index';
 import { resetListingLoad } from './listing-load';
 import { resetRegistry } from './registry';
+import { resetSavedEvents } from './saved-events';
 
 export const BASE = 'https://site.test';
 
@@ -84,6 +85,7 @@ export function resetEventModules(): void {
   resetFilterModel();
   resetCouncilList();
   resetRegistry();
+  resetSavedEvents();
 }
 
 /** A fresh window and module state for every test, with the filter screen's frame. */

@@ -1,14 +1,18 @@
 import { state } from '../shell/ApiCalls';
 import { ScopeSlot, type Scope } from '../shell/scope';
 import { byId, el } from '../shell/dom';
-import { area, type PlaceholderEntry } from '../shell/placeholder';
+import { area, boundElement, type PlaceholderEntry } from '../shell/placeholder';
 import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
 import { sectionScope, viewScope, type SectionSteps } from '../shell/sections';
 import { PANEL_AREA_ID } from '../shell/window';
 import { reported } from '../shell/reporter';
 import { ResolveImageContent, richContent } from '../service/rich-content';
 import { link2browser } from '../shell/link-guard';
-import { getInfoDetail, getInfoList } from './site';
+import { readSaved, readSavedDetail } from '../shell/saved-copy';
+import { savedBlock, SavedStandIn, saveDetailWhenDrawn, saveWhenDrawn } from '../shell/saved-stand-in';
+import { savedStamp } from '../shell/saved-stamp';
+import { getInfoDetail, getInfoList, type InfoEntry } from './site';
+import { readInfoDetail, readInfoEntries } from './saved-records';
 
 const PANEL = 'page8';
 const LIST = 'FAQ_placeholder';
@@ -43,6 +47,28 @@ export function generateArticleFAQ(
   return { element, data: { id, title, urlImage }, action: () => void CreateDetailedFAQ(id, prefix, index) };
 }
 
+/** The list's heading block, above its entries. */
+function listHeading(): HTMLElement {
+  return el('div', { className: 'faq-heading' }, [
+    separatorBar(),
+    el('div', { className: 'faq-band', text: 'GENERAL INFORMATION' }),
+  ]);
+}
+
+/** The entries of the feed up to `limit` ("0" meaning all), in feed order. */
+function listEntries(feed: InfoEntry[], limit: string, prefix: string): PlaceholderEntry[] {
+  const max = limit === '0' ? Infinity : Number(limit);
+  const entries: PlaceholderEntry[] = [];
+  for (const [position, entry] of feed.entries()) {
+    if (position >= max) break;
+    entries.push(generateArticleFAQ(prefix, position, entry.id, entry.title, entry.url));
+  }
+  return entries;
+}
+
+/** The saved list standing in the section's list area until the entry's own answer replaces it. */
+const savedList = new SavedStandIn();
+
 /**
  * Loads the list feed into `target_div`. label, color and specialImm are part
  * of the loader's shape shared with the news feed and have no effect here.
@@ -63,40 +89,56 @@ export async function getXMLDataFaq(
   const feed = await reported(() => getInfoList(url_source, scope.signal), { busyIn: target_div });
   if (!feed.ok || !scope.isCurrent()) return;
   const list = area(target_div);
-  const max = limit === '0' ? Infinity : Number(limit);
-  const entries: PlaceholderEntry[] = [];
-  for (const [position, entry] of feed.value.entries()) {
-    if (position >= max) break;
-    entries.push(generateArticleFAQ(prefix, position, entry.id, entry.title, entry.url));
-  }
-  list.append(...entries);
-  list.prepend({
-    element: el('div', { className: 'faq-heading' }, [
-      separatorBar(),
-      el('div', { className: 'faq-band', text: 'GENERAL INFORMATION' }),
-    ]),
-  });
+  if (target_div === LIST) savedList.giveWay(scope);
+  list.append(...listEntries(feed.value, limit, prefix));
+  list.prepend({ element: listHeading() });
+  if (target_div === LIST) saveWhenDrawn('general-info', feed.value);
+}
+
+/**
+ * Draws the saved list, stamped, while the entry's own load is still on its
+ * way or has failed; taps on its entries open details as fresh ones do.
+ */
+export async function showSavedInfoList(limit: string, prefix: string, scope: Scope): Promise<void> {
+  const saved = await readSaved('general-info', readInfoEntries);
+  const target = area(LIST).element;
+  if (!saved || !target || !savedList.wanted(scope)) return;
+  const entries = listEntries(saved.value, limit, prefix).map(boundElement);
+  savedList.stand(target, scope, savedBlock(saved.savedAt, [listHeading(), ...entries]));
 }
 
 // Only the latest detail asked for is drawn: a second tap while the first is on its way ends the first's scope.
 const detailRequests = new ScopeSlot();
 
-/** Fetches the detail of `id` and draws it; prefix and index only name the detail block. */
+/**
+ * Fetches the detail of `id` and draws it; prefix and index only name the
+ * detail block. When the site cannot be reached, the detail saved when it was
+ * last opened is drawn instead, stamped, after the same notice.
+ */
 export async function CreateDetailedFAQ(id: string, prefix: string, index: number | string): Promise<void> {
   const scope = detailRequests.open(viewScope());
   const page = await reported(() => getInfoDetail(state.globalvarFAQDetail, id, scope.signal));
   // The user went back or switched section meanwhile: the answer belongs to a view that is gone.
-  if (!page.ok || !scope.isCurrent()) return;
-  generateDetailedFAQ(page.value.title, prefix, index, page.value.content, scope);
+  if (!scope.isCurrent()) return;
+  if (page.ok) {
+    generateDetailedFAQ(page.value.title, prefix, index, page.value.content, scope);
+    saveDetailWhenDrawn('general-info', id, page.value);
+    return;
+  }
+  if (page.reason !== 'failed') return;
+  const saved = await readSavedDetail('general-info', id, readInfoDetail);
+  if (!saved || !scope.isCurrent()) return;
+  generateDetailedFAQ(saved.value.title, prefix, index, saved.value.content, scope, saved.savedAt);
 }
 
-/** Draws a fetched detail 100 ms after its answer, in place of the list. */
+/** Draws a fetched detail 100 ms after its answer, in place of the list; a saved one carries its stamp. */
 export function generateDetailedFAQ(
   title: string,
   prefix: string,
   index: number | string,
   detail: string,
   scope: Scope = viewScope(),
+  savedAt?: number,
 ): void {
   byId(PANEL)?.classList.remove(LIST_STYLE);
   setInertialScrolling(PANEL, false);
@@ -114,6 +156,7 @@ export function generateDetailedFAQ(
     const body = richContent(detail, state.globalVarURL);
     const block = el('article', { id: `detail_${prefix}${index}`, className: 'faq-detail' }, [
       separatorBar(),
+      savedAt === undefined ? null : savedStamp(savedAt),
       el('h2', { className: 'faq-detail-title', text: title }),
       el('hr', { className: 'faq-detail-rule' }),
       body,
@@ -153,6 +196,7 @@ export const faqSection: SectionSteps = {
   },
   delayed(scope) {
     void getXMLDataFaq('7', state.globalvarFAQ, LIST, 'Faq1_', '', '', state.globalImmageUrl, scope);
+    void showSavedInfoList('7', 'Faq1_', scope);
     setInertialScrolling(PANEL, true);
     setInertialScrolling(PANEL_AREA_ID, true);
   },

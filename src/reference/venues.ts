@@ -5,7 +5,10 @@ import { sectionScope, type SectionSteps } from '../shell/sections';
 import type { Scope } from '../shell/scope';
 import { reported } from '../shell/reporter';
 import { ResolveImageContent, richContent } from '../service/rich-content';
-import { getVenues } from './site';
+import { readSaved } from '../shell/saved-copy';
+import { savedBlock, SavedStandIn, saveWhenDrawn } from '../shell/saved-stand-in';
+import { getVenues, type Venue } from './site';
+import { readVenues } from './saved-records';
 
 const LIST = 'VENUE_placeholder';
 
@@ -26,6 +29,14 @@ export function generateVenue(id: string, title: string, content: string): Place
   return { element, data: { id, title } };
 }
 
+/** The entries of `venues`, in the order the site gave them. */
+function venueEntries(venues: Venue[]): PlaceholderEntry<VenueData>[] {
+  return venues.map((venue) => generateVenue(venue.id, venue.title, venue.content));
+}
+
+/** The saved venues standing in the area until the entry's own answer replaces them. */
+const savedVenues = new SavedStandIn();
+
 /**
  * Loads the venues into their area, in the scope of the section's entry: once
  * the user leaves or enters afresh, the load is called off and adds nothing.
@@ -37,9 +48,21 @@ export async function GetVenueList(scope: Scope = sectionScope('page4')): Promis
   const venues = await reported(() => getVenues(state.globalVenue, scope.signal), { busyIn: LIST });
   if (!venues.ok || !scope.isCurrent()) return;
   const list = area(LIST);
-  const entries = venues.value.map((venue) => generateVenue(venue.id, venue.title, venue.content));
+  const entries = venueEntries(venues.value);
+  savedVenues.giveWay(scope);
   list.append(...entries);
   for (const entry of entries) ResolveImageContent(entry.element, state.globalVarURL);
+  saveWhenDrawn('venues', venues.value);
+}
+
+/** Draws the saved venues, stamped, while the entry's own load is still on its way or has failed. */
+export async function showSavedVenues(scope: Scope): Promise<void> {
+  const saved = await readSaved('venues', readVenues);
+  const target = area(LIST).element;
+  if (!saved || !target || !savedVenues.wanted(scope)) return;
+  const entries = venueEntries(saved.value).map((entry) => entry.element);
+  for (const element of entries) ResolveImageContent(element, state.globalVarURL);
+  savedVenues.stand(target, scope, savedBlock(saved.savedAt, entries));
 }
 
 export const venuesSection: SectionSteps = {
@@ -48,5 +71,6 @@ export const venuesSection: SectionSteps = {
   },
   delayed(scope) {
     void GetVenueList(scope);
+    void showSavedVenues(scope);
   },
 };

@@ -29,7 +29,7 @@ export class Placeholder {
     const area = this.element;
     if (!area) return;
     const fragment = document.createDocumentFragment();
-    for (const entry of entries) fragment.append(Placeholder.bind(entry));
+    for (const entry of entries) fragment.append(boundElement(entry));
     area.append(fragment);
   }
 
@@ -38,7 +38,7 @@ export class Placeholder {
     const area = this.element;
     if (!area) return;
     const fragment = document.createDocumentFragment();
-    for (const entry of entries) fragment.append(Placeholder.bind(entry));
+    for (const entry of entries) fragment.append(boundElement(entry));
     area.replaceChildren(fragment);
   }
 
@@ -46,7 +46,7 @@ export class Placeholder {
     const area = this.element;
     if (!area) return;
     const fragment = document.createDocumentFragment();
-    for (const entry of entries) fragment.append(Placeholder.bind(entry));
+    for (const entry of entries) fragment.append(boundElement(entry));
     area.prepend(fragment);
   }
 
@@ -84,12 +84,13 @@ export class Placeholder {
     area.append(indicator);
     return indicator;
   }
+}
 
-  private static bind(entry: PlaceholderEntry): HTMLElement {
-    const action = entry.action;
-    if (action) onTap(entry.element, () => action());
-    return entry.element;
-  }
+/** The entry's element with its tap bound to the entry's action (for entries drawn inside a block of their own). */
+export function boundElement(entry: PlaceholderEntry): HTMLElement {
+  const action = entry.action;
+  if (action) onTap(entry.element, () => action());
+  return entry.element;
 }
 
 export function area(id: string): Placeholder {

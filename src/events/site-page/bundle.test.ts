@@ -15,6 +15,10 @@ const FORBIDDEN = [
   'src/shell/gestures.ts',
   'src/shell/navigation.ts',
   'src/service/rich-content.ts',
+  // The saved copy belongs to the app: the page is the site itself, always fresh.
+  'src/shell/saved-copy.ts',
+  'src/shell/saved-stamp.ts',
+  'src/events/saved-events.ts',
 ];
 
 /** Each module of the bundle's graph (a path from the repository root) with the modules that import it. */

@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { platform, type ContentStore } from '../platform';
+import { byId } from '../shell/dom';
+import { state } from '../shell/ApiCalls';
+import { savedCopiesSettled } from '../shell/saved-copy';
+import { ScopeSlot } from '../shell/scope';
+import { ApplyFiltersMobile } from './filter-screen';
+import { FilterBy } from './filter-view';
+import { GetFilters } from './filter-model';
+import { CreateDetailedEvent } from './event-detail';
+import { ArrayEv } from './registry';
+import { eventsSection } from './index';
+import { BASE, envelope, freshApp, installSite, settle, shownNotices, type TestSite } from './test-support';
+
+const nowIso = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+
+const COUNCILS = [
+  { ID: 1, Title: 'Finance', Acronym: 'FIN', Colour_x0020_Coding: '#abc', Topic: { results: [{ ID: 3, Title: '' }] } },
+  { ID: 2, Title: 'Works', Acronym: 'WKS', Topic: { results: [{ ID: 4, Title: '' }] } },
+];
+const TYPES = [
+  { ID: 7, Title: 'Plenary' },
+  { ID: 8, Title: 'Committee' },
+];
+const LOCATIONS = [
+  { ID: 1, Title: 'City Hall' },
+  { ID: 2, Title: 'Library' },
+];
+const event = (ID: number, days: number, topic: number, location = 1) => ({
+  ID,
+  Title: `Event ${ID}`,
+  Event_x0020_Date: nowIso(days),
+  Political_x0020_LocationId: location,
+  Political_x0020_Event_x0020_TypeId: 7,
+  TopicId: { results: [topic] },
+});
+const FIRST_VISIT = [event(1, -30, 3), event(2, -2, 4), event(3, 2, 3), event(4, 5, 4, 2)];
+
+const DETAIL_PATH = '/detail/';
+const detailXml = (title: string, about: string) =>
+  `<?xml version="1.0"?><entry xmlns="http://www.w3.org/2005/Atom" xmlns:d="http://schemas.microsoft.com/ado/2007/08/dataservices" ` +
+  `xmlns:m="http://schemas.microsoft.com/ado/2007/08/dataservices/metadata"><content><m:properties>` +
+  `<d:Title>${title}</d:Title><d:PublishingPageContent>${about}</d:PublishingPageContent><d:element>4</d:element>` +
+  `<d:FileRef>/e/3.aspx</d:FileRef></m:properties></content></entry>`;
+
+function onlineSite(events: unknown[] = FIRST_VISIT): TestSite {
+  const site = installSite();
+  site.command('GetMeetingTypes', '/mt', TYPES);
+  site.command('GetCouncilsWithTopics', '/councils', COUNCILS);
+  site.command('GetPoliticalLocations', '/loc', LOCATIONS);
+  site.command('GetPoliticalEventsMobile', '/ev', events);
+  site.on(`${DETAIL_PATH}3`, {
+    body: detailXml(
+      'Budget &lt;b&gt;debate&lt;/b&gt;',
+      '&lt;p&gt;About&lt;img src=x onerror="window.hit=1"&gt;&lt;/p&gt;',
+    ),
+  });
+  return site;
+}
+
+/** A site that cannot be reached at all. */
+function offlineSite(): TestSite {
+  const site = installSite();
+  site.on(BASE, 'network-error');
+  return site;
+}
+
+/** A fresh run of the app (module state, window) over the copies the previous run kept. */
+function nextRun(store: ContentStore): void {
+  freshApp();
+  (platform() as { savedContent: ContentStore }).savedContent = store;
+  state.globalvarEventDetail = `${BASE}${DETAIL_PATH}{id}`;
+}
+
+/** Enters the Events section (its delayed step at once) and lets the answers that are not held come in. */
+async function enterEvents(): Promise<void> {
+  const scope = new ScopeSlot().open();
+  eventsSection.now!(scope);
+  eventsSection.delayed!(scope);
+  await settle();
+}
+
+/** Lets the copies the last drawing asked for be written. */
+async function copiesKept(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 40));
+  await savedCopiesSettled();
+}
+
+const listing = () => byId('Event_placeholder')!;
+const titles = () =>
+  [...listing().querySelectorAll<HTMLElement>('.event-entry, .past-events')]
+    .filter((node) => !node.hidden)
+    .map((node) => node.querySelector('.event-title, h2')!.textContent);
+const stamps = (id: string) => byId(id)!.querySelectorAll('.saved-stamp').length;
+const filterLabels = (name: string) =>
+  [...byId(`filter-${name}`)!.querySelectorAll('.filter-label')].map((n) => n.textContent);
+
+let store: ContentStore;
+
+beforeEach(async () => {
+  freshApp();
+  state.globalvarEventDetail = `${BASE}${DETAIL_PATH}{id}`;
+  store = platform().savedContent;
+  onlineSite();
+  await enterEvents();
+  await CreateDetailedEvent(3, 'City Hall');
+  await new Promise((resolve) => setTimeout(resolve, 250));
+  await copiesKept();
+});
+
+describe('the saved events', () => {
+  test('an offline run draws the saved listing and filter lists, stamped, through the same views', async () => {
+    nextRun(store);
+    offlineSite();
+    await enterEvents();
+    // The notices stay as they are: the site could not be reached.
+    expect(shownNotices()).toEqual(['Server Connection Error']);
+    expect(titles()).toEqual(['Event 3', 'Event 4', 'Past Events', 'Event 1', 'Event 2']);
+    expect(stamps('Event_placeholder')).toBe(1);
+    // Tags come from the saved council list, locations from the saved records.
+    expect([...listing().querySelectorAll('.event-tag')].map((t) => t.textContent)).toEqual([
+      'FIN',
+      'WKS',
+      'FIN',
+      'WKS',
+    ]);
+    expect(listing().querySelector('[data-event-id="4"] .event-location')!.textContent).toBe('Library');
+    expect(filterLabels('meeting-type')).toEqual(['All', 'Plenary', 'Committee']);
+    expect(filterLabels('council')).toEqual(['All', 'Finance', 'Works']);
+    expect([stamps('filter-meeting-type'), stamps('filter-council')]).toEqual([1, 1]);
+    // The registry keeps what fresh listings gave: a saved one registers nothing.
+    expect(ArrayEv).toEqual([]);
+  });
+
+  test('selections and "Apply Filters" work on the saved lists as on fresh ones', async () => {
+    nextRun(store);
+    offlineSite();
+    await enterEvents();
+    FilterBy('council-2');
+    expect(GetFilters('council')).toEqual(['2']);
+    ApplyFiltersMobile();
+    expect(titles()).toEqual(['Event 4', 'Past Events', 'Event 2']);
+    FilterBy('council-1');
+    ApplyFiltersMobile();
+    expect(titles()).toEqual(['Event 3', 'Event 4', 'Past Events', 'Event 1', 'Event 2']);
+  });
+
+  test('the fresh answers replace the copy in one step each, keeping the ticks and the filters applied', async () => {
+    nextRun(store);
+    const site = onlineSite([...FIRST_VISIT, event(5, 9, 4)]);
+    const releaseLists = site.hold(`${BASE}/councils`, envelope(COUNCILS));
+    const releaseTypes = site.hold(`${BASE}/mt`, envelope(TYPES));
+    const releaseEvents = site.hold(`${BASE}/ev`, envelope([...FIRST_VISIT, event(5, 9, 4)]));
+    await enterEvents();
+    expect(stamps('Event_placeholder')).toBe(1);
+    FilterBy('council-2');
+    ApplyFiltersMobile();
+    expect(titles()).toEqual(['Event 4', 'Past Events', 'Event 2']);
+
+    releaseTypes();
+    releaseLists();
+    await settle();
+    expect([stamps('filter-meeting-type'), stamps('filter-council')]).toEqual([0, 0]);
+    expect(filterLabels('council')).toEqual(['All', 'Finance', 'Works']);
+    expect(GetFilters('council')).toEqual(['2']);
+
+    releaseEvents();
+    await settle();
+    expect(listing().querySelector('.saved-copy, .saved-stamp')).toBeNull();
+    const ids = [...listing().querySelectorAll<HTMLElement>('.event-entry')].map((e) => e.dataset.eventId);
+    expect(ids).toEqual(['3', '4', '5', '1', '2']);
+    expect(titles()).toEqual(['Event 4', 'Event 5', 'Past Events', 'Event 2']);
+    expect(ArrayEv.map((pair) => pair.id)).toEqual([3, 4, 5, 1, 2]);
+  });
+
+  test('a list drawn from the copy is still asked for at the next entry', async () => {
+    nextRun(store);
+    const site = offlineSite();
+    await enterEvents();
+    const asked = site.count("'GetMeetingTypes'");
+    await enterEvents();
+    expect(site.count("'GetMeetingTypes'")).toBe(asked + 1);
+    expect(filterLabels('meeting-type')).toEqual(['All', 'Plenary', 'Committee']);
+  });
+
+  test('a detail opened before opens offline, stamped, its rich texts sanitized and its title text', async () => {
+    nextRun(store);
+    offlineSite();
+    await enterEvents();
+    await CreateDetailedEvent(3, 'City Hall');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const detail = byId('DetailedEvent_placeholder')!;
+    expect(detail.hidden).toBe(false);
+    expect(detail.querySelector('.event-title')!.textContent).toBe('Budget <b>debate</b>');
+    expect(detail.querySelectorAll('.saved-stamp')).toHaveLength(1);
+    expect(detail.querySelector('.event-detail-location')!.textContent).toBe('City Hall');
+    expect(detail.querySelector('[onerror], b')).toBeNull();
+    expect([...detail.querySelectorAll('.event-tag')].map((t) => t.textContent)).toEqual(['WKS']);
+  });
+
+  test('a detail never opened stays closed offline: the notice, and the listing as it was', async () => {
+    nextRun(store);
+    offlineSite();
+    await enterEvents();
+    await CreateDetailedEvent(4, 'Library');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(byId('DetailedEvent_placeholder')!.hidden).toBe(true);
+    expect(listing().hidden).toBe(false);
+  });
+});
