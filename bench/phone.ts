@@ -1,7 +1,8 @@
 // The app's heaviest moments on a phone, with the main thread watched: the
 // time each takes and the tasks it runs. A task over 50 ms (the Long Tasks
 // API's threshold) is a moment where a finger gets no answer; with --cpu 4
-// (a mid-range phone) none of them may run one.
+// (a mid-range phone) none of them may run one. TRACE_OUT=/some/prefix keeps
+// each run's Chromium trace, with the timeline's detail, for a closer look.
 import type { Browser, Page } from 'playwright-core';
 import { startDemoSite, type RunningDemoSite } from '../demo/server';
 import { WATCH_LONG_TASKS, longTasksBetween } from '../e2e/long-task-watch';
@@ -267,13 +268,16 @@ async function sample(context: BenchContext, site: RunningDemoSite, scenario: Sc
     await browserContext.addInitScript('globalThis.__name ??= (target) => target;');
     await browserContext.addInitScript(WATCH_LONG_TASKS);
     await browserContext.addInitScript(watchStartUp(scenario.watch));
+    const page = await throttledPage(browserContext, context.cpu);
     if (scenario.storedNotifications !== undefined) {
-      await browserContext.addInitScript(
+      // Stored from a page of the site's own before the app opens: an init script would put writing
+      // a few megabytes into the app's first moments, and its tasks would count against the app.
+      await page.goto(`${site.url}/app-settings.json`);
+      await page.evaluate(
         ([key, text]) => localStorage.setItem(key!, text!),
         [STORAGE_KEY, storedInbox(scenario.storedNotifications)],
       );
     }
-    const page = await throttledPage(browserContext, context.cpu);
     await context.browser.startTracing(page, {
       categories: [
         'disabled-by-default-devtools.timeline',

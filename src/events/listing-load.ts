@@ -4,6 +4,7 @@
 import { state } from '../shell/ApiCalls';
 import { byId } from '../shell/dom';
 import { endedScope, ScopeSlot, type Scope } from '../shell/scope';
+import { yieldToBrowser } from '../shell/yield';
 import { matchEvents, matchListing } from './apply-filters';
 import { councilItems, councilListSettled } from './council-list';
 import type { FilterItem } from './filter-items';
@@ -68,6 +69,8 @@ export async function RenderPoliticalEvents(
   const events = await getPhoneEvents(globalvarURL, locations.value, scope.signal);
   if (!events.ok) return;
   await councilListSettled();
+  // Reading the answer was this task's share; the listing is drawn from the next.
+  await yieldToBrowser();
   if (!fill.isCurrent()) return;
   const received = events.value.slice();
   const area = byId('Event_placeholder');

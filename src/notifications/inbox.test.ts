@@ -349,23 +349,27 @@ describe('a long stored inbox', () => {
     vi.restoreAllMocks();
   });
 
-  test('is listed in pieces: a screenful at once, the rest in stored order, with arrivals staying on top', async () => {
+  test('is read at once and listed in pieces from the next task on, in stored order, arrivals staying on top', async () => {
     busyClock();
     const names = Array.from({ length: 80 }, (_, i) => String(i));
     fx = setUpInbox({ stored: JSON.stringify(names.map((name) => record(name))) });
+    const growth: number[] = [];
+    const counted: number[] = [];
+    new MutationObserver(() => {
+      growth.push(listed().length);
+      counted.push(notifications.ArrivedNotification);
+      if (growth.length === 1) receive('new');
+    }).observe(document.getElementById('mySidenav')!, { childList: true });
     const loading = loadNotification();
-    const first = listed();
-    expect(first.length).toBeGreaterThanOrEqual(25);
-    expect(first.length).toBeLessThan(80);
-    expect(first).toEqual(names.slice(0, first.length));
-    // The count and badge tell what the drawer holds at every moment.
-    expect(notifications.ArrivedNotification).toBe(first.length);
-    expect(badge().text).toBe('+ 9');
-
-    receive('new');
+    expect(listed()).toEqual([]);
     await loading;
+    expect(growth.length).toBeGreaterThan(2);
+    // The count tells what the drawer holds at every moment.
+    expect(counted).toEqual(growth);
+    expect(growth[0]).toBeGreaterThanOrEqual(25);
     expect(listed()).toEqual(['new', ...names]);
     expect(notifications.ArrivedNotification).toBe(81);
+    expect(badge().text).toBe('+ 9');
   });
 
   test('an arrival stored before the listing began is listed once, on top', async () => {
@@ -379,12 +383,13 @@ describe('a long stored inbox', () => {
   test('sets the bell once per piece, not once per record', async () => {
     busyClock();
     fx = setUpInbox({ stored: JSON.stringify(Array.from({ length: 80 }, (_, i) => record(String(i)))) });
-    const bell = document.getElementById('bell_icon')!;
+    const bell = document.getElementById('bell')!;
     const writes = vi.spyOn(bell, 'setAttribute');
     await loadNotification();
-    const bellWrites = writes.mock.calls.filter(([name]) => name === 'src').length;
-    expect(bellWrites).toBeGreaterThan(1);
-    expect(bellWrites).toBeLessThanOrEqual(1 + Math.ceil(80 / 25));
+    const labelWrites = writes.mock.calls.filter(([name]) => name === 'aria-label').length;
+    expect(labelWrites).toBeGreaterThan(1);
+    expect(labelWrites).toBeLessThanOrEqual(1 + Math.ceil(80 / 25));
+    expect(bell.getAttribute('aria-label')).toBe('Notifications (80)');
     expect(listed()).toHaveLength(80);
   });
 });

@@ -3,7 +3,7 @@
 // to the right, or "Read More".
 import { el } from '../shell/dom';
 import { area, type PlaceholderEntry } from '../shell/placeholder';
-import { inSlices } from '../shell/yield';
+import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../shell/yield';
 import { hideDrawer } from '../shell/drawers';
 import { onSwipe } from '../shell/gestures';
 import { handlerSwiperRight, suspendSwiperRight } from '../shell/navigation';
@@ -144,16 +144,19 @@ export function loadNotification(): Promise<void> {
     piece = [];
     renderBadge();
   };
-  const listed = inSlices(
-    itemsWithIdentifiers(inbox),
-    (item) => {
-      const record = storedRecord(item);
-      // One that arrived before the listing began is stored and already on top.
-      if (record && !notifications.entries.has(record.id_not)) piece.push(entryOf(record));
-    },
-    { endPiece: placePiece },
-  );
-  return listed.then(() => undefined);
+  const items = itemsWithIdentifiers(inbox);
+  const list = () =>
+    inSlices(
+      items,
+      (item) => {
+        const record = storedRecord(item);
+        // One that arrived before the listing began is stored and already on top.
+        if (record && !notifications.entries.has(record.id_not)) piece.push(entryOf(record));
+      },
+      { endPiece: placePiece },
+    ).then(() => undefined);
+  // Reading a long inbox was this task's share; its entries start in the next.
+  return items.length > MIN_PER_SLICE ? yieldToBrowser().then(list) : list();
 }
 
 /** Fades the entry out; when the fade ends, its stored record (read afresh) and one count go. */
