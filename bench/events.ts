@@ -50,12 +50,17 @@ async function lastMeasure(page: Page, name: string): Promise<{ start: number; d
   }, name);
 }
 
-async function applyWith(page: Page, councils: string[]): Promise<number> {
+/** Opens the filter screen with "All" councils, then ticks the councils of these element ids. */
+export async function tickCouncils(page: Page, councils: string[]): Promise<void> {
   await page.evaluate((ids) => {
     document.getElementById('circlered')!.click();
     document.getElementById('all-council')!.click();
     for (const id of ids) document.getElementById(id)!.click();
   }, councils);
+}
+
+async function applyWith(page: Page, councils: string[]): Promise<number> {
+  await tickCouncils(page, councils);
   const before = (await page.evaluate(() => performance.getEntriesByName('events:apply').length)) as number;
   await page.evaluate(() => document.getElementById('ApplyFilters')!.click());
   await page.waitForFunction((n) => performance.getEntriesByName('events:apply').length > n, before);

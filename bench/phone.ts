@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDemoSite, type RunningDemoSite } from '../demo/server';
 import { WATCH_LONG_TASKS, longTasksBetween } from '../e2e/long-task-watch';
 import { STORAGE_KEY } from '../src/notifications/store';
+import { tickCouncils } from './events';
 import { median, ms, phoneContext, throttledPage, type BenchContext, type BenchReport, type Benchmark } from './common';
 
 export const LATENCY = 150;
@@ -155,11 +156,7 @@ async function clickUntil(page: Page, selector: string, until: Until): Promise<M
 }
 
 async function applyFilters(page: Page, councils: string[]): Promise<Moment> {
-  await page.evaluate((ids) => {
-    document.getElementById('circlered')!.click();
-    document.getElementById('all-council')!.click();
-    for (const id of ids) document.getElementById(id)!.click();
-  }, councils);
+  await tickCouncils(page, councils);
   return clickUntil(page, '#ApplyFilters', { measure: 'events:apply' });
 }
 
