@@ -90,6 +90,10 @@ export const benchmark: Benchmark = {
       const totals = samples.map((s) => s.downloads.reduce((sum, d) => sum + d.gzipBytes, 0));
       const bytes = median(totals);
       const typical = samples.find((s) => s.downloads.reduce((sum, d) => sum + d.gzipBytes, 0) === bytes) ?? worst;
+      // The site's REST answers (configuration, feed, lookups, events) and the push hub's registration.
+      const appBytes = typical.downloads
+        .filter((d) => !/\/_api\/|\/registrations\//.test(d.path))
+        .reduce((sum, d) => sum + d.gzipBytes, 0);
       const largest = [...typical.downloads].sort((a, b) => b.gzipBytes - a.gzipBytes).slice(0, 6);
       const shiftOk = shift <= LAYOUT_SHIFT_TARGET;
       const bytesOk = bytes <= BYTES_TARGET;
@@ -105,7 +109,8 @@ export const benchmark: Benchmark = {
             .map((mover) => `    moved in the worst run: ${mover.element} ${shiftText(mover.value)}`),
           `  loaded before the first news page  ${kb(bytes).padStart(9)} gzip` +
             `   target ≤ ${kb(BYTES_TARGET)} → ${bytesOk ? 'met' : 'MISSED'}`,
-          `    ${typical.downloads.length} requests; the largest:`,
+          `    ${typical.downloads.length} requests: the app's files ${kb(appBytes)}, the site's answers ${kb(bytes - appBytes)};` +
+            ' the largest:',
           ...largest.map(
             (d) => `      ${kb(d.gzipBytes).padStart(8)}  ${d.path.length > 90 ? `${d.path.slice(0, 87)}…` : d.path}`,
           ),

@@ -3,6 +3,7 @@
 import { startDemoSite } from '../demo/server';
 import { median, ms, phoneContext, throttledPage, type BenchContext, type BenchReport, type Benchmark } from './common';
 import { serializeImageLookups } from './one-at-a-time';
+import { warmStartReport } from './warm-start';
 
 export const LATENCY = 150;
 
@@ -98,7 +99,8 @@ export const benchmark: Benchmark = {
       // keeps at most six connections to one host. From the configuration read that puts the floor at
       // one round trip for the configuration, the section delay, one for the page and two for lookups.
       const floorFromConfig = LATENCY + 500 + LATENCY + 2 * LATENCY;
-      const ok = fromSwitch <= target;
+      const warm = await warmStartReport(context.browser, `${site.url}/`, context.runs, LATENCY);
+      const ok = fromSwitch <= target && warm.ok;
       return {
         ok,
         lines: [
@@ -111,6 +113,7 @@ export const benchmark: Benchmark = {
           `    from the switch to News      ${ms(fromSwitch).padStart(8)} → ${ok ? 'met' : 'MISSED'}`,
           `    from the configuration read  ${ms(fromConfig).padStart(8)} → ${fromConfig <= target ? 'met' : 'over'}` +
             ` (its floor with six lookups at once is ${ms(floorFromConfig)})`,
+          ...warm.lines,
         ],
       };
     } finally {

@@ -14,16 +14,19 @@ const site = demoSiteForFile();
 
 const SITE_IMAGE = /\/PublishingImages\//;
 
-/** Holds every request for a site image until `release` is called; later ones pass at once. */
-async function holdSiteImages(context: BrowserContext): Promise<{ held: () => number; release: () => Promise<void> }> {
+/** Holds every request for an image the pattern names until `release` is called; later ones pass at once. */
+async function holdImages(
+  context: BrowserContext,
+  pattern: RegExp = SITE_IMAGE,
+): Promise<{ held: () => string[]; release: () => Promise<void> }> {
   const waiting: Route[] = [];
   let released = false;
-  await context.route(SITE_IMAGE, (route) => {
+  await context.route(pattern, (route) => {
     if (released) return route.continue();
     waiting.push(route);
   });
   return {
-    held: () => waiting.length,
+    held: () => waiting.map((route) => new URL(route.request().url()).pathname),
     release: async () => {
       released = true;
       await Promise.all(waiting.splice(0).map((route) => route.continue()));
@@ -100,11 +103,11 @@ describe('image boxes', () => {
       ...(fragment ? { fragment: fragment() } : {}),
     });
     // Held from here on: the app's own images have come already, the site's images come with the screen.
-    const gate = await holdSiteImages(context);
+    const gate = await holdImages(context);
     await open(page);
     // Let the drawing settle (a detail is drawn a moment after its answer) while the images are still held.
     await page.waitForTimeout(300);
-    expect(gate.held()).toBeGreaterThan(0);
+    expect(gate.held().length).toBeGreaterThan(0);
     const before = await boxes(page, area);
     expect(before.filter((box) => box.startsWith('img')).length).toBeGreaterThan(0);
     await gate.release();
@@ -123,11 +126,15 @@ describe('image boxes', () => {
     const context = await newPhoneContext();
     try {
       await context.route(/\/images\//, () => undefined); // never answered
-      // The feed's answer comes late enough for its busy indicator to be seen.
-      site.knobs.update({ latency: 200 });
+      // The feed's answer is held, so its busy indicator stays.
+      site.knobs.update({ faults: [{ match: 'Excerpt,AnnouncementDate&$orderby', kind: 'hang' }] });
       const page = await context.newPage();
       await page.goto(`${site.url}/`, { waitUntil: 'commit' });
-      await page.locator('#news_placeholder .busy-indicator img').waitFor({ state: 'attached' });
+      // Looked for at every frame: any other load's answer takes all busy indicators away, so this one may stand
+      // for a moment only.
+      await page.waitForFunction(() => document.querySelector('#news_placeholder .busy-indicator img') !== null, null, {
+        polling: 'raf',
+      });
       const boxless = await page.evaluate(() =>
         [...document.querySelectorAll('img')]
           .filter((image) => image.checkVisibility({ visibilityProperty: true }))

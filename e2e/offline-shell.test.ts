@@ -31,6 +31,20 @@ async function reloadApp(page: Page): Promise<void> {
   await page.waitForSelector('body[data-ready="true"]');
 }
 
+const ENTRY = '#news_placeholder .news-entry';
+const LIST_STAMP = '#news_placeholder .saved-stamp';
+
+/** Waits until every image of the news list has loaded; the number of them that show a picture. */
+async function newsImagesShown(page: Page): Promise<number> {
+  await page.locator(`${ENTRY} img[src*="/PublishingImages/"]`).first().waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('#news_placeholder img')].every((image) => image.complete),
+  );
+  return page
+    .locator(`${ENTRY} img[src*="/PublishingImages/"]`)
+    .evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length);
+}
+
 /** What the page reads as its settings file now (through the worker, as the app reads it). */
 const settingsSeen = (page: Page) =>
   page.evaluate(async () => {
@@ -71,6 +85,34 @@ describe('starting without network', () => {
     }
   });
 
+  test("with the app's saved copy, that start shows the saved news page under its stamp, its images from the worker", async () => {
+    const own = await startSite();
+    try {
+      const { page, context } = await openControlled(own);
+      await newsImagesShown(page);
+      // A second start, which the worker controls from its beginning: its fresh page's images pass through it.
+      await reloadApp(page);
+      await page.locator(LIST_STAMP).waitFor({ state: 'detached' });
+      await newsImagesShown(page);
+      const titles = await page.locator(`${ENTRY} .news-title`).allTextContents();
+
+      await context.setOffline(true);
+      await own.close();
+      const imageSources: boolean[] = [];
+      page.on('response', (answer) => {
+        if (answer.url().includes('/PublishingImages/')) imageSources.push(answer.fromServiceWorker());
+      });
+      await reloadApp(page);
+      await page.locator(LIST_STAMP).waitFor();
+      expect(await page.locator(`${ENTRY} .news-title`).allTextContents()).toEqual(titles);
+      expect(await newsImagesShown(page)).toBeGreaterThan(0);
+      expect(imageSources.length).toBeGreaterThan(0);
+      expect(imageSources.every(Boolean)).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+
   test('the settings file is read from the network while there is one; the last one read stands in without', async () => {
     const { page, context } = await openControlled();
     const address = (name: string) => `${site.url}/pages/${name}.html`;
@@ -90,10 +132,7 @@ describe('starting without network', () => {
   test("the worker keeps the site's images in a bounded cache and none of the site's answers", async () => {
     const { page } = await openControlled();
     await reloadApp(page);
-    await page.locator('#news_placeholder img[src*="/PublishingImages/"]').first().waitFor();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('#news_placeholder img')].every((image) => image.complete),
-    );
+    await newsImagesShown(page);
     const held = await cachedAddresses(page);
     const images = held[SITE_IMAGES.cacheName] ?? [];
     expect(images.length).toBeGreaterThan(0);
@@ -107,7 +146,7 @@ describe('starting without network', () => {
 });
 
 describe('installing', () => {
-  test('the page names a manifest with the name, icons, colour and standalone display', async () => {
+  test('the page names a manifest with the name, icons, colour and standalone display, and Chromium finds it installable', async () => {
     const { page } = await openApp(site);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifestUrl = new URL(href!, `${site.url}/`).href;
@@ -126,6 +165,13 @@ describe('installing', () => {
     expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${site.url}/`);
     const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`);
     expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    // Chromium's own verdict, once the worker controls the page. Test contexts are off the record, which alone
+    // keeps a browser from offering to install.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const cdp = await page.context().newCDPSession(page);
+    expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     for (const icon of manifest.icons) {
       const size = Number(icon.sizes.split('x')[0]);
       const drawn = await page.evaluate(async (src) => {

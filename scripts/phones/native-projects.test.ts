@@ -243,6 +243,19 @@ describe('settings and traffic', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(file);
   }, 60_000);
+
+  test("a browser build handed to it (its service worker) stops the build: the phones' build has none", () => {
+    const worker = join(work, 'dist', 'sw.js');
+    writeFileSync(worker, 'self.addEventListener("fetch", () => {});');
+    try {
+      const run = runBuild(join(work, 'settings.json'));
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain('sw.js');
+      expect(run.stderr).toContain('--skip-web-build');
+    } finally {
+      rmSync(worker);
+    }
+  }, 60_000);
 });
 
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
