@@ -100,7 +100,8 @@ export const benchmark: Benchmark = {
       // one round trip for the configuration, the section delay, one for the page and two for lookups.
       const floorFromConfig = LATENCY + 500 + LATENCY + 2 * LATENCY;
       const warm = await warmStartReport(context.browser, `${site.url}/`, context.runs, LATENCY);
-      const ok = fromSwitch <= target && warm.ok;
+      const coldOk = fromSwitch <= target;
+      const ok = coldOk && warm.ok;
       return {
         ok,
         lines: [
@@ -110,7 +111,7 @@ export const benchmark: Benchmark = {
           `  parallel runs from the switch to News: ${parallel.map((s) => Math.round(s.fromSwitch)).join(', ')} ms`,
           `  serial runs from the switch to News:   ${serial.map((s) => Math.round(s.fromSwitch)).join(', ')} ms`,
           `  target parallel ≤ 1.1 × (500 ms + 3 × ${LATENCY} ms) = ${ms(target)}:`,
-          `    from the switch to News      ${ms(fromSwitch).padStart(8)} → ${ok ? 'met' : 'MISSED'}`,
+          `    from the switch to News      ${ms(fromSwitch).padStart(8)} → ${coldOk ? 'met' : 'MISSED'}`,
           `    from the configuration read  ${ms(fromConfig).padStart(8)} → ${fromConfig <= target ? 'met' : 'over'}` +
             ` (its floor with six lookups at once is ${ms(floorFromConfig)})`,
           ...warm.lines,

@@ -31,6 +31,8 @@ export interface StartSample {
   copyAfterScript: number | null;
   /** From the navigation's start to the fresh first page. */
   fromOpen: number;
+  /** From the app script's first line to the settings file's answer (a saved copy waits for it to know its site). */
+  settingsAfterScript: number;
 }
 
 /** The bytes the store's index counts (what its 5 MB bound is held against). */
@@ -75,7 +77,11 @@ async function measureLoad(page: Page, load: () => Promise<unknown>): Promise<St
     if (!config) throw new Error('The configuration read was not seen.');
     const scriptStart = performance.getEntriesByName('app-script-start')[0]?.startTime;
     if (scriptStart === undefined) throw new Error('The app did not mark its script start.');
+    const settings = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.endsWith('/app-settings.json')) as PerformanceResourceTiming | undefined;
     return {
+      settingsAfterScript: settings ? settings.responseEnd - scriptStart : Number.NaN,
       fromConfig: w.__freshDrawnAt! - config.startTime,
       copyAfterScript: w.__copyDrawnAt === undefined ? null : w.__copyDrawnAt - scriptStart,
       fromOpen: w.__freshDrawnAt!,
@@ -167,6 +173,8 @@ export async function warmStartReport(
       `  warm runs from the configuration read: ${round(warm.map((s) => s.fromConfig))} ms`,
       `  saved page on screen after the app's script start: ${copyShown === null ? `not shown in every warm run (${copies.length} of ${warm.length})` : ms(copyShown)} (runs: ${round(copies)} ms)`,
       `  target warm ≤ 1.1 × (500 ms + ${latency} ms) = ${ms(target)}: ${ms(warmConfig)} → ${warmOk ? 'met' : 'MISSED'}`,
+      `  the settings file answered after the script start (warm): ${ms(median(warm.map((s) => s.settingsAfterScript)))}` +
+        ' (the saved page waits for it: its site address says whose copy may be shown)',
       `  target saved page ≤ 100 ms after script start: ${copyShown === null ? 'MISSED' : `${ms(copyShown)} → ${copyOk ? 'met' : 'MISSED'}`}`,
       `  saved copies after a typical session (first start, three articles, Events, General Info, Venues): ${(size / 1024).toFixed(1)} KB`,
     ],
