@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
 import { customNavigationNew } from '../shell/navigation';
-import { clearSectionSteps, defineSectionSteps } from '../shell/sections';
 import { savedCopiesSettled } from '../shell/saved-copy';
-import { installFakePlatform } from '../testing/fake-platform';
-import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
+import { settle, type FakeSite } from '../testing/fake-site';
 import { memoryContentStore } from '../platform/content-store';
 import { CreateDetailedArticle, GoToNewsDet } from './detail';
 import { LoadFeedPage } from './feed';
-import { newsSection } from './index';
-import { setNewsListContent } from './list-model';
 import { showSavedNews } from './saved-list';
-import { SITE, TEMPLATES, detailXml, feedXml, imageField, imageXml } from './test-support';
+import { SITE, TEMPLATES, detailXml, feedXml, imageField, imageXml, startNewsRun } from './test-support';
 
 const list = () => document.getElementById('news_placeholder')!;
 const detail = () => document.getElementById('Detailed_placeholder')!;
@@ -29,14 +24,7 @@ let site: FakeSite;
 
 /** A start of the app: fresh window and state, the same store of copies as the run before. */
 function start(): void {
-  document.body.replaceChildren();
-  resetState({ ...state.settings, globalVarURL: SITE });
-  buildWindow();
-  clearSectionSteps();
-  defineSectionSteps('page1', newsSection);
-  setNewsListContent('nothing');
-  installFakePlatform().savedContent = store;
-  site = installFakeSite();
+  site = startNewsRun(store);
 }
 
 function siteAnswers(): void {

@@ -1,5 +1,13 @@
-// Small SharePoint-shaped answers for the news unit tests.
+// Small SharePoint-shaped answers for the news unit tests, and a fresh start of the app.
 import { vi } from 'vitest';
+import { resetState, state } from '../shell/ApiCalls';
+import { buildWindow } from '../shell/window';
+import { clearSectionSteps, defineSectionSteps } from '../shell/sections';
+import { installFakePlatform } from '../testing/fake-platform';
+import { installFakeSite, type FakeSite } from '../testing/fake-site';
+import type { ContentStore } from '../platform';
+import { newsSection } from './index';
+import { setNewsListContent } from './list-model';
 
 const NS =
   'xmlns="http://www.w3.org/2005/Atom" xmlns:d="http://schemas.microsoft.com/ado/2007/08/dataservices" xmlns:m="http://schemas.microsoft.com/ado/2007/08/dataservices/metadata"';
@@ -83,4 +91,16 @@ export function installManualSite(): { pending: Pending[]; inFlight: () => numbe
     });
   });
   return { pending, inFlight: () => open, maxInFlight: () => max };
+}
+
+/** A start of the app with News in place: fresh window, state and site, and `store` kept from the run before. */
+export function startNewsRun(store: ContentStore): FakeSite {
+  document.body.replaceChildren();
+  resetState({ ...state.settings, globalVarURL: SITE });
+  buildWindow();
+  clearSectionSteps();
+  defineSectionSteps('page1', newsSection);
+  setNewsListContent('nothing');
+  installFakePlatform().savedContent = store;
+  return installFakeSite();
 }

@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
-import { clearSectionSteps, defineSectionSteps } from '../shell/sections';
 import { savedCopiesSettled } from '../shell/saved-copy';
 import { readConfiguration, useStartupHooks } from '../shell/startup';
 import { CONFIGURATION_PATH } from '../service/odata-framework';
-import { installFakePlatform } from '../testing/fake-platform';
-import { envelope, installFakeSite, settle, type FakeSite } from '../testing/fake-site';
+import { envelope, settle, type FakeSite } from '../testing/fake-site';
 import { memoryContentStore } from '../platform/content-store';
-import { newsSection } from './index';
-import { setNewsListContent } from './list-model';
 import { resetEarlyFeed, settleEarlyFeed, startEarlyFeed } from './warm-start';
-import { SITE, feedXml, imageField, imageXml } from './test-support';
+import { SITE, feedXml, imageField, imageXml, startNewsRun } from './test-support';
 
 const FEED = '/news/feed';
 const MOVED = '/news/moved';
@@ -28,16 +22,9 @@ const titles = () =>
 const feedRequests = () => site.requests.filter((url) => url.includes('/news/feed') || url.includes('/news/moved'));
 
 function start(): void {
-  document.body.replaceChildren();
-  resetState({ ...state.settings, globalVarURL: SITE });
-  buildWindow();
-  clearSectionSteps();
-  defineSectionSteps('page1', newsSection);
-  setNewsListContent('nothing');
+  site = startNewsRun(store);
   resetEarlyFeed();
   useStartupHooks({ afterConfigurationRead: settleEarlyFeed });
-  installFakePlatform().savedContent = store;
-  site = installFakeSite();
   site.on(FEED, { body: feedXml([{ id: 1, title: 'Saved feed' }]) });
   site.on(MOVED, { body: feedXml([{ id: 2, title: 'Moved feed' }]) });
   site.on(/items\(\d+\)\?\$select=Mobile/, { body: imageXml(imageField('/i.svg')) });
