@@ -1,6 +1,6 @@
 // What every benchmark module shares. A module exports `benchmark`; run.ts
 // finds it by name, hands it a browser and the built app, and prints its lines.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from '../e2e/harness';
 
 export interface BenchContext {
@@ -9,6 +9,8 @@ export interface BenchContext {
   appDir: string;
   /** Measured runs per variant (after one warm-up run). */
   runs: number;
+  /** How many times slower the page's CPU is made (1: as fast as this machine). */
+  cpu: number;
 }
 
 export interface BenchReport {
@@ -41,6 +43,20 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     ignoreHTTPSErrors: true,
   });
+}
+
+/**
+ * A new page of the context whose main thread runs `rate` times slower than
+ * this machine's, as the DevTools protocol emulates a slower phone. The rate
+ * holds for the page's later navigations too.
+ */
+export async function throttledPage(browserContext: BrowserContext, rate: number): Promise<Page> {
+  const page = await browserContext.newPage();
+  if (rate !== 1) {
+    const cdp = await browserContext.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  return page;
 }
 
 export const ms = (value: number) => `${Math.round(value)} ms`;

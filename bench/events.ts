@@ -7,7 +7,7 @@
 // own after its frame ("saved-copy:events-listing").
 import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo/server';
-import { median, ms, phoneContext, type BenchContext, type BenchReport, type Benchmark } from './common';
+import { median, ms, phoneContext, throttledPage, type BenchContext, type BenchReport, type Benchmark } from './common';
 
 export const EVENT_COUNT = 1000;
 export const LISTING_TARGET = 50;
@@ -50,12 +50,17 @@ async function lastMeasure(page: Page, name: string): Promise<{ start: number; d
   }, name);
 }
 
-async function applyWith(page: Page, councils: string[]): Promise<number> {
+/** Opens the filter screen with "All" councils, then ticks the councils of these element ids. */
+export async function tickCouncils(page: Page, councils: string[]): Promise<void> {
   await page.evaluate((ids) => {
     document.getElementById('circlered')!.click();
     document.getElementById('all-council')!.click();
     for (const id of ids) document.getElementById(id)!.click();
   }, councils);
+}
+
+async function applyWith(page: Page, councils: string[]): Promise<number> {
+  await tickCouncils(page, councils);
   const before = (await page.evaluate(() => performance.getEntriesByName('events:apply').length)) as number;
   await page.evaluate(() => document.getElementById('ApplyFilters')!.click());
   await page.waitForFunction((n) => performance.getEntriesByName('events:apply').length > n, before);
@@ -65,7 +70,7 @@ async function applyWith(page: Page, councils: string[]): Promise<number> {
 async function sample(context: BenchContext, url: string): Promise<Sample> {
   const browserContext = await phoneContext(context.browser);
   try {
-    const page = await browserContext.newPage();
+    const page = await throttledPage(browserContext, context.cpu);
     await page.goto(url);
     await page.waitForSelector('#button_page1.menubutton', { state: 'attached', timeout: 30_000 });
     // The start-up load has listed the events once already; entering the section lists them afresh.

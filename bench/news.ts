@@ -1,7 +1,7 @@
 // Time from opening the app to the first news page drawn, with the image
 // lookups of a page running side by side and one at a time.
 import { startDemoSite } from '../demo/server';
-import { median, ms, phoneContext, type BenchContext, type BenchReport, type Benchmark } from './common';
+import { median, ms, phoneContext, throttledPage, type BenchContext, type BenchReport, type Benchmark } from './common';
 import { serializeImageLookups } from './one-at-a-time';
 import { warmStartReport } from './warm-start';
 
@@ -35,7 +35,7 @@ async function sample(context: BenchContext, url: string, variant: Variant): Pro
   try {
     const peak = variant === 'serial' ? await serializeImageLookups(browserContext) : null;
     await browserContext.addInitScript(WATCH_LIST);
-    const page = await browserContext.newPage();
+    const page = await throttledPage(browserContext, context.cpu);
     await page.goto(url);
     await page.waitForFunction(() => (window as { __newsDrawnAt?: number }).__newsDrawnAt !== undefined, null, {
       timeout: 30_000,

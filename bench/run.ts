@@ -1,7 +1,8 @@
-// `npm run bench [-- name…] [--runs N]`: runs the benchmarks against the built
+// `npm run bench [-- name…] [--runs N] [--cpu N]`: runs the benchmarks against the built
 // app in Chromium. Each benchmark is a module bench/<name>.ts exporting
 // `benchmark`; names listed here whose module does not exist yet are skipped.
 import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { closeBrowser, launchBrowser } from '../e2e/harness';
@@ -15,11 +16,16 @@ const HERE = import.meta.dirname;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { runs: { type: 'string', default: '5' } },
+  options: { runs: { type: 'string', default: '5' }, cpu: { type: 'string', default: '1' } },
 });
 const runs = Number(values.runs);
 if (!Number.isInteger(runs) || runs < 1) {
   console.error(`--runs must be a whole number of at least 1, got "${values.runs}"`);
+  process.exit(2);
+}
+const cpu = Number(values.cpu);
+if (!Number.isFinite(cpu) || cpu < 1) {
+  console.error(`--cpu must be a throttling rate of at least 1, got "${values.cpu}"`);
   process.exit(2);
 }
 const wanted = positionals.length > 0 ? positionals : KNOWN;
@@ -35,6 +41,12 @@ if (!existsSync(resolve(appDir, 'index.html'))) {
   process.exit(2);
 }
 
+// Figures taken while the machine is busy with other work are noisy: the load goes with them.
+const load = loadavg()
+  .map((value) => value.toFixed(2))
+  .join(', ');
+console.log(`CPU throttling ${cpu}×, ${runs} measured run(s) per variant, load average ${load}\n`);
+
 let allOk = true;
 const browser = await launchBrowser();
 try {
@@ -46,7 +58,7 @@ try {
     }
     const { benchmark } = (await import(file)) as { benchmark: Benchmark };
     console.log(`[${benchmark.name}]`);
-    const report = await benchmark.run({ browser, appDir, runs });
+    const report = await benchmark.run({ browser, appDir, runs, cpu });
     for (const line of report.lines) console.log(line);
     console.log('');
     allOk &&= report.ok;

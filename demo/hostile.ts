@@ -131,6 +131,7 @@ export const APP_CLASS_NAMES: string[] = [
   'event-location',
   'event-meta',
   'event-pager',
+  'event-piece',
   'event-strip',
   'event-tag',
   'event-tag-boxed',

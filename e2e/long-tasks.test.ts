@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, startSite, tap } from './harness';
+import { WATCH_LONG_TASKS, drawnAt, longTasksBetween } from './long-task-watch';
 import type { RunningDemoSite } from '../demo/server';
 
 // Run on its own (see package.json): it measures time on the machine.
@@ -8,49 +8,6 @@ import type { RunningDemoSite } from '../demo/server';
 // are drawn: no task of the page runs longer than 50 ms (the Long Tasks API's
 // own threshold) between the start of a screen's drawing and the frame after it.
 const EVENT_COUNT = 1000;
-
-// Collects every long task from the first moment of the page, with its start and length.
-const WATCH_LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-`;
-
-interface LongTask {
-  start: number;
-  duration: number;
-}
-
-/** Resolves with the time at which the selector first matches `count` elements, and waits for the frame after it. */
-async function drawnAt(page: Page, selector: string, count: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    ({ selector, count }) =>
-      new Promise<number>((resolve) => {
-        const check = (): boolean => {
-          if (document.querySelectorAll(selector).length < count) return false;
-          const at = performance.now();
-          requestAnimationFrame(() => setTimeout(() => resolve(at), 0));
-          return true;
-        };
-        if (check()) return;
-        const observer = new MutationObserver(() => {
-          if (check()) observer.disconnect();
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      }),
-    { selector, count },
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTask[]> {
-  // Long-task entries are delivered after the task ends; give the observer a moment.
-  await page.waitForTimeout(100);
-  const tasks = (await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks)) ?? [];
-  return tasks.filter((task) => task.start + task.duration >= from && task.start <= to);
-}
 
 let sites: RunningDemoSite[] = [];
 

@@ -6,6 +6,7 @@ import { resetState } from './shell/ApiCalls';
 import { buildWindow } from './shell/window';
 import { defineSectionSteps } from './shell/sections';
 import { onDeviceReady, useStartupHooks, userAgentTest } from './shell/startup';
+import { yieldToBrowser } from './shell/yield';
 import { showSettingsProblem } from './shell/settings-problem';
 import { diagnoseUnreachableSite } from './shell/unreachable-site';
 import { NEWS_START_COPIES, newsSection, settleEarlyFeed, showSavedNews, startEarlyFeed } from './news';
@@ -54,7 +55,9 @@ async function start(): Promise<void> {
   void showSavedNews();
   void startEarlyFeed();
 
-  platform().lifecycle.onReady(() => {
+  platform().lifecycle.onReady(async () => {
+    // The window is built; let it be drawn before start-up's own turn.
+    await yieldToBrowser();
     onDeviceReady();
     installIncomingLinks();
     document.getElementById('splashscreen')?.remove();

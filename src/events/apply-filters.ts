@@ -4,7 +4,7 @@
 import { byId, el } from '../shell/dom';
 import { NO_MATCH_ID } from './classes';
 import { GetFilters } from './filter-model';
-import { listingOf } from './listing-model';
+import { listingOf, type ListedEvent } from './listing-model';
 import { PageEvents } from './pager-view';
 import { MatchFilter } from './selection';
 import { timing } from './timing';
@@ -29,24 +29,32 @@ export function ApplyFilters(area: HTMLElement | null = byId('Event_placeholder'
   return matched;
 }
 
-/** The filtering of `ApplyFilters` without the paging after it; returns the count shown. */
-export function matchListing(area: HTMLElement): number {
-  const listing = listingOf(area);
-  listing.filtered = true;
-  listing.noMatch?.remove();
-  listing.noMatch = null;
+/**
+ * Shows the given events that carry a selected council and a selected meeting
+ * type and hides the others; returns the count shown. A listing placed in
+ * pieces filters each piece with this as it comes.
+ */
+export function matchEvents(events: readonly ListedEvent[]): number {
   const types = new Set(GetFilters('meeting-type'));
   const councils = new Set(GetFilters('council'));
-
   let matched = 0;
-  for (const listed of listing.events) {
+  for (const listed of events) {
     const match =
       MatchFilter(listed.record, listed.councilIds, councils) && MatchFilter(listed.record, [listed.type], types);
     listed.matched = match;
     if (listed.element.hidden === match) listed.element.hidden = !match;
     if (match) matched += 1;
   }
+  return matched;
+}
 
+/** The filtering of `ApplyFilters` without the paging after it; returns the count shown. */
+export function matchListing(area: HTMLElement): number {
+  const listing = listingOf(area);
+  listing.filtered = true;
+  listing.noMatch?.remove();
+  listing.noMatch = null;
+  const matched = matchEvents(listing.events);
   if (matched === 0) {
     ObliterateOldEvent(area);
     listing.noMatch = el('div', { id: NO_MATCH_ID, className: 'no-matches' }, [

@@ -6,5 +6,7 @@ export const DIVIDER_CLASS = 'past-events';
 export const TAG_CLASS = 'event-tag';
 export const TYPE_CLASS = 'event-type';
 export const PAGER_CLASS = 'event-pager';
+/** A box around the entries placed in one piece of a long listing. */
+export const PIECE_CLASS = 'event-piece';
 /** The "No matches found" message that applying filters leaves in the listing. */
 export const NO_MATCH_ID = 'NoFound';

@@ -4,11 +4,12 @@
 import { state } from '../shell/ApiCalls';
 import { byId } from '../shell/dom';
 import { endedScope, ScopeSlot, type Scope } from '../shell/scope';
-import { matchListing } from './apply-filters';
+import { yieldToBrowser } from '../shell/yield';
+import { matchEvents, matchListing } from './apply-filters';
 import { councilItems, councilListSettled } from './council-list';
 import type { FilterItem } from './filter-items';
 import { listingOf } from './listing-model';
-import { drawListing, RenderEventListingMobile, type EntryBuilder } from './listing-view';
+import { drawListing, RenderEventListingMobile, type EntryBuilder, type ListingPieces } from './listing-view';
 import { SortEvents } from './ordering';
 import type { EventRecord } from './records';
 import { replaceSavedListing, saveListing } from './saved-events';
@@ -27,19 +28,28 @@ export function listingFill(): Scope {
   return lastFill;
 }
 
-/** Orders the records and appends them, with their dividers, to the listing area in one step. */
+/**
+ * Orders the records and appends them, with their dividers, to the listing
+ * area; a long listing is placed in pieces (`pieces` follows them). `listed`
+ * settles once drawing has ended: true when every record was placed.
+ */
 export function BuildEventObject(
   fn: EntryBuilder,
   records: EventRecord[],
   target: HTMLElement | null = byId('Event_placeholder'),
   councils: FilterItem[] = councilItems(),
   now: Date = new Date(),
-): EventRecord[] {
+  pieces: ListingPieces = {},
+): { records: EventRecord[]; listed: Promise<boolean> } {
   const started = performance.now();
   SortEvents(records, now);
-  drawListing(fn, records, target, councils);
-  timing('events:listing', started);
-  return records;
+  const sorted = performance.now() - started;
+  const listed = drawListing(fn, records, target, councils, target, pieces).then(({ complete, workMs }) => {
+    // The figure is the work of building and placing, not the pauses the browser got between pieces.
+    if (complete) timing('events:listing', started, sorted + workMs);
+    return complete;
+  });
+  return { records, listed };
 }
 
 /**
@@ -59,14 +69,19 @@ export async function RenderPoliticalEvents(
   const events = await getPhoneEvents(globalvarURL, locations.value, scope.signal);
   if (!events.ok) return;
   await councilListSettled();
+  // Reading the answer was this task's share; the listing is drawn from the next.
+  await yieldToBrowser();
   if (!fill.isCurrent()) return;
   const received = events.value.slice();
   const area = byId('Event_placeholder');
   const refilter = replaceSavedListing(fill, area);
-  BuildEventObject(fn, events.value, area);
-  // The user applied filters to the saved listing: the fresh one comes filtered the same way.
-  if (refilter && area) matchListing(area);
+  // The user applied filters to the saved listing: the fresh one comes filtered the same way, piece by piece.
+  const drawn = BuildEventObject(fn, events.value, area, undefined, undefined, {
+    isCurrent: () => fill.isCurrent(),
+    ...(refilter ? { placed: matchEvents } : {}),
+  });
   saveListing(received, locations.value);
+  if ((await drawn.listed) && refilter && area) matchListing(area);
 }
 
 /** Empties the listing area: the load filling it adds nothing, and its model forgets what it held. */

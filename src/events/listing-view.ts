@@ -2,16 +2,17 @@
 // tags and the hidden meeting type), the past-events divider, and drawing a
 // listing into its area while its model keeps what was drawn.
 import { byId, el } from '../shell/dom';
-import { DIVIDER_CLASS, ENTRY_CLASS, TYPE_CLASS } from './classes';
+import { DIVIDER_CLASS, ENTRY_CLASS, PIECE_CLASS, TYPE_CLASS } from './classes';
 import { formatEventDate } from './dates';
 import { CreateDetailedEvent } from './event-detail';
-import { listedEvent, listingOf } from './listing-model';
+import { listedEvent, listingOf, type ListedEvent } from './listing-model';
 import { dividerPlaces } from './ordering';
 import { typeText, type EventRecord } from './records';
 import { registerEvent } from './registry';
 import { councilTags, type CouncilTag } from './tags';
 import { councilTagElement } from './tag-view';
 import type { FilterItem } from './filter-items';
+import { inSlices, type SliceResult } from '../shell/yield';
 
 /** Builds the element of one event from its record and its council tags. */
 export type EntryBuilder = (record: EventRecord, tags: readonly CouncilTag[]) => HTMLElement;
@@ -91,11 +92,36 @@ export function pastEventsDivider(): HTMLElement {
   return el('div', { className: DIVIDER_CLASS }, [el('h2', { text: 'Past Events' })]);
 }
 
+/** How a listing drawn in pieces is followed. */
+export interface ListingPieces {
+  /** Checked between pieces; once false, the rest is dropped. */
+  isCurrent?: () => boolean;
+  /** Called with the events of each piece once it is placed. */
+  placed?: (events: readonly ListedEvent[]) => void;
+}
+
+/** The height an entry is taken to have until it is first laid out. */
+const ENTRY_HEIGHT_GUESS = 124;
+
 /**
- * Appends the records, already in display order, to the listing area in one
- * step: each with the divider before it where the order asks for one. The
- * area's model keeps every event with its tags and element. The elements go
- * into `container` when one is given (a saved listing's block inside the area).
+ * A box for one piece of the listing. Away from the screen the browser skips
+ * a whole box (its entries are neither styled nor laid out) and keeps only its
+ * height, so each frame's cost follows the boxes, not the entries.
+ */
+function pieceBox(fragment: DocumentFragment, entries: number): HTMLElement {
+  const box = el('div', { className: PIECE_CLASS });
+  box.style.containIntrinsicSize = `auto ${entries * ENTRY_HEIGHT_GUESS}px`;
+  box.append(fragment);
+  return box;
+}
+
+/**
+ * Appends the records, already in display order, to the listing area: each
+ * with the divider before it where the order asks for one. A long listing is
+ * placed in pieces, in order, so the window keeps answering while it grows;
+ * the first piece (a screenful at least) is placed at once. The area's model
+ * keeps every placed event with its tags and element. The elements go into
+ * `container` when one is given (a saved listing's block inside the area).
  */
 export function drawListing(
   fn: EntryBuilder,
@@ -103,29 +129,41 @@ export function drawListing(
   target: HTMLElement | null,
   councils: FilterItem[],
   container: HTMLElement | null = target,
-): void {
+  { isCurrent, placed }: ListingPieces = {},
+): Promise<SliceResult> {
   const dividers = dividerPlaces(records);
-  const fragment = document.createDocumentFragment();
-  const listed = [];
-  const dividerElements: HTMLElement[] = [];
-  for (let index = 0; index < records.length; index += 1) {
-    const record = records[index]!;
-    if (dividers[index]) {
-      const divider = pastEventsDivider();
-      dividerElements.push(divider);
-      fragment.append(divider);
-    }
-    const tags = councilTags(record.Topics, councils);
-    const element = fn(record, tags);
-    listed.push(listedEvent(record, tags, element));
-    fragment.append(element);
-  }
-  if (target) {
-    const listing = listingOf(target);
+  const listing = target ? listingOf(target) : null;
+  if (listing) {
     // Filters applied before this listing arrived found nothing; the message would now stand over it.
     listing.noMatch?.remove();
     listing.noMatch = null;
-    listing.add(listed, dividerElements);
-    container?.append(fragment);
   }
+  let fragment = document.createDocumentFragment();
+  let listed: ListedEvent[] = [];
+  let dividerElements: HTMLElement[] = [];
+  const placePiece = (): void => {
+    if (target && listing && listed.length > 0) {
+      listing.add(listed, dividerElements);
+      container?.append(pieceBox(fragment, listed.length));
+      placed?.(listed);
+    }
+    fragment = document.createDocumentFragment();
+    listed = [];
+    dividerElements = [];
+  };
+  return inSlices(
+    records,
+    (record, index) => {
+      if (dividers[index]) {
+        const divider = pastEventsDivider();
+        dividerElements.push(divider);
+        fragment.append(divider);
+      }
+      const tags = councilTags(record.Topics, councils);
+      const element = fn(record, tags);
+      listed.push(listedEvent(record, tags, element));
+      fragment.append(element);
+    },
+    { endPiece: placePiece, ...(isCurrent ? { isCurrent } : {}) },
+  );
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { byId } from '../shell/dom';
 import { ScopeSlot } from '../shell/scope';
 import type { EventRecord } from './records';
@@ -273,6 +273,69 @@ describe('loading the listing', () => {
     await RenderPoliticalEvents(RenderEventListingMobile, BASE);
     expect(byId('NoFound')).toBeNull();
     expect(titles()).toEqual(['Soon', 'Past Events', 'Long ago']);
+  });
+
+  describe('a long listing', () => {
+    const many = Array.from({ length: 80 }, (_, i) => ({
+      ID: 100 + i,
+      Title: `Event ${i}`,
+      Event_x0020_Date: nowIso(24 * (i + 1)),
+      Political_x0020_LocationId: 1,
+      TopicId: { results: [3] },
+    }));
+    /** Each call of the clock moves it on, so every drawing piece soon runs out of time. */
+    function busyClock(): void {
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    }
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+    const entries = () => [...byId('Event_placeholder')!.querySelectorAll('.event-entry .event-title')];
+
+    /** The count of entries each time the area grows, and a hook run at the first growth. */
+    function watchGrowth(atFirst: () => void = () => undefined): number[] {
+      const counts: number[] = [];
+      new MutationObserver(() => {
+        if (entries().length === 0) return;
+        counts.push(entries().length);
+        if (counts.length === 1) atFirst();
+      }).observe(byId('Event_placeholder')!, { childList: true });
+      return counts;
+    }
+
+    test('is placed in pieces, in display order, and its model holds every event once placed', async () => {
+      const site = siteWithEvents();
+      site.command('GetPoliticalEventsMobile', '/ev', many);
+      const release = site.hold(`${BASE}/ev`, envelope(many));
+      const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
+      await settle();
+      const growth = watchGrowth();
+      busyClock();
+      release();
+      await load;
+      expect(growth.length).toBeGreaterThan(1);
+      expect(growth[0]).toBeGreaterThanOrEqual(25);
+      expect(growth.at(-1)).toBe(many.length);
+      expect(entries().map((n) => n.textContent)).toEqual(many.map((item) => item.Title));
+      expect(listingOf(byId('Event_placeholder')!).events.map((e) => e.record.ID)).toEqual(many.map((i) => i.ID));
+    });
+
+    test('emptying the area between pieces drops the rest of the load', async () => {
+      const site = siteWithEvents();
+      const release = site.hold(`${BASE}/ev`, envelope(many));
+      const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
+      await settle();
+      const growth = watchGrowth(() => eventsSection.now!(new ScopeSlot().open()));
+      busyClock();
+      release();
+      await load;
+      await settle();
+      expect(growth).toHaveLength(1);
+      expect(entries()).toEqual([]);
+      expect(listingOf(byId('Event_placeholder')!).events).toEqual([]);
+      expect(ArrayEv).toHaveLength(growth[0]!);
+    });
   });
 
   test('an empty events list leaves the area empty: no divider, no message', async () => {

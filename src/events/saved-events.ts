@@ -99,9 +99,13 @@ export async function showSavedEvents(fill: Scope, now: () => Date = () => new D
   if (!listing || !area || !savedListing.wanted(fill)) return;
   const started = performance.now();
   const block = savedBlock(listing.savedAt, []);
-  drawListing(eventListingEntry, SortEvents(listing.value, now()), area, councilItems(), block);
+  // A long copy is placed in pieces too; they stop once the fresh listing has taken the block away.
+  const drawn = drawListing(eventListingEntry, SortEvents(listing.value, now()), area, councilItems(), block, {
+    isCurrent: () => block.isConnected && fill.isCurrent(),
+  });
   savedListing.stand(area, fill, block);
-  timing('events:saved-listing', started);
+  const { complete, workMs } = await drawn;
+  if (complete) timing('events:saved-listing', started, workMs);
 }
 
 /** Back to launch values (between unit tests). */

@@ -9,7 +9,12 @@ export const BADGE_MANY = '+ 9';
 
 export function setNotificationNumber(value: number | string): void {
   const badge = byId('notification_number');
-  if (badge) badge.textContent = String(value);
+  if (badge && badge.textContent !== String(value)) badge.textContent = String(value);
+}
+
+/** Writes an attribute only when it changes: setting an image's source again makes the browser look it up again. */
+function setAttributeOnce(node: Element | null, name: string, value: string): void {
+  if (node && node.getAttribute(name) !== value) node.setAttribute(name, value);
 }
 
 export function getNotificationNumber(): string {
@@ -17,9 +22,8 @@ export function getNotificationNumber(): string {
 }
 
 function setBell(image: string, count: number): void {
-  const icon = byId<HTMLImageElement>('bell_icon');
-  if (icon) icon.setAttribute('src', image);
-  byId('bell')?.setAttribute('aria-label', count === 0 ? 'Notifications' : `Notifications (${count})`);
+  setAttributeOnce(byId<HTMLImageElement>('bell_icon'), 'src', image);
+  setAttributeOnce(byId('bell'), 'aria-label', count === 0 ? 'Notifications' : `Notifications (${count})`);
 }
 
 /** Badge and bell for the current count: hidden at 0, the count up to 9, "+ 9" beyond. */

@@ -336,3 +336,60 @@ describe('icons and "Read More" by type', () => {
     expect(GoToEventDet).not.toHaveBeenCalled();
   });
 });
+
+describe('a long stored inbox', () => {
+  /** Each call of the clock moves it on, so every listing piece soon runs out of time. */
+  function busyClock(): void {
+    // The pieces wait for frames and timers of the real kind.
+    vi.useRealTimers();
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+  }
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  test('is read at once and listed in pieces from the next task on, in stored order, arrivals staying on top', async () => {
+    busyClock();
+    const names = Array.from({ length: 80 }, (_, i) => String(i));
+    fx = setUpInbox({ stored: JSON.stringify(names.map((name) => record(name))) });
+    const growth: number[] = [];
+    const counted: number[] = [];
+    new MutationObserver(() => {
+      growth.push(listed().length);
+      counted.push(notifications.ArrivedNotification);
+      if (growth.length === 1) receive('new');
+    }).observe(document.getElementById('mySidenav')!, { childList: true });
+    const loading = loadNotification();
+    expect(listed()).toEqual([]);
+    await loading;
+    expect(growth.length).toBeGreaterThan(2);
+    // The count tells what the drawer holds at every moment.
+    expect(counted).toEqual(growth);
+    expect(growth[0]).toBeGreaterThanOrEqual(25);
+    expect(listed()).toEqual(['new', ...names]);
+    expect(notifications.ArrivedNotification).toBe(81);
+    expect(badge().text).toBe('+ 9');
+  });
+
+  test('an arrival stored before the listing began is listed once, on top', async () => {
+    fx = setUpInbox({ stored: JSON.stringify([record('A'), record('B')]) });
+    receive('C');
+    await loadNotification();
+    expect(listed()).toEqual(['C', 'A', 'B']);
+    expect(notifications.ArrivedNotification).toBe(3);
+  });
+
+  test('sets the bell once per piece, not once per record', async () => {
+    busyClock();
+    fx = setUpInbox({ stored: JSON.stringify(Array.from({ length: 80 }, (_, i) => record(String(i)))) });
+    const bell = document.getElementById('bell')!;
+    const writes = vi.spyOn(bell, 'setAttribute');
+    await loadNotification();
+    const labelWrites = writes.mock.calls.filter(([name]) => name === 'aria-label').length;
+    expect(labelWrites).toBeGreaterThan(1);
+    expect(labelWrites).toBeLessThanOrEqual(1 + Math.ceil(80 / 25));
+    expect(bell.getAttribute('aria-label')).toBe('Notifications (80)');
+    expect(listed()).toHaveLength(80);
+  });
+});

@@ -2,14 +2,15 @@
 // and put on top as notifications arrive; removed by its close mark, a swipe
 // to the right, or "Read More".
 import { el } from '../shell/dom';
-import { area } from '../shell/placeholder';
+import { area, type PlaceholderEntry } from '../shell/placeholder';
+import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../shell/yield';
 import { hideDrawer } from '../shell/drawers';
 import { onSwipe } from '../shell/gestures';
 import { handlerSwiperRight, suspendSwiperRight } from '../shell/navigation';
 import { GoToWebSite } from '../shell/link-guard';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
-import { ControlNotificationNumber, renderBadge, subNotificationNumber } from './badge';
+import { renderBadge, subNotificationNumber } from './badge';
 import { recordOf, storedRecord, typeNumber, type NotificationRecord, type RecordArguments } from './record';
 import { appendRecord, backUpUndecodable, itemsWithIdentifiers, readInbox, removeStoredRecord } from './store';
 import { notifications, type InboxEntry } from './state';
@@ -80,14 +81,20 @@ function buildEntry(record: NotificationRecord): HTMLElement {
   return entry;
 }
 
-/** Builds the record's entry, puts it on top or at the bottom of the drawer and binds its swipe. */
-function list(record: NotificationRecord, where: 'top' | 'bottom'): void {
+/** Builds the record's entry and keeps it with its swipe bound; the caller places it. */
+function entryOf(record: NotificationRecord): PlaceholderEntry {
   const element = buildEntry(record);
-  const inbox = area(INBOX_AREA);
-  if (where === 'top') inbox.prepend({ element, data: record });
-  else inbox.append({ element, data: record });
   notifications.entries.set(record.id_not, { element, removing: false });
   SlideRightHandler(record.id_not);
+  return { element, data: record };
+}
+
+/** Builds the record's entry, puts it on top or at the bottom of the drawer and binds its swipe. */
+function list(record: NotificationRecord, where: 'top' | 'bottom'): void {
+  const entry = entryOf(record);
+  const inbox = area(INBOX_AREA);
+  if (where === 'top') inbox.prepend(entry);
+  else inbox.append(entry);
 }
 
 /** Appends one record to the stored inbox. A refused write leaves the entry on screen and says so. */
@@ -116,18 +123,40 @@ export function saveNotification(...args: RecordArguments): void {
   store(recordOf(...args));
 }
 
-/** Lists every stored record, oldest on top, and counts it. */
-export function loadNotification(): void {
+/**
+ * Lists every stored record, oldest on top, and counts it. A long inbox is
+ * listed in pieces so the window stays responsive; each piece is placed and
+ * counted at once, with one badge update, so the badge always tells the
+ * drawer's count. Arrivals meanwhile go on top, above every stored entry;
+ * a record already listed (an arrival stored before the listing began) is
+ * not listed twice.
+ */
+export function loadNotification(): Promise<void> {
   renderBadge();
   const inbox = readInbox();
   // Kept at once, not only when an arrival would overwrite it: the text may be recoverable by hand.
   if (inbox.form === 'undecodable' && inbox.text !== null) backUpUndecodable(inbox.text);
-  for (const item of itemsWithIdentifiers(inbox)) {
-    const record = storedRecord(item);
-    if (!record) continue;
-    list(record, 'bottom');
-    ControlNotificationNumber();
-  }
+  let piece: PlaceholderEntry[] = [];
+  const placePiece = (): void => {
+    if (piece.length === 0) return;
+    area(INBOX_AREA).append(...piece);
+    notifications.ArrivedNotification += piece.length;
+    piece = [];
+    renderBadge();
+  };
+  const items = itemsWithIdentifiers(inbox);
+  const list = () =>
+    inSlices(
+      items,
+      (item) => {
+        const record = storedRecord(item);
+        // One that arrived before the listing began is stored and already on top.
+        if (record && !notifications.entries.has(record.id_not)) piece.push(entryOf(record));
+      },
+      { endPiece: placePiece },
+    ).then(() => undefined);
+  // Reading a long inbox was this task's share; its entries start in the next.
+  return items.length > MIN_PER_SLICE ? yieldToBrowser().then(list) : list();
 }
 
 /** Fades the entry out; when the fade ends, its stored record (read afresh) and one count go. */

@@ -3,7 +3,8 @@ import { el } from './dom';
 
 export const SAVED_STAMP_CLASS = 'saved-stamp';
 
-const relative = new Intl.RelativeTimeFormat('en', { numeric: 'always' });
+// Made when the first stamp is: building a formatter loads locale data, which would lengthen start-up's first task.
+let relative: Intl.RelativeTimeFormat | null = null;
 
 const STEPS: readonly [Intl.RelativeTimeFormatUnit, number][] = [
   ['minute', 60_000],
@@ -23,6 +24,7 @@ export function savedStampText(savedAt: number, now: number = Date.now()): strin
       size = length;
     }
   }
+  relative ??= new Intl.RelativeTimeFormat('en', { numeric: 'always' });
   return `Saved ${relative.format(-Math.floor(age / size), unit)}`;
 }
 

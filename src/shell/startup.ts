@@ -16,6 +16,7 @@ import { bindRefreshControl, installPullToRefresh } from './refresh';
 import { ENDPOINT_POSITIONS, getEntrypoint, type Endpoints } from '../service/odata-framework';
 import { readSaved, save, type Saved } from './saved-copy';
 import { installLinkGuard } from './link-guard';
+import { yieldToBrowser } from './yield';
 
 /** The steps that later sections supply to start-up; one that is not built yet is simply absent. */
 export interface StartupHooks {
@@ -24,7 +25,7 @@ export interface StartupHooks {
   /** Filter lists (when still empty), then the event listing. */
   loadEventsData?: () => void;
   init_notification?: () => void;
-  loadNotification?: () => void;
+  loadNotification?: () => unknown;
   /** Every configuration read's end, after its addresses are in place (and after the first success's switch to News). */
   afterConfigurationRead?: (ok: boolean) => void;
 }
@@ -104,8 +105,12 @@ export function savedConfiguration(): Promise<Saved<Endpoints> | null> {
   return readSaved('configuration', readEndpoints);
 }
 
+/**
+ * Starts the Events section's loads in the next task: the turn that calls
+ * this (start-up, a returning connection) already does plenty on a slow phone.
+ */
 export function PrepareEventBegin(): void {
-  hooks.loadEventsData?.();
+  void yieldToBrowser().then(() => hooks.loadEventsData?.());
 }
 
 export function onOffline(): void {
@@ -164,7 +169,9 @@ export function onDeviceReady(): void {
   } catch (error) {
     console.error('Push start-up failed', error);
   }
-  hooks.loadNotification?.();
+  // Listed in a task of its own: reading a long stored inbox takes a while on a slow phone. An
+  // arrival meanwhile is stored and listed on top, and the listing skips what is listed already.
+  void yieldToBrowser().then(() => hooks.loadNotification?.());
   handlerSwiperRight();
   handlerSwiperLeft();
   p.lifecycle.onPause(onPause);
