@@ -22,8 +22,8 @@ function devContentPolicy(): Plugin {
 /**
  * The browser build as an installable app: its manifest, and a service worker
  * (src/offline-worker/sw.ts) that keeps the app's files for starts without
- * network. The settings file is not among the kept files: the worker reads it
- * from the network whenever there is one.
+ * network. The settings file is not among the precached files: the worker keeps
+ * the last one read and refreshes it behind each start.
  */
 function installableWebApp(): PluginOption {
   return VitePWA({

@@ -89,7 +89,7 @@ async function measureLoad(page: Page, load: () => Promise<unknown>): Promise<St
   }, CONFIGURATION_READ);
 }
 
-/** A start in a fresh profile (cold), or the reload after one (warm). */
+/** A start in a fresh profile (cold), or the reload after one (warm), once the worker (if any) controls the page. */
 export async function startSample(browser: Browser, url: string, kind: 'cold' | 'warm'): Promise<StartSample> {
   const context = await phoneContext(browser);
   try {
@@ -98,6 +98,11 @@ export async function startSample(browser: Browser, url: string, kind: 'cold' | 
     if (kind === 'cold') return await measureLoad(page, () => page.goto(url));
     await measureLoad(page, () => page.goto(url));
     await waitForSaved(page, ['copy/configuration', 'copy/news-first-page', 'copy/image-paths']);
+    // A second start comes later, when the browser build's worker holds the app's files and settings; a build
+    // without a worker (APP_DIR at a phones' build) is measured as it is.
+    await page
+      .waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 10_000 })
+      .catch(() => undefined);
     return await measureLoad(page, () => page.reload());
   } finally {
     await context.close();

@@ -1,7 +1,7 @@
 // The browser build as an installable app: its manifest, and the service
 // worker that keeps the app's files, so that a start without network still
-// brings up the app's window. The worker keeps the settings file for such
-// starts only and never the site's answers; the phones' build has no worker.
+// brings up the app's window. The worker keeps the settings file with them
+// and never the site's answers; the phones' build has no worker.
 import { afterAll, describe, expect, test } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -113,20 +113,31 @@ describe('starting without network', () => {
     }
   });
 
-  test('the settings file is read from the network while there is one; the last one read stands in without', async () => {
+  test('each start reads the kept settings file at once and the next start the one the network gave behind it; without network the kept one stands in', async () => {
     const { page, context } = await openControlled();
     const address = (name: string) => `${site.url}/pages/${name}.html`;
-    for (const name of ['first', 'second']) {
-      site.knobs.update({ flags: { [MENU_ADDRESS_FLAG]: address(name) } });
+    // What the app itself was handed as its settings at a start.
+    const readAtStart = async () => {
+      const answer = page.waitForResponse((response) => response.url().endsWith('/app-settings.json'));
       await reloadApp(page);
-      expect(await settingsSeen(page)).toBe(address(name));
-    }
+      const settings = await answer;
+      expect(settings.fromServiceWorker()).toBe(true);
+      return ((await settings.json()) as { photosPageUrl: string }).photosPageUrl;
+    };
+    site.knobs.update({ flags: { [MENU_ADDRESS_FLAG]: address('first') } });
+    const before = await readAtStart();
+    expect(before).not.toBe(address('first'));
+    await expect.poll(() => settingsSeen(page)).toBe(address('first'));
+    expect(await readAtStart()).toBe(address('first'));
+
+    site.knobs.update({ flags: { [MENU_ADDRESS_FLAG]: address('second') } });
+    await expect.poll(() => settingsSeen(page)).toBe(address('second'));
     await context.setOffline(true);
-    await reloadApp(page);
-    expect(await settingsSeen(page)).toBe(address('second'));
+    expect(await readAtStart()).toBe(address('second'));
     await context.setOffline(false);
     site.knobs.update({ flags: { [MENU_ADDRESS_FLAG]: address('third') } });
-    expect(await settingsSeen(page)).toBe(address('third'));
+    expect(await readAtStart()).toBe(address('second'));
+    expect(await readAtStart()).toBe(address('third'));
   });
 
   test("the worker keeps the site's images in a bounded cache and none of the site's answers", async () => {

@@ -5,7 +5,7 @@
 
 /** The images of the content site, kept for starts without network; bounded so they never fill the phone. */
 export const SITE_IMAGES = { cacheName: 'site-images', maxEntries: 150, maxAgeSeconds: 7 * 24 * 60 * 60 } as const;
-/** The last settings file read, for starts without network only. */
+/** The last settings file read: it answers the next start, and every start without network. */
 export const SETTINGS_CACHE = 'app-settings';
 export const SETTINGS_FILE = 'app-settings.json';
 

@@ -1,13 +1,13 @@
 /// <reference lib="webworker" />
 // The browser build's service worker: the app's files are kept when it is
 // installed, so that the app starts without network; the settings file is
-// read from the network whenever there is one; the site's images are kept as
+// kept with them and refreshed behind each start; the site's images are kept as
 // they are shown. The phone builds carry their files inside the app and have
 // no worker.
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { SETTINGS_CACHE, SETTINGS_FILE, SITE_IMAGES, isSettingsFile, isSiteImage, isStartPage } from './routes';
@@ -28,9 +28,11 @@ registerRoute(
   createHandlerBoundToURL(new URL('index.html', scope).href),
 );
 
-// A changed settings file is read as soon as the network answers; the kept one only stands in when it does not.
-// An error answer (a missing file) is passed on as it is, never replaced by the kept copy.
-registerRoute(({ url }) => isSettingsFile(url, scope), new NetworkFirst({ cacheName: SETTINGS_CACHE }));
+// The settings go with the app's files: the kept file answers at once and the network's is kept behind it for the
+// next start, as a new build's files are. Waiting for the network here would hold the saved news page (whose site
+// the settings name) a round trip behind the script; an error answer is passed on only while none is kept, and never
+// replaces the kept file.
+registerRoute(({ url }) => isSettingsFile(url, scope), new StaleWhileRevalidate({ cacheName: SETTINGS_CACHE }));
 
 // The page that installs the worker read its settings before there was one: the worker reads them too, so that
 // the very next start can be without network. A site without the file keeps nothing and installs all the same.
