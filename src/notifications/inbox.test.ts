@@ -1,4 +1,4 @@
-import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { badge, entryOf, listed, setUpInbox, stored, touch, type InboxFixture } from './test-support';
 import { addNotificationReceived, loadNotification, OpenLinkPush, removeNotification } from './inbox';
 import { ControlNotificationNumber } from './badge';
@@ -7,10 +7,6 @@ import { cleanArray } from './store';
 import { isDrawerShown, showDrawer } from '../shell/drawers';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
-import { firstNewsPageShown } from '../shell/after-first-page';
-
-// The entries' icons get their sources once the first news page is drawn, as in a running app.
-beforeAll(() => firstNewsPageShown());
 
 vi.mock('../news', () => ({ GoToNewsDet: vi.fn() }));
 vi.mock('../events', () => ({ GoToEventDet: vi.fn() }));

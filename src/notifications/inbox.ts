@@ -14,7 +14,6 @@ import { renderBadge, subNotificationNumber } from './badge';
 import { recordOf, storedRecord, typeNumber, type NotificationRecord, type RecordArguments } from './record';
 import { appendRecord, backUpUndecodable, itemsWithIdentifiers, readInbox, removeStoredRecord } from './store';
 import { notifications, type InboxEntry } from './state';
-import { deferredImage } from '../shell/after-first-page';
 import './notifications.css';
 
 export const INBOX_AREA = 'mySidenav';
@@ -67,10 +66,7 @@ function buildEntry(record: NotificationRecord): HTMLElement {
   const entry = el('li', { className: 'inbox-entry', attrs: { 'data-id-not': record.id_not } }, [
     el('div', { className: 'inbox-head' }, [
       icon
-        ? deferredImage(
-            el('img', { className: 'inbox-icon', attrs: { alt: icon.label, width: '28', height: '28' } }),
-            icon.src,
-          )
+        ? el('img', { className: 'inbox-icon', attrs: { src: icon.src, alt: icon.label, width: '28', height: '28' } })
         : el('span', { className: 'inbox-icon inbox-icon-none', attrs: { 'aria-hidden': 'true' } }),
       el('span', { className: 'inbox-time', text: record.time }),
       close,
