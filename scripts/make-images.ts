@@ -57,9 +57,9 @@ const TARGETS: Target[] = [
   { source: 'bell.svg', output: 'Notification-Icon.gif', size: 56, matte: HEADER },
   { source: 'bell-unread.svg', output: 'Notification-Icon-No.gif', size: 56, matte: HEADER },
   // Busy indicator, shown at half its size on the light panels; a turn takes about a second. It is
-  // loaded before the first news page, so it is kept small: twelve steps a turn and eight colours
-  // (the arc, the track, the panel and the blends of their edges) make it a fifth of a full-colour one.
-  { source: 'busy.svg', output: 'ajaxloader.gif', size: 128, matte: PAGE, delayCs: 8, colours: 8 },
+  // loaded before the first news page, so it is kept small: eight steps a turn and eight colours
+  // (the arc, the track, the panel and the blends of their edges) keep it near 3 KB.
+  { source: 'busy.svg', output: 'ajaxloader.gif', size: 128, matte: PAGE, delayCs: 12, colours: 8 },
   // The installed browser build's icons, from the phones' square icon: its shield stays inside the
   // circle a maskable icon keeps, so the 512 px file serves as the maskable one too.
   { source: 'icon-only.svg', sourceDir: RESOURCES, output: 'icon-192.png', size: 192 },
