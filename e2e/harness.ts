@@ -90,6 +90,8 @@ export interface OpenOptions {
   /** The start address's fragment, with its "#" (a link into the web build). */
   fragment?: string;
   storage?: Record<string, string>;
+  /** Runs on the browser context before the start page is asked for (routes that change the app's own files). */
+  beforeOpen?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export const PHONE = { width: 390, height: 844 };
@@ -162,6 +164,7 @@ export async function openApp(site: RunningDemoSite, options: OpenOptions = {}):
     }, options.storage);
   }
   if (options.initScript) await context.addInitScript(options.initScript);
+  await options.beforeOpen?.(context);
   const query = new URLSearchParams(options.query ?? '');
   if (options.platform) query.set('platform', options.platform);
   const search = query.toString() ? `?${query.toString()}` : '';

@@ -15,6 +15,8 @@ import { eventsSection, installEventsScroll, loadEventsData } from './events';
 import { faqSection, installSearch, searchSection, venuesSection } from './reference';
 import { init_notification, loadNotification } from './notifications';
 import { installIncomingLinks } from './links';
+import { afterFirstNewsPage, startFirstPageFallback } from './shell/after-first-page';
+import { richContentReady } from './service/rich-content';
 
 // The moment the app's script began, from which the saved first page is timed.
 performance.mark('app-script-start');
@@ -52,6 +54,9 @@ async function start(): Promise<void> {
     afterConfigurationRead: settleEarlyFeed,
   });
   installSearch();
+  // A tap on an article soon after start should find the sanitizer there, not wait for it.
+  afterFirstNewsPage(() => void richContentReady());
+  startFirstPageFallback();
   void showSavedNews();
   void startEarlyFeed();
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { byId } from '../shell/dom';
 import { BackDetail } from '../shell/navigation';
 import { clearSectionSteps, defineSectionSteps } from '../shell/sections';
@@ -11,6 +11,10 @@ import { CreateDetailedEvent, GoToEventDet, ReadMoreEventDetail } from './event-
 import { readEventDetail } from './detail-record';
 import { eventsSection } from './index';
 import { BASE, freshApp, installSite, shownNotices, type TestPlatform, type TestSite } from './test-support';
+import { richContentReady } from '../service/rich-content';
+
+// The sanitizer comes in its own chunk, loaded after start; these tests time the drawing after it is here.
+beforeAll(() => richContentReady());
 
 const DETAIL_PATH = "/events/_api/web/lists/GetByTitle('Political Events')/items(";
 

@@ -8,6 +8,8 @@ import { saveDetailWhenDrawn } from '../shell/saved-stand-in';
 import { ScopeSlot } from '../shell/scope';
 import { viewScope } from '../shell/sections';
 import { generateDetailedEvent } from './detail-view';
+import { richContentReady } from '../service/rich-content';
+import { ServerError } from '../shell/reporter';
 import { fieldId } from './fields';
 import { findRegisteredEvent } from './registry';
 import { readStoredEventDetail } from './saved-records';
@@ -25,11 +27,19 @@ const detailRequests = new ScopeSlot();
 export async function CreateDetailedEvent(id: number | string, location: string): Promise<void> {
   // Leaving the view, or a newer request, ends this one.
   const request = detailRequests.open(viewScope());
-  const detail = await getEventDetail(
-    { template: state.globalvarEventDetail, base: state.globalVarURL, id: String(id), location },
-    request.signal,
-  );
+  const [detail, ready] = await Promise.all([
+    getEventDetail(
+      { template: state.globalvarEventDetail, base: state.globalVarURL, id: String(id), location },
+      request.signal,
+    ),
+    richContentReady(),
+  ]);
   if (!request.isCurrent()) return;
+  if (!ready) {
+    // The event's texts are site markup: without the sanitizer it is told as a failed request.
+    if (detail.ok) ServerError();
+    return;
+  }
   if (detail.ok) {
     await generateDetailedEvent(detail.value);
     saveDetailWhenDrawn('event', detail.value.id, detail.value);

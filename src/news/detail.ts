@@ -6,7 +6,7 @@ import { ChangeBack, customNavigationNew } from '../shell/navigation';
 import { area } from '../shell/placeholder';
 import { reported } from '../shell/reporter';
 import { GoToWebSite } from '../shell/link-guard';
-import { ResolveImageContent, richContent } from '../service/rich-content';
+import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
 import { itemPageAddress, resolveSiteAddress } from '../service/site-address';
 import { customStringTime } from './date';
 import { TakeImmage } from './image-lookup';
@@ -36,7 +36,7 @@ export async function CreateDetailedArticle(
   view: Scope = viewScope(),
 ): Promise<void> {
   const scope = detailRequests.open(view);
-  const article = await reported(() => getArticle(state.globalDetailsUrl, id_article, scope.signal));
+  const article = await reported(() => withRichContent(getArticle(state.globalDetailsUrl, id_article, scope.signal)));
   if (!article.ok) {
     // Without the site (offline, or the site failing) an article opened before is shown from its copy, stamped.
     if (article.reason === 'failed') await drawSavedArticle(id_article, prefix, index, () => customtime, scope);
@@ -73,8 +73,8 @@ async function drawSavedArticle(
   dateText: (saved: SavedArticle) => string,
   scope: Scope,
 ): Promise<void> {
-  const saved = await readArticleCopy(id);
-  if (!saved || !scope.isCurrent()) return;
+  const [saved, ready] = await Promise.all([readArticleCopy(id), richContentReady()]);
+  if (!saved || !ready || !scope.isCurrent()) return;
   drawArticle(saved.value.article, saved.value.imagePath, prefix, index, dateText(saved.value));
   area(DETAIL_AREA).prepend({ element: savedStamp(saved.savedAt) });
 }

@@ -1,6 +1,8 @@
 // What the news list holds, as the list's own code knows it (never read back
 // from the drawn entries): nothing yet, the saved copy of the first page, or
 // pages fresh from the site.
+import { firstNewsPageShown } from '../shell/after-first-page';
+
 export type NewsListContent = 'nothing' | 'copy' | 'fresh';
 
 let content: NewsListContent = 'nothing';
@@ -11,4 +13,5 @@ export function newsListContent(): NewsListContent {
 
 export function setNewsListContent(next: NewsListContent): void {
   content = next;
+  if (next !== 'nothing') firstNewsPageShown();
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
 import { openNotices } from '../shell/notice';
@@ -9,6 +9,10 @@ import { installLinkGuard } from '../shell/link-guard';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { GoToFaqDet, faqSection, getXMLDataFaq } from './general-info';
 import { atomFeed, atomItem, flush, installHeldSite, type HeldSite } from './test-support';
+import { richContentReady } from '../service/rich-content';
+
+// The sanitizer comes in its own chunk, loaded after start; these tests time the drawing after it is here.
+beforeAll(() => richContentReady());
 
 const BASE = 'https://site.example';
 const LIST_URL = `${BASE}/gi/items`;

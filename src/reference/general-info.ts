@@ -6,7 +6,7 @@ import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/
 import { sectionScope, viewScope, type SectionSteps } from '../shell/sections';
 import { PANEL_AREA_ID } from '../shell/window';
 import { reported } from '../shell/reporter';
-import { ResolveImageContent, richContent } from '../service/rich-content';
+import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
 import { link2browser } from '../shell/link-guard';
 import { readSaved, readSavedDetail } from '../shell/saved-copy';
 import { savedBlock, SavedStandIn, saveDetailWhenDrawn, saveWhenDrawn } from '../shell/saved-stand-in';
@@ -117,7 +117,7 @@ const detailRequests = new ScopeSlot();
  */
 export async function CreateDetailedFAQ(id: string, prefix: string, index: number | string): Promise<void> {
   const scope = detailRequests.open(viewScope());
-  const page = await reported(() => getInfoDetail(state.globalvarFAQDetail, id, scope.signal));
+  const page = await reported(() => withRichContent(getInfoDetail(state.globalvarFAQDetail, id, scope.signal)));
   // The user went back or switched section meanwhile: the answer belongs to a view that is gone.
   if (!scope.isCurrent()) return;
   if (page.ok) {
@@ -126,8 +126,8 @@ export async function CreateDetailedFAQ(id: string, prefix: string, index: numbe
     return;
   }
   if (page.reason !== 'failed') return;
-  const saved = await readSavedDetail('general-info', id, readInfoDetail);
-  if (!saved || !scope.isCurrent()) return;
+  const [saved, ready] = await Promise.all([readSavedDetail('general-info', id, readInfoDetail), richContentReady()]);
+  if (!saved || !ready || !scope.isCurrent()) return;
   generateDetailedFAQ(saved.value.title, prefix, index, saved.value.content, scope, saved.savedAt);
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
 import { openNotices } from '../shell/notice';
@@ -13,6 +13,10 @@ import { installFakePlatform, type FakePlatform } from '../testing/fake-platform
 import { faqSection } from './general-info';
 import { venuesSection } from './venues';
 import { atomFeed, atomItem, flush, installHeldSite, type HeldSite } from './test-support';
+import { richContentReady } from '../service/rich-content';
+
+// The sanitizer comes in its own chunk, loaded after start; these tests time the drawing after it is here.
+beforeAll(() => richContentReady());
 
 const BASE = 'https://site.example';
 let site: HeldSite;

@@ -5,7 +5,7 @@ import { area, BUSY_CLASS, removeAllBusy, type PlaceholderEntry } from '../shell
 import { sectionScope, type SectionSteps } from '../shell/sections';
 import { ScopeSlot } from '../shell/scope';
 import { ServerError } from '../shell/reporter';
-import { richContent, sanitizeRichContent } from '../service/rich-content';
+import { richContent, sanitizeRichContent, withRichContent } from '../service/rich-content';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from './general-info';
@@ -118,7 +118,7 @@ export async function performSearch(): Promise<void> {
   if (loader.element?.querySelector(`.${BUSY_CLASS}`) === null) loader.addBusy();
 
   searchesRunning += 1;
-  const hits = await getSearchHits(state.globalSearch, text, scope.signal);
+  const hits = await withRichContent(getSearchHits(state.globalSearch, text, scope.signal));
   searchesRunning -= 1;
 
   if (!scope.isCurrent()) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
 import { openNotices } from '../shell/notice';
@@ -8,6 +8,10 @@ import { customNavigationNew } from '../shell/navigation';
 import { installFakePlatform } from '../testing/fake-platform';
 import { venuesSection } from './venues';
 import { atomFeed, flush, installHeldSite, type HeldSite } from './test-support';
+import { richContentReady } from '../service/rich-content';
+
+// The sanitizer comes in its own chunk, loaded after start; these tests time the drawing after it is here.
+beforeAll(() => richContentReady());
 
 const BASE = 'https://site.example';
 let site: HeldSite;

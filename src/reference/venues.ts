@@ -4,7 +4,7 @@ import { area, type PlaceholderEntry } from '../shell/placeholder';
 import { sectionScope, type SectionSteps } from '../shell/sections';
 import type { Scope } from '../shell/scope';
 import { reported } from '../shell/reporter';
-import { ResolveImageContent, richContent } from '../service/rich-content';
+import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
 import { readSaved } from '../shell/saved-copy';
 import { savedBlock, SavedStandIn, saveWhenDrawn } from '../shell/saved-stand-in';
 import { getVenues, type Venue } from './site';
@@ -45,7 +45,7 @@ const savedVenues = new SavedStandIn();
  */
 export async function GetVenueList(scope: Scope = sectionScope('page4')): Promise<void> {
   // A failure leaves the list's busy indicator until a later answer removes all.
-  const venues = await reported(() => getVenues(state.globalVenue, scope.signal), { busyIn: LIST });
+  const venues = await reported(() => withRichContent(getVenues(state.globalVenue, scope.signal)), { busyIn: LIST });
   if (!venues.ok || !scope.isCurrent()) return;
   const list = area(LIST);
   const entries = venueEntries(venues.value);
@@ -57,9 +57,9 @@ export async function GetVenueList(scope: Scope = sectionScope('page4')): Promis
 
 /** Draws the saved venues, stamped, while the entry's own load is still on its way or has failed. */
 export async function showSavedVenues(scope: Scope): Promise<void> {
-  const saved = await readSaved('venues', readVenues);
+  const [saved, ready] = await Promise.all([readSaved('venues', readVenues), richContentReady()]);
   const target = area(LIST).element;
-  if (!saved || !target || !savedVenues.wanted(scope)) return;
+  if (!saved || !ready || !target || !savedVenues.wanted(scope)) return;
   const entries = venueEntries(saved.value).map((entry) => entry.element);
   for (const element of entries) ResolveImageContent(element, state.globalVarURL);
   savedVenues.stand(target, scope, savedBlock(saved.savedAt, entries));

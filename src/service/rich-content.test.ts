@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { installFakePlatform } from '../testing/fake-platform';
 import { RICH_VECTORS, XSS_VECTORS } from '../../demo/hostile';
-import { ResolveImageContent, richContent, sanitizeRichContent } from './rich-content';
+import { ResolveImageContent, richContent, richContentReady, sanitizeRichContent } from './rich-content';
 import { itemPageAddress } from './site-address';
+
+// The sanitizer comes in its own chunk; the app draws site markup only once it is loaded.
+beforeAll(() => richContentReady());
 
 const SITE = 'https://site.example';
 

@@ -1,32 +1,76 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 import { isOpenableAddress } from '../platform';
+import type { Outcome } from './outcome';
 import { applyCarriedStyle, CARRIED_STYLE_ATTRIBUTE, renameStyleAttributes } from './content-styles';
 import { resolveSiteAddress } from './site-address';
 import './rich-content.css';
 
 export const RICH_CLASS = 'rich-content';
 
-let hooksInstalled = false;
+/**
+ * The sanitizer comes in its own chunk, fetched after the first news page is
+ * drawn: at start it would be a sixth of every byte the phone loads before
+ * the news appears, and nothing before then shows site markup.
+ */
+let purifier: DOMPurify | null = null;
+let loading: Promise<boolean> | null = null;
+
+/**
+ * Resolves true once the sanitizer is loaded; false when its chunk could not
+ * be fetched (offline with no cached copy), and a later call tries again.
+ * Never rejects.
+ */
+export function richContentReady(): Promise<boolean> {
+  if (purifier) return Promise.resolve(true);
+  loading ??= import('dompurify').then(
+    (module) => {
+      purifier = module.default;
+      installHooks(purifier);
+      return true;
+    },
+    () => {
+      loading = null;
+      return false;
+    },
+  );
+  return loading;
+}
+
+/**
+ * A request for content that carries site markup, with the sanitizer loaded
+ * beside it: the answer is drawn only sanitized, so a sanitizer that cannot be
+ * loaded fails the request as the site failing it would.
+ */
+export async function withRichContent<T>(request: Promise<Outcome<T>>): Promise<Outcome<T>> {
+  const [outcome, ready] = await Promise.all([request, richContentReady()]);
+  if (outcome.ok && !ready) return { ok: false, reason: 'failed' };
+  return outcome;
+}
+
+function loadedPurifier(): DOMPurify {
+  // Drawing site markup before the sanitizer is here would be a fault of the caller, never a reason to skip it.
+  if (!purifier) throw new Error('Rich content drawn before the sanitizer was loaded');
+  return purifier;
+}
+
 const MEDIA_ELEMENTS = new Set(['AUDIO', 'VIDEO', 'SOURCE', 'TRACK']);
 
 /** The base address of the content being sanitized now: the hooks run inside one synchronous call. */
 let sanitizingBase = '';
 
-function installHooks(purifier: typeof DOMPurify): void {
-  if (hooksInstalled) return;
-  hooksInstalled = true;
+function installHooks(sanitizer: DOMPurify): void {
   // Embedded frames stay only for https sources (the site's embedded videos), sandboxed.
-  purifier.addHook('uponSanitizeElement', (node, data) => {
+  sanitizer.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName !== 'iframe') return;
     const frame = node as Element;
     const src = frame.getAttribute('src') ?? '';
     if (!/^https:\/\//i.test(src) || !isOpenableAddress(src)) frame.remove();
   });
   // The content policy admits data: addresses for images only; on media they would only meet a refusal.
-  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+  sanitizer.addHook('uponSanitizeAttribute', (node, data) => {
     if (MEDIA_ELEMENTS.has(node.nodeName) && /^[^!-~]*data:/i.test(data.attrValue)) data.keepAttr = false;
   });
-  purifier.addHook('afterSanitizeAttributes', (node) => {
+  sanitizer.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IFRAME') {
       node.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
       node.setAttribute('referrerpolicy', 'no-referrer');
@@ -84,12 +128,12 @@ function frameHost(src: string): string {
  * Site-authored HTML made safe to place: no scripts, handlers or script
  * addresses; images and links stay, the editor's formats and a safe part of
  * its inline styles as well. Server-relative image sources get the site's
- * `base` address in front.
+ * `base` address in front. The sanitizer must be loaded (`richContentReady`).
  */
 export function sanitizeRichContent(html: string, base: string): DocumentFragment {
-  installHooks(DOMPurify);
+  const sanitizer = loadedPurifier();
   sanitizingBase = base;
-  const clean = DOMPurify.sanitize(renameStyleAttributes(html), {
+  const clean = sanitizer.sanitize(renameStyleAttributes(html), {
     RETURN_DOM_FRAGMENT: true,
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder', 'target'],

@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
-import { richContent } from '../service/rich-content';
+import { richContent, richContentReady } from '../service/rich-content';
 import { GoToWebSite, installLinkGuard, link2browser } from './link-guard';
+
+// The sanitizer comes in its own chunk; the app draws site markup only once it is loaded.
+beforeAll(() => richContentReady());
 
 const SITE = 'https://site.example';
 let fake: FakePlatform;

@@ -1,4 +1,5 @@
 import { el } from './dom';
+import { deferredImage } from './after-first-page';
 
 /** The nine section panels, "page1" to "page9". */
 export const PAGE_IDS = ['page1', 'page2', 'page3', 'page4', 'page5', 'page6', 'page7', 'page8', 'page9'] as const;
@@ -30,7 +31,7 @@ function panel(id: PageId, label: string, children: HTMLElement[], className = '
 function menuEntry(id: string, label: string, icon: string): HTMLElement {
   return el('li', {}, [
     el('button', { id, className: 'menu-entry', attrs: { type: 'button' } }, [
-      el('img', { attrs: { src: icon, alt: '', width: '48', height: '48' } }),
+      deferredImage(el('img', { attrs: { alt: '', width: '48', height: '48' } }), icon),
       el('span', { text: label }),
     ]),
   ]);
