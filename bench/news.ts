@@ -95,8 +95,8 @@ export const benchmark: Benchmark = {
       ];
       const fromSwitch = rows[1]!.p;
       const fromConfig = rows[0]!.p;
-      // Ten lookups at most six at a time take two round trips, whatever the app does: Chromium also
-      // keeps at most six connections to one host. From the configuration read that puts the floor at
+      // Ten lookups take two round trips over HTTP/1.1, whatever the app does: Chromium keeps at most six
+      // connections to one host (the protocols benchmark shows HTTP/2 without it). From the configuration read that puts the floor at
       // one round trip for the configuration, the section delay, one for the page and two for lookups.
       const floorFromConfig = LATENCY + 500 + LATENCY + 2 * LATENCY;
       const warm = await warmStartReport(context.browser, `${site.url}/`, context.runs, LATENCY);
@@ -113,7 +113,7 @@ export const benchmark: Benchmark = {
           `  target parallel ≤ 1.1 × (500 ms + 3 × ${LATENCY} ms) = ${ms(target)}:`,
           `    from the switch to News      ${ms(fromSwitch).padStart(8)} → ${coldOk ? 'met' : 'MISSED'}`,
           `    from the configuration read  ${ms(fromConfig).padStart(8)} → ${fromConfig <= target ? 'met' : 'over'}` +
-            ` (its floor with six lookups at once is ${ms(floorFromConfig)})`,
+            ` (its floor over HTTP/1.1, six connections to one host, is ${ms(floorFromConfig)})`,
           ...warm.lines,
         ],
       };
