@@ -7,6 +7,7 @@ import { el, type Child } from './dom';
 import type { Scope } from './scope';
 import { save, saveDetail, type CopyName, type DetailKind } from './saved-copy';
 import { savedStamp } from './saved-stamp';
+import { afterNextFrame } from './yield';
 
 export const SAVED_BLOCK_CLASS = 'saved-copy';
 
@@ -55,19 +56,6 @@ export class SavedStandIn {
   }
 }
 
-/**
- * Runs `step` once the frame that shows what was just drawn is out: keeping
- * a copy means turning it into text, which must not hold up that frame. A
- * hidden page draws no frames, so there it runs at the next turn.
- */
-function afterNextFrame(step: () => void): void {
-  if (document.hidden || typeof requestAnimationFrame !== 'function') {
-    setTimeout(step, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(step, 0));
-}
-
 /** Leaves a user-timing entry for the benchmark: what keeping a copy costs the main thread. */
 function measured(name: string, step: () => void): void {
   const start = performance.now();
@@ -79,12 +67,14 @@ function measured(name: string, step: () => void): void {
   }
 }
 
+// Keeping a copy turns it into text, which must not hold up the frame that shows what was just drawn.
+
 /** Keeps `value` as the copy `name` once what it was drawn into is on screen. */
 export function saveWhenDrawn(name: CopyName, value: unknown): void {
-  afterNextFrame(() => measured(name, () => save(name, value)));
+  void afterNextFrame().then(() => measured(name, () => save(name, value)));
 }
 
 /** Keeps an opened detail once it is on screen. */
 export function saveDetailWhenDrawn(kind: DetailKind, id: string, value: unknown): void {
-  afterNextFrame(() => measured(kind, () => saveDetail(kind, id, value)));
+  void afterNextFrame().then(() => measured(kind, () => saveDetail(kind, id, value)));
 }
