@@ -1,6 +1,7 @@
 // The browser build pointed at a site it cannot read: the console tells why,
-// once, naming the address — and, for a site on another origin that sends no
-// CORS headers, that the site must allow this origin.
+// once, naming the address — for a site on another origin that answers without
+// CORS headers, that the site must allow this origin; for one that is not
+// reached, that it was not reached, and no word of CORS.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -15,6 +16,9 @@ let noCors: Server;
 let noCorsUrl = '';
 // A port that was free a moment ago and is closed now: nothing answers there.
 let closedUrl = '';
+// A server that takes every connection and cuts it at once, as a site going down does.
+let cutting: Server;
+let cuttingUrl = '';
 
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) =>
@@ -31,6 +35,8 @@ beforeAll(async () => {
   const probe = createServer();
   closedUrl = await listen(probe);
   await new Promise((resolve) => probe.close(resolve));
+  cutting = createServer((request) => request.socket.destroy());
+  cuttingUrl = await listen(cutting);
 });
 
 // The demo site behind the one header the README asks of a real site, with no answer to preflights:
@@ -60,6 +66,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await new Promise((resolve) => noCors.close(resolve));
   await new Promise((resolve) => allowOnly.close(resolve));
+  await new Promise((resolve) => cutting.close(resolve));
 });
 
 async function consoleOfStart(siteAddress: () => string, drawn = '#ServerErr'): Promise<string[]> {
@@ -83,17 +90,26 @@ async function consoleOfStart(siteAddress: () => string, drawn = '#ServerErr'): 
 }
 
 describe('a site the browser build cannot read', () => {
-  test('nothing listening: the address that failed, once', async () => {
-    const told = await consoleOfStart(() => closedUrl);
+  test.each([
+    ['nothing listening (the connection refused)', () => closedUrl],
+    ['a server that cuts every connection', () => cuttingUrl],
+  ])('%s: the address that failed, once, told as not reached, with no word of CORS', async (_name, address) => {
+    const told = await consoleOfStart(address);
     expect(told).toHaveLength(1);
-    expect(told[0]).toMatch(new RegExp(`GET ${closedUrl}/\\S+ got no answer`));
+    expect(told[0]).toMatch(new RegExp(`GET ${address()}/\\S+ got no answer`));
+    expect(told[0]).toContain(`Nothing answered at ${address()}`);
+    expect(told[0]).toContain('the site was not reached');
+    expect(told[0]).not.toContain('CORS)');
+    expect(told[0]).not.toContain('Access-Control-Allow-Origin');
   });
 
   test('another origin without CORS headers: the site must allow this origin', async () => {
     const told = await consoleOfStart(() => noCorsUrl);
     expect(told).toHaveLength(1);
     expect(told[0]).toContain(`GET ${noCorsUrl}/`);
+    expect(told[0]).toContain(`The site at ${noCorsUrl} answers`);
     expect(told[0]).toContain(`"Access-Control-Allow-Origin: ${site.url}"`);
+    expect(told[0]).not.toContain('not reached');
   });
 
   test('a site on another origin that sends Access-Control-Allow-Origin alone is read, without a word', async () => {

@@ -38,6 +38,27 @@ export async function getText(
   }
 }
 
+/**
+ * Whether anything answers at `url` when asked without CORS, for telling a site
+ * that withholds its answers from this origin from one that was not reached. The
+ * browser gives such an answer to nobody (it is opaque), but it gives one only
+ * when the site sent it: a host that is unknown, refuses the connection or stays
+ * silent for `timeoutMs` fails the request instead.
+ */
+export async function answersWithoutCors(url: string, timeoutMs = 5000): Promise<boolean> {
+  try {
+    await fetch(url, {
+      mode: 'no-cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const JSON_ACCEPT = { Accept: 'application/json;odata=verbose' };
 
 /** A GET whose answer must be JSON; anything else is a failure. */

@@ -1,33 +1,81 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { getText, onNoAnswer } from '../service/http';
 import { CALLED_OFF, FAILED } from '../service/outcome';
-import { diagnoseUnreachableSite, unreachableSiteMessage } from './unreachable-site';
+import { asksWithoutCors, diagnoseUnreachableSite, unreachableSiteMessage, type SiteReach } from './unreachable-site';
 
 const SITE = 'https://www.norvale.example/_api/web/lists';
+const OTHER_ORIGIN = { appOrigin: 'http://127.0.0.1:5173', inBrowser: true };
 
 describe('the console diagnosis of a site that cannot be reached', () => {
-  test.each([
-    ['a browser on another origin', { appOrigin: 'http://127.0.0.1:5173', inBrowser: true }, true],
-    ['a browser on the site origin', { appOrigin: 'https://www.norvale.example', inBrowser: true }, false],
-    ['a phone build', { appOrigin: 'https://localhost', inBrowser: false }, false],
-  ])('%s: the failed address, and the CORS sentence only where a browser applies it', (_name, context, cors) => {
-    const message = unreachableSiteMessage(SITE, context);
+  test.each<[string, { appOrigin: string; inBrowser: boolean }, SiteReach, 'cors' | 'not-reached' | 'neither']>([
+    ['a browser on another origin, the site answering without CORS', OTHER_ORIGIN, 'answers', 'cors'],
+    ['a browser on another origin, the site not reached', OTHER_ORIGIN, 'not-reached', 'not-reached'],
+    [
+      'a browser on the site origin',
+      { appOrigin: 'https://www.norvale.example', inBrowser: true },
+      'not-asked',
+      'neither',
+    ],
+    ['a phone build', { appOrigin: 'https://localhost', inBrowser: false }, 'not-asked', 'neither'],
+  ])('%s: the failed address, and only the sentence that is true', (_name, context, reach, told) => {
+    const message = unreachableSiteMessage(SITE, context, reach);
     expect(message).toContain(`GET ${SITE} got no answer`);
     expect(message).toContain('globalVarURL in app-settings.json');
-    expect(message.includes('CORS')).toBe(cors);
-    if (cors) {
+    expect(message.includes('CORS)')).toBe(told === 'cors');
+    expect(message.includes('Access-Control-Allow-Origin')).toBe(told === 'cors');
+    expect(message.includes('the site was not reached')).toBe(told === 'not-reached');
+    if (told === 'cors') {
+      expect(message).toContain('The site at https://www.norvale.example answers');
       expect(message).toContain(`"Access-Control-Allow-Origin: ${context.appOrigin}"`);
       expect(message).toContain('Using the browser build with a real site');
     }
   });
 
-  afterEach(() => onNoAnswer(null));
+  test.each([
+    ['another origin in a browser', OTHER_ORIGIN, SITE, true],
+    ['the same origin', { appOrigin: 'https://www.norvale.example', inBrowser: true }, SITE, false],
+    ['a phone build', { appOrigin: 'https://localhost', inBrowser: false }, SITE, false],
+    [
+      'an https app and an http site (mixed content)',
+      { appOrigin: 'https://app.example', inBrowser: true },
+      'http://www.norvale.example/x',
+      false,
+    ],
+    [
+      'an https app and an http site on this machine',
+      { appOrigin: 'https://app.example', inBrowser: true },
+      'http://127.0.0.1:4174/x',
+      true,
+    ],
+  ])('asks again without CORS only where CORS can be the cause: %s', (_name, context, url, asks) => {
+    expect(asksWithoutCors(url, context)).toBe(asks);
+  });
+
+  test('an https app pointed at an http site is told of mixed content, not of CORS', () => {
+    const message = unreachableSiteMessage(
+      'http://www.norvale.example/x',
+      { appOrigin: 'https://app.example', inBrowser: true },
+      'not-asked',
+    );
+    expect(message).toContain('mixed content');
+    expect(message).not.toContain('CORS');
+  });
+
+  afterEach(() => {
+    onNoAnswer(null);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  function consoleErrors() {
+    return vi.spyOn(console, 'error').mockImplementation(() => {});
+  }
 
   test('is written once per start, for requests without an answer only', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const errors = consoleErrors();
     const fetch = vi.fn<typeof globalThis.fetch>();
     vi.stubGlobal('fetch', fetch);
-    diagnoseUnreachableSite({ appOrigin: 'http://127.0.0.1:5173', inBrowser: true });
+    diagnoseUnreachableSite(OTHER_ORIGIN);
 
     fetch.mockResolvedValueOnce(new Response('down', { status: 503 }));
     expect(await getText(`${SITE}/status`)).toEqual(FAILED);
@@ -35,13 +83,36 @@ describe('the console diagnosis of a site that cannot be reached', () => {
     calledOff.abort();
     fetch.mockRejectedValueOnce(new DOMException('aborted', 'AbortError'));
     expect(await getText(`${SITE}/called-off`, {}, calledOff.signal)).toEqual(CALLED_OFF);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(errors).not.toHaveBeenCalled();
 
     fetch.mockRejectedValue(new TypeError('Failed to fetch'));
     expect(await getText(`${SITE}/first`)).toEqual(FAILED);
     expect(await getText(`${SITE}/second`)).toEqual(FAILED);
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(errors).toHaveBeenCalledTimes(1);
     expect(String(errors.mock.calls[0]?.[0])).toContain(`GET ${SITE}/first got no answer`);
-    vi.unstubAllGlobals();
+  });
+
+  test.each([
+    ['an answer to the request without CORS: CORS withheld the first', true, 'CORS)'],
+    ['no answer to that either: the site was not reached', false, 'the site was not reached'],
+  ])('%s', async (_name, answers, sentence) => {
+    const errors = consoleErrors();
+    const fetch = vi.fn<typeof globalThis.fetch>((_url, init) =>
+      answers && init?.mode === 'no-cors'
+        ? Promise.resolve(new Response(null, { status: 200 }))
+        : Promise.reject(new TypeError('Failed to fetch')),
+    );
+    vi.stubGlobal('fetch', fetch);
+    diagnoseUnreachableSite(OTHER_ORIGIN);
+    expect(await getText(`${SITE}/first`)).toEqual(FAILED);
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
+    expect(fetch).toHaveBeenLastCalledWith(
+      `${SITE}/first`,
+      expect.objectContaining({ mode: 'no-cors', credentials: 'omit' }),
+    );
+    expect(String(errors.mock.calls[0]?.[0])).toContain(sentence);
   });
 });

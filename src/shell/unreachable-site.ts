@@ -1,7 +1,9 @@
 // When the content site cannot be reached, the console says why, once per
 // start: the notice the user sees ("Server Connection Error") cannot tell a
 // wrong address from a site that does not let a browser on another origin read it.
-import { onNoAnswer } from '../service/http';
+// Where a browser applies CORS, a second request that asks for no CORS tells the
+// two apart: the browser hides that answer's content, not whether there was one.
+import { answersWithoutCors, onNoAnswer } from '../service/http';
 
 export interface ReachContext {
   /** Where the app itself was loaded from. */
@@ -10,23 +12,76 @@ export interface ReachContext {
   inBrowser: boolean;
 }
 
-export function unreachableSiteMessage(url: string, context: ReachContext): string {
-  const lines = [`The content site could not be reached: GET ${url} got no answer.`];
-  let siteOrigin = '';
+/**
+ * What the second request found: `answers` (the site is there, so CORS withheld
+ * the first answer), `not-reached` (nothing answered that one either), or
+ * `not-asked` where CORS cannot be the cause or the browser refuses both alike.
+ */
+export type SiteReach = 'answers' | 'not-reached' | 'not-asked';
+
+type Cause = 'cors-in-question' | 'mixed-content' | 'none';
+
+/** Addresses a browser lets an https page request over http: this machine's own. */
+function onThisMachine(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(hostname) ||
+    hostname === '[::1]'
+  );
+}
+
+function originOf(url: string): URL | null {
   try {
-    siteOrigin = new URL(url).origin;
+    return new URL(url);
   } catch {
-    // the address itself is told above
+    return null;
   }
-  if (context.inBrowser && siteOrigin && siteOrigin !== context.appOrigin) {
+}
+
+function causeInQuestion(url: string, context: ReachContext): Cause {
+  const site = originOf(url);
+  if (!context.inBrowser || !site || site.origin === context.appOrigin) return 'none';
+  if (context.appOrigin.startsWith('https:') && site.protocol === 'http:' && !onThisMachine(site.hostname)) {
+    return 'mixed-content';
+  }
+  return 'cors-in-question';
+}
+
+/** Whether the diagnosis of `url` needs the second request. */
+export function asksWithoutCors(url: string, context: ReachContext): boolean {
+  return causeInQuestion(url, context) === 'cors-in-question';
+}
+
+const CHECK_ADDRESS = "Check that globalVarURL in app-settings.json is the site's address";
+
+export function unreachableSiteMessage(url: string, context: ReachContext, reach: SiteReach): string {
+  const lines = [`The content site could not be reached: GET ${url} got no answer.`];
+  const siteOrigin = originOf(url)?.origin ?? '';
+  const cause = causeInQuestion(url, context);
+  if (cause === 'mixed-content') {
     lines.push(
-      `The app runs at ${context.appOrigin}, the site at ${siteOrigin}: a browser lets the app read another origin ` +
-        `only when the site allows it (CORS). The site's answers must carry "Access-Control-Allow-Origin: ${context.appOrigin}"; ` +
+      `The app runs at ${context.appOrigin}, the site at ${siteOrigin}: a browser refuses an https page's ` +
+        'requests to an http address (mixed content). Give globalVarURL the https address of the site.',
+    );
+  } else if (cause === 'cors-in-question' && reach === 'answers') {
+    lines.push(
+      `The site at ${siteOrigin} answers, but the browser withholds its answers from the app at ${context.appOrigin}: ` +
+        'a browser lets the app read another origin only when the site allows it (CORS). ' +
+        `The site's answers must carry "Access-Control-Allow-Origin: ${context.appOrigin}"; ` +
         "or serve the app from the site's own origin through a reverse proxy. " +
         'See "Using the browser build with a real site" in the README.',
+      `${CHECK_ADDRESS}.`,
     );
+  } else if (cause === 'cors-in-question' && reach === 'not-reached') {
+    lines.push(
+      `Nothing answered at ${siteOrigin}, also when asked without CORS: the site was not reached ` +
+        '(its host name is unknown, the connection was refused, or the site is down or silent).',
+      `${CHECK_ADDRESS} and that the site is up.`,
+    );
+  } else {
+    lines.push(`${CHECK_ADDRESS} and that the site is up.`);
   }
-  lines.push("Check also that globalVarURL in app-settings.json is the site's address and that the site is up.");
   return lines.join('\n');
 }
 
@@ -34,6 +89,10 @@ export function unreachableSiteMessage(url: string, context: ReachContext): stri
 export function diagnoseUnreachableSite(context: ReachContext): void {
   onNoAnswer((url) => {
     onNoAnswer(null);
-    console.error(unreachableSiteMessage(url, context));
+    void (async () => {
+      let reach: SiteReach = 'not-asked';
+      if (asksWithoutCors(url, context)) reach = (await answersWithoutCors(url)) ? 'answers' : 'not-reached';
+      console.error(unreachableSiteMessage(url, context, reach));
+    })();
   });
 }
