@@ -9,6 +9,7 @@ import { closeBrowser, launchBrowser } from '../e2e/harness';
 import type { Benchmark } from './common';
 import { TASKS, checkCommandLine } from '../scripts/command-line.mjs';
 
+// Also the values of --runs and --cpu, so that npm run bench refuses them before it builds.
 checkCommandLine('bench', process.argv.slice(2));
 
 const KNOWN = TASKS.bench!.positionals as string[];
@@ -19,15 +20,7 @@ const { values, positionals } = parseArgs({
   options: { runs: { type: 'string', default: '5' }, cpu: { type: 'string', default: '1' } },
 });
 const runs = Number(values.runs);
-if (!Number.isInteger(runs) || runs < 1) {
-  console.error(`--runs must be a whole number of at least 1, got "${values.runs}"`);
-  process.exit(2);
-}
 const cpu = Number(values.cpu);
-if (!Number.isFinite(cpu) || cpu < 1) {
-  console.error(`--cpu must be a throttling rate of at least 1, got "${values.cpu}"`);
-  process.exit(2);
-}
 const wanted = positionals.length > 0 ? positionals : KNOWN;
 const unknown = wanted.filter((name) => !KNOWN.includes(name));
 if (unknown.length > 0) {

@@ -1,7 +1,9 @@
 // Latency and faults for the demo site, so that slow and failing sites can be
 // tried against a real server. Set from the command line or at run time.
 
-export type FaultKind = 'status' | 'malformed' | 'empty' | 'hang';
+import { faultProblem, latencyProblem, readFaultArgument, type FAULT_KINDS } from './knob-rules.mjs';
+
+export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
   /** Matched as a substring of the decoded path and query of a request. */
@@ -22,36 +24,17 @@ export interface KnobState {
 
 export class KnobError extends Error {}
 
-const KINDS: FaultKind[] = ['status', 'malformed', 'empty', 'hang'];
-
 export function checkLatency(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 60_000) {
-    throw new KnobError('latency must be a whole number of milliseconds from 0 to 60000');
-  }
-  return value;
+  const problem = latencyProblem(value);
+  if (problem) throw new KnobError(problem);
+  return value as number;
 }
 
 export function checkFault(raw: unknown): Fault {
-  if (typeof raw !== 'object' || raw === null) throw new KnobError('a fault must be an object');
-  const { match, kind, status, times } = raw as Record<string, unknown>;
-  if (typeof match !== 'string' || match.length === 0) throw new KnobError('a fault needs a non-empty "match" text');
-  if (typeof kind !== 'string' || !KINDS.includes(kind as FaultKind)) {
-    throw new KnobError(`a fault's "kind" must be one of ${KINDS.join(', ')}`);
-  }
-  const fault: Fault = { match, kind: kind as FaultKind };
-  if (status !== undefined) {
-    if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
-      throw new KnobError('a fault\'s "status" must be an error status from 400 to 599');
-    }
-    fault.status = status;
-  }
-  if (times !== undefined) {
-    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
-      throw new KnobError('a fault\'s "times" must be a whole number of at least 1');
-    }
-    fault.times = times;
-  }
-  return fault;
+  const problem = faultProblem(raw);
+  if (problem) throw new KnobError(problem);
+  const { match, kind, status, times } = raw as Fault;
+  return { match, kind, ...(status !== undefined ? { status } : {}), ...(times !== undefined ? { times } : {}) };
 }
 
 export function checkFlags(raw: unknown): KnobState['flags'] {
@@ -67,11 +50,9 @@ export function checkFlags(raw: unknown): KnobState['flags'] {
 
 /** `PATTERN=KIND` or `PATTERN=status:503`, as given with --fault. */
 export function parseFaultArgument(text: string): Fault {
-  const at = text.lastIndexOf('=');
-  if (at <= 0) throw new KnobError(`--fault wants PATTERN=KIND (kinds: ${KINDS.join(', ')}), got "${text}"`);
-  const match = text.slice(0, at);
-  const [kind, status] = text.slice(at + 1).split(':');
-  return checkFault({ match, kind, status: status === undefined ? undefined : Number(status) });
+  const read = readFaultArgument(text);
+  if (read.problem !== undefined) throw new KnobError(read.problem);
+  return checkFault(read.fault);
 }
 
 export class Knobs {

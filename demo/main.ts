@@ -1,11 +1,12 @@
 // `npm start`: the demo content site with the built app at "/".
 import { parseArgs } from 'node:util';
 import { startDemoSite } from './server';
-import { KnobError, checkLatency, parseFaultArgument, type Fault } from './knobs';
+import { checkLatency, parseFaultArgument, type Fault } from './knobs';
 import { DEMO_HUB_PATH, demoFullAccessConnection } from './settings';
 import { TASKS, checkCommandLine } from '../scripts/command-line.mjs';
 
-// The same check as `npm run demo` makes before it starts anything: --help, unknown options.
+// The same check as `npm run demo` makes before it starts anything: --help, unknown options, and the values
+// of --port (or PORT), --latency and --fault, so that `npm start` refuses them before it builds.
 checkCommandLine('demo', process.argv.slice(2));
 const USAGE = TASKS.demo!.usage.join('\n');
 
@@ -26,17 +27,10 @@ const { values } = parseArgs({
   },
 });
 
+// Checked above, in the words the knobs use.
 const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port must be a port number, got "${values.port}"`);
-let latency = 0;
-let faults: Fault[] = [];
-try {
-  latency = checkLatency(Number(values.latency));
-  faults = values.fault.map(parseFaultArgument);
-} catch (error) {
-  if (error instanceof KnobError) fail(error.message);
-  throw error;
-}
+const latency = checkLatency(Number(values.latency));
+const faults: Fault[] = values.fault.map(parseFaultArgument);
 
 try {
   const connectionString = values['hub-connection'];

@@ -28,6 +28,13 @@ const values = parseCommandLine('build:phones') as {
   'apple-team-id'?: string;
 };
 
+// The command-line check has refused a malformed fingerprint or team id, given or from the environment,
+// before anything is built or written.
+const fingerprints = (
+  values['android-cert-sha256'] ?? (process.env.ANDROID_CERT_SHA256 ?? '').split(',').filter(Boolean)
+).map((text) => normaliseFingerprint(text)!);
+const teamId = values['apple-team-id'] ?? process.env.APPLE_TEAM_ID ?? '';
+
 const root = process.cwd();
 const run = (command: string, args: string[]) => execFileSync(command, args, { cwd: root, stdio: 'inherit' });
 
@@ -78,17 +85,6 @@ try {
 }
 
 run(process.execPath, [join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync']);
-
-const fingerprintTexts =
-  values['android-cert-sha256'] ?? (process.env.ANDROID_CERT_SHA256 ?? '').split(',').filter(Boolean);
-const fingerprints = fingerprintTexts.map((text) => {
-  const fingerprint = normaliseFingerprint(text);
-  if (!fingerprint) stop(`The phone build stopped: "${text}" is not a SHA-256 certificate fingerprint.`);
-  return fingerprint;
-});
-const teamId = values['apple-team-id'] ?? process.env.APPLE_TEAM_ID ?? '';
-if (teamId && !/^[A-Z0-9]{10}$/.test(teamId))
-  stop(`The phone build stopped: "${teamId}" is not an Apple team id (ten letters and digits).`);
 
 const siteFiles = join(root, 'site-files');
 if (fingerprints.length > 0) {

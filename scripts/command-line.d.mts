@@ -1,4 +1,25 @@
-export const TASKS: Record<string, { usage: string[]; positionals?: boolean | number | string[] }>;
+import type { ValueCheck } from './option-values.mjs';
+
+export interface OptionSpec {
+  type: 'string' | 'boolean';
+  multiple?: boolean;
+  /** The value check of option-values.mjs that the option's values pass before anything runs. */
+  check?: ValueCheck;
+  /** The environment variable the script reads when the option is not given; its value is checked too. */
+  env?: string;
+}
+
+export const TASKS: Record<
+  string,
+  { usage: string[]; options?: Record<string, OptionSpec>; positionals?: boolean | number | string[] }
+>;
 export function commandOf(name: string): string;
-/** Exits (0 after the usage for --help, 2 with one line for a wrong command line) unless `args` suit the script. */
-export function checkCommandLine(name: string, args: string[]): void;
+/** The script's options as node's parseArgs takes them. */
+export function parseArgsOptions(name: string): Record<string, { type: 'string' | 'boolean'; multiple?: true }>;
+/** The option a mistyped `--name` most likely meant ("--title"), or null. */
+export function likelyOption(option: string, known: string[]): string | null;
+/**
+ * Exits (0 after the usage for --help, 2 with one line for a wrong command line or option value) unless `args`
+ * suit the script; `environment` gives the variables that stand in for options not given.
+ */
+export function checkCommandLine(name: string, args: string[], environment?: Record<string, string | undefined>): void;

@@ -1,10 +1,12 @@
 // The command-line check every script shares, whether it is started through npm
 // (scripts/task.mjs) or directly (tsx bench/run.ts …): `--help` prints the usage
-// and exits 0; a wrong option or argument gets one line and exit 2. Plain Node,
-// so that it runs before anything is installed.
+// and exits 0; a wrong option, argument or option value gets one line and exit 2.
+// Plain Node, so that it runs before anything is installed, built or written.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { valueProblem } from './option-values.mjs';
 
 export const TASKS = JSON.parse(readFileSync(join(import.meta.dirname, 'tasks.json'), 'utf8'));
 
@@ -13,8 +15,59 @@ export function commandOf(name) {
   return name === 'start' || name === 'test' ? `npm ${name}` : `npm run ${name}`;
 }
 
+// The edit distance of the settings check's suggestions. On a fresh clone nothing is installed
+// yet when the command line is checked: a mistyped option is then refused without a suggestion.
+const distance = (() => {
+  try {
+    return createRequire(import.meta.url)('fastest-levenshtein').distance;
+  } catch {
+    return null;
+  }
+})();
+
+/**
+ * The option a mistyped `--name` most likely meant, as "--title", or null: the same name in
+ * other letter case, the one option it begins, or one a few edits away (the rule the app's
+ * settings check follows).
+ */
+export function likelyOption(option, known) {
+  const name = option.replace(/^-+/, '').split('=')[0];
+  const same = known.find((candidate) => candidate.toLowerCase() === name.toLowerCase());
+  if (same) return `--${same}`;
+  const extended = known.filter((candidate) => name.length >= 3 && candidate.startsWith(name));
+  if (extended.length === 1) return `--${extended[0]}`;
+  if (!distance) return null;
+  let best = null;
+  let bestDistance = Math.max(2, Math.floor(name.length / 4)) + 1;
+  for (const candidate of known) {
+    const edits = distance(name, candidate);
+    if (edits < bestDistance) [best, bestDistance] = [candidate, edits];
+  }
+  return best && `--${best}`;
+}
+
+/** The script's options as node's parseArgs takes them (tasks.json says more of each). */
+export function parseArgsOptions(name) {
+  return Object.fromEntries(
+    Object.entries(TASKS[name].options ?? {}).map(([option, spec]) => [
+      option,
+      spec.multiple ? { type: spec.type, multiple: true } : { type: spec.type },
+    ]),
+  );
+}
+
+/** The values an option's check applies to: what was given, else what its environment variable holds. */
+function givenValues(option, spec, values, environment) {
+  const given = values[option];
+  if (given !== undefined) return { name: `--${option}`, texts: [given].flat() };
+  const fromEnvironment = spec.env ? environment[spec.env] : undefined;
+  if (fromEnvironment === undefined || fromEnvironment === '') return { name: '', texts: [] };
+  const texts = spec.multiple ? fromEnvironment.split(',').filter(Boolean) : [fromEnvironment];
+  return { name: spec.env, texts };
+}
+
 /** Exits unless `args` suit the script `name`; returns nothing when they do. */
-export function checkCommandLine(name, args) {
+export function checkCommandLine(name, args, environment = process.env) {
   const task = TASKS[name];
   const command = commandOf(name);
   const refuse = (problem) => {
@@ -22,17 +75,21 @@ export function checkCommandLine(name, args) {
     process.exit(2);
   };
 
+  const specs = task.options ?? {};
   let parsed;
   try {
     parsed = parseArgs({
       args,
-      options: { ...task.options, help: { type: 'boolean', short: 'h' } },
+      options: { ...parseArgsOptions(name), help: { type: 'boolean', short: 'h' } },
       allowPositionals: true,
       strict: true,
     });
   } catch (error) {
     const quoted = /'(-[^' ]+)/.exec(error.message)?.[1];
-    if (error.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') refuse(`unknown option ${quoted ?? ''}`.trim());
+    if (error.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+      const meant = quoted && likelyOption(quoted, Object.keys(specs));
+      refuse(`unknown option ${quoted ?? ''}${meant ? `; did you mean ${meant}?` : ''}`.trim());
+    }
     if (error.code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') refuse(`option ${quoted ?? ''} needs a value`);
     refuse(error.message.split('\n')[0]);
   }
@@ -40,6 +97,15 @@ export function checkCommandLine(name, args) {
   if (parsed.values.help) {
     console.log(task.usage.join('\n'));
     process.exit(0);
+  }
+
+  for (const [option, spec] of Object.entries(specs)) {
+    if (!spec.check) continue;
+    const { name: given, texts } = givenValues(option, spec, parsed.values, environment);
+    for (const text of texts) {
+      const problem = valueProblem(spec.check, text, given);
+      if (problem) refuse(problem);
+    }
   }
 
   const allowed = task.positionals;

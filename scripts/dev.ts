@@ -4,17 +4,12 @@ import { parseArgs } from 'node:util';
 import { startDevServer } from './dev/server';
 import { checkCommandLine } from './command-line.mjs';
 
+// Also the values of --port, --site-port (or DEV_PORT, DEV_SITE_PORT) and --latency.
 checkCommandLine('dev', process.argv.slice(2));
 
 function fail(message: string): never {
   console.error(`npm run dev: ${message}`);
   process.exit(2);
-}
-
-function portOf(option: string, text: string): number {
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`${option} must be a port number, got "${text}"`);
-  return port;
 }
 
 const { values } = parseArgs({
@@ -25,11 +20,9 @@ const { values } = parseArgs({
     settings: { type: 'string' },
   },
 });
-const port = portOf('--port', values.port);
-const sitePort = portOf('--site-port', values['site-port']);
+const port = Number(values.port);
+const sitePort = Number(values['site-port']);
 const latency = Number(values.latency);
-if (!Number.isFinite(latency) || latency < 0)
-  fail(`--latency must be a number of milliseconds, got "${values.latency}"`);
 
 try {
   // npm runs scripts from the project folder; a relative --settings means the folder the command was typed in.

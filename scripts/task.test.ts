@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 
@@ -14,9 +15,10 @@ interface Run {
   stderr: string;
 }
 
-function run(command: string, args: string[]): Promise<Run> {
+function run(command: string, args: string[], env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve) => {
-    execFile(command, args, { cwd: ROOT, timeout: 20_000 }, (error, stdout, stderr) => {
+    const options = { cwd: ROOT, timeout: 20_000, env: { ...process.env, ...env } };
+    execFile(command, args, options, (error, stdout, stderr) => {
       const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
       resolve({ code, stdout, stderr });
     });
@@ -25,7 +27,8 @@ function run(command: string, args: string[]): Promise<Run> {
 
 // Each npm script is exactly `node scripts/task.mjs NAME`, so running that is running the script;
 // npm itself is tried once below (it costs a second of CPU per call on a busy machine).
-const task = (script: string, args: string[]) => run(process.execPath, ['scripts/task.mjs', script, ...args]);
+const task = (script: string, args: string[], env: Record<string, string> = {}) =>
+  run(process.execPath, ['scripts/task.mjs', script, ...args], env);
 
 // A build or an install would print these; neither may run for a command line that only asks or is wrong.
 const WORK_STARTED = /vite v\d|building|Installing dependencies|RUN {2}v\d|Checking formatting/i;
@@ -90,5 +93,63 @@ describe('every npm script checks its command line before it does anything', { t
     expect(answer.stdout).not.toMatch(WORK_STARTED);
     expect(answer.stderr.trimEnd().split('\n')).toHaveLength(1);
     expect(answer.stderr).toMatch(message);
+  });
+});
+
+// Settings a phone build takes, so that nothing but the option values can stop it.
+const phoneSettings = join(mkdtempSync(join(tmpdir(), 'task-test-')), 'app-settings.json');
+writeFileSync(
+  phoneSettings,
+  JSON.stringify({
+    globalVarURL: 'https://www.norvale.example',
+    photosPageUrl: 'https://www.norvale.example/photos',
+    videosPageUrl: 'https://www.norvale.example/videos',
+    cultureSiteUrl: 'https://culture.norvale.example',
+    parliamentSiteUrl: 'https://parliament.norvale.example',
+    notificationHubPath: 'norvale-hub',
+    connectionString:
+      'Endpoint=sb://norvale.servicebus.windows.net/;SharedAccessKeyName=DefaultListenSharedAccessSignature;SharedAccessKey=a2V5',
+    senderIdGCM: '123456789012',
+    registrationTagsCsv: 'news,events',
+  }),
+);
+const PHONES = ['--settings', phoneSettings, '--skip-web-build'];
+
+describe('option values are checked before anything is installed, built or written', { timeout: 30_000 }, () => {
+  test.each<[string, string[], Record<string, string>, RegExp]>([
+    ['start', ['--port', '80x'], {}, /^npm start: --port must be a port number, got "80x"/],
+    ['start', [], { PORT: 'eighty' }, /^npm start: PORT must be a port number, got "eighty"/],
+    ['start', ['--latency', '1.5'], {}, /--latency must be a whole number of milliseconds from 0 to 60000, got "1.5"/],
+    ['start', ['--fault', 'Pages=slow'], {}, /a fault's "kind" must be one of status, malformed, empty, hang/],
+    ['demo', ['--port', '70000'], {}, /^npm run demo: --port must be a port number, got "70000"/],
+    ['dev', ['--site-port', 'x'], {}, /--site-port must be a port number, got "x"/],
+    ['bench', ['--runs', '0'], {}, /--runs must be a whole number of at least 1, got "0"/],
+    ['build:phones', [...PHONES, '--apple-team-id', 'XYZ'], {}, /--apple-team-id must be an Apple team id.*"XYZ"/],
+    ['build:phones', PHONES, { APPLE_TEAM_ID: 'XYZ' }, /APPLE_TEAM_ID must be an Apple team id.*"XYZ"/],
+    [
+      'build:phones',
+      [...PHONES, '--android-cert-sha256', 'AB:CD'],
+      {},
+      /--android-cert-sha256 must be a SHA-256 certificate fingerprint.*"AB:CD"/,
+    ],
+    ['build:phones', PHONES, { ANDROID_CERT_SHA256: `${'AB'.repeat(32)},12` }, /ANDROID_CERT_SHA256 must be .*"12"/],
+  ])('%s %j %j is refused in one line, exit 2', async (script, args, env, message) => {
+    const answer = await task(script, args, env);
+    expect(answer.stdout).not.toMatch(WORK_STARTED);
+    expect(answer.stdout).not.toMatch(/cap sync|Built /);
+    expect(answer.code).toBe(2);
+    expect(answer.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
+  });
+
+  test.each([
+    ['notify', ['--titel', 'X'], /unknown option --titel; did you mean --title\?/],
+    ['notify', ['--Dry-Run'], /unknown option --Dry-Run; did you mean --dry-run\?/],
+    ['start', ['--prot', '80'], /unknown option --prot; did you mean --port\?/],
+    ['build:phones', ['--apple-team', 'X'], /unknown option --apple-team; did you mean --apple-team-id\?/],
+    ['bench', ['--nonsense'], /^npm run bench: unknown option --nonsense \(/],
+  ])('%s %j: a mistyped option names the one it likely meant', async (script, args, message) => {
+    const answer = await task(script, args);
+    expect(answer.code).toBe(2);
+    expect(answer.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
   });
 });

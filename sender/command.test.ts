@@ -208,6 +208,13 @@ describe('bad arguments: one line, exit code 2, nothing sent', () => {
 
   test.each([
     ['an unknown option', [...NEWS, '--colour', 'red'], {}, /^Unknown option --colour\.$/],
+    ['a mistyped option', [...NEWS, '--titel', 'X'], {}, /^Unknown option --titel; did you mean --title\?$/],
+    [
+      'an option in other letter case',
+      [...NEWS, '--Dry-Run'],
+      {},
+      /^Unknown option --Dry-Run; did you mean --dry-run\?$/,
+    ],
     ['no type', ['--id', '1', '--title', 't', '--text', 't'], {}, /^--type is needed/],
     ['type 5', ['--type', '5', '--title', 't', '--text', 't'], {}, /^--type must be 1, 2, 3 or 4/],
     ['a news item without an id', ['--type', '1', '--title', 't', '--text', 't'], {}, /^--id is needed for type 1/],
@@ -254,6 +261,21 @@ describe('bad arguments: one line, exit code 2, nothing sent', () => {
       /^No connection string: set NOTIFY_CONNECTION_STRING/,
     ],
     ['no hub name', NEWS, { NOTIFY_HUB_NAME: undefined }, /^No hub name: set NOTIFY_HUB_NAME/],
+    [
+      'a connection string without its key',
+      NEWS,
+      { NOTIFY_CONNECTION_STRING: 'Endpoint=sb://civic-ns.servicebus.windows.net/;SharedAccessKeyName=Full' },
+      /^The connection string is not usable: The hub connection string lacks SharedAccessKey\.$/,
+    ],
+    [
+      'a connection string with a misspelt field',
+      NEWS,
+      {
+        NOTIFY_CONNECTION_STRING:
+          'Endpoint=sb://civic-ns.servicebus.windows.net/;SharedAccesKeyName=Full;SharedAccessKey=a2V5',
+      },
+      /lacks SharedAccessKeyName; it has SharedAccesKeyName, which is not one of its fields\.$/,
+    ],
     [
       'a plain-http hub on another machine',
       NEWS,

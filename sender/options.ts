@@ -2,6 +2,7 @@
 // Every fault is an OptionError whose message is one line for the editor.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import tasks from '../scripts/tasks.json' with { type: 'json' };
+import { likelyOption, parseArgsOptions } from '../scripts/command-line.mjs';
 import { isOpenableAddress } from '../src/platform/safe-url';
 import { PLATFORMS, type NoticeType, type Platform } from './payloads';
 import { parseTagExpression, TagExpressionError } from './tag-expression';
@@ -30,7 +31,7 @@ export interface SendOptions {
 export type CommandLine = { help: true } | { help: false; options: SendOptions };
 
 const OPTIONS: ParseArgsConfig['options'] = {
-  ...(tasks.notify.options as ParseArgsConfig['options']),
+  ...parseArgsOptions('notify'),
   help: { type: 'boolean', short: 'h' },
 };
 
@@ -39,7 +40,10 @@ function parseFault(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   const code = (error as { code?: string }).code;
   const option = /'(-[^']*)'/.exec(message)?.[1];
-  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option) return `Unknown option ${option}.`;
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option) {
+    const meant = likelyOption(option, Object.keys(tasks.notify.options));
+    return `Unknown option ${option}${meant ? `; did you mean ${meant}?` : '.'}`;
+  }
   if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && option) return `Option ${option.split(' ')[0]} needs a value.`;
   if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL')
     return `Unexpected argument: ${message.split("'")[1] ?? message}.`;

@@ -24,9 +24,5 @@ export function appleAppSiteAssociation(teamId: string, bundleId: string): unkno
   };
 }
 
-/** AA:BB:… upper-case pairs, as assetlinks.json wants them; null when the text is no SHA-256 fingerprint. */
-export function normaliseFingerprint(text: string): string | null {
-  const hex = text.replace(/[:\s]/g, '').toUpperCase();
-  if (!/^[0-9A-F]{64}$/.test(hex)) return null;
-  return hex.match(/../g)!.join(':');
-}
+// Read from the command line, so checked before anything is built: one rule for the check and the file.
+export { normaliseFingerprint } from '../option-values.mjs';

@@ -40,6 +40,17 @@ describe('the connection string', () => {
   ])('%s is refused without echoing its values', (text) => {
     expect(() => parseConnectionString(text)).toThrow(/^(?!.*(SharedAccessKey=|k==)).*$/);
   });
+
+  test.each([
+    ['Endpoint=sb://x/;SharedAccessKeyName=L', 'lacks SharedAccessKey.'],
+    ['SharedAccessKeyName=L;SharedAccessKey=k==', 'lacks Endpoint.'],
+    ['Endpoint=sb://x/', 'lacks SharedAccessKeyName, SharedAccessKey.'],
+    ['EndPoint=sb://x/;SharedAccessKeyName=L;SharedAcessKey=k==', 'lacks SharedAccessKey; it has SharedAcessKey,'],
+    // A part without its name may be the key itself: it is never repeated.
+    ['Endpoint=sb://x/;SharedAccessKeyName=L;a2V5LXZhbHVl==', 'lacks SharedAccessKey.'],
+  ])('%s names what it lacks', (text, told) => {
+    expect(() => parseConnectionString(text)).toThrow(told);
+  });
 });
 
 describe('the registration description', () => {

@@ -1,0 +1,51 @@
+// The checks of option values that the command-line check (command-line.mjs)
+// makes before anything is installed, built or written, named in tasks.json by
+// each option's "check". The scripts that read the values later use the same
+// functions, so a value is refused in the same words whichever way the script
+// was started. Plain Node: this runs on a fresh clone.
+import { latencyProblem, readFaultArgument } from '../demo/knob-rules.mjs';
+
+function portProblem(text, name) {
+  const port = Number(text);
+  return /^\d+$/.test(text) && port <= 65535 ? null : `${name} must be a port number, got "${text}"`;
+}
+
+/** AA:BB:… upper-case pairs, as assetlinks.json wants them; null when the text is no SHA-256 fingerprint. */
+export function normaliseFingerprint(text) {
+  const hex = text.replace(/[:\s]/g, '').toUpperCase();
+  if (!/^[0-9A-F]{64}$/.test(hex)) return null;
+  return hex.match(/../g).join(':');
+}
+
+/** Each check: why the text given as `name` (an option or an environment variable) is refused, or null. */
+export const VALUE_CHECKS = {
+  port: portProblem,
+  latency: (text, name) => {
+    const problem = latencyProblem(/^\d+$/.test(text) ? Number(text) : text, name);
+    return problem && `${problem}, got "${text}"`;
+  },
+  fault: (text) => readFaultArgument(text).problem ?? null,
+  runs: (text, name) =>
+    /^\d+$/.test(text) && Number(text) >= 1 ? null : `${name} must be a whole number of at least 1, got "${text}"`,
+  cpu: (text, name) => {
+    const rate = Number(text);
+    return text.trim() !== '' && Number.isFinite(rate) && rate >= 1
+      ? null
+      : `${name} must be a throttling rate of at least 1, got "${text}"`;
+  },
+  'android-cert-sha256': (text, name) =>
+    normaliseFingerprint(text)
+      ? null
+      : `${name} must be a SHA-256 certificate fingerprint, 32 pairs of hex digits, got "${text}"`,
+  'apple-team-id': (text, name) =>
+    /^[A-Z0-9]{10}$/.test(text)
+      ? null
+      : `${name} must be an Apple team id, ten capital letters and digits, got "${text}"`,
+};
+
+/** Why `text`, given as `name`, fails the check `check` of VALUE_CHECKS; null when it passes. */
+export function valueProblem(check, text, name) {
+  const rule = VALUE_CHECKS[check];
+  if (!rule) throw new Error(`tasks.json names the value check "${check}", which option-values.mjs lacks`);
+  return rule(text, name);
+}
