@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { PHONE_BUILD_ENV } from './scripts/phones/web-build';
+import { PHONE_BUILD_ENV } from './scripts/phones/web-build.ts';
 
 // The header's navy, which the phones' icon and launch screen carry too.
 const BRAND = '#182738';

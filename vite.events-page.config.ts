@@ -17,6 +17,6 @@ export default defineConfig({
       // Styles the shared modules import; the page script adds the ones it needs itself.
       cssFileName: 'events-page',
     },
-    rolldownOptions: { output: { inlineDynamicImports: true } },
+    rolldownOptions: { output: { codeSplitting: false } },
   },
 });
