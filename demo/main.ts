@@ -44,6 +44,11 @@ try {
     ...(hub ? { hub } : {}),
   });
   console.log(`Demo site and app: ${site.url}/`);
+  // The query plays a phone's platform, so that its push form can be tried in a browser.
+  console.log(
+    `  As a phone, taking pushes in its form (the address above is the "browser" platform, which takes the iOS ` +
+      `form):\n  ${site.url}/?platform=android   ${site.url}/?platform=ios   ${site.url}/?platform=windows`,
+  );
   if (site.certificate) {
     console.log(
       `HTTP/2 over TLS (and HTTP/1.1), with a certificate made for this run: ${site.certificate.certFile}\n` +
@@ -55,6 +60,11 @@ try {
   console.log(`Knobs: GET/POST/DELETE ${site.url}/__demo/knobs   Push console: ${site.url}/__push/console`);
   console.log(
     `The stand-in hub "${DEMO_HUB_PATH}", full access (for npm run notify): ${demoFullAccessConnection(site.url)}`,
+  );
+  // Quoted: the string's semicolons would end an unquoted shell command.
+  console.log(
+    `To send to the apps open on this site, first run in the shell you send from:\n` +
+      `  export NOTIFY_CONNECTION_STRING='${demoFullAccessConnection(site.url)}' NOTIFY_HUB_NAME='${DEMO_HUB_PATH}'`,
   );
   if (hub) console.log(`The push console's hub road sends to hub "${hub.hubName}".`);
 } catch (error) {

@@ -1,12 +1,12 @@
 // The editors' road end to end: `npm run notify` names a news item, reads it
 // from the site, sends it through the demo's stand-in hub like a real hub send,
 // and a running app lists it and opens the article from its inbox.
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { describe, expect, test } from 'vitest';
-import { openApp, tap } from './harness';
+import { afterEach, describe, expect, test } from 'vitest';
+import { keepOnLoopback, launchBrowser, newPhoneContext, openApp, tap } from './harness';
 import { demoSiteForFile } from './file-site';
 import { DEMO_HUB_FULL_KEY, DEMO_HUB_PATH, demoFullAccessConnection } from '../demo/settings';
 
@@ -101,6 +101,105 @@ describe('npm run notify reaches a running app', () => {
     expect(messages.at(-1)?.delivered).toEqual([]);
     await expect(app.page.locator('#mySidenav .inbox-entry').count()).resolves.toBe(0);
   });
+});
+
+// What a newcomer does after reading the README: the demo as `npm start` runs it (the build is there), an
+// address its start lines give opened in a browser, the export line they give pasted into a shell that
+// then runs the README's `npm run notify`.
+describe('the README’s way: the demo’s start lines, a browser, a shell', () => {
+  let demo: ChildProcess | null = null;
+  afterEach(() => {
+    demo?.kill();
+    demo = null;
+  });
+
+  /** The demo's start lines: all it prints in the moment after its hub's line. */
+  async function startDemo(): Promise<string> {
+    const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+    const started = spawn(tsx, ['demo/main.ts', '--port', '0'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    demo = started;
+    let printed = '';
+    await new Promise<void>((resolve, reject) => {
+      started.stdout?.on('data', (chunk: Buffer) => {
+        printed += chunk.toString();
+        if (printed.includes('full access (for npm run notify)')) resolve();
+      });
+      started.on('exit', (code) => reject(new Error(`the demo ended (${code}) after:\n${printed}`)));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return printed;
+  }
+
+  const README_SEND = `npm run --silent notify -- --type 1 --id 101 --title "New cycle path" --text "The council approved it tonight." --tags "news || events"`;
+
+  const APP = /^Demo site and app: (\S+)$/m;
+  test.each([
+    ['the app’s address in a desktop browser (the "browser" platform), all forms', APP, '', true, 1],
+    [
+      'the app’s address in a desktop browser, the Android and Windows forms only',
+      APP,
+      ' --platforms android,windows',
+      true,
+      0,
+    ],
+    [
+      'its Android address in a phone-sized one, the Android form',
+      /(\S+\?platform=android)/,
+      ' --platforms android',
+      false,
+      1,
+    ],
+    [
+      'its Windows address in a phone-sized one, the Windows form',
+      /(\S+\?platform=windows)/,
+      ' --platforms windows',
+      false,
+      1,
+    ],
+  ])(
+    '%s: as many entries arrive in the inbox as the README says',
+    async (_name, addressLine, platforms, desktop, entries) => {
+      const lines = await startDemo();
+      const address = addressLine.exec(lines)?.[1] ?? '';
+      const exportLine = /^ {2}(export NOTIFY_CONNECTION_STRING=.*)$/m.exec(lines)?.[1] ?? '';
+      expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+      expect(exportLine).toMatch(/^export NOTIFY_CONNECTION_STRING='Endpoint=[^']+' NOTIFY_HUB_NAME='[^']+'$/);
+      const siteUrl = new URL(address).origin;
+
+      const context = desktop ? await (await launchBrowser()).newContext() : await newPhoneContext();
+      try {
+        await keepOnLoopback(context);
+        const page = await context.newPage();
+        await page.goto(address);
+        await page.waitForSelector('body[data-ready="true"]');
+        const registrations = async () =>
+          (await (await fetch(`${siteUrl}/__push/registrations`)).json()) as { connected: boolean }[];
+        await expect.poll(async () => (await registrations()).some((r) => r.connected), { timeout: 15_000 }).toBe(true);
+
+        // The variables come from the pasted line alone.
+        const environment = { ...process.env, NOTIFY_CONNECTION_STRING: '', NOTIFY_HUB_NAME: '', NOTIFY_SITE_URL: '' };
+        const sent = await run('sh', ['-c', `${exportLine} && ${README_SEND}${platforms}`], {
+          cwd: ROOT,
+          timeout: 30_000,
+          env: environment,
+        });
+        expect(sent.stdout).toMatch(/sent \(201\)/);
+        const entry = page.locator('#mySidenav .inbox-entry');
+        if (entries === 0) {
+          const messages = (await (await fetch(`${siteUrl}/__push/messages`)).json()) as { delivered: string[] }[];
+          expect(messages.map((message) => message.delivered)).toEqual([[], []]);
+          await page.waitForTimeout(500);
+          await expect(entry.count()).resolves.toBe(0);
+          return;
+        }
+        await expect.poll(() => entry.count()).toBe(1);
+        await expect(entry.textContent()).resolves.toContain('The council approved it tonight.');
+        await expect(page.locator('#notification_number').textContent()).resolves.toBe('1');
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 describe('the app’s bundle', () => {
