@@ -34,8 +34,10 @@ describe('the tools say nothing when all is well', { timeout: 180_000 }, () => {
     expect(build.text.split('\n').filter((line) => WARNING.test(line))).toEqual([]);
   });
 
-  test('every dependency with an install script is reviewed, so that npm install lists none as skipped', async () => {
+  // npm 11's review of install scripts; an older npm runs every script and has nothing to say.
+  test('every dependency with an install script is reviewed, so that npm install lists none as skipped', async (context) => {
     const listed = await output('npm', ['install-scripts', 'ls']);
+    if (/Unknown command/i.test(listed.text)) context.skip('this npm runs every install script: nothing to review');
     expect(listed.code).toBe(0);
     expect(listed.text).toContain('No packages with unreviewed install scripts.');
   });
