@@ -119,6 +119,19 @@ describe('sanitizing rich content', () => {
     expect(block.querySelectorAll('audio, video').length).toBeGreaterThan(0);
   });
 
+  test.each([
+    '<img src="/a.svg" onerror="a()" alt="">',
+    '<svg><animate onbegin="a()" attributeName="x"></animate></svg>',
+    // Written out by the site, the name a handler travels under is dropped as well.
+    '<p data-site-onclick="a()" data-site-ONmouseover="b()">x</p>',
+  ])('a handler, renamed before parsing, is dropped under its new name: %s', (markup) => {
+    const holder = document.createElement('div');
+    holder.append(sanitizeRichContent(markup, SITE));
+    const names = [...holder.querySelectorAll('*')].flatMap((node) => node.getAttributeNames());
+    expect(names.filter((name) => /^(?:data-site-)?on/i.test(name))).toEqual([]);
+    expect(holder.childElementCount).toBe(1);
+  });
+
   test.each([...XSS_VECTORS, ...RICH_VECTORS])('nothing runnable survives %s', (vector) => {
     const fragment = sanitizeRichContent(`<div>${vector}</div>`, SITE);
     const holder = document.createElement('div');

@@ -1,7 +1,13 @@
 import type { DOMPurify } from 'dompurify';
 import { isOpenableAddress } from '../platform';
 import type { Outcome } from './outcome';
-import { applyCarriedStyle, CARRIED_STYLE_ATTRIBUTE, renameStyleAttributes } from './content-styles';
+import {
+  applyCarriedStyle,
+  CARRIED_STYLE_ATTRIBUTE,
+  isRenamedHandler,
+  renameRefusedAttributes,
+  RENAMED_STYLE_ELEMENT,
+} from './content-styles';
 import { resolveSiteAddress } from './site-address';
 import './rich-content.css';
 
@@ -66,8 +72,10 @@ function installHooks(sanitizer: DOMPurify): void {
     const src = frame.getAttribute('src') ?? '';
     if (!/^https:\/\//i.test(src) || !isOpenableAddress(src)) frame.remove();
   });
-  // The content policy admits data: addresses for images only; on media they would only meet a refusal.
   sanitizer.addHook('uponSanitizeAttribute', (node, data) => {
+    // An event handler travels renamed (see content-styles) and is dropped under its new name as under its own.
+    if (isRenamedHandler(data.attrName)) data.keepAttr = false;
+    // The content policy admits data: addresses for images only; on media they would only meet a refusal.
     if (MEDIA_ELEMENTS.has(node.nodeName) && /^[^!-~]*data:/i.test(data.attrValue)) data.keepAttr = false;
   });
   sanitizer.addHook('afterSanitizeAttributes', (node) => {
@@ -133,13 +141,26 @@ function frameHost(src: string): string {
 export function sanitizeRichContent(html: string, base: string): DocumentFragment {
   const sanitizer = loadedPurifier();
   sanitizingBase = base;
-  const clean = sanitizer.sanitize(renameStyleAttributes(html), {
+  const clean = sanitizer.sanitize(renameRefusedAttributes(html), {
     RETURN_DOM_FRAGMENT: true,
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder', 'target'],
-    // Inline styles travel under another name and are carried through the CSSOM (see content-styles).
+    // Inline styles travel under another name and are carried through the CSSOM; handlers travel renamed
+    // and are dropped by the hook above (see content-styles).
     FORBID_ATTR: ['style'],
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link'],
+    FORBID_TAGS: [
+      'style',
+      RENAMED_STYLE_ELEMENT,
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'base',
+      'meta',
+      'link',
+    ],
+    ADD_FORBID_CONTENTS: [RENAMED_STYLE_ELEMENT],
     // Ids and names of the site's markup get a prefix: unprefixed, they could stand in for the app's own
     // elements (which it finds by id) or for window and document properties.
     SANITIZE_NAMED_PROPS: true,
