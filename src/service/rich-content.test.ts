@@ -230,6 +230,32 @@ describe('image resolution', () => {
   });
 });
 
+describe('image sources: one rule for every rich field', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  test.each([
+    ['/a.svg', `${SITE}/a.svg`],
+    [' /a.svg', `${SITE}/a.svg`],
+    ['https://cdn.example/x.png', 'https://cdn.example/x.png'],
+    ['//cdn.example/x.png', `${SITE}//cdn.example/x.png`],
+    [PNG, PNG],
+    ['data:,x', null],
+    ['DATA:text/html,<b>x</b>', null],
+    ['x.png', null],
+    ['blob:https://evil.example/1', null],
+    ['javascript:alert(1)', null],
+  ])('%j becomes %j, whether the field resolves its area afterwards or not', (src, expected) => {
+    const markup = `<p><img alt="a" src="${src}"></p>`;
+    // Search summaries are drawn as sanitized; the other fields resolve their area's images after that.
+    const asSummary = richContent(markup, SITE);
+    const asBody = richContent(markup, SITE);
+    ResolveImageContent(asBody, SITE);
+    for (const block of [asSummary, asBody]) {
+      expect(block.querySelector('img')!.getAttribute('src')).toBe(expected);
+      expect(block.querySelector('img')!.getAttribute('alt')).toBe('a');
+    }
+  });
+});
+
 describe("an item's page address", () => {
   test.each([
     ['/news/Pages/a.aspx', `${SITE}/news/Pages/a.aspx`],

@@ -95,16 +95,33 @@ function installHooks(sanitizer: DOMPurify): void {
       node.removeAttribute(CARRIED_STYLE_ATTRIBUTE);
       applyCarriedStyle(node, carried);
     }
-    // Server-relative image sources are made absolute before the nodes reach the page:
-    // an image starts loading as soon as it exists in the page's document, and would
-    // otherwise be fetched once from the app's own address before it is resolved.
+    // Image sources are settled before the nodes reach the page: an image starts loading as
+    // soon as it exists in the page's document, and would otherwise be fetched once from the
+    // app's own address before it is resolved.
     if (node.nodeName === 'IMG') {
       const source = node.getAttribute('src');
-      if (source !== null && source.startsWith('/') && !source.startsWith('//')) {
-        node.setAttribute('src', resolveSiteAddress(source, sanitizingBase));
-      }
+      const settled = source === null ? null : imageSource(source, sanitizingBase);
+      if (settled === null) node.removeAttribute('src');
+      else node.setAttribute('src', settled);
     }
   });
+}
+
+/** An image's data address: the content policy admits data: for images, and only an image type draws one. */
+const DATA_IMAGE = /^data:image\//i;
+
+/**
+ * Where an image of the site's content at `base` is loaded from, one rule for
+ * every rich field: a path on the site (it begins with "/") gets the base in
+ * front, as the site's image paths do; an absolute web address and a data
+ * image stay as they are; anything else (a relative path, another data type,
+ * another scheme) names nothing the app can show, and the image loses its source.
+ */
+export function imageSource(source: string, base: string): string | null {
+  const text = source.trim();
+  if (text.startsWith('/')) return resolveSiteAddress(text, base);
+  if (/^https?:\/\//i.test(text) || DATA_IMAGE.test(text)) return text;
+  return null;
 }
 
 /** The editor's formats, which the app styles for content, keep their names. */
@@ -179,7 +196,9 @@ export function richContent(html: string, base: string, tag: 'div' | 'section' =
 /**
  * Makes an area's image sources absolute by putting the base address in front.
  * With `stop`, the area's first image (already absolute) is left as it is.
- * An area is resolved once, right after its content was placed.
+ * An area is resolved once, right after its content was placed. Sanitized
+ * content comes with its sources settled already (`imageSource`); a data image
+ * is whole in itself and keeps its source.
  */
 export function ResolveImageContent(placeholder: string | HTMLElement, base: string, stop = false): void {
   const root = typeof placeholder === 'string' ? document.getElementById(placeholder) : placeholder;
@@ -187,7 +206,7 @@ export function ResolveImageContent(placeholder: string | HTMLElement, base: str
   root.querySelectorAll('img').forEach((image, index) => {
     if (stop && index === 0) return;
     const source = image.getAttribute('src');
-    if (source === null) return;
+    if (source === null || DATA_IMAGE.test(source)) return;
     image.setAttribute('src', resolveSiteAddress(source, base));
   });
 }
