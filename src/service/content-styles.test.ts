@@ -80,6 +80,11 @@ const RENAMINGS: [string, string][] = [
   ['</p style="a"><i styles="b" data-style="c">', '</p style="a"><i styles="b" data-style="c">'],
   ['<p style="unterminated', '<p data-site-style="unterminated'],
   ['no markup, just style', 'no markup, just style'],
+  // Letters whose lower case is longer shift nothing.
+  [
+    '<p title="İİİ">İstanbul</p><p style="a" onclick="b">x</p>',
+    '<p title="İİİ">İstanbul</p><p data-site-style="a" data-site-onclick="b">x</p>',
+  ],
   // Handlers, as the parser finds them.
   ['<img src=x onerror="a()">', '<img src=x data-site-onerror="a()">'],
   ['<IMG SRC=x OnErRoR=a()>', '<IMG SRC=x data-site-onErRoR=a()>'],

@@ -121,7 +121,9 @@ function rawTextEnd(lower: string, tagName: string, from: number): number {
  */
 export function renameRefusedAttributes(html: string): string {
   if (!/style|on/i.test(html)) return html;
-  const lower = html.toLowerCase();
+  // ASCII letters only, as the parser folds tag and attribute names: the text keeps its length, so that
+  // positions found in it are positions in the markup (a full lowercasing lengthens "İ").
+  const lower = html.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
   const n = html.length;
   const parts: string[] = [];
   const open: Frame[] = [];
