@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { enterSection, openApp, tap, type AppPage, type OpenOptions, keepOnLoopback, newPhoneContext } from './harness';
 import { settled } from './site-page-support';
-import { SITE_PAGE_PATH } from '../demo/routes/site-page';
+import { SAMPLE_PAGE_PATH, SITE_PAGE_PATH } from '../demo/routes/site-page';
 import { demoSiteForFile } from './file-site';
 import data from '../demo/data/events.json' with { type: 'json' };
 
@@ -201,6 +201,45 @@ describe.each(['light', 'dark'] as const)('axe finds nothing, of any impact, in 
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
     const results = await new AxeBuilder({ page }).include('dialog.notice').analyze();
     expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.failureSummary).join(' | ')}`)).toEqual([]);
+    await context.close();
+  });
+
+  // The whole page as the module fills it, both tabs, page numbers and area tags included.
+  test.each([
+    ['the demo', SITE_PAGE_PATH],
+    ['the sample', SAMPLE_PAGE_PATH],
+  ])("%s site's own events page, political and cultural tab", async (_name, path) => {
+    site.knobs.update({ flags: { eventCount: 14 } });
+    const context = await newPhoneContext();
+    const page = await context.newPage();
+    await page.emulateMedia({ colorScheme });
+    await page.goto(`${site.url}${path}`);
+    await settled(page);
+    const violations = async (view: string) => {
+      const results = await new AxeBuilder({ page }).analyze();
+      return results.violations.map((v) => ({
+        view,
+        id: v.id,
+        nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+      }));
+    };
+    // Every page of the grid, so that every council's and area's tag is looked at on its colour.
+    const everyPage = async (tab: string) => {
+      const numbers = page.locator('#events-container .event-pager-number');
+      const count = await numbers.count();
+      expect(count, tab).toBeGreaterThan(1);
+      const found = [];
+      for (let i = 0; i < count; i += 1) {
+        await numbers.nth(i).tap();
+        await expect(numbers.nth(i).getAttribute('aria-current')).resolves.toBe('page');
+        found.push(...(await violations(`${tab}, page ${i + 1}`)));
+      }
+      return found;
+    };
+    expect(await everyPage('political')).toEqual([]);
+    await page.locator('#cultural-tab').tap();
+    await settled(page);
+    expect(await everyPage('cultural')).toEqual([]);
     await context.close();
   });
 

@@ -255,6 +255,79 @@ describe('hostile texts and markup in every section', () => {
 });
 
 // ---------------------------------------------------------------------------
+// The console
+
+/** The content policy's refusals the page logged so far. */
+const refusals = (opened: AppPage) => opened.consoleMessages.filter((m) => /Content Security Policy/i.test(m));
+
+describe('the console', () => {
+  // The sanitizer drops every handler and inline style, so none ever runs; but a handler or style
+  // attribute parsed at all, even in a detached document, makes the browser log a refusal.
+  test.each([
+    ['friendly', false],
+    ['hostile', true],
+  ])(
+    '%s content in every rich field, an event detail and its calendar file: no content-policy refusal',
+    async (_name, hostile) => {
+      if (!hostile) site.knobs.update({ flags: { [HOSTILE_FLAG]: false } });
+      const opened = await open();
+      const { page } = opened;
+      const counts: [string, number][] = [];
+      const count = (where: string) => counts.push([where, refusals(opened).length]);
+      const detailDrawn = (selector: string) =>
+        page.locator(`${selector} .rich-content`).first().waitFor({ state: 'attached' });
+
+      await page.locator('#news_placeholder .news-entry').first().waitFor();
+      count('news list');
+      await page.locator('#news_placeholder .news-entry').first().tap();
+      await detailDrawn('#Detailed_placeholder .news-detail');
+      count('news detail');
+      await back(page);
+
+      await enterSection(page, 'button_page5', 'page5');
+      await page.locator('#Event_placeholder .event-entry').first().waitFor();
+      const dated = [...currentEvents(site.context)].find((event) => /^\d{4}-\d\d-\d\dT/.test(event.date))!;
+      await page.locator(`#Event_placeholder .event-entry[data-event-id="${dated.ID}"]`).tap();
+      await detailDrawn('#DetailedEvent_placeholder .event-detail');
+      const calendar = page.getByRole('button', { name: 'Add to calendar', exact: true });
+      await calendar.waitFor();
+      count('event detail');
+      const download = page.waitForEvent('download');
+      await calendar.tap();
+      await download;
+      count('calendar file');
+      await back(page);
+
+      await enterSection(page, 'button_page8', 'page8');
+      await page.locator('#FAQ_placeholder .faq-entry').first().tap();
+      await detailDrawn('#FAQ_Detailed_placeholder .faq-detail');
+      count('general-information detail');
+      await back(page);
+
+      await enterSection(page, 'button_page4', 'page4');
+      await page.locator('#VENUE_placeholder .venue-entry .rich-content').first().waitFor({ state: 'attached' });
+      count('venues');
+
+      await enterSection(page, 'button_page9', 'page9');
+      await page.locator('#basic_search').fill('library');
+      await page.locator('#basic_search').press('Enter');
+      await page.locator('#SEARCH_placeholder .search-hit').first().waitFor();
+      count('search hits');
+
+      // Refusals are logged as the markup is parsed; a moment for any still on its way.
+      await page.waitForTimeout(100);
+      count('at the end');
+      console.log(`content-policy refusals, ${_name} content, counted after each step: ${JSON.stringify(counts)}`);
+      expect({ refusals: refusals(opened).slice(0, 3), counts }).toEqual({
+        refusals: [],
+        counts: counts.map(([where]) => [where, 0]),
+      });
+      expect(opened.pageErrors).toEqual([]);
+    },
+  );
+});
+
+// ---------------------------------------------------------------------------
 // Push
 
 /** The hub registration id the app logged once its registration was through. */

@@ -24,7 +24,10 @@ async function open(): Promise<AppPage> {
 }
 
 /** Every shown image in the area has loaded from the site (a broken address has no natural size). */
-async function loadedImages(page: Page, area: string): Promise<{ src: string; width: number; loaded: boolean }[]> {
+async function loadedImages(
+  page: Page,
+  area: string,
+): Promise<{ src: string; width: number; height: number; ratio: number; loaded: boolean }[]> {
   await page.waitForFunction(
     (id) => [...document.querySelectorAll<HTMLImageElement>(`#${id} img`)].every((img) => img.complete),
     area,
@@ -33,6 +36,8 @@ async function loadedImages(page: Page, area: string): Promise<{ src: string; wi
     (images as HTMLImageElement[]).map((img) => ({
       src: img.getAttribute('src') ?? '',
       width: img.getBoundingClientRect().width,
+      height: img.getBoundingClientRect().height,
+      ratio: img.naturalHeight / img.naturalWidth,
       loaded: img.naturalWidth > 0,
     })),
   );
@@ -120,7 +125,7 @@ describe('General Info', () => {
 });
 
 describe('Venues', () => {
-  test('lists every venue with its images from the site at the full width of the area; a tap on one does nothing', async () => {
+  test('lists every venue with its images from the site at the full width of the area, whatever size the editor gave them inline; a tap on one does nothing', async () => {
     const { page, pageErrors } = await open();
     await enterSection(page, 'button_page4', 'page4');
     await page.locator('#VENUE_placeholder .venue-entry').first().waitFor();
@@ -138,7 +143,12 @@ describe('Venues', () => {
     for (const image of images) {
       expect(image.src.startsWith(`${site.url}/venues/PublishingImages/`)).toBe(true);
       expect(image.loaded).toBe(true);
-      expect(Math.abs(image.width - areaWidth)).toBeLessThan(1);
+      // The site sizes two of them inline (40 px wide; 120 by 300 px, floated, with margins): the venue rule wins.
+      expect({ src: image.src, width: Math.round(image.width) }).toEqual({
+        src: image.src,
+        width: Math.round(areaWidth),
+      });
+      expect(Math.abs(image.height - image.width * image.ratio)).toBeLessThan(1);
     }
 
     const requests = countRequests(page, '/');

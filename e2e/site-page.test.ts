@@ -67,6 +67,20 @@ describe('the events page', () => {
 
     await numbers.nth(0).tap();
     expect(await shownRows(page)).toEqual(all.slice(0, 6));
+
+    // By keyboard: Tab reaches the numbers, Enter and Space turn the page, the current page is told.
+    await numbers.nth(0).focus();
+    await page.keyboard.press('Tab');
+    await expect(numbers.nth(1).evaluate((node) => node === document.activeElement)).resolves.toBe(true);
+    await page.keyboard.press('Enter');
+    expect(await shownRows(page)).toEqual(all.slice(6));
+    expect(await numbers.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-current')))).toEqual([
+      null,
+      'page',
+    ]);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press(' ');
+    expect(await shownRows(page)).toEqual(all.slice(0, 6));
     expect(pageErrors).toEqual([]);
   });
 

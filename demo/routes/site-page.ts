@@ -159,7 +159,7 @@ h1 { margin: 4px 0 12px; font-size: 1.5rem; }
 #filter-tabs { display: flex; gap: 4px; margin: 0; padding: 0; list-style: none; border-bottom: 2px solid var(--brand); }
 #filter-tabs > li { padding: 10px 12px; border-radius: 6px 6px 0 0; background: #e8ecf0; color: var(--muted); font-weight: 600; font-size: 0.9rem; cursor: pointer; user-select: none; -webkit-tap-highlight-color: transparent; }
 #filter-tabs > li.selected { background: var(--brand); color: #fff; }
-#filter-tabs > li.tab-unavailable { cursor: default; opacity: 0.6; }
+#filter-tabs > li.tab-unavailable { cursor: default; background: transparent; color: var(--muted); font-weight: 400; font-style: italic; box-shadow: inset 0 0 0 1px var(--line); }
 #filter-tabs > li:focus-visible { outline: 3px solid #ffcc33; outline-offset: 1px; }
 .tab-content { padding: 10px 0 4px; border-bottom: 1px solid var(--line); }
 .tab-content[hidden] { display: none; }

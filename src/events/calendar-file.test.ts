@@ -5,13 +5,22 @@ import { calendarFile, foldLine, plainText, type CalendarEvent } from './calenda
 const SITE = 'https://council.example/sites/norvale';
 const NOW = new Date(Date.UTC(2026, 11, 23, 21, 45, 7));
 
-function event(overrides: Partial<CalendarEvent> = {}): CalendarEvent {
+/** Markup as parsed content, as the sanitizer hands it on (an inert fragment: nothing in it runs or loads). */
+function content(html: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
+}
+
+type Overrides = Partial<Omit<CalendarEvent, 'about'>> & { aboutHtml?: string };
+
+function event({ aboutHtml = '<p>Agenda to follow.</p>', ...overrides }: Overrides = {}): CalendarEvent {
   return {
     id: '42',
     title: 'Plenary session',
     eventDate: '2017-01-05T08:00:00Z',
     location: 'Council Hall',
-    aboutHtml: '<p>Agenda to follow.</p>',
+    about: content(aboutHtml),
     pageUrl: `${SITE}/Pages/plenary.aspx`,
     siteAddress: SITE,
     ...overrides,
@@ -26,7 +35,7 @@ function parsed(text: string) {
   return { calendar, vevent, entry: new ICAL.Event(vevent) };
 }
 
-function fileOf(overrides: Partial<CalendarEvent> = {}): string {
+function fileOf(overrides: Overrides = {}): string {
   const file = calendarFile(event(overrides), NOW);
   if (!file) throw new Error('no file');
   return file.text;
@@ -41,7 +50,7 @@ describe('calendar file read back by an iCalendar parser', () => {
   const HOSTILE = 'Budget; cuts, "review" \\ part 2\r\nline two\nline three\rline four';
   const cases: {
     name: string;
-    overrides: Partial<CalendarEvent>;
+    overrides: Overrides;
     summary: string;
     location: string | null;
     description: string | null;
@@ -128,7 +137,7 @@ describe('calendar file read back by an iCalendar parser', () => {
   });
 
   test('the same event of the same site gets the same UID; another site or event another one', () => {
-    const uid = (overrides: Partial<CalendarEvent>) => parsed(fileOf(overrides)).entry.uid;
+    const uid = (overrides: Overrides) => parsed(fileOf(overrides)).entry.uid;
     expect(uid({})).toBe(uid({ title: 'Renamed', eventDate: '2018-02-01' }));
     expect(uid({ id: '43' })).not.toBe(uid({}));
     expect(uid({ siteAddress: 'https://other.example/sites/norvale' })).not.toBe(uid({}));
@@ -185,6 +194,6 @@ describe('plain text of the About field', () => {
     ['<style>p{color:red}</style><p>kept</p><iframe src="https://x.example"></iframe>', 'kept'],
     ['&lt;b&gt; &amp; &quot;', '<b> & "'],
   ])('%j', (html, text) => {
-    expect(plainText(html)).toBe(text);
+    expect(plainText(content(html))).toBe(text);
   });
 });

@@ -10,8 +10,8 @@ export interface CalendarEvent {
   /** ISO 8601 as the site gives it: a date alone makes an all-day entry. */
   eventDate: string;
   location: string;
-  /** The About text, site HTML; the entry carries it as plain text. */
-  aboutHtml: string;
+  /** The About text as sanitized content (never the site's raw markup); the entry carries it as plain text. */
+  about: ParentNode;
   /** The event's page on the site. */
   pageUrl: string;
   /** The site's base address: with the id it names the entry, so adding it twice updates it. */
@@ -113,12 +113,11 @@ const LINES = new Set(['ADDRESS', 'ARTICLE', 'DIV', 'DT', 'DD', 'FIGCAPTION', 'L
 const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT']);
 
 /**
- * The readable text of site HTML, with paragraphs and line breaks kept as
- * newlines. The markup is parsed into a detached document, so nothing of it
- * runs or loads.
+ * The readable text of content, with paragraphs and line breaks kept as
+ * newlines. It only walks the nodes: the markup was parsed once, by the
+ * sanitizer, and nothing of it is parsed again here.
  */
-export function plainText(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+export function plainText(root: ParentNode): string {
   // Breaks between texts: 1 a new line, 2 an empty line; neighbouring breaks merge into the larger.
   const parts: (string | 1 | 2)[] = [];
   const brk = (size: 1 | 2) => {
@@ -143,7 +142,7 @@ export function plainText(html: string): string {
     node.childNodes.forEach(walk);
     if (size) brk(size);
   };
-  doc.body.childNodes.forEach(walk);
+  root.childNodes.forEach(walk);
   return parts
     .map((part) => (part === 1 ? '\n' : part === 2 ? '\n\n' : part))
     .join('')
@@ -196,7 +195,7 @@ export function calendarFile(event: CalendarEvent, now: Date = new Date()): Cale
   const location = event.location.trim();
   if (location) lines.push(`LOCATION:${escapeText(location)}`);
   if (isWebAddress(event.pageUrl)) lines.push(`URL:${new URL(event.pageUrl).href}`);
-  const description = plainText(event.aboutHtml);
+  const description = plainText(event.about);
   if (description) lines.push(`DESCRIPTION:${escapeText(description)}`);
   lines.push('END:VEVENT', 'END:VCALENDAR');
   return {

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { formatEventDate, formatEventTime } from './dates';
 import { buildEventRecord, buildLocationMap, type EventRecord } from './records';
 import { SortEvents, dividerPlaces, move } from './ordering';
-import { DARK_LETTERS, councilTags } from './tags';
+import { BLACK_LETTERS, DARK_LETTERS, councilTags } from './tags';
 import { councilTagElement } from './tag-view';
 import type { FilterItem } from './filter-items';
 // Local calendar days matter here: run in a zone far from UTC so that a UTC slip shows.
@@ -19,6 +19,24 @@ function local(days: number, hours = 10, minutes = 0): string {
   return new Date(2024, 2, 10 + days, hours, minutes).toISOString();
 }
 const NOW = () => new Date(2024, 2, 10, 10, 0);
+
+const hexToRgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+
+/** The contrast of two colours as the style gives them back, by the WCAG formula. */
+function contrast(a: string, b: string): number {
+  const luminance = (rgb: string) => {
+    const [r, g, bl] = rgb
+      .match(/\d+/g)!
+      .slice(0, 3)
+      .map((part) => {
+        const c = Number(part) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [x, y] = [luminance(a), luminance(b)].sort((m, n) => n - m) as [number, number];
+  return (x + 0.05) / (y + 0.05);
+}
 
 type Row = Pick<EventRecord, 'ID' | 'EventDate'>;
 const rows = (...dates: (string | [number, string])[]): Row[] =>
@@ -192,7 +210,7 @@ describe('council tags', () => {
     ]);
   });
 
-  // The demo councils' colours and the edges: white small text needs 4.5:1 on its box.
+  // The demo's council and area colours and the edges: small text needs 4.5:1 on its box.
   test.each([
     ['#1f4e79', ''],
     ['#C8102E', ''],
@@ -202,13 +220,16 @@ describe('council tags', () => {
     ['#EF6C00', DARK_LETTERS],
     ['#ffffff', DARK_LETTERS],
     ['#000', ''],
-    // 4.48:1, just short.
-    ['#777777', DARK_LETTERS],
+    // White 4.48:1, just short; the ink only 3.5:1.
+    ['#777777', BLACK_LETTERS],
     ['#767676', ''],
+    // White 3.8:1, the ink 4.2:1.
+    ['#E65100', BLACK_LETTERS],
   ])('a tag on %s has letters of colour "%s" (empty: the white of the style sheet)', (colour, letters) => {
     const tag = councilTagElement({ ID: colour, Acronym: 'X', Colour: colour });
     expect(tag.classList.contains('event-tag-boxed')).toBe(true);
-    expect(tag.style.color).toBe(letters === '' ? '' : 'rgb(29, 35, 43)');
+    expect(tag.style.color).toBe(letters === '' ? '' : hexToRgb(letters));
+    expect(contrast(tag.style.color || 'rgb(255, 255, 255)', tag.style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

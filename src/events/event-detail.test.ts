@@ -157,6 +157,31 @@ describe('drawing', () => {
     expect((window as { hit?: number }).hit).toBeUndefined();
   });
 
+  test('the calendar file is made at the tap, from the sanitized About; no parser meets the raw markup', async () => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    try {
+      void CreateDetailedEvent(42, '');
+      await vi.advanceTimersByTimeAsync(200);
+      const button = detail().querySelector<HTMLButtonElement>('.add-to-calendar')!;
+      const html = () => parse.mock.calls.filter(([, type]) => type === 'text/html').map(([markup]) => markup);
+      const parsedAbout = () => html().filter((markup) => markup.includes('About'));
+      // Drawn: the About parsed once, by the sanitizer, its handler renamed first; no file yet.
+      expect(parsedAbout()).toHaveLength(1);
+      expect(platform.handedFiles).toEqual([]);
+
+      button.click();
+      await flush();
+      expect(platform.handedFiles).toHaveLength(1);
+      const [file] = platform.handedFiles;
+      expect(file!.name).toBe('event-42.ics');
+      expect(file!.text).toContain('\r\nDESCRIPTION:About\r\n');
+      expect(parsedAbout()).toHaveLength(2);
+      for (const markup of html()) expect(markup).not.toMatch(/\son[a-z]+=/i);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   test('"More Info" opens the base address followed by FileRef in the in-app browser', async () => {
     void CreateDetailedEvent(42, '');
     await vi.advanceTimersByTimeAsync(200);

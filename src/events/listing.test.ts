@@ -114,15 +114,17 @@ describe('PageEvents', () => {
     const pager = area.querySelector<HTMLElement>('.event-pager')!;
     expect(pager.hidden).toBe(true);
     expect(pager.lastElementChild).toBe(pager.parentElement!.lastElementChild!.lastElementChild);
-    expect([...pager.children].map((n) => [n.textContent, n.classList.contains('current')])).toEqual([
+    const numbers = () => [...pager.querySelectorAll<HTMLElement>('li > button.event-pager-number')];
+    expect(pager.children).toHaveLength(2);
+    expect(numbers().map((n) => [n.textContent, n.classList.contains('current')])).toEqual([
       ['1', true],
       ['2', false],
     ]);
     expect(shownIds(area)).toEqual(['e0', 'e1', 'e2', 'e3', 'e4', 'e5']);
 
-    (pager.children[1] as HTMLElement).click();
+    numbers()[1]!.click();
     expect(shownIds(area)).toEqual(['e6', 'e7']);
-    expect([...pager.children].map((n) => n.classList.contains('current'))).toEqual([false, true]);
+    expect(numbers().map((n) => n.classList.contains('current'))).toEqual([false, true]);
 
     PageEvents(true, area);
     expect(area.querySelectorAll('.event-pager')).toHaveLength(1);
@@ -144,7 +146,7 @@ describe('PageEvents', () => {
     for (const id of ['e0', 'e2']) filteredOut(area, id);
     PageEvents(true, area);
     expect(shownIds(area)).toEqual(['e1', 'e3', 'e4', 'e5', 'e6', 'e7']);
-    (area.querySelector('.event-pager')!.children[1] as HTMLElement).click();
+    area.querySelectorAll<HTMLElement>('.event-pager-number')[1]!.click();
     expect(shownIds(area)).toEqual(['e8']);
   });
 });

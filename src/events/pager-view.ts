@@ -39,16 +39,25 @@ export function PageEvents(selectFirstPage: boolean, area: HTMLElement | null): 
     pager = el('ul', { className: PAGER_CLASS, hidden: true });
     area.append(pager);
   }
+  // Each number a button in its list item: a list holds items, and a button is reached and pressed by keyboard.
   const numbers = pages.map((page, index) => {
-    const number = el('li', { className: 'event-pager-number', text: String(index + 1) });
+    const number = el('button', {
+      className: 'event-pager-number',
+      text: String(index + 1),
+      attrs: { type: 'button', 'aria-label': `Page ${index + 1}` },
+    });
     onTap(number, () => showPage(index));
-    return { number, page };
+    return { item: el('li', { className: 'event-pager-page' }, [number]), number, page };
   });
-  pager.replaceChildren(...numbers.map(({ number }) => number));
+  pager.replaceChildren(...numbers.map(({ item }) => item));
 
   function showPage(index: number): void {
     for (const entry of shownEntries) entry.hidden = true;
-    numbers.forEach(({ number }, at) => number.classList.toggle('current', at === index));
+    numbers.forEach(({ number }, at) => {
+      number.classList.toggle('current', at === index);
+      if (at === index) number.setAttribute('aria-current', 'page');
+      else number.removeAttribute('aria-current');
+    });
     for (const entry of numbers[index]?.page ?? []) entry.hidden = false;
   }
   if (selectFirstPage) showPage(0);

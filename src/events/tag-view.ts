@@ -1,13 +1,13 @@
 // A council tag as the listing and the detail draw it.
 import { el } from '../shell/dom';
 import { TAG_CLASS } from './classes';
-import { DARK_LETTERS, whiteReadsOn, type CouncilTag } from './tags';
+import { tagLetters, type CouncilTag } from './tags';
 
 const tagTemplates = new Map<string, HTMLElement>();
 
 /**
  * A tag element: the acronym in white on a box of the council's colour (no box
- * without one; dark letters on a light one). Built once per council and cloned,
+ * without one; dark letters where white would not read, `tagLetters`). Built once per council and cloned,
  * so a long listing does not parse the same colour a thousand times.
  */
 export function councilTagElement(tag: CouncilTag): HTMLElement {
@@ -21,7 +21,8 @@ export function councilTagElement(tag: CouncilTag): HTMLElement {
       template.style.backgroundColor = tag.Colour;
       template.style.borderColor = tag.Colour;
       // White letters stay unless the council's colour is too light to read them on.
-      if (!whiteReadsOn(template.style.backgroundColor)) template.style.color = DARK_LETTERS;
+      const letters = tagLetters(template.style.backgroundColor);
+      if (letters) template.style.color = letters;
     }
     tagTemplates.set(key, template);
   }

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { EMPTY_SETTINGS, resetState } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
 import { usePlatform, type Platform } from '../platform';
+import type { OutgoingFile } from '../platform/types';
 import { memoryContentStore } from '../platform/content-store';
 import { resetCouncilList } from './council-list';
 import { resetEventDetail } from './event-detail';
@@ -73,6 +74,8 @@ export function installSite(): TestSite {
 
 export interface TestPlatform {
   opened: string[];
+  /** The files handed to be shared or saved ("Add to calendar"). */
+  handedFiles: OutgoingFile[];
 }
 
 /** Every events module back to its launch values, with no load left on its way. */
@@ -90,11 +93,17 @@ export function resetEventModules(): void {
 
 /** A fresh window and module state for every test, with the filter screen's frame. */
 export function freshApp(options: { userAgent?: string } = {}): TestPlatform {
-  const fake: TestPlatform = { opened: [] };
+  const fake: TestPlatform = { opened: [], handedFiles: [] };
   usePlatform({
     kind: 'web',
     device: { platformName: () => 'android', userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14)' },
     browser: { open: (url: string) => void fake.opened.push(url) },
+    files: {
+      hand: async (file: OutgoingFile) => {
+        fake.handedFiles.push(file);
+        return 'saved';
+      },
+    },
     savedContent: memoryContentStore(),
   } as unknown as Platform);
   resetState({ ...EMPTY_SETTINGS, globalVarURL: BASE });

@@ -157,7 +157,7 @@ describe('performSearch', () => {
           ['Title', 'Budget'],
           ['ListItemID', '12'],
           ['ContentTypeRefinement', 'News'],
-          ['HitHighlightedSummary', '<c0>council</c0> budget'],
+          ['HitHighlightedSummary', '<c0>council</c0> budget<img src="data:,x" alt=""><img src="/a.png" alt="">'],
         ],
         [
           ['Title', 'Plenary'],
@@ -184,6 +184,9 @@ describe('performSearch', () => {
     expect(summary.textContent).toBe('the council …');
     expect(summary.querySelector('script, [onerror]')).toBeNull();
     expect((window as { hacked?: number }).hacked).toBeUndefined();
+    // The content rules of every rich field: no data address but an image's, site paths on the site.
+    const images = [...hits()[1]!.querySelectorAll('.search-hit-summary img')];
+    expect(images.map((image) => image.getAttribute('src'))).toEqual([null, `${state.globalVarURL}/a.png`]);
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { carriedDeclarations, renameStyleAttributes } from './content-styles';
+import { carriedDeclarations, renameRefusedAttributes } from './content-styles';
+import { hostileMarkup, RICH_VECTORS, XSS_VECTORS } from '../../demo/hostile';
 
 describe('which inline declarations are carried', () => {
   test.each([
@@ -64,22 +65,131 @@ describe('which inline declarations are carried', () => {
   });
 });
 
-describe('style attributes renamed before any HTML parser sees them', () => {
-  test.each([
-    ['<p style="a">x</p>', '<p data-site-style="a">x</p>'],
-    ["<IMG SRC=/x.png STYLE='width:40px'/>", "<IMG SRC=/x.png data-site-style='width:40px'/>"],
-    ['<p/style=color:red>x', '<p/data-site-style=color:red>x'],
-    ['<p\nclass="c"\tstyle = "a">', '<p\nclass="c"\tdata-site-style = "a">'],
-    ['<p title=\'style="x"\' data-x=style>style="y"</p>', '<p title=\'style="x"\' data-x=style>style="y"</p>'],
-    ['<p>a < style="b"</p>', '<p>a < style="b"</p>'],
-    ['<!-- <p style="a"> --><b style="b">', '<!-- <p style="a"> --><b data-site-style="b">'],
-    ['<!--><p style="a">', '<!--><p data-site-style="a">'],
-    ['<script>"<p style=a>"</script><i style=b>', '<script>"<p style=a>"</script><i data-site-style=b>'],
-    ['<textarea><p style=a></TEXTAREA><i style=b>', '<textarea><p style=a></TEXTAREA><i data-site-style=b>'],
-    ['</p style="a"><i styles="b" data-style="c">', '</p style="a"><i styles="b" data-style="c">'],
-    ['<p style="unterminated', '<p data-site-style="unterminated'],
-    ['no markup, just style', 'no markup, just style'],
-  ])('%j', (html, expected) => {
-    expect(renameStyleAttributes(html)).toBe(expected);
+/** Markup and what the renaming makes of it. */
+const RENAMINGS: [string, string][] = [
+  ['<p style="a">x</p>', '<p data-site-style="a">x</p>'],
+  ["<IMG SRC=/x.png STYLE='width:40px'/>", "<IMG SRC=/x.png data-site-style='width:40px'/>"],
+  ['<p/style=color:red>x', '<p/data-site-style=color:red>x'],
+  ['<p\nclass="c"\tstyle = "a">', '<p\nclass="c"\tdata-site-style = "a">'],
+  ['<p title=\'style="x"\' data-x=style>style="y"</p>', '<p title=\'style="x"\' data-x=style>style="y"</p>'],
+  ['<p>a < style="b"</p>', '<p>a < style="b"</p>'],
+  ['<!-- <p style="a"> --><b style="b">', '<!-- <p style="a"> --><b data-site-style="b">'],
+  ['<!--><p style="a">', '<!--><p data-site-style="a">'],
+  ['<script>"<p style=a>"</script><i style=b>', '<script>"<p style=a>"</script><i data-site-style=b>'],
+  ['<textarea><p style=a></TEXTAREA><i style=b>', '<textarea><p style=a></TEXTAREA><i data-site-style=b>'],
+  ['</p style="a"><i styles="b" data-style="c">', '</p style="a"><i styles="b" data-style="c">'],
+  ['<p style="unterminated', '<p data-site-style="unterminated'],
+  ['no markup, just style', 'no markup, just style'],
+  // Letters whose lower case is longer shift nothing.
+  [
+    '<p title="İİİ">İstanbul</p><p style="a" onclick="b">x</p>',
+    '<p title="İİİ">İstanbul</p><p data-site-style="a" data-site-onclick="b">x</p>',
+  ],
+  // Handlers, as the parser finds them.
+  ['<img src=x onerror="a()">', '<img src=x data-site-onerror="a()">'],
+  ['<IMG SRC=x OnErRoR=a()>', '<IMG SRC=x data-site-onErRoR=a()>'],
+  ['<svg/onload=a()>', '<svg/data-site-onload=a()>'],
+  ['<img src=/ onerror\x0b="a()">', '<img src=/ data-site-onerror\x0b="a()">'],
+  [
+    '<div style="x" onclick="a()" onmouseover=b>',
+    '<div data-site-style="x" data-site-onclick="a()" data-site-onmouseover=b>',
+  ],
+  ['<p title="onclick=a()" data-on="x">one</p>', '<p title="onclick=a()" data-on="x">one</p>'],
+  ['</a onclick="a()">', '</a onclick="a()">'],
+  ['<xmp><img onerror=a()></xmp><img onerror=b()>', '<xmp><img onerror=a()></xmp><img data-site-onerror=b()>'],
+  // SVG and MathML: their style and title hold elements; some HTML tags leave them; some of their elements hold HTML.
+  ['<svg><animate onbegin="a()"/></svg>', '<svg><animate data-site-onbegin="a()"/></svg>'],
+  // A style element is left out in HTML, renamed in SVG and MathML, where it holds elements.
+  ['<p>a<style onload=x>b</stylex>c</style >d<style>unterminated', '<p>ad'],
+  [
+    '<svg><style><rect/></style><rect onclick=a()/></svg>',
+    '<svg><data-site-style-sheet><rect/></data-site-style-sheet><rect data-site-onclick=a()/></svg>',
+  ],
+  // An HTML tag in SVG ends it: the style element with it.
+  [
+    '<svg><style><img src=x onerror=a()></style></svg>',
+    '<svg><data-site-style-sheet><img src=x data-site-onerror=a()></style></svg>',
+  ],
+  // Right in a MathML text element mglyph is MathML, and its style holds tags; after an HTML element, HTML.
+  [
+    '<math><mtext><mglyph><style><img src=x onerror=a()></style>',
+    '<math><mtext><mglyph><data-site-style-sheet><img src=x data-site-onerror=a()></style>',
+  ],
+  ['<math><mtext><table><mglyph><style><img src=x onerror=a()></style>', '<math><mtext><table><mglyph>'],
+  [
+    '<svg><foreignObject><style><img onerror=a()></style></foreignObject><style><i onclick=b()></style></svg>',
+    '<svg><foreignObject></foreignObject><data-site-style-sheet><i data-site-onclick=b()></style></svg>',
+  ],
+  ['<svg><p><style><img onerror=a()></style><i onclick=b()>', '<svg><p><i data-site-onclick=b()>'],
+  ['<svg></svg><style><img onerror=a()></style><svg/><style><i onclick=b()></style>', '<svg></svg><svg/>'],
+  ['<svg><![CDATA[<img onerror=a()>]]><i onclick=b()>', '<svg><![CDATA[<img onerror=a()>]]><i data-site-onclick=b()>'],
+  [
+    '<form><math><mtext></form><form><mglyph><svg><mtext><style><path id="</style><img onerror=a() src>">',
+    '<form><math><mtext></form><form><mglyph><svg><mtext><data-site-style-sheet><path id="</style><img onerror=a() src>">',
+  ],
+  [
+    '<math><mtext></form><mglyph><svg><mtext><style><path id="</style><img onerror=a() src>">',
+    '<math><mtext></form><mglyph><svg><mtext><img data-site-onerror=a() src>">',
+  ],
+  [
+    '<math><annotation-xml encoding="text/html"><style><img onerror=a()></style></annotation-xml></math>',
+    '<math><annotation-xml encoding="text/html"></annotation-xml></math>',
+  ],
+  [
+    '<math><annotation-xml><style><img onerror=a()></style></annotation-xml></math>',
+    '<math><annotation-xml><data-site-style-sheet><img data-site-onerror=a()></style></annotation-xml></math>',
+  ],
+];
+
+describe('style and event-handler attributes renamed before any HTML parser sees them', () => {
+  test.each(RENAMINGS)('%j', (html, expected) => {
+    expect(renameRefusedAttributes(html)).toBe(expected);
   });
+});
+
+describe('the renaming against the HTML parser itself', () => {
+  const HTML = 'http://www.w3.org/1999/xhtml';
+  /**
+   * The parsed tree as text: every element with its namespace and attributes, every text; attribute names
+   * mapped. With `styles`, as the renaming leaves it: no HTML style element, SVG and MathML ones renamed.
+   */
+  function tree(html: string, name: (attribute: string) => string = (attribute) => attribute, styles = false): string {
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    if (styles) for (const style of doc.querySelectorAll('style')) if (style.namespaceURI === HTML) style.remove();
+    // A text on either side of a style element left out is one text after the renaming.
+    doc.documentElement.normalize();
+    const out: string[] = [];
+    const walk = (node: Node): void => {
+      if (node.nodeType === Node.TEXT_NODE) out.push(JSON.stringify(node.textContent));
+      if (node.nodeType !== Node.ELEMENT_NODE) return;
+      const element = node as Element;
+      let localName = element.localName;
+      if (styles && localName === 'style') {
+        localName = 'data-site-style-sheet';
+      }
+      const attributes = [...element.attributes].map((a) => `${name(a.name)}=${JSON.stringify(a.value)}`).sort();
+      out.push(`<${element.namespaceURI} ${localName} ${attributes.join(' ')}>`);
+      const children = element instanceof HTMLTemplateElement ? element.content.childNodes : element.childNodes;
+      children.forEach(walk);
+      out.push('</>');
+    };
+    walk(doc.documentElement);
+    return out.join('');
+  }
+  const renamed = (attribute: string) =>
+    attribute === 'style' ? 'data-site-style' : attribute.startsWith('on') ? `data-site-${attribute}` : attribute;
+
+  // Every vector alone, then all of them in one field as the demo's hostile mode serves them.
+  test.each([...RENAMINGS.map(([html]) => html), ...XSS_VECTORS, ...RICH_VECTORS, hostileMarkup(0)])(
+    'renamed, %s parses to the same tree but for its style elements, with no handler or style attribute left',
+    (html) => {
+      const names: string[] = [];
+      const after = tree(renameRefusedAttributes(html), (attribute) => {
+        names.push(attribute);
+        return attribute;
+      });
+      expect(after).toBe(tree(html, renamed, true));
+      expect(names.filter((attribute) => attribute === 'style' || attribute.startsWith('on'))).toEqual([]);
+    },
+  );
 });

@@ -119,6 +119,19 @@ describe('sanitizing rich content', () => {
     expect(block.querySelectorAll('audio, video').length).toBeGreaterThan(0);
   });
 
+  test.each([
+    '<img src="/a.svg" onerror="a()" alt="">',
+    '<svg><animate onbegin="a()" attributeName="x"></animate></svg>',
+    // Written out by the site, the name a handler travels under is dropped as well.
+    '<p data-site-onclick="a()" data-site-ONmouseover="b()">x</p>',
+  ])('a handler, renamed before parsing, is dropped under its new name: %s', (markup) => {
+    const holder = document.createElement('div');
+    holder.append(sanitizeRichContent(markup, SITE));
+    const names = [...holder.querySelectorAll('*')].flatMap((node) => node.getAttributeNames());
+    expect(names.filter((name) => /^(?:data-site-)?on/i.test(name))).toEqual([]);
+    expect(holder.childElementCount).toBe(1);
+  });
+
   test.each([...XSS_VECTORS, ...RICH_VECTORS])('nothing runnable survives %s', (vector) => {
     const fragment = sanitizeRichContent(`<div>${vector}</div>`, SITE);
     const holder = document.createElement('div');
@@ -214,6 +227,32 @@ describe('image resolution', () => {
     areaWith('<img src="https://cdn.example/x.png"><img src="/y.png">');
     ResolveImageContent('Detailed_placeholder', SITE);
     expect(sources(document)).toEqual(['https://cdn.example/x.png', `${SITE}/y.png`]);
+  });
+});
+
+describe('image sources: one rule for every rich field', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  test.each([
+    ['/a.svg', `${SITE}/a.svg`],
+    [' /a.svg', `${SITE}/a.svg`],
+    ['https://cdn.example/x.png', 'https://cdn.example/x.png'],
+    ['//cdn.example/x.png', `${SITE}//cdn.example/x.png`],
+    [PNG, PNG],
+    ['data:,x', null],
+    ['DATA:text/html,<b>x</b>', null],
+    ['x.png', null],
+    ['blob:https://evil.example/1', null],
+    ['javascript:alert(1)', null],
+  ])('%j becomes %j, whether the field resolves its area afterwards or not', (src, expected) => {
+    const markup = `<p><img alt="a" src="${src}"></p>`;
+    // Search summaries are drawn as sanitized; the other fields resolve their area's images after that.
+    const asSummary = richContent(markup, SITE);
+    const asBody = richContent(markup, SITE);
+    ResolveImageContent(asBody, SITE);
+    for (const block of [asSummary, asBody]) {
+      expect(block.querySelector('img')!.getAttribute('src')).toBe(expected);
+      expect(block.querySelector('img')!.getAttribute('alt')).toBe('a');
+    }
   });
 });
 

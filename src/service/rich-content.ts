@@ -1,7 +1,13 @@
 import type { DOMPurify } from 'dompurify';
 import { isOpenableAddress } from '../platform';
 import type { Outcome } from './outcome';
-import { applyCarriedStyle, CARRIED_STYLE_ATTRIBUTE, renameStyleAttributes } from './content-styles';
+import {
+  applyCarriedStyle,
+  CARRIED_STYLE_ATTRIBUTE,
+  isRenamedHandler,
+  renameRefusedAttributes,
+  RENAMED_STYLE_ELEMENT,
+} from './content-styles';
 import { resolveSiteAddress } from './site-address';
 import './rich-content.css';
 
@@ -66,8 +72,10 @@ function installHooks(sanitizer: DOMPurify): void {
     const src = frame.getAttribute('src') ?? '';
     if (!/^https:\/\//i.test(src) || !isOpenableAddress(src)) frame.remove();
   });
-  // The content policy admits data: addresses for images only; on media they would only meet a refusal.
   sanitizer.addHook('uponSanitizeAttribute', (node, data) => {
+    // An event handler travels renamed (see content-styles) and is dropped under its new name as under its own.
+    if (isRenamedHandler(data.attrName)) data.keepAttr = false;
+    // The content policy admits data: addresses for images only; on media they would only meet a refusal.
     if (MEDIA_ELEMENTS.has(node.nodeName) && /^[^!-~]*data:/i.test(data.attrValue)) data.keepAttr = false;
   });
   sanitizer.addHook('afterSanitizeAttributes', (node) => {
@@ -87,16 +95,33 @@ function installHooks(sanitizer: DOMPurify): void {
       node.removeAttribute(CARRIED_STYLE_ATTRIBUTE);
       applyCarriedStyle(node, carried);
     }
-    // Server-relative image sources are made absolute before the nodes reach the page:
-    // an image starts loading as soon as it exists in the page's document, and would
-    // otherwise be fetched once from the app's own address before it is resolved.
+    // Image sources are settled before the nodes reach the page: an image starts loading as
+    // soon as it exists in the page's document, and would otherwise be fetched once from the
+    // app's own address before it is resolved.
     if (node.nodeName === 'IMG') {
       const source = node.getAttribute('src');
-      if (source !== null && source.startsWith('/') && !source.startsWith('//')) {
-        node.setAttribute('src', resolveSiteAddress(source, sanitizingBase));
-      }
+      const settled = source === null ? null : imageSource(source, sanitizingBase);
+      if (settled === null) node.removeAttribute('src');
+      else node.setAttribute('src', settled);
     }
   });
+}
+
+/** An image's data address: the content policy admits data: for images, and only an image type draws one. */
+const DATA_IMAGE = /^data:image\//i;
+
+/**
+ * Where an image of the site's content at `base` is loaded from, one rule for
+ * every rich field: a path on the site (it begins with "/") gets the base in
+ * front, as the site's image paths do; an absolute web address and a data
+ * image stay as they are; anything else (a relative path, another data type,
+ * another scheme) names nothing the app can show, and the image loses its source.
+ */
+export function imageSource(source: string, base: string): string | null {
+  const text = source.trim();
+  if (text.startsWith('/')) return resolveSiteAddress(text, base);
+  if (/^https?:\/\//i.test(text) || DATA_IMAGE.test(text)) return text;
+  return null;
 }
 
 /** The editor's formats, which the app styles for content, keep their names. */
@@ -133,13 +158,26 @@ function frameHost(src: string): string {
 export function sanitizeRichContent(html: string, base: string): DocumentFragment {
   const sanitizer = loadedPurifier();
   sanitizingBase = base;
-  const clean = sanitizer.sanitize(renameStyleAttributes(html), {
+  const clean = sanitizer.sanitize(renameRefusedAttributes(html), {
     RETURN_DOM_FRAGMENT: true,
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder', 'target'],
-    // Inline styles travel under another name and are carried through the CSSOM (see content-styles).
+    // Inline styles travel under another name and are carried through the CSSOM; handlers travel renamed
+    // and are dropped by the hook above (see content-styles).
     FORBID_ATTR: ['style'],
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link'],
+    FORBID_TAGS: [
+      'style',
+      RENAMED_STYLE_ELEMENT,
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'base',
+      'meta',
+      'link',
+    ],
+    ADD_FORBID_CONTENTS: [RENAMED_STYLE_ELEMENT],
     // Ids and names of the site's markup get a prefix: unprefixed, they could stand in for the app's own
     // elements (which it finds by id) or for window and document properties.
     SANITIZE_NAMED_PROPS: true,
@@ -158,7 +196,9 @@ export function richContent(html: string, base: string, tag: 'div' | 'section' =
 /**
  * Makes an area's image sources absolute by putting the base address in front.
  * With `stop`, the area's first image (already absolute) is left as it is.
- * An area is resolved once, right after its content was placed.
+ * An area is resolved once, right after its content was placed. Sanitized
+ * content comes with its sources settled already (`imageSource`); a data image
+ * is whole in itself and keeps its source.
  */
 export function ResolveImageContent(placeholder: string | HTMLElement, base: string, stop = false): void {
   const root = typeof placeholder === 'string' ? document.getElementById(placeholder) : placeholder;
@@ -166,7 +206,7 @@ export function ResolveImageContent(placeholder: string | HTMLElement, base: str
   root.querySelectorAll('img').forEach((image, index) => {
     if (stop && index === 0) return;
     const source = image.getAttribute('src');
-    if (source === null) return;
+    if (source === null || DATA_IMAGE.test(source)) return;
     image.setAttribute('src', resolveSiteAddress(source, base));
   });
 }

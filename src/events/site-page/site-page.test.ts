@@ -7,11 +7,13 @@ import { culturalAreaItem, type FilterItem } from '../filter-items';
 import type { EventRecord } from '../records';
 import { listingJson } from '../site';
 import { envelope, installSite, resetEventModules, settle, shownNotices, type TestSite } from '../test-support';
+import { councilTagElement } from '../tag-view';
 import {
   BindFilterTabs,
   PopulateEventsContainer,
   RenderEvent,
   areaColumnTitle,
+  areaTagElement,
   resetSitePage,
   sitePage,
   startSitePage,
@@ -19,9 +21,10 @@ import {
 } from './site-page';
 
 /** The page's layout, as small as the module needs it. */
-function layout(options: { selected?: string; web?: string } = {}): void {
+function layout(options: { selected?: string; web?: string; tabRoles?: boolean } = {}): void {
   const selected = options.selected ?? 'political-tab';
-  const tab = (id: string) => `<li id="${id}" role="tab" class="${id === selected ? 'selected' : ''}">${id}</li>`;
+  const role = options.tabRoles === false ? '' : ' role="tab"';
+  const tab = (id: string) => `<li id="${id}"${role} class="${id === selected ? 'selected' : ''}">${id}</li>`;
   document.body.innerHTML = `
     <div data-web-server-relative-url="${options.web ?? '/events'}"></div>
     <ul id="filter-tabs">${tab('political-tab')}${tab('cultural-tab')}${tab('archive-tab')}</ul>
@@ -119,6 +122,17 @@ describe('grid rows', () => {
     expect(tags[0]!.style.backgroundColor).toBe('');
     expect(tags[0]!.classList.contains('area-tag-plain')).toBe(true);
   });
+
+  test("an area tag's letters follow the app's rule for its tags: white where it reads, else dark", () => {
+    for (const colour of ['#1f4e79', '#0a8', '#777777', '#E65100', 'blue', '#ffffff']) {
+      const tag = { ID: '1', Acronym: 'X', Colour: colour };
+      expect({ colour, letters: areaTagElement(tag).style.color }).toEqual({
+        colour,
+        letters: councilTagElement(tag).style.color,
+      });
+    }
+    expect(areaTagElement({ ID: '1', Acronym: 'X', Colour: '#0a8' }).style.color).toBe('rgb(29, 35, 43)');
+  });
 });
 
 describe('filling the grid', () => {
@@ -147,8 +161,15 @@ describe('filling the grid', () => {
     ]);
     const numbers = [...document.querySelectorAll<HTMLElement>('.event-pager-number')];
     expect(numbers.map((n) => n.textContent)).toEqual(['1', '2']);
+    // Buttons inside the list's items, the current page told as such.
+    expect(numbers.map((n) => [n.localName, n.parentElement!.localName, n.getAttribute('aria-current')])).toEqual([
+      ['button', 'li', 'page'],
+      ['button', 'li', null],
+    ]);
+    expect([...document.querySelector('.event-pager')!.children].every((child) => child.localName === 'li')).toBe(true);
     numbers[1]!.click();
     expect(shownRows().map((row) => row.id)).toEqual(['event-7', 'event-8']);
+    expect(numbers.map((n) => n.getAttribute('aria-current'))).toEqual([null, 'page']);
 
     PopulateEventsContainer([record({ ID: 40 })]);
     expect(shownRows().map((row) => row.id)).toEqual(['event-40']);
@@ -287,6 +308,33 @@ describe('tabs', () => {
     expect(byId('cultural-tab-content')!.hidden).toBe(true);
     expect(selectionOf('meeting-type')!.all).toBe(true);
     expect(selectionOf('council')!.all).toBe(true);
+  });
+
+  test('a tab bar the page left without roles is told as tabs; a tab the page gave a role is left as it is', () => {
+    layout({ tabRoles: false });
+    BindFilterTabs();
+    const bar = byId('filter-tabs')!;
+    const roles = () =>
+      [...bar.children].map((tab) => [
+        tab.id,
+        tab.getAttribute('role'),
+        tab.getAttribute('aria-selected'),
+        tab.getAttribute('aria-controls'),
+      ]);
+    expect(bar.getAttribute('role')).toBe('tablist');
+    expect(roles()).toEqual([
+      ['political-tab', 'tab', 'true', 'political-tab-content'],
+      ['cultural-tab', 'tab', 'false', 'cultural-tab-content'],
+      ['archive-tab', 'tab', 'false', null],
+    ]);
+    byId('cultural-tab')!.click();
+    expect(roles().map(([, , selected]) => selected)).toEqual(['false', 'true', 'false']);
+
+    // Tabs the page gave a role keep what the page said of them.
+    layout();
+    BindFilterTabs();
+    expect(byId('filter-tabs')!.getAttribute('role')).toBe('tablist');
+    expect(byId('archive-tab')!.hasAttribute('aria-selected')).toBe(false);
   });
 
   test('a tab without a content area gets no action', () => {

@@ -27,7 +27,7 @@ import {
   getPagePoliticalEvents,
   getPagePoliticalLocations,
 } from '../site';
-import { councilTags, type CouncilTag } from '../tags';
+import { councilTags, tagLetters, type CouncilTag } from '../tags';
 
 export const TABS_ID = 'filter-tabs';
 export const POLITICAL_TAB = 'political-tab';
@@ -160,15 +160,22 @@ export function gridDateTime(text: string): { date: string; time: string } {
   return { date, time: formatEventTime(text) };
 }
 
-/** An area tag: the acronym on the council's colour, carrying the council's ID text. */
+/**
+ * An area tag: the acronym on the council's colour, carrying the council's ID
+ * text; its letters white, or dark on a colour white would not read on, by the
+ * app's rule for its own tags.
+ */
 export function areaTagElement(tag: CouncilTag): HTMLElement {
   const node = el('span', { className: `${TAG_CLASS} area-tag` }, [
     el('span', { className: 'area-tag-acronym', text: tag.Acronym }),
     el('span', { className: 'area-tag-id', text: tag.ID }),
   ]);
   node.dataset.council = tag.ID;
-  if (tag.Colour !== undefined) node.style.backgroundColor = tag.Colour;
-  else node.classList.add('area-tag-plain');
+  if (tag.Colour !== undefined) {
+    node.style.backgroundColor = tag.Colour;
+    const letters = tagLetters(node.style.backgroundColor);
+    if (letters) node.style.color = letters;
+  } else node.classList.add('area-tag-plain');
   return node;
 }
 
@@ -277,8 +284,27 @@ export function selectTab(tab: HTMLElement): void {
   }
 }
 
+/**
+ * A tab bar the page left without roles is told as tabs, not as a list of
+ * buttons: the bar a tablist, each tab a tab that says whether it is selected
+ * and which content area it shows.
+ */
+function giveTabRoles(): void {
+  const bar = byId(TABS_ID);
+  if (!bar || bar.hasAttribute('role')) return;
+  bar.setAttribute('role', 'tablist');
+  for (const tab of bar.children) {
+    if (tab.hasAttribute('role')) continue;
+    tab.setAttribute('role', 'tab');
+    tab.setAttribute('aria-selected', String(tab.classList.contains(SELECTED_CLASS)));
+    const content = contentOf(tab);
+    if (content) tab.setAttribute('aria-controls', content.id);
+  }
+}
+
 /** Gives every tab that has a content area its tap action; other tabs get none. */
 export function BindFilterTabs(): void {
+  giveTabRoles();
   for (const tab of tabsWithContent()) {
     if (bound.has(tab)) continue;
     bound.add(tab);
