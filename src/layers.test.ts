@@ -15,15 +15,53 @@ function sourceFiles(folder: string): string[] {
   });
 }
 
-/** The top folders of src/ that a file imports from (relative imports only; packages are no layer). */
-function importedFolders(file: string): string[] {
+/** The relative imports of a file (packages are no layer), type-only ones included. */
+function importSpecifiers(file: string): string[] {
   const text = readFileSync(file, 'utf8');
-  const specifiers = [
+  return [
     ...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g),
   ]
     .map((match) => match[1] ?? match[2] ?? '')
     .filter((specifier) => specifier.startsWith('.'));
-  return specifiers.map((specifier) => relative(SRC, resolve(dirname(file), specifier)).split(/[\\/]/)[0] ?? '');
+}
+
+/** The top folders of src/ that a file imports from. */
+function importedFolders(file: string): string[] {
+  return importSpecifiers(file).map(
+    (specifier) => relative(SRC, resolve(dirname(file), specifier)).split(/[\\/]/)[0] ?? '',
+  );
+}
+
+/** The source files a file imports (a folder import is its index.ts; a style sheet is no module). */
+function importedFiles(file: string): string[] {
+  return importSpecifiers(file).flatMap((specifier) => {
+    const target = resolve(dirname(file), specifier);
+    return [`${target}.ts`, join(target, 'index.ts'), target].filter((path) => path.endsWith('.ts')).slice(0, 1);
+  });
+}
+
+/**
+ * The import circles among `files`, each as the files it passes through: a
+ * module of a circle runs before the one it imports has finished, and a
+ * newcomer cannot read either without the other.
+ */
+function importCircles(files: string[], importsOf: (file: string) => string[] = importedFiles): string[][] {
+  const known = new Set(files);
+  const edges = new Map(files.map((file) => [file, importsOf(file).filter((target) => known.has(target))]));
+  const circles: string[][] = [];
+  const done = new Set<string>();
+  const walk = (file: string, path: string[]): void => {
+    const at = path.indexOf(file);
+    if (at >= 0) {
+      circles.push(path.slice(at).map((entry) => relative(SRC, entry)));
+      return;
+    }
+    if (done.has(file)) return;
+    for (const target of edges.get(file) ?? []) walk(target, [...path, file]);
+    done.add(file);
+  };
+  for (const file of files) walk(file, []);
+  return circles;
 }
 
 describe('layers', () => {
@@ -43,5 +81,19 @@ describe('layers', () => {
 
   test('the check sees imports: a section file is found importing the shell', () => {
     expect(importedFolders(join(SRC, 'news', 'feed.ts'))).toContain('shell');
+  });
+
+  test('no import circle anywhere in src/', () => {
+    expect(importCircles(sourceFiles(SRC))).toEqual([]);
+  });
+
+  test('the circle check finds a circle: the section switch and the refresh control, if the switch imported it', () => {
+    const navigation = join(SRC, 'shell', 'navigation.ts');
+    const refresh = join(SRC, 'shell', 'refresh.ts');
+    expect(importedFiles(refresh)).toContain(navigation);
+    expect(importCircles([navigation, refresh])).toEqual([]);
+    // The same two files with the import the switch once had: the walk reports the circle.
+    const withOldImport = (file: string) => (file === navigation ? [refresh] : importedFiles(file));
+    expect(importCircles([navigation, refresh], withOldImport)).toEqual([['shell/navigation.ts', 'shell/refresh.ts']]);
   });
 });

@@ -5,9 +5,20 @@ import { onSwipe } from './gestures';
 import { PAGE_IDS, PANEL_AREA_ID, isPageId, type PageId } from './window';
 import { endSectionScope, enterSectionScope, leaveView, sectionDelay, sectionStepsOf } from './sections';
 import { GoToWebSite } from './link-guard';
-import { updateRefreshControl } from './refresh';
 
 const HIGHLIGHT = 'menubutton';
+
+/**
+ * Told on `document` whenever what the panel area shows changes: a section
+ * entered, a detail or the filter screen opened, Back. Controls that depend
+ * on the shown view (the header's Refresh) listen for it, so the switch needs
+ * to know none of them.
+ */
+export const VIEW_SHOWN = 'civic:view-shown';
+
+function tellViewShown(): void {
+  document.dispatchEvent(new Event(VIEW_SHOWN));
+}
 
 /** Switches inertial scrolling (iOS momentum) on or off for an area. */
 export function setInertialScrolling(id: string, on: boolean): void {
@@ -63,7 +74,7 @@ export function customNavigationNew(pagename: string): void {
 
   // The shell keeps no history of shown panels: there is never an earlier section to go back to.
   hideDrawer('left');
-  updateRefreshControl();
+  tellViewShown();
 }
 
 /** Returns every section to its list view at once; nothing is loaded again. */
@@ -94,7 +105,7 @@ export function BackDetail(): void {
   byId('page8')?.classList.add('FAQListSect');
   show(byId('MenuButton'));
   hide(byId('backButtonMenu'));
-  updateRefreshControl();
+  tellViewShown();
   if (focusLeaves) byId('MenuButton')?.focus({ preventScroll: true });
 }
 
@@ -106,7 +117,7 @@ export function callBackEvent(): void {
 export function ChangeBack(): void {
   hide(byId('MenuButton'));
   show(byId('backButtonMenu'));
-  updateRefreshControl();
+  tellViewShown();
   byId('backButtonMenu')?.focus({ preventScroll: true });
 }
 

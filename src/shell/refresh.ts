@@ -5,7 +5,7 @@
 // off of the answers of the entry before.
 import { byId, el, onTap } from './dom';
 import { isDrawerShown } from './drawers';
-import { customNavigationNew, shownPage } from './navigation';
+import { customNavigationNew, shownPage, VIEW_SHOWN } from './navigation';
 import { sectionDelay } from './sections';
 import { PANEL_AREA_ID, type PageId } from './window';
 
@@ -49,6 +49,8 @@ export function updateRefreshControl(): void {
 export function bindRefreshControl(): void {
   const button = byId('refreshButton');
   if (button) onTap(button, () => void refreshShownList());
+  // The switch tells every change of view; the control follows without the switch knowing it.
+  document.addEventListener(VIEW_SHOWN, updateRefreshControl);
   updateRefreshControl();
 }
 
