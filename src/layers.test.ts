@@ -15,6 +15,14 @@ function sourceFiles(folder: string): string[] {
   });
 }
 
+/** Every file under `folder`, tests and style sheets included. */
+function allFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    return entry.isDirectory() ? allFiles(path) : [path];
+  });
+}
+
 /** The relative imports of a file (packages are no layer), type-only ones included. */
 function importSpecifiers(file: string): string[] {
   const text = readFileSync(file, 'utf8');
@@ -66,10 +74,12 @@ function importCircles(files: string[], importsOf: (file: string) => string[] = 
 
 describe('layers', () => {
   test.each([
-    ['service', ['shell', 'news', 'events', 'reference', 'notifications']],
-    ['platform', ['shell', 'service', 'news', 'events', 'reference', 'notifications']],
+    ['service', ['shell', 'saved', 'news', 'events', 'reference', 'notifications']],
+    ['platform', ['shell', 'saved', 'service', 'news', 'events', 'reference', 'notifications']],
     // The shell hands scopes and reports to the sections; it never reaches into one.
     ['shell', ['news', 'events', 'reference', 'notifications', 'links']],
+    // The saved copies sit beside the shell, below the sections: each section declares its own copies.
+    ['saved', ['news', 'events', 'reference', 'notifications', 'links']],
   ])('src/%s imports nothing from %j', (layer, forbidden) => {
     const offending = sourceFiles(join(SRC, layer)).flatMap((file) =>
       importedFolders(file)
@@ -81,6 +91,21 @@ describe('layers', () => {
 
   test('the check sees imports: a section file is found importing the shell', () => {
     expect(importedFolders(join(SRC, 'news', 'feed.ts'))).toContain('shell');
+  });
+
+  test('no two files in src/ share a name, but for the names of a role every folder of a kind has', () => {
+    // index.ts (a folder's entry), site.ts (a section's requests), test-support.ts (a folder's test helpers), and
+    // the two platform implementations, whose files match one for one.
+    const roles = new Set(['index.ts', 'site.ts', 'test-support.ts']);
+    const byName = new Map<string, string[]>();
+    for (const file of allFiles(SRC)) {
+      const path = relative(SRC, file).replace(/\\/g, '/');
+      const name = path.split('/').pop() ?? path;
+      if (roles.has(name)) continue;
+      const key = path.replace(/^platform\/(web|capacitor)\//, 'platform/<kind>/');
+      byName.set(name, [...new Set([...(byName.get(name) ?? []), key])]);
+    }
+    expect([...byName].filter(([, paths]) => paths.length > 1)).toEqual([]);
   });
 
   test('no import circle anywhere in src/', () => {

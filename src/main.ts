@@ -5,12 +5,12 @@ import { pickPlatform, platform } from './platform';
 import { resetState } from './shell/ApiCalls';
 import { buildWindow } from './shell/window';
 import { defineSectionSteps } from './shell/sections';
-import { onDeviceReady, useStartupHooks, userAgentTest } from './shell/startup';
+import { CONFIGURATION_COPY, onDeviceReady, useStartupHooks, userAgentTest } from './shell/startup';
 import { yieldToBrowser } from './shell/yield';
 import { showSettingsProblem } from './shell/settings-problem';
 import { diagnoseUnreachableSite } from './shell/unreachable-site';
 import { NEWS_START_COPIES, newsSection, settleEarlyFeed, showSavedNews, startEarlyFeed } from './news';
-import { preloadSaved } from './shell/saved-copy';
+import { preloadSaved } from './saved/copy-store';
 import { eventsSection, installEventsScroll, loadEventsData } from './events';
 import { faqSection, installSearch, searchSection, venuesSection } from './reference';
 import { init_notification, loadNotification } from './notifications';
@@ -25,7 +25,7 @@ async function start(): Promise<void> {
   // The saved copies are read beside the settings file: the store's first answer is the slow part.
   const picked = pickPlatform();
   void picked.then(
-    () => preloadSaved(['configuration', ...NEWS_START_COPIES]),
+    () => preloadSaved([CONFIGURATION_COPY, ...NEWS_START_COPIES]),
     () => undefined,
   );
   let settings;

@@ -11,7 +11,7 @@ import type { FilterItem } from './filter-items';
 import { councilTags } from './tags';
 import { councilTagElement } from './tag-view';
 import { addToCalendarButton } from './add-to-calendar';
-import { savedStamp } from '../shell/saved-stamp';
+import { savedStamp } from '../saved/stamp';
 
 function richBlock(html: string): HTMLElement {
   const block = richContent(html, state.globalVarURL);

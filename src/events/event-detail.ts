@@ -3,8 +3,8 @@
 // registry gives the location.
 import { state } from '../shell/ApiCalls';
 import { customNavigationNew } from '../shell/navigation';
-import { readSavedDetail } from '../shell/saved-copy';
-import { saveDetailWhenDrawn } from '../shell/saved-stand-in';
+import { readSavedDetail } from '../saved/copy-store';
+import { saveDetailWhenDrawn } from '../saved/stand-in';
 import { ScopeSlot } from '../shell/scope';
 import { viewScope } from '../shell/sections';
 import { generateDetailedEvent } from './detail-view';
@@ -12,7 +12,7 @@ import { richContentReady } from '../service/rich-content';
 import { ServerError } from '../shell/reporter';
 import { fieldId } from './fields';
 import { findRegisteredEvent } from './registry';
-import { readStoredEventDetail } from './saved-records';
+import { EVENT_DETAIL_COPY, readStoredEventDetail } from './event-copies';
 import { getEventDetail } from './site';
 
 /** The detail request on its way: a newer one ends it. */
@@ -42,11 +42,11 @@ export async function CreateDetailedEvent(id: number | string, location: string)
   }
   if (detail.ok) {
     await generateDetailedEvent(detail.value);
-    saveDetailWhenDrawn('event', detail.value.id, detail.value);
+    saveDetailWhenDrawn(EVENT_DETAIL_COPY, detail.value.id, detail.value);
     return;
   }
   if (detail.reason !== 'failed') return;
-  const saved = await readSavedDetail('event', String(id), readStoredEventDetail);
+  const saved = await readSavedDetail(EVENT_DETAIL_COPY, String(id), readStoredEventDetail);
   if (!saved || !request.isCurrent()) return;
   await generateDetailedEvent(saved.value, saved.savedAt);
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { platform, type ContentStore } from '../platform';
 import { byId } from '../shell/dom';
 import { state } from '../shell/ApiCalls';
-import { savedCopiesSettled } from '../shell/saved-copy';
+import { savedCopiesSettled } from '../saved/copy-store';
 import { ScopeSlot } from '../shell/scope';
 import { ApplyFiltersMobile } from './filter-screen';
 import { FilterBy } from './filter-view';

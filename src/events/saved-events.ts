@@ -4,9 +4,9 @@
 // the same views, stamped, and the filter model works on its lists as on
 // fresh ones; each fresh answer takes the place of its part of the copy.
 import { byId } from '../shell/dom';
-import { readSaved } from '../shell/saved-copy';
-import { savedBlock, SavedStandIn, saveWhenDrawn } from '../shell/saved-stand-in';
-import { savedStamp } from '../shell/saved-stamp';
+import { readSaved } from '../saved/copy-store';
+import { savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
+import { savedStamp } from '../saved/stamp';
 import type { Scope } from '../shell/scope';
 import { councilItems } from './council-list';
 import { filterListItems, hasFilterList, tickedIds } from './filter-model';
@@ -16,7 +16,7 @@ import { drawListing, eventListingEntry } from './listing-view';
 import { SortEvents } from './ordering';
 import type { EventRecord, LocationMap } from './records';
 import { timing } from './timing';
-import { locationPairs, readEventRecords, readFilterLists, type SavedFilterLists } from './saved-records';
+import { EVENT_COPIES, locationPairs, readEventRecords, readFilterLists, type SavedFilterLists } from './event-copies';
 
 const LISTING = 'Event_placeholder';
 
@@ -47,13 +47,13 @@ export function saveFilterLists(): void {
     meetingTypes: filterListItems('meeting-type'),
     councils: filterListItems('council'),
   };
-  saveWhenDrawn('event-filters', lists);
+  saveWhenDrawn(EVENT_COPIES.filterLists, lists);
 }
 
 /** Keeps the listing in the order the site gave it (the display order depends on the day it is drawn). */
 export function saveListing(received: EventRecord[], locations: LocationMap): void {
-  saveWhenDrawn('events-listing', received);
-  saveWhenDrawn('event-locations', locationPairs(locations));
+  saveWhenDrawn(EVENT_COPIES.listing, received);
+  saveWhenDrawn(EVENT_COPIES.locations, locationPairs(locations));
 }
 
 /**
@@ -90,8 +90,8 @@ function drawSavedLists(lists: SavedFilterLists, savedAt: number): void {
  */
 export async function showSavedEvents(fill: Scope, now: () => Date = () => new Date()): Promise<void> {
   const [lists, listing] = await Promise.all([
-    readSaved('event-filters', readFilterLists),
-    readSaved('events-listing', readEventRecords),
+    readSaved(EVENT_COPIES.filterLists, readFilterLists),
+    readSaved(EVENT_COPIES.listing, readEventRecords),
   ]);
   if (!fill.isCurrent()) return;
   if (lists) drawSavedLists(lists.value, lists.savedAt);

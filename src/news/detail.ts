@@ -12,8 +12,8 @@ import { customStringTime } from './date';
 import { TakeImmage } from './image-lookup';
 import { getArticle, type Article } from './site';
 import { readArticleCopy, saveArticle, type SavedArticle } from './saved-news';
-import { savedStamp } from '../shell/saved-stamp';
-import { socialShare } from './share';
+import { savedStamp } from '../saved/stamp';
+import { socialShare } from './share-article';
 import { imageFrame, separatorBar, shareIcon, thinRule, titleBar } from './views';
 
 export const DETAIL_AREA = 'Detailed_placeholder';

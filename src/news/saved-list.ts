@@ -2,7 +2,7 @@
 // it was last drawn, under its stamp, until the fresh page takes its place.
 import { state } from '../shell/ApiCalls';
 import { area } from '../shell/placeholder';
-import { savedStamp } from '../shell/saved-stamp';
+import { savedStamp } from '../saved/stamp';
 import { resolveSiteAddress } from '../service/site-address';
 import { customStringTime } from './date';
 import { NEWS_LIST_AREA, NEWS_PREFIX, generateArticle } from './feed';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { customNavigationNew } from '../shell/navigation';
-import { savedCopiesSettled } from '../shell/saved-copy';
+import { savedCopiesSettled } from '../saved/copy-store';
 import { settle, type FakeSite } from '../testing/fake-site';
 import { memoryContentStore } from '../platform/content-store';
 import { CreateDetailedArticle, GoToNewsDet } from './detail';

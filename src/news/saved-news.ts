@@ -3,7 +3,7 @@
 // records the site requests gave (never drawn markup); drawing a copy goes
 // through the same views, and the same sanitizing, as a fresh answer.
 import { platform } from '../platform';
-import { readSaved, readSavedDetail, save, saveDetail, type Saved } from '../shell/saved-copy';
+import { readSaved, readSavedDetail, save, saveDetail, type Saved } from '../saved/copy-store';
 import type { Article, FeedEntry } from './site';
 
 /** A feed entry with the image path its lookup gave (server-relative, or null for none). */
@@ -62,23 +62,28 @@ function readImagePaths(raw: unknown): Map<string, string | null> | null {
   return paths;
 }
 
+/** The copies News keeps, under these names; the store knows none of them. */
+const NEWS_COPIES = { firstPage: 'news-first-page', imagePaths: 'image-paths' } as const;
+/** The kind the opened articles are kept under. */
+const ARTICLE_COPY = 'article';
+
 /** The copies News reads at start, which the app starts reading before its settings are in. */
-export const NEWS_START_COPIES = ['news-first-page', 'image-paths'] as const;
+export const NEWS_START_COPIES = [NEWS_COPIES.firstPage, NEWS_COPIES.imagePaths] as const;
 
 export function readSavedNewsPage(): Promise<Saved<SavedFirstPage> | null> {
-  return readSaved('news-first-page', readSavedFirstPage);
+  return readSaved(NEWS_COPIES.firstPage, readSavedFirstPage);
 }
 
 export function saveNewsFirstPage(page: SavedFirstPage): void {
-  save('news-first-page', page);
+  save(NEWS_COPIES.firstPage, page);
 }
 
 export function readArticleCopy(id: string): Promise<Saved<SavedArticle> | null> {
-  return readSavedDetail('article', id, readSavedArticle);
+  return readSavedDetail(ARTICLE_COPY, id, readSavedArticle);
 }
 
 export function saveArticle(id: string, copy: SavedArticle): void {
-  saveDetail('article', id, copy);
+  saveDetail(ARTICLE_COPY, id, copy);
 }
 
 /**
@@ -103,7 +108,7 @@ function knownPaths(): KnownPaths {
 /** Reads the saved lookups once per run; this run's own answers stay in front of them. */
 export function loadSavedImagePaths(): Promise<void> {
   const k = knownPaths();
-  k.savedRead ??= readSaved('image-paths', readImagePaths).then((saved) => {
+  k.savedRead ??= readSaved(NEWS_COPIES.imagePaths, readImagePaths).then((saved) => {
     for (const [id, path] of saved?.value ?? []) if (!k.paths.has(id)) k.paths.set(id, path);
   });
   return k.savedRead;
@@ -123,5 +128,5 @@ export function rememberImagePaths(answers: readonly (readonly [string, string |
     paths.set(id, path);
   }
   // Most recent last in the map; the copy keeps the tail.
-  save('image-paths', [...paths.entries()].slice(-IMAGE_PATHS_KEPT));
+  save(NEWS_COPIES.imagePaths, [...paths.entries()].slice(-IMAGE_PATHS_KEPT));
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { savedCopiesSettled } from '../shell/saved-copy';
+import { savedCopiesSettled } from '../saved/copy-store';
 import { readConfiguration, useStartupHooks } from '../shell/startup';
 import { CONFIGURATION_PATH } from '../service/odata-framework';
 import { envelope, settle, type FakeSite } from '../testing/fake-site';

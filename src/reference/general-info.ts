@@ -8,11 +8,11 @@ import { PANEL_AREA_ID } from '../shell/window';
 import { reported } from '../shell/reporter';
 import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
 import { link2browser } from '../shell/link-guard';
-import { readSaved, readSavedDetail } from '../shell/saved-copy';
-import { savedBlock, SavedStandIn, saveDetailWhenDrawn, saveWhenDrawn } from '../shell/saved-stand-in';
-import { savedStamp } from '../shell/saved-stamp';
+import { readSaved, readSavedDetail } from '../saved/copy-store';
+import { savedBlock, SavedStandIn, saveDetailWhenDrawn, saveWhenDrawn } from '../saved/stand-in';
+import { savedStamp } from '../saved/stamp';
 import { getInfoDetail, getInfoList, type InfoEntry } from './site';
-import { readInfoDetail, readInfoEntries } from './saved-records';
+import { INFO_DETAIL_COPY, readInfoDetail, readInfoEntries, REFERENCE_COPIES } from './reference-copies';
 
 const PANEL = 'page8';
 const LIST = 'FAQ_placeholder';
@@ -92,7 +92,7 @@ export async function getXMLDataFaq(
   if (target_div === LIST) savedList.giveWay(scope);
   list.append(...listEntries(feed.value, limit, prefix));
   list.prepend({ element: listHeading() });
-  if (target_div === LIST) saveWhenDrawn('general-info', feed.value);
+  if (target_div === LIST) saveWhenDrawn(REFERENCE_COPIES.generalInfo, feed.value);
 }
 
 /**
@@ -100,7 +100,7 @@ export async function getXMLDataFaq(
  * way or has failed; taps on its entries open details as fresh ones do.
  */
 export async function showSavedInfoList(limit: string, prefix: string, scope: Scope): Promise<void> {
-  const saved = await readSaved('general-info', readInfoEntries);
+  const saved = await readSaved(REFERENCE_COPIES.generalInfo, readInfoEntries);
   const target = area(LIST).element;
   if (!saved || !target || !savedList.wanted(scope)) return;
   const entries = listEntries(saved.value, limit, prefix).map(boundElement);
@@ -122,11 +122,11 @@ export async function CreateDetailedFAQ(id: string, prefix: string, index: numbe
   if (!scope.isCurrent()) return;
   if (page.ok) {
     generateDetailedFAQ(page.value.title, prefix, index, page.value.content, scope);
-    saveDetailWhenDrawn('general-info', id, page.value);
+    saveDetailWhenDrawn(INFO_DETAIL_COPY, id, page.value);
     return;
   }
   if (page.reason !== 'failed') return;
-  const [saved, ready] = await Promise.all([readSavedDetail('general-info', id, readInfoDetail), richContentReady()]);
+  const [saved, ready] = await Promise.all([readSavedDetail(INFO_DETAIL_COPY, id, readInfoDetail), richContentReady()]);
   if (!saved || !ready || !scope.isCurrent()) return;
   generateDetailedFAQ(saved.value.title, prefix, index, saved.value.content, scope, saved.savedAt);
 }

@@ -5,7 +5,7 @@ import { openNotices } from '../shell/notice';
 import { countBusy } from '../shell/placeholder';
 import { clearSectionSteps, defineSectionSteps } from '../shell/sections';
 import { BackDetail, customNavigationNew } from '../shell/navigation';
-import { savedCopiesSettled } from '../shell/saved-copy';
+import { savedCopiesSettled } from '../saved/copy-store';
 import type { PageId } from '../shell/window';
 import type { ContentStore } from '../platform';
 import { memoryContentStore } from '../platform/content-store';

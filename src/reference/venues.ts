@@ -5,10 +5,10 @@ import { sectionScope, type SectionSteps } from '../shell/sections';
 import type { Scope } from '../shell/scope';
 import { reported } from '../shell/reporter';
 import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
-import { readSaved } from '../shell/saved-copy';
-import { savedBlock, SavedStandIn, saveWhenDrawn } from '../shell/saved-stand-in';
+import { readSaved } from '../saved/copy-store';
+import { savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
 import { getVenues, type Venue } from './site';
-import { readVenues } from './saved-records';
+import { readVenues, REFERENCE_COPIES } from './reference-copies';
 
 const LIST = 'VENUE_placeholder';
 
@@ -52,12 +52,12 @@ export async function GetVenueList(scope: Scope = sectionScope('page4')): Promis
   savedVenues.giveWay(scope);
   list.append(...entries);
   for (const entry of entries) ResolveImageContent(entry.element, state.globalVarURL);
-  saveWhenDrawn('venues', venues.value);
+  saveWhenDrawn(REFERENCE_COPIES.venues, venues.value);
 }
 
 /** Draws the saved venues, stamped, while the entry's own load is still on its way or has failed. */
 export async function showSavedVenues(scope: Scope): Promise<void> {
-  const [saved, ready] = await Promise.all([readSaved('venues', readVenues), richContentReady()]);
+  const [saved, ready] = await Promise.all([readSaved(REFERENCE_COPIES.venues, readVenues), richContentReady()]);
   const target = area(LIST).element;
   if (!saved || !ready || !target || !savedVenues.wanted(scope)) return;
   const entries = venueEntries(saved.value).map((entry) => entry.element);

@@ -14,7 +14,7 @@ import { ServerError } from './reporter';
 import { installDrawerDismissal } from './drawers';
 import { bindRefreshControl, installPullToRefresh } from './refresh';
 import { ENDPOINT_POSITIONS, getEntrypoint, type Endpoints } from '../service/odata-framework';
-import { readSaved, save, type Saved } from './saved-copy';
+import { readSaved, save, type Saved } from '../saved/copy-store';
 import { installLinkGuard } from './link-guard';
 import { yieldToBrowser } from './yield';
 
@@ -79,7 +79,7 @@ export async function readConfiguration(): Promise<void> {
   }
   Object.assign(state, endpoints.value);
   // Kept for the next start, which asks for the first feed page before its own read comes back.
-  save('configuration', endpoints.value);
+  save(CONFIGURATION_COPY, endpoints.value);
   if (state.first) {
     state.first = false;
     customNavigationNew('page1');
@@ -87,6 +87,9 @@ export async function readConfiguration(): Promise<void> {
   }
   hooks.afterConfigurationRead?.(true);
 }
+
+/** The copy the configuration's addresses are kept under, for the next start's early feed request. */
+export const CONFIGURATION_COPY = 'configuration';
 
 function readEndpoints(raw: unknown): Endpoints | null {
   if (typeof raw !== 'object' || raw === null) return null;
@@ -102,7 +105,7 @@ function readEndpoints(raw: unknown): Endpoints | null {
 
 /** The endpoint addresses an earlier run read from this site, or null. Never a stand-in for this run's read. */
 export function savedConfiguration(): Promise<Saved<Endpoints> | null> {
-  return readSaved('configuration', readEndpoints);
+  return readSaved(CONFIGURATION_COPY, readEndpoints);
 }
 
 /**

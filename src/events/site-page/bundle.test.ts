@@ -16,8 +16,8 @@ const FORBIDDEN = [
   'src/shell/navigation.ts',
   'src/service/rich-content.ts',
   // The saved copy belongs to the app: the page is the site itself, always fresh.
-  'src/shell/saved-copy.ts',
-  'src/shell/saved-stamp.ts',
+  'src/saved/copy-store.ts',
+  'src/saved/stamp.ts',
   'src/events/saved-events.ts',
 ];
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { settle } from '../testing/fake-site';
-import { SHARE_DIALOG_ID, socialShare } from './share';
+import { SHARE_DIALOG_ID, socialShare } from './share-article';
 
 let fake: FakePlatform;
 const dialog = () => document.getElementById(SHARE_DIALOG_ID) as HTMLDialogElement | null;

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { resetState, state } from './ApiCalls';
+import { resetState, state } from '../shell/ApiCalls';
 import { installFakePlatform } from '../testing/fake-platform';
 import { indexedDbContentStore, memoryContentStore, refusedContentStore } from '../platform/content-store';
 import type { ContentStore } from '../platform';
@@ -16,7 +16,7 @@ import {
   saveDetail,
   savedCopiesSettled,
   savedCopiesSize,
-} from './saved-copy';
+} from './copy-store';
 
 const SITE = 'https://site.test';
 const anything = (raw: unknown) => raw;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { savedStamp, savedStampText } from './saved-stamp';
+import { savedStamp, savedStampText } from './stamp';
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 const MIN = 60_000;

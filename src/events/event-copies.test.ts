@@ -3,13 +3,7 @@ import fc from 'fast-check';
 import { readEventDetail } from './detail-record';
 import { councilItem, listedItem, meetingTypeItem } from './filter-items';
 import { buildEventRecord, buildLocationMap } from './records';
-import {
-  locationPairs,
-  readEventRecords,
-  readFilterLists,
-  readLocations,
-  readStoredEventDetail,
-} from './saved-records';
+import { locationPairs, readEventRecords, readFilterLists, readLocations, readStoredEventDetail } from './event-copies';
 
 // What the store gives back is a structured clone of what was saved.
 const stored = <T>(value: T): unknown => structuredClone(value);

@@ -9,10 +9,20 @@ import {
   readTextFields,
   readWholeNumber,
   type ValueReader,
-} from '../shell/saved-values';
+} from '../saved/values';
 import type { DetailedEvent } from './detail-record';
 import type { FilterItem, Topic } from './filter-items';
 import type { EventRecord, LocationMap } from './records';
+
+/** The copies Events keeps, under these names; the store knows none of them. */
+export const EVENT_COPIES = {
+  listing: 'events-listing',
+  filterLists: 'event-filters',
+  locations: 'event-locations',
+} as const;
+
+/** The kind the opened event details are kept under. */
+export const EVENT_DETAIL_COPY = 'event';
 
 /** Both filter lists, as the filter model keeps them. */
 export interface SavedFilterLists {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { readInfoDetail, readInfoEntries, readVenues } from './saved-records';
+import { readInfoDetail, readInfoEntries, readVenues } from './reference-copies';
 
 const entry = { id: '3', title: 'Parking', url: 'https://site.test/p.png' };
 const venue = { id: '1', title: 'Hall', content: '<img src="/h.png" onerror="x()">' };

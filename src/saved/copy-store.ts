@@ -4,19 +4,17 @@
 // copy", is told once on the console, and leaves the app as it is without one.
 import { platform, type ContentStore } from '../platform';
 import { refusedContentStore } from '../platform/content-store';
-import { state } from './ApiCalls';
+import { state } from '../shell/ApiCalls';
 
-export type CopyName =
-  | 'configuration'
-  | 'news-first-page'
-  | 'image-paths'
-  | 'events-listing'
-  | 'event-filters'
-  | 'event-locations'
-  | 'general-info'
-  | 'venues';
+/**
+ * The name a section keeps one copy under ('events-listing'); each section
+ * declares its own beside the readers of its values, and this store knows none
+ * of them.
+ */
+export type CopyName = string;
 
-export type DetailKind = 'article' | 'event' | 'general-info';
+/** The kind of detail a section keeps opened items of ('article'); at most DETAILS_KEPT of each kind stay. */
+export type DetailKind = string;
 
 export interface Saved<T> {
   readonly savedAt: number;
@@ -62,7 +60,10 @@ interface StoredIndex {
 
 const copyKey = (name: CopyName) => `copy/${name}`;
 const detailKey = (kind: DetailKind, id: string) => `detail/${kind}/${id}`;
-const detailPrefix = (kind: DetailKind) => `detail/${kind}/`;
+const DETAIL_PREFIX = 'detail/';
+/** The kind a detail's key is kept under, or null for a copy's key. */
+const detailKindOf = (key: string): DetailKind | null =>
+  key.startsWith(DETAIL_PREFIX) ? key.slice(DETAIL_PREFIX.length, key.indexOf('/', DETAIL_PREFIX.length)) : null;
 
 /** What this module knows of the store in use; it starts afresh when the platform hands over another store. */
 interface StoreState {
@@ -260,10 +261,13 @@ const utf8 = new TextEncoder();
 function overflow(index: Map<string, IndexEntry>, kept: string): string[] {
   const oldestFirst = [...index.entries()].sort((a, b) => a[1].savedAt - b[1].savedAt);
   const dropped = new Set<string>();
-  for (const kind of ['article', 'event', 'general-info'] as const) {
-    const details = oldestFirst.filter(([key]) => key.startsWith(detailPrefix(kind)));
-    for (const [key] of details.slice(0, Math.max(0, details.length - DETAILS_KEPT))) dropped.add(key);
+  const detailsByKind = new Map<DetailKind, string[]>();
+  for (const [key] of oldestFirst) {
+    const kind = detailKindOf(key);
+    if (kind !== null) detailsByKind.set(kind, [...(detailsByKind.get(kind) ?? []), key]);
   }
+  for (const details of detailsByKind.values())
+    for (const key of details.slice(0, Math.max(0, details.length - DETAILS_KEPT))) dropped.add(key);
   let total = oldestFirst.reduce((sum, [key, entry]) => (dropped.has(key) ? sum : sum + entry.size), 0);
   for (const [key, entry] of oldestFirst) {
     if (total <= STORE_LIMIT_BYTES) break;

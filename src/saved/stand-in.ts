@@ -3,11 +3,11 @@
 // answer takes it away in the very step that draws itself: no empty moment
 // between the two, and never an entry twice. A copy read after the fresh
 // answer has come is not drawn at all.
-import { el, type Child } from './dom';
-import type { Scope } from './scope';
-import { save, saveDetail, type CopyName, type DetailKind } from './saved-copy';
-import { savedStamp } from './saved-stamp';
-import { afterNextFrame } from './yield';
+import { el, type Child } from '../shell/dom';
+import type { Scope } from '../shell/scope';
+import { save, saveDetail, type CopyName, type DetailKind } from './copy-store';
+import { savedStamp } from './stamp';
+import { afterNextFrame } from '../shell/yield';
 
 export const SAVED_BLOCK_CLASS = 'saved-copy';
 
