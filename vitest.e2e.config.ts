@@ -5,6 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    // The WebKit suite has its own config (vitest.webkit.config.ts).
+    exclude: ['e2e/webkit/**'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
