@@ -417,6 +417,13 @@ export class WebKitApp {
     await this.started();
   }
 
+  /** Hands over what the collector recorded and empties the record: for a test that causes faults on purpose. */
+  async takeFaults(): Promise<PageFault[]> {
+    const faults = await this.faults();
+    await this.driver.executeScript("window.__pageFaults.length = 0; sessionStorage.removeItem('__pageFaults');");
+    return faults;
+  }
+
   /** What the collector recorded in this tab since it opened, reloads included. */
   async faults(): Promise<PageFault[]> {
     const faults = await this.driver.executeScript<PageFault[] | null>('return window.__pageFaults ?? null;');

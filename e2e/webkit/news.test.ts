@@ -1,0 +1,131 @@
+// News, an article and back, and the menu, in WebKit: the engine of the
+// iPhone's web view. Taps are clicks (WebKitGTK has no touch events); the
+// swipes and the pull stay in the Chromium suite.
+import { describe, expect, test } from 'vitest';
+import { webkitForFile } from './harness';
+import { demoSiteForFile } from '../file-site';
+import { bodyImageCount, MENU_SECTIONS, NEWS_DATE, NEWS_PAGE_SIZE, newsFeedOrder } from '../expectations';
+
+const webkit = webkitForFile();
+const site = demoSiteForFile({ appDir: webkit.appDir });
+
+const ENTRY = '#news_placeholder .news-entry';
+const DETAIL = '#Detailed_placeholder .news-detail';
+const firstPage = () => newsFeedOrder(site.context.now).slice(0, NEWS_PAGE_SIZE);
+
+/** Every image in the area has come in, and which of them show a picture. */
+const imagesIn = (area: string) =>
+  [...document.querySelectorAll<HTMLImageElement>(`${area} img`)].map((image) => ({
+    src: image.getAttribute('src'),
+    loaded: image.complete && image.naturalWidth > 0,
+  }));
+const allImagesIn = (area: string) =>
+  [...document.querySelectorAll<HTMLImageElement>(`${area} img`)].every((image) => image.complete);
+
+describe('the news list', () => {
+  test('the first page: ten entries in feed order with their images and dates, then "Show More" adds the next', async () => {
+    const app = await webkit.openApp(site);
+    await app.shows(ENTRY);
+    const expected = firstPage();
+    expect(await app.texts(`${ENTRY} .news-title`)).toEqual(expected.map((item) => item.Title));
+    await app.until('the list images', allImagesIn, '#news_placeholder');
+    const images = await app.run(
+      (entry: string) =>
+        [...document.querySelectorAll(entry)].map((e) => e.querySelector('img')?.getAttribute('src') ?? null),
+      ENTRY,
+    );
+    expect(images).toEqual(expected.map((item) => (item.image ? `${site.url}${item.image}` : null)));
+    expect((await app.run(imagesIn, '#news_placeholder')).every((image) => image.loaded)).toBe(true);
+    for (const date of await app.texts(`${ENTRY} .news-date`)) expect(date).toMatch(NEWS_DATE);
+
+    await app.click('.news-show-more-button');
+    await expect
+      .poll(() => app.count(ENTRY))
+      .toBe(Math.min(2 * NEWS_PAGE_SIZE, newsFeedOrder(site.context.now).length));
+    expect(await app.texts(`${ENTRY} .news-title`)).toEqual(
+      newsFeedOrder(site.context.now)
+        .slice(0, 2 * NEWS_PAGE_SIZE)
+        .map((item) => item.Title),
+    );
+  });
+
+  test('an article shows in place of the list with its images; back shows the list from its top', async () => {
+    const app = await webkit.openApp(site);
+    await app.shows(ENTRY);
+    const index = firstPage().findIndex((item) => item.image && bodyImageCount(item) >= 3);
+    expect(index).toBeGreaterThanOrEqual(0);
+    const item = firstPage()[index]!;
+    const date = (await app.texts(`${ENTRY} .news-date`))[index];
+    await app.click(`${ENTRY}:nth-child(${index + 1})`);
+
+    await app.shows(DETAIL);
+    expect(await app.isShown('#news_placeholder')).toBe(false);
+    expect(await app.isShown('#backButtonMenu')).toBe(true);
+    expect(await app.isShown('#MenuButton')).toBe(false);
+    expect(await app.texts(`${DETAIL} .news-title`)).toEqual([item.Title]);
+    expect(await app.texts(`${DETAIL} .news-detail-meta .news-date`)).toEqual([date]);
+    expect(await app.texts(`${DETAIL} .news-detail-excerpt`)).toEqual([item.Excerpt]);
+    await app.until('the article images', allImagesIn, '#Detailed_placeholder');
+    const images = await app.run(imagesIn, '#Detailed_placeholder');
+    const bodySources = [...item.PublishingPageContent.matchAll(/<img [^>]*src="([^"]+)"/g)].map(
+      (m) => `${site.url}${m[1]}`,
+    );
+    expect(images.map((image) => image.src)).toEqual([`${site.url}${item.image}`, ...bodySources]);
+    expect(images.every((image) => image.loaded)).toBe(true);
+    // The embedded player keeps its https address (the stand-in proxy answers it, off the network).
+    expect(await app.run((s: string) => document.querySelector(s)?.getAttribute('src'), `${DETAIL} iframe`)).toMatch(
+      /^https:\/\//,
+    );
+
+    await app.click('#backButtonMenu');
+    await app.shows(ENTRY);
+    expect(await app.isShown('#Detailed_placeholder')).toBe(false);
+    expect(await app.count('#Detailed_placeholder > *')).toBe(0);
+    expect(await app.run(() => document.getElementById('page1')!.scrollTop)).toBe(0);
+    expect(await app.isShown('#MenuButton')).toBe(true);
+    expect(await app.count(ENTRY)).toBe(NEWS_PAGE_SIZE);
+  });
+});
+
+describe('the menu', () => {
+  test('each section entry shows its panel, is highlighted and closes the menu', async () => {
+    const app = await webkit.openApp(site);
+    const shownPanels = () =>
+      app.run(() => [...document.querySelectorAll('section.panel:not([hidden])')].map((panel) => panel.id));
+    const highlighted = () => app.run(() => [...document.querySelectorAll('.menubutton')].map((entry) => entry.id));
+    const menuOpen = () => app.run(() => document.getElementById('left')!.classList.contains('open'));
+    expect(await shownPanels()).toEqual(['page1']);
+    expect(await highlighted()).toEqual(['button_page1']);
+    for (const [entry, panel] of MENU_SECTIONS) {
+      await app.click('#MenuButton');
+      await app.until('the menu to open', () => document.getElementById('left')!.classList.contains('open'));
+      await app.click(`#${entry}`);
+      await expect.poll(shownPanels).toEqual([panel]);
+      expect(await highlighted()).toEqual([entry]);
+      await expect.poll(menuOpen).toBe(false);
+    }
+  });
+});
+
+describe("the suite's fault record", () => {
+  test('holds an uncaught error, an unhandled rejection and a refused inline script, across a reload', async () => {
+    const app = await webkit.openApp(site);
+    await app.run(() => {
+      setTimeout(() => {
+        throw new Error('thrown on purpose');
+      });
+      void Promise.reject(new Error('rejected on purpose'));
+      const script = document.createElement('script');
+      script.textContent = 'window.ranInline = true;';
+      document.body.append(script);
+    });
+    await expect.poll(async () => (await app.faults()).length).toBe(3);
+    expect(await app.run(() => (window as { ranInline?: boolean }).ranInline ?? false)).toBe(false);
+    await app.reload();
+    const faults = await app.takeFaults();
+    expect(faults.map((f) => f.kind).sort()).toEqual(['error', 'securitypolicyviolation', 'unhandledrejection']);
+    const texts = faults.map((f) => f.text).join('\n');
+    expect(texts).toContain('thrown on purpose');
+    expect(texts).toContain('rejected on purpose');
+  });
+});
