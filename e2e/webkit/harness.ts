@@ -357,7 +357,12 @@ export class WebKitApp {
   shownTexts(selector: string): Promise<string[]> {
     return this.run(
       (s: string) =>
-        [...document.querySelectorAll(s)].filter((e) => e.getClientRects().length > 0).map((e) => e.textContent ?? ''),
+        [...document.querySelectorAll(s)]
+          .filter((e) => {
+            const box = e.getBoundingClientRect();
+            return box.width > 0 && box.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+          })
+          .map((e) => e.textContent ?? ''),
       selector,
     );
   }
@@ -434,8 +439,10 @@ export class WebKitApp {
   }
 }
 
+/** As Playwright judges it, so that both suites mean the same by "shows": a box with an area, not made invisible. */
 function isShown(selector: string): boolean {
   const element = document.querySelector(selector);
-  if (!element || element.getClientRects().length === 0) return false;
-  return getComputedStyle(element).visibility !== 'hidden';
+  if (!element) return false;
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
 }
