@@ -376,12 +376,21 @@ export class WebKitApp {
    * shows and its box has stood still for a few frames (drawers slide in, long
    * listings settle), the driver clicks its centre, which it first scrolls into view.
    */
-  async click(selector: string): Promise<void> {
+  async click(selector: string, hasText?: string): Promise<void> {
     await this.shows(selector);
+    let target = await this.element(selector);
+    if (hasText !== undefined) {
+      const found = await this.until(
+        `${selector} with "${hasText}"`,
+        (s: string, text: string) => [...document.querySelectorAll(s)].find((e) => e.textContent?.includes(text)),
+        selector,
+        hasText,
+      );
+      target = found as unknown as WebElement;
+    }
     await this.run(
-      (s: string) =>
+      (element: Element) =>
         new Promise<void>((settled) => {
-          const element = document.querySelector(s)!;
           element.scrollIntoView({ block: 'center' });
           let last = '';
           let still = 0;
@@ -395,9 +404,9 @@ export class WebKitApp {
           };
           look();
         }),
-      selector,
+      target as unknown as Element,
     );
-    await (await this.element(selector)).click();
+    await target.click();
   }
 
   element(selector: string): Promise<WebElement> {
