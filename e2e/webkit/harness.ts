@@ -409,6 +409,15 @@ export class WebKitApp {
     await target.click();
   }
 
+  /** Closes every open notice, the top one first (it is the last one raised). */
+  async dismissNotices(): Promise<void> {
+    for (;;) {
+      const open = await this.driver.findElements(By.css('dialog.notice[open] .notice-ok'));
+      if (open.length === 0) return;
+      await open.at(-1)!.click();
+    }
+  }
+
   element(selector: string): Promise<WebElement> {
     return this.driver.findElement(By.css(selector));
   }
@@ -426,9 +435,10 @@ export class WebKitApp {
     if (news) await this.until('News to be chosen', () => document.querySelector('#button_page1.menubutton') !== null);
   }
 
+  /** Reloads the tab and waits for the app's window (without the site, the start never gets to choose News). */
   async reload(): Promise<void> {
     await this.driver.navigate().refresh();
-    await this.started();
+    await this.started(false);
   }
 
   /** Hands over what the collector recorded and empties the record: for a test that causes faults on purpose. */
