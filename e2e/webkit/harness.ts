@@ -9,7 +9,7 @@
 // build loads e2e/webkit/page-faults.js before the app's script, and every
 // test fails on what it recorded.
 import { afterAll, afterEach } from 'vitest';
-import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, By, error as seleniumError, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -377,6 +377,19 @@ export class WebKitApp {
    * listings settle), the driver clicks its centre, which it first scrolls into view.
    */
   async click(selector: string, hasText?: string): Promise<void> {
+    // An element found may be replaced before the click lands (a listing redrawn by its fresh answer):
+    // then the click looks again, as a finger would aim at what is there now.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await this.clickOnce(selector, hasText);
+        return;
+      } catch (error) {
+        if (!(error instanceof seleniumError.StaleElementReferenceError) || attempt >= 5) throw error;
+      }
+    }
+  }
+
+  private async clickOnce(selector: string, hasText?: string): Promise<void> {
     await this.shows(selector);
     let target = await this.element(selector);
     if (hasText !== undefined) {
