@@ -218,6 +218,8 @@ export function webkitForFile() {
       XDG_DATA_HOME: join(own.folder, 'data'),
       XDG_RUNTIME_DIR: own.folder,
       NO_AT_BRIDGE: '1',
+      // Mesa's shader cache is written by the browser's helper processes as they end, racing the folder's removal.
+      MESA_SHADER_CACHE_DISABLE: 'true',
     };
     own.windowManager = spawn('matchbox-window-manager', ['-use_titlebar', 'no'], { env, stdio: 'ignore' });
     own.windowManager.once('error', () => undefined);
