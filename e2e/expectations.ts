@@ -79,6 +79,14 @@ export const MENU_SECTIONS = [
   ['button_page1', 'page1'],
 ] as const;
 
+/** The menu's pages of the site, opened in the in-app browser, with the panel shown under the menu afterwards. */
+export const MENU_PAGES = [
+  ['button_page2', 'photos', 'page2'],
+  ['button_page6', 'videos', 'page6'],
+  ['button3', 'culture', 'page1'],
+  ['button7', 'parliament', 'page1'],
+] as const;
+
 /** A search that finds a news item, an event and a general information page, and the icons of those kinds. */
 export const SEARCH = {
   text: 'library',

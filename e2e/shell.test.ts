@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dismissNotices, noticeMessages, openApp, swipeLeft, swipeRight, tap, type AppPage } from './harness';
 import { demoSiteForFile } from './file-site';
-import { MENU_SECTIONS } from './expectations';
+import { MENU_PAGES, MENU_SECTIONS } from './expectations';
 
 const site = demoSiteForFile();
 let app: AppPage | null = null;
@@ -60,12 +60,7 @@ describe('menu', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  test.each([
-    ['button_page2', 'photos', 'page2'],
-    ['button_page6', 'videos', 'page6'],
-    ['button3', 'culture', 'page1'],
-    ['button7', 'parliament', 'page1'],
-  ])('%s opens the %s page in the in-app browser', async (entry, name, panel) => {
+  test.each(MENU_PAGES)('%s opens the %s page in the in-app browser', async (entry, name, panel) => {
     app = await openApp(site);
     const { page } = app;
     await tap(page, '#MenuButton');

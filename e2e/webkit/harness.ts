@@ -424,6 +424,39 @@ export class WebKitApp {
     await target.click();
   }
 
+  /**
+   * Waits for the in-app browser (a new window here, as in a desktop browser) to open over the app and load;
+   * returns its address and title, closes it and comes back to the app's window.
+   */
+  async openedPage(): Promise<{ url: string; title: string }> {
+    const main = await this.driver.getWindowHandle();
+    let other = '';
+    await this.driver.wait(
+      async () => {
+        other = (await this.driver.getAllWindowHandles()).find((handle) => handle !== main) ?? '';
+        return other !== '';
+      },
+      15_000,
+      'Waited for the in-app browser to open',
+      50,
+    );
+    await this.driver.switchTo().window(other);
+    try {
+      await this.driver.wait(
+        async () =>
+          (await this.driver.getCurrentUrl()) !== 'about:blank' &&
+          (await this.driver.executeScript('return document.readyState')) === 'complete',
+        15_000,
+        'Waited for the in-app browser to load',
+        50,
+      );
+      return { url: await this.driver.getCurrentUrl(), title: await this.driver.getTitle() };
+    } finally {
+      await this.driver.close();
+      await this.driver.switchTo().window(main);
+    }
+  }
+
   /** Closes every open notice, the top one first (it is the last one raised). */
   async dismissNotices(): Promise<void> {
     for (;;) {

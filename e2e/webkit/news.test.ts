@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import { webkitForFile } from './harness';
 import { demoSiteForFile } from '../file-site';
-import { bodyImageCount, MENU_SECTIONS, NEWS_DATE, NEWS_PAGE_SIZE, newsFeedOrder } from '../expectations';
+import { bodyImageCount, MENU_PAGES, MENU_SECTIONS, NEWS_DATE, NEWS_PAGE_SIZE, newsFeedOrder } from '../expectations';
 
 const webkit = webkitForFile();
 const site = demoSiteForFile({ appDir: webkit.appDir });
@@ -104,6 +104,41 @@ describe('the menu', () => {
       expect(await highlighted()).toEqual([entry]);
       await expect.poll(menuOpen).toBe(false);
     }
+  });
+});
+
+describe('the in-app browser', () => {
+  test("the menu's four pages and an article's \"More Info\" open in it; the app's window stays", async () => {
+    const app = await webkit.openApp(site);
+    const menuOpen = () => app.run(() => document.getElementById('left')!.classList.contains('open'));
+    // Culture and the council's page leave the section shown (News, at start) in place: they go first, in one window.
+    const leavesNews = (panel: string) => (panel === 'page1' ? 0 : 1);
+    for (const [entry, name, panel] of [...MENU_PAGES].sort((a, b) => leavesNews(a[2]) - leavesNews(b[2]))) {
+      // The page action ends by showing the menu again, over the section that was shown.
+      if (!(await menuOpen())) await app.click('#MenuButton');
+      await app.until('the menu to open', () => document.getElementById('left')!.classList.contains('open'));
+      await app.click(`#${entry}`);
+      const opened = await app.openedPage();
+      expect(opened.url).toBe(`${site.url}/pages/${name}.html`);
+      expect(opened.title).not.toBe('');
+      await expect
+        .poll(() => app.run(() => [...document.querySelectorAll('section.panel:not([hidden])')].map((p) => p.id)))
+        .toEqual([panel]);
+      await expect.poll(menuOpen).toBe(true);
+    }
+
+    // The menu is still open: back to News, for an article.
+    await app.click('#button_page1');
+    await app.shows(ENTRY);
+    const item = firstPage()[0]!;
+    await app.click(ENTRY, item.Title);
+    await app.click(`${DETAIL} .news-more-info-button`);
+    expect(await app.openedPage()).toEqual({
+      url: `${site.url}${item.FileRef}`,
+      title: expect.stringContaining(item.Title),
+    });
+    expect(await app.isShown(DETAIL)).toBe(true);
+    expect(await app.driver.getCurrentUrl()).toBe(`${site.url}/`);
   });
 });
 
