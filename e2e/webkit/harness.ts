@@ -208,9 +208,12 @@ export function webkitForFile() {
   const start = async () => {
     const { display, process: xvfb } = await startXvfb();
     own.xvfb = xvfb;
+    const { WAYLAND_DISPLAY: _desktop, ...inherited } = process.env;
     const env = {
-      ...process.env,
+      ...inherited,
+      // On a developer's desktop too, the browser opens on the virtual screen, never on the desktop's.
       DISPLAY: display,
+      GDK_BACKEND: 'x11',
       // The browser's caches and data, and GTK's, stay in the file's own folder.
       HOME: own.folder,
       XDG_CONFIG_HOME: join(own.folder, 'config'),
@@ -283,6 +286,7 @@ export function webkitForFile() {
     await stop(own.driver);
     await stop(own.windowManager);
     await stop(own.xvfb);
+    own.proxy?.server.closeAllConnections();
     await new Promise((done) => (own.proxy ? own.proxy.server.close(done) : done(undefined)));
     // The browser's helper processes may still be writing their caches as they end.
     rmSync(own.folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });

@@ -72,10 +72,16 @@ describe('the news list', () => {
     );
     expect(images.map((image) => image.src)).toEqual([`${site.url}${item.image}`, ...bodySources]);
     expect(images.every((image) => image.loaded)).toBe(true);
-    // The embedded player keeps its https address (the stand-in proxy answers it, off the network).
-    expect(await app.run((s: string) => document.querySelector(s)?.getAttribute('src'), `${DETAIL} iframe`)).toMatch(
-      /^https:\/\//,
+    // The embedded player keeps its https address; the stand-in proxy, not the network, is asked for it.
+    const player = await app.run(
+      (s: string) => document.querySelector(s)?.getAttribute('src') ?? '',
+      `${DETAIL} iframe`,
     );
+    expect(player).toMatch(/^https:\/\//);
+    // It loads once near the screen. The reader then scrolls back up: back keeps the panel's scroll position.
+    await app.run((s: string) => document.querySelector(s)!.scrollIntoView(), `${DETAIL} iframe`);
+    await expect.poll(() => webkit.offLoopback()).toContain(`https://${new URL(player).host}:443`);
+    await app.run(() => document.getElementById('page1')!.scrollTo(0, 0));
 
     await app.click('#backButtonMenu');
     await app.shows(ENTRY);
