@@ -483,6 +483,13 @@ export class WebKitApp {
 
   /** Waits for the app's start: its window up and, unless told otherwise, News chosen. */
   async started(news = true): Promise<void> {
+    // Full screen on the phone-sized screen once the window manager has placed the window.
+    await this.until(
+      `the window to fill the ${PHONE.width}×${PHONE.height} screen`,
+      (width: number, height: number) => innerWidth === width && innerHeight === height,
+      PHONE.width,
+      PHONE.height,
+    );
     await this.until('the app to be ready', () => document.body?.dataset.ready === 'true');
     if (news) await this.until('News to be chosen', () => document.querySelector('#button_page1.menubutton') !== null);
   }
