@@ -9,7 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 3,
+    // One worker per file: each file's browser waits on the app most of the time.
+    maxWorkers: 5,
     expect: { poll: { timeout: 15_000, interval: 50 } },
   },
 });
