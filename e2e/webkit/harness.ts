@@ -12,7 +12,16 @@ import { afterAll, afterEach } from 'vitest';
 import { Builder, By, error as seleniumError, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -157,6 +166,32 @@ function startStandInProxy(): Promise<{ server: Server; port: number; asked: str
   });
 }
 
+/**
+ * Whether the process listens on the port itself. A free port found a moment
+ * before may be taken by another run's driver first; its answer to /status
+ * must not pass for ours (Linux's /proc: the socket's inode among the process's files).
+ */
+function listensOn(pid: number, port: number): boolean {
+  const hexPort = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  const inodes = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    if (!existsSync(table)) continue;
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const [, local, , state, , , , , , inode] = line.trim().split(/\s+/);
+      if (local?.endsWith(hexPort) && state === '0A' && inode) inodes.add(`socket:[${inode}]`);
+    }
+  }
+  const fds = `/proc/${pid}/fd`;
+  if (!existsSync(fds)) return false;
+  return readdirSync(fds).some((fd) => {
+    try {
+      return inodes.has(readlinkSync(join(fds, fd)));
+    } catch {
+      return false;
+    }
+  });
+}
+
 async function driverAnswers(url: string, driver: ChildProcess, deadline: number): Promise<boolean> {
   while (Date.now() < deadline) {
     if (driver.exitCode !== null) return false;
@@ -232,7 +267,8 @@ export function webkitForFile() {
       const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: 'ignore' });
       const failed = new Promise<boolean>((done) => driver.once('error', () => done(false)));
       const url = `http://127.0.0.1:${port}`;
-      if (await Promise.race([driverAnswers(url, driver, Date.now() + 10_000), failed])) {
+      const answers = await Promise.race([driverAnswers(url, driver, Date.now() + 10_000), failed]);
+      if (answers && driver.pid !== undefined && listensOn(driver.pid, port)) {
         own.driver = driver;
         own.driverUrl = url;
       } else {
