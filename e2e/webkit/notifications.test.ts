@@ -6,6 +6,7 @@ import { webkitForFile, type WebKitApp } from './harness';
 import { demoSiteForFile } from '../file-site';
 import { standardEvents } from '../../demo/routes/events';
 import { newsFeedOrder } from '../expectations';
+import { connectedRegistrations, pushThroughChannel, type PushFields } from '../push-support';
 
 const webkit = webkitForFile();
 const site = demoSiteForFile({ appDir: webkit.appDir });
@@ -14,27 +15,15 @@ const DESCRIPTIONS = '#mySidenav .inbox-description';
 
 /** The app's registration with the demo hub, once its channel is connected (the file's site has no other app). */
 async function registration(): Promise<string> {
-  let id = '';
-  await expect
-    .poll(async () => {
-      const all = (await (await fetch(`${site.url}/__push/registrations`)).json()) as {
-        registrationId: string;
-        connected: boolean;
-      }[];
-      id = all.find((r) => r.connected)?.registrationId ?? '';
-      return id;
-    })
-    .not.toBe('');
-  return id;
+  await expect.poll(() => connectedRegistrations(site)).toHaveLength(1);
+  return (await connectedRegistrations(site))[0]!;
 }
 
-async function push(registrationId: string, fields: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${site.url}/__push/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ registrationId, ...fields }),
+async function push(registrationId: string, fields: PushFields): Promise<void> {
+  expect(await pushThroughChannel(site, registrationId, fields)).toEqual({
+    delivered: [registrationId],
+    notConnected: [],
   });
-  expect(await answer.json()).toEqual({ delivered: [registrationId], notConnected: [] });
 }
 
 async function openInbox(app: WebKitApp): Promise<void> {
