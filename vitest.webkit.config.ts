@@ -6,11 +6,12 @@ export default defineConfig({
   test: {
     include: ['e2e/webkit/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 60_000,
+    // A test makes a dozen waits of up to 30 s each (e2e/webkit/harness.ts): these bound the whole.
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     fileParallelism: true,
     // One worker per file: each file's browser waits on the app most of the time.
     maxWorkers: 5,
-    expect: { poll: { timeout: 15_000, interval: 50 } },
+    expect: { poll: { timeout: 30_000, interval: 50 } },
   },
 });

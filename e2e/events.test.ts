@@ -86,11 +86,7 @@ describe('listing', () => {
           getComputedStyle(n).borderTopWidth,
         ]),
       );
-    expect(tags).toEqual([
-      ['INF', 'rgb(200, 16, 46)', '2px'],
-      ['SOC', 'rgb(46, 125, 50)', '2px'],
-      ['CTC', 'rgba(0, 0, 0, 0)', '0px'],
-    ]);
+    expect(tags).toEqual(TAGGED_EVENT.drawn);
   });
 });
 

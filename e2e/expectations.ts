@@ -46,8 +46,19 @@ export const ofCouncil =
 
 export const locationOf = (event: DemoEvent): string => events.locations.find((l) => l.ID === event.location)!.Title;
 
-/** Event 42 names topics 3 and 7: topic 3 belongs to INF and SOC, topic 7 to CTC (whose colour is invalid). */
-export const TAGGED_EVENT = { id: 42, tags: ['INF', 'SOC', 'CTC'] };
+/**
+ * Event 42 names topics 3 and 7: topic 3 belongs to INF and SOC, topic 7 to CTC (whose colour is invalid); each tag
+ * as drawn: text, background colour, top border width.
+ */
+export const TAGGED_EVENT = {
+  id: 42,
+  tags: ['INF', 'SOC', 'CTC'],
+  drawn: [
+    ['INF', 'rgb(200, 16, 46)', '2px'],
+    ['SOC', 'rgb(46, 125, 50)', '2px'],
+    ['CTC', 'rgba(0, 0, 0, 0)', '0px'],
+  ],
+};
 
 export const FILTER_HEADINGS = ['Meeting Type', 'Council Configuration'];
 /** Each filter list has an "All" entry above the site's own. */

@@ -75,7 +75,16 @@ describe('Events', () => {
     const app = await openEvents();
     const event = standardEvents(site.context.now).find((e) => e.ID === TAGGED_EVENT.id)!;
     const entry = `${ENTRY}[data-event-id="${TAGGED_EVENT.id}"]`;
-    expect(await app.texts(`${entry} .event-tag`)).toEqual(TAGGED_EVENT.tags);
+    const drawn = await app.run(
+      (s: string) =>
+        [...document.querySelectorAll<HTMLElement>(s)].map((tag) => [
+          tag.textContent,
+          getComputedStyle(tag).backgroundColor,
+          getComputedStyle(tag).borderTopWidth,
+        ]),
+      `${entry} .event-tag`,
+    );
+    expect(drawn).toEqual(TAGGED_EVENT.drawn);
     await app.click(entry);
     await app.shows(DETAIL);
     expect(await app.texts(`${DETAIL} .event-title`)).toEqual([event.Title]);

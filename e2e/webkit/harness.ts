@@ -31,6 +31,11 @@ import { PHONE } from '../harness';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const COLLECTOR = 'page-faults.js';
+/**
+ * How long a wait for the app may take. Generous: a wait ends as soon as the app is there, and on a CI host
+ * shared with other runs (load 80 on 15 cores here) one step of a test has been seen to take several seconds.
+ */
+export const WAIT_MS = 30_000;
 
 /** MiniBrowser is not on the PATH: it lives in the library's own folder. */
 export function findMiniBrowser(): string {
@@ -373,7 +378,7 @@ export class WebKitApp {
         last = await this.run(fn, ...args);
         return Boolean(last);
       },
-      15_000,
+      WAIT_MS,
       `Waited for ${what}`,
       50,
     );
@@ -476,7 +481,7 @@ export class WebKitApp {
         other = (await this.driver.getAllWindowHandles()).find((handle) => handle !== main) ?? '';
         return other !== '';
       },
-      15_000,
+      WAIT_MS,
       'Waited for the in-app browser to open',
       50,
     );
@@ -486,7 +491,7 @@ export class WebKitApp {
         async () =>
           (await this.driver.getCurrentUrl()) !== 'about:blank' &&
           (await this.driver.executeScript('return document.readyState')) === 'complete',
-        15_000,
+        WAIT_MS,
         'Waited for the in-app browser to load',
         50,
       );

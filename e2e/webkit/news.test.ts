@@ -49,6 +49,28 @@ describe('the news list', () => {
     );
   });
 
+  test('the entries of a page appear only once their image lookups are in, all together', async () => {
+    site.knobs.update({ latency: 120 });
+    const app = await webkit.openApp(site, { waitForNews: false });
+    // Counted at every frame: the list goes from no entry to a full page in one step.
+    const counts = await app.run(
+      (entry: string, page: number) =>
+        new Promise<number[]>((resolve) => {
+          const seen: number[] = [];
+          const look = () => {
+            const n = document.querySelectorAll(entry).length;
+            if (seen.at(-1) !== n) seen.push(n);
+            if (n >= page) resolve(seen);
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+      ENTRY,
+      NEWS_PAGE_SIZE,
+    );
+    expect(counts).toEqual([0, NEWS_PAGE_SIZE]);
+  });
+
   test('an article shows in place of the list with its images; back shows the list from its top', async () => {
     const app = await webkit.openApp(site);
     await app.shows(ENTRY);
