@@ -1,6 +1,7 @@
-// News, an article and back, and the menu, in WebKit: the engine of the
-// iPhone's web view. Taps are clicks (WebKitGTK has no touch events); the
-// swipes and the pull stay in the Chromium suite.
+// News, an article and back, the menu and the in-app browser, in WebKit: the
+// engine of the iPhone's web view; and a check of the suite's own fault
+// record. Taps are clicks (WebKitGTK has no touch events); the swipes and the
+// pull stay in the Chromium suite.
 import { describe, expect, test } from 'vitest';
 import { webkitForFile } from './harness';
 import { demoSiteForFile } from '../file-site';
@@ -13,7 +14,7 @@ const ENTRY = '#news_placeholder .news-entry';
 const DETAIL = '#Detailed_placeholder .news-detail';
 const firstPage = () => newsFeedOrder(site.context.now).slice(0, NEWS_PAGE_SIZE);
 
-/** Every image in the area has come in, and which of them show a picture. */
+/** Each image of the area: its address, and whether it came in with a picture. */
 const imagesIn = (area: string) =>
   [...document.querySelectorAll<HTMLImageElement>(`${area} img`)].map((image) => ({
     src: image.getAttribute('src'),
@@ -35,8 +36,10 @@ describe('the news list', () => {
       ENTRY,
     );
     expect(images).toEqual(expected.map((item) => (item.image ? `${site.url}${item.image}` : null)));
+    expect(images).toContain(null);
     expect((await app.run(imagesIn, '#news_placeholder')).every((image) => image.loaded)).toBe(true);
     for (const date of await app.texts(`${ENTRY} .news-date`)) expect(date).toMatch(NEWS_DATE);
+    expect(await app.texts('.news-show-more-button')).toEqual(['Show More']);
 
     await app.click('.news-show-more-button');
     await expect
