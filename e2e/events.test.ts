@@ -12,8 +12,16 @@ import {
   keepOnLoopback,
 } from './harness';
 import { demoSiteForFile } from './file-site';
-import { standardEvents, type DemoEvent } from '../demo/routes/events';
-import data from '../demo/data/events.json' with { type: 'json' };
+import { standardEvents } from '../demo/routes/events';
+import {
+  councilOf,
+  eventDisplayOrder,
+  FILTER_ENTRIES,
+  FILTER_HEADINGS,
+  locationOf,
+  ofCouncil,
+  TAGGED_EVENT,
+} from './expectations';
 
 const site = demoSiteForFile();
 let app: AppPage | null = null;
@@ -32,23 +40,14 @@ async function enterEvents(page: Page): Promise<void> {
   await page.locator('#Event_placeholder .event-entry').first().waitFor();
 }
 
-/** The display order the site's ascending events should take: today and later first, then the past. */
-function displayOrder(events: DemoEvent[]): { coming: DemoEvent[]; past: DemoEvent[] } {
-  const today = new Date();
-  const startOfToday = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
-  return {
-    coming: events.filter((e) => new Date(e.date).getTime() >= startOfToday),
-    past: events.filter((e) => new Date(e.date).getTime() < startOfToday),
-  };
-}
+const displayOrder = eventDisplayOrder;
 
 const shownTitles = (page: Page) =>
   page
     .locator('#Event_placeholder .event-entry:visible .event-title, #Event_placeholder .past-events:visible')
     .allTextContents();
 
-const council = (acronym: string) => data.councils.find((c) => c.Acronym === acronym)!;
-const topicsOf = (acronym: string) => new Set(council(acronym).topics);
+const council = councilOf;
 
 describe('listing', () => {
   test('coming events first (today first), then the divider and the past events, oldest first', async () => {
@@ -77,8 +76,7 @@ describe('listing', () => {
   test('council tags: each council once, in topic order, with its colour when valid', async () => {
     const page = await open();
     await enterEvents(page);
-    // Event 42 names topics 3 and 7: topic 3 belongs to INF and SOC, topic 7 to CTC (whose colour is invalid).
-    const entry = page.locator('#Event_placeholder .event-entry[data-event-id="42"]');
+    const entry = page.locator(`#Event_placeholder .event-entry[data-event-id="${TAGGED_EVENT.id}"]`);
     const tags = await entry
       .locator('.event-tag')
       .evaluateAll((nodes) =>
@@ -88,11 +86,7 @@ describe('listing', () => {
           getComputedStyle(n).borderTopWidth,
         ]),
       );
-    expect(tags).toEqual([
-      ['INF', 'rgb(200, 16, 46)', '2px'],
-      ['SOC', 'rgb(46, 125, 50)', '2px'],
-      ['CTC', 'rgba(0, 0, 0, 0)', '0px'],
-    ]);
+    expect(tags).toEqual(TAGGED_EVENT.drawn);
   });
 });
 
@@ -103,12 +97,9 @@ describe('filter screen', () => {
     const before = await shownTitles(page);
     await tap(page, '#circlered');
     await page.locator('#FilterSection1').waitFor();
-    expect(await page.locator('#FilterSection1 h2').allTextContents()).toEqual([
-      'Meeting Type',
-      'Council Configuration',
-    ]);
-    expect(await page.locator('#filter-meeting-type .filter-entry').count()).toBe(data.meetingTypes.length + 1);
-    expect(await page.locator('#filter-council .filter-entry').count()).toBe(data.councils.length + 1);
+    expect(await page.locator('#FilterSection1 h2').allTextContents()).toEqual(FILTER_HEADINGS);
+    expect(await page.locator('#filter-meeting-type .filter-entry').count()).toBe(FILTER_ENTRIES.meetingTypes);
+    expect(await page.locator('#filter-council .filter-entry').count()).toBe(FILTER_ENTRIES.councils);
     expect(await page.locator('.filter-entry[aria-checked="true"]').evaluateAll((n) => n.map((e) => e.id))).toEqual([
       'all-meeting-type',
       'all-council',
@@ -141,9 +132,8 @@ describe('filter screen', () => {
     await tap(page, '#ApplyFilters');
     await page.locator('#Event_placeholder').waitFor();
 
-    const topics = topicsOf('PSC');
     const { coming, past } = displayOrder(standardEvents(site.context.now));
-    const matches = (e: DemoEvent) => e.type !== null && e.topics.some((t) => topics.has(t));
+    const matches = ofCouncil('PSC');
     expect(await shownTitles(page)).toEqual([
       ...coming.filter(matches).map((e) => e.Title),
       'Past Events',
@@ -181,15 +171,13 @@ describe('detail', () => {
   test('a tap shows the detail with date, location, tags and both texts; "More Info" opens its page; back returns', async () => {
     const page = await open();
     await enterEvents(page);
-    const event = standardEvents(site.context.now).find((e) => e.ID === 42)!;
-    await tapSettled(page, '#Event_placeholder .event-entry[data-event-id="42"]');
+    const event = standardEvents(site.context.now).find((e) => e.ID === TAGGED_EVENT.id)!;
+    await tapSettled(page, `#Event_placeholder .event-entry[data-event-id="${TAGGED_EVENT.id}"]`);
     const view = page.locator('#DetailedEvent_placeholder .event-detail');
     await view.waitFor();
     expect(await view.locator('.event-title').textContent()).toBe(event.Title);
-    expect(await view.locator('.event-detail-location').textContent()).toBe(
-      data.locations.find((l) => l.ID === event.location)!.Title,
-    );
-    expect(await view.locator('.event-tag').allTextContents()).toEqual(['INF', 'SOC', 'CTC']);
+    expect(await view.locator('.event-detail-location').textContent()).toBe(locationOf(event));
+    expect(await view.locator('.event-tag').allTextContents()).toEqual(TAGGED_EVENT.tags);
     expect(await view.locator('.event-heading').allTextContents()).toEqual(['ABOUT', 'AGENDA']);
     expect(await page.locator('#Event_placeholder').isVisible()).toBe(false);
     expect(await page.locator('#circlered').isVisible()).toBe(false);
@@ -246,9 +234,7 @@ describe('detail', () => {
     const event = standardEvents(site.context.now).find((e) => e.ID === 42)!;
     expect(await view.locator('.event-title').textContent()).toBe(event.Title);
     // The location comes from the registry, not from the detail answer.
-    expect(await view.locator('.event-detail-location').textContent()).toBe(
-      data.locations.find((l) => l.ID === event.location)!.Title,
-    );
+    expect(await view.locator('.event-detail-location').textContent()).toBe(locationOf(event));
     expect(await page.locator('#button_page5').getAttribute('class')).toContain('menubutton');
 
     // The listing reloads behind the detail; back shows it.
@@ -270,7 +256,7 @@ describe('failures', () => {
     expect(await page.locator('#Event_placeholder .event-tag').count()).toBe(0);
     await tap(page, '#circlered');
     expect(await page.locator('#filter-council').evaluate((s) => s.childElementCount)).toBe(0);
-    expect(await page.locator('#filter-meeting-type .filter-entry').count()).toBe(data.meetingTypes.length + 1);
+    expect(await page.locator('#filter-meeting-type .filter-entry').count()).toBe(FILTER_ENTRIES.meetingTypes);
     await tap(page, '#ApplyFilters');
     await page.locator('#NoFound').waitFor();
   });

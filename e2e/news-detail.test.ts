@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { dismissNotices, noticeMessages, openApp, tap, type AppPage, type OpenOptions } from './harness';
 import { demoSiteForFile } from './file-site';
-import { newsItems, type NewsItem } from '../demo/routes/news';
+import { bodyImageCount, newsFeedOrder } from './expectations';
 
 const site = demoSiteForFile();
 let app: AppPage | null = null;
@@ -9,10 +9,9 @@ let app: AppPage | null = null;
 const ENTRY = '#news_placeholder .news-entry';
 const DETAIL = '#Detailed_placeholder .news-detail';
 
-const feedOrder = () =>
-  newsItems(site.context.now).sort((a, b) => b.AnnouncementDate.localeCompare(a.AnnouncementDate) || a.Id - b.Id);
+const feedOrder = () => newsFeedOrder(site.context.now);
 const firstPage = () => feedOrder().slice(0, 10);
-const countImages = (item: NewsItem) => (item.PublishingPageContent.match(/<img /g) ?? []).length;
+const countImages = bodyImageCount;
 
 async function openNews(options: OpenOptions = {}): Promise<AppPage> {
   app = await openApp(site, options);

@@ -2,14 +2,13 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dismissNotices, noticeMessages, openApp, tap, type AppPage } from './harness';
 import { demoSiteForFile } from './file-site';
-import { newsItems } from '../demo/routes/news';
+import { NEWS_DATE, newsFeedOrder } from './expectations';
 
 const site = demoSiteForFile();
 let app: AppPage | null = null;
 
 /** The items in the order the feed gives them. */
-const feedOrder = () =>
-  newsItems(site.context.now).sort((a, b) => b.AnnouncementDate.localeCompare(a.AnnouncementDate) || a.Id - b.Id);
+const feedOrder = () => newsFeedOrder(site.context.now);
 
 const ENTRY = '#news_placeholder .news-entry';
 
@@ -51,10 +50,7 @@ describe('the news list', () => {
     expect(images).toContain(null);
 
     const dates = await page.locator(`${ENTRY} .news-date`).allTextContents();
-    for (const date of dates)
-      expect(date).toMatch(
-        /^\d{1,2} (January|February|March|April|May|June|July|August|September|October|November|December) \u00a0{5}$/,
-      );
+    for (const date of dates) expect(date).toMatch(NEWS_DATE);
     expect(await page.locator('.news-show-more-button').textContent()).toBe('Show More');
     expect(pageErrors).toEqual([]);
   });

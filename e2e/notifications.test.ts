@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchBrowser, openApp, startSite, swipe, swipeRight, tap, type AppPage } from './harness';
 import type { RunningDemoSite } from '../demo/server';
+import { pushThroughChannel, type PushFields } from './push-support';
 
 let site: RunningDemoSite;
 beforeAll(async () => {
@@ -12,14 +13,7 @@ afterAll(async () => {
   await site.close();
 });
 
-interface Fields {
-  title?: string;
-  description: string;
-  url?: string;
-  type?: number | string;
-  time?: string;
-  ref_id?: number | string;
-}
+type Fields = PushFields;
 
 const record = (name: string, extra: Record<string, unknown> = {}) => ({
   title: `Title ${name}`,
@@ -46,12 +40,10 @@ async function registrationOf(app: AppPage): Promise<string> {
 }
 
 async function send(registrationId: string, fields: Fields, extra: Record<string, unknown> = {}) {
-  const answer = await fetch(`${site.url}/__push/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ registrationId, ...fields, ...extra }),
+  expect(await pushThroughChannel(site, registrationId, fields, extra)).toEqual({
+    delivered: [registrationId],
+    notConnected: [],
   });
-  expect(await answer.json()).toEqual({ delivered: [registrationId], notConnected: [] });
 }
 
 const entries = (page: Page) => page.locator('#mySidenav .inbox-entry');

@@ -6,22 +6,24 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 const APP_DIR = resolve(process.env.APP_DIR ?? resolve(import.meta.dirname, '..', 'dist'));
 
+/** The keys the app's IndexedDB holds: run in the page (either engine's suite hands it to its browser). */
+export function readSavedKeys(): Promise<string[]> {
+  return new Promise<string[]>((done) => {
+    const opening = indexedDB.open('saved-content');
+    opening.onerror = () => done([]);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      if (!db.objectStoreNames.contains('copies')) return done([]);
+      const request = db.transaction('copies').objectStore('copies').getAllKeys();
+      request.onsuccess = () => done(request.result.map(String));
+      request.onerror = () => done([]);
+    };
+  });
+}
+
 /** The keys the app's IndexedDB holds, read in the page. */
 export function savedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((done) => {
-        const opening = indexedDB.open('saved-content');
-        opening.onerror = () => done([]);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('copies')) return done([]);
-          const request = db.transaction('copies').objectStore('copies').getAllKeys();
-          request.onsuccess = () => done(request.result.map(String));
-          request.onerror = () => done([]);
-        };
-      }),
-  );
+  return page.evaluate(readSavedKeys);
 }
 
 /**

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dismissNotices, enterSection, noticeMessages, openApp, tap, type AppPage, keepOnLoopback } from './harness';
 import { demoSiteForFile } from './file-site';
+import { GENERAL_INFO, SEARCH, VENUE_TITLES } from './expectations';
 
 const site = demoSiteForFile();
 let app: AppPage | null = null;
@@ -79,13 +80,13 @@ describe('General Info', () => {
     await enterSection(page, 'button_page8', 'page8');
     await page.locator('#FAQ_placeholder .faq-entry').first().waitFor();
 
-    await expect(page.locator('#FAQ_placeholder .faq-band').textContent()).resolves.toBe('GENERAL INFORMATION');
+    await expect(page.locator('#FAQ_placeholder .faq-band').textContent()).resolves.toBe(GENERAL_INFO.band);
     const titles = await page.locator('#FAQ_placeholder .faq-title').allTextContents();
-    expect(titles).toHaveLength(7);
-    expect(titles).toContain('Mayor\'s "open door" mornings');
+    expect(titles).toHaveLength(GENERAL_INFO.count);
+    expect(titles).toContain(GENERAL_INFO.listed);
     const thumbs = await loadedImages(page, 'FAQ_placeholder');
     expect(thumbs.length).toBeGreaterThan(0);
-    expect(thumbs.length).toBeLessThan(7);
+    expect(thumbs.length).toBeLessThan(GENERAL_INFO.count);
     expect(thumbs.every((t) => t.loaded && t.src.startsWith(`${site.url}/general-information/PublishingImages/`))).toBe(
       true,
     );
@@ -94,11 +95,11 @@ describe('General Info', () => {
     );
     expect(listLoads()).toBe(1);
 
-    await page.locator('#FAQ_placeholder .faq-entry', { hasText: 'Opening hours of the town hall' }).tap();
+    await page.locator('#FAQ_placeholder .faq-entry', { hasText: GENERAL_INFO.withImages }).tap();
     await page.locator('#FAQ_Detailed_placeholder .faq-detail').waitFor();
     await expect(page.locator('#FAQ_placeholder').isVisible()).resolves.toBe(false);
     await expect(page.locator('#backButtonMenu').isVisible()).resolves.toBe(true);
-    await expect(page.locator('.faq-detail-title').textContent()).resolves.toBe('Opening hours of the town hall');
+    await expect(page.locator('.faq-detail-title').textContent()).resolves.toBe(GENERAL_INFO.withImages);
     const images = await loadedImages(page, 'FAQ_Detailed_placeholder');
     expect(images.length).toBeGreaterThanOrEqual(2);
     for (const image of images) {
@@ -130,13 +131,7 @@ describe('Venues', () => {
     await enterSection(page, 'button_page4', 'page4');
     await page.locator('#VENUE_placeholder .venue-entry').first().waitFor();
     const titles = await page.locator('#VENUE_placeholder .venue-title').allTextContents();
-    expect(titles).toEqual([
-      'Council Chamber',
-      'Lindenhof Pavilion',
-      'Norvale Town Hall',
-      'Old Market Hall',
-      'Riverside Cultural Centre',
-    ]);
+    expect(titles).toEqual(VENUE_TITLES);
     const areaWidth = await page.locator('#VENUE_placeholder').evaluate((a) => a.getBoundingClientRect().width);
     const images = await loadedImages(page, 'VENUE_placeholder');
     expect(images.length).toBeGreaterThan(titles.length);
@@ -175,12 +170,12 @@ describe('Search', () => {
     await enterSection(page, 'button_page9', 'page9');
     // The field takes the focus once the panel is in.
     await page.waitForFunction(() => document.activeElement?.id === 'basic_search');
-    await search(page, 'library');
+    await search(page, SEARCH.text);
     await page.locator('#SEARCH_placeholder .search-hit').first().waitFor();
     const kinds = await page
       .locator('#SEARCH_placeholder .search-hit img')
       .evaluateAll((icons) => icons.map((i) => i.getAttribute('src')));
-    expect(new Set(kinds)).toEqual(new Set(['images/News.gif', 'images/Events.gif', 'images/GeneralInfo.gif']));
+    expect(new Set(kinds)).toEqual(new Set(SEARCH.icons));
     await expect(page.locator('#SEARCH_placeholder .search-hit-summary').first().innerHTML()).resolves.toMatch(
       /library/i,
     );

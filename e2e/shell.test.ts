@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dismissNotices, noticeMessages, openApp, swipeLeft, swipeRight, tap, type AppPage } from './harness';
 import { demoSiteForFile } from './file-site';
+import { MENU_PAGES, MENU_SECTIONS } from './expectations';
 
 const site = demoSiteForFile();
 let app: AppPage | null = null;
@@ -47,13 +48,7 @@ describe('menu', () => {
   test('opens by tap and by swipe, and each section entry shows its panel and closes the menu', async () => {
     app = await openApp(site);
     const { page } = app;
-    for (const [entry, panel] of [
-      ['button_page9', 'page9'],
-      ['button_page4', 'page4'],
-      ['button_page5', 'page5'],
-      ['button_page8', 'page8'],
-      ['button_page1', 'page1'],
-    ] as const) {
+    for (const [entry, panel] of MENU_SECTIONS) {
       if (entry === 'button_page4') await swipeRight(page);
       else await tap(page, '#MenuButton');
       await page.waitForFunction(() => document.getElementById('left')!.classList.contains('open'));
@@ -65,12 +60,7 @@ describe('menu', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  test.each([
-    ['button_page2', 'photos', 'page2'],
-    ['button_page6', 'videos', 'page6'],
-    ['button3', 'culture', 'page1'],
-    ['button7', 'parliament', 'page1'],
-  ])('%s opens the %s page in the in-app browser', async (entry, name, panel) => {
+  test.each(MENU_PAGES)('%s opens the %s page in the in-app browser', async (entry, name, panel) => {
     app = await openApp(site);
     const { page } = app;
     await tap(page, '#MenuButton');

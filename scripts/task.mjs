@@ -25,6 +25,7 @@ const E2E = [
   ['vitest', 'run', '--config', 'vitest.e2e.config.ts', '--exclude', 'e2e/long-tasks.test.ts'],
   ['vitest', 'run', '--config', 'vitest.e2e.config.ts', 'e2e/long-tasks.test.ts'],
 ];
+const WEBKIT = [['vitest', 'run', '--config', 'vitest.webkit.config.ts']];
 
 /** The commands of each script, given its (already checked) arguments. */
 const STEPS = {
@@ -37,7 +38,8 @@ const STEPS = {
   typecheck: () => TYPECHECK,
   'test:unit': (args) => UNIT(args),
   'test:e2e': () => E2E,
-  test: () => [...LINT, ...TYPECHECK, ...UNIT([]), ...E2E],
+  'test:webkit': () => [...BUILD, ...WEBKIT],
+  test: () => [...LINT, ...TYPECHECK, ...UNIT([]), ...E2E, ...WEBKIT],
   bench: (args) => [...BUILD, ['tsx', 'bench/run.ts', ...args]],
   images: (args) => [['tsx', 'scripts/make-images.ts', ...args]],
   'build:phones': (args) => [['tsx', 'scripts/build-phones.ts', ...args]],
