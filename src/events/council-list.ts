@@ -1,10 +1,9 @@
 // The loaded council list, which the listing and the event detail take their
 // council tags from, and whether a load of it is still on its way: a listing
 // is drawn only from a complete list.
+import { eventsState } from './controller';
 import type { FilterItem } from './filter-items';
 import { filterListItems } from './filter-model';
-
-let pending: Promise<void> | null = null;
 
 /** The council list as it stands now (empty until it has loaded, and after a failed load). */
 export function councilItems(): FilterItem[] {
@@ -17,21 +16,17 @@ export function trackCouncilLoad(load: Promise<unknown>): void {
     () => undefined,
     () => undefined,
   );
-  pending = tracked;
+  eventsState.councilLoad = tracked;
   void tracked.then(() => {
-    if (pending === tracked) pending = null;
+    if (eventsState.councilLoad === tracked) eventsState.councilLoad = null;
   });
 }
 
 export function councilLoadPending(): boolean {
-  return pending !== null;
+  return eventsState.councilLoad !== null;
 }
 
 /** Resolves once no council list load is pending. */
 export async function councilListSettled(): Promise<void> {
-  while (pending) await pending;
-}
-
-export function resetCouncilList(): void {
-  pending = null;
+  while (eventsState.councilLoad) await eventsState.councilLoad;
 }

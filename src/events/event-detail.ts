@@ -5,7 +5,7 @@ import { state } from '../shell/ApiCalls';
 import { customNavigationNew } from '../shell/navigation';
 import { readSavedDetail } from '../saved/copy-store';
 import { saveDetailWhenDrawn } from '../saved/stand-in';
-import { ScopeSlot } from '../shell/scope';
+import { eventsState } from './controller';
 import { viewScope } from '../shell/sections';
 import { generateDetailedEvent } from './detail-view';
 import { richContentReady } from '../service/rich-content';
@@ -15,9 +15,6 @@ import { findRegisteredEvent } from './registry';
 import { EVENT_DETAIL_COPY, readStoredEventDetail } from './event-copies';
 import { getEventDetail } from './site';
 
-/** The detail request on its way: a newer one ends it. */
-const detailRequests = new ScopeSlot();
-
 /**
  * Fetches event `id` and shows it with the caller's location. Only the newest
  * request draws, and only while the user is still where it was asked for; a
@@ -26,7 +23,7 @@ const detailRequests = new ScopeSlot();
  */
 export async function CreateDetailedEvent(id: number | string, location: string): Promise<void> {
   // Leaving the view, or a newer request, ends this one.
-  const request = detailRequests.open(viewScope());
+  const request = eventsState.detailRequests.open(viewScope());
   const [detail, ready] = await Promise.all([
     getEventDetail(
       { template: state.globalvarEventDetail, base: state.globalVarURL, id: String(id), location },
@@ -72,6 +69,3 @@ export function GoToEventDet(id: string | number): Promise<void> {
 }
 
 /** Back to launch values (between unit tests). */
-export function resetEventDetail(): void {
-  detailRequests.end();
-}

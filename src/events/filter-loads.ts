@@ -1,12 +1,13 @@
 // Loading the app's two filter lists: once per run, while the meeting-type
 // section is empty and no load of the lists is on its way.
 import { state } from '../shell/ApiCalls';
-import { byId } from '../shell/dom';
 import { ScopeSlot, type Scope } from '../shell/scope';
 import type { Outcome } from '../service/outcome';
 import { councilLoadPending, trackCouncilLoad } from './council-list';
 import type { FilterItem } from './filter-items';
-import { filterSectionId, RenderFilters, TickFilters } from './filter-view';
+import { RenderFilters, TickFilters } from './filter-view';
+import { hasFilterList } from './filter-model';
+import { eventsState } from './controller';
 import { listFromCopy, saveFilterLists, takeOverSavedList } from './saved-events';
 import { installFilterScreen } from './filter-screen';
 import { getCouncils, getMeetingTypes } from './site';
@@ -45,11 +46,9 @@ export function RenderCoucilsFilter(
   return getCouncils(globalVarURL, signal).then(drawWith(fn, filterName));
 }
 
-let meetingTypesPending = false;
-
-/** The section holds no list, or only the saved one: the site is still to be asked. */
+/** No list of that name is drawn, or only the saved one: the site is still to be asked. */
 function sectionIsEmpty(filterName: string): boolean {
-  return (byId(filterSectionId(filterName))?.childElementCount ?? 0) === 0 || listFromCopy(filterName);
+  return !hasFilterList(filterName) || listFromCopy(filterName);
 }
 
 /**
@@ -64,8 +63,8 @@ function sectionIsEmpty(filterName: string): boolean {
  */
 export function loadFilterLists(globalVarURL: string = state.globalVarURL, scope?: Scope): void {
   installFilterScreen();
-  if (!sectionIsEmpty('meeting-type') || meetingTypesPending || councilLoadPending()) return;
-  meetingTypesPending = true;
+  if (!sectionIsEmpty('meeting-type') || eventsState.meetingTypesLoading || councilLoadPending()) return;
+  eventsState.meetingTypesLoading = true;
   const slot = new ScopeSlot();
   const lists = slot.open();
   const stop = () => {
@@ -73,7 +72,7 @@ export function loadFilterLists(globalVarURL: string = state.globalVarURL, scope
   };
   scope?.signal.addEventListener('abort', stop, { once: true });
   const types = RenderMeetingTypesFilter(RenderFilters, 'meeting-type', globalVarURL, lists.signal).finally(() => {
-    meetingTypesPending = false;
+    eventsState.meetingTypesLoading = false;
   });
   const loads: Promise<unknown>[] = [types];
   if (sectionIsEmpty('council')) {
@@ -82,9 +81,4 @@ export function loadFilterLists(globalVarURL: string = state.globalVarURL, scope
     loads.push(councils);
   }
   void Promise.allSettled(loads).then(() => scope?.signal.removeEventListener('abort', stop));
-}
-
-/** Back to launch values (between unit tests). */
-export function resetFilterLoads(): void {
-  meetingTypesPending = false;
 }

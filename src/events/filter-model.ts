@@ -1,6 +1,7 @@
 // The filter lists and their selections, by filter name. The filter screen
 // draws from here and a tap changes only this; applying filters reads the
 // identifiers from here, never from the screen.
+import { eventsState } from './controller';
 import { listedItem, type FilterItem } from './filter-items';
 import {
   clearEntry,
@@ -12,12 +13,7 @@ import {
   type FilterSelection,
 } from './selection';
 
-interface FilterList {
-  items: FilterItem[];
-  selection: FilterSelection;
-}
-
-const lists = new Map<string, FilterList>();
+const lists = eventsState.filterLists;
 
 /** Puts a freshly loaded list in place, in the All state; returns the items as the list keeps them. */
 export function setFilterList(filterName: string, filterItems: FilterItem[]): FilterItem[] {
@@ -94,9 +90,4 @@ export function hasFilterList(filterName: string): boolean {
 export function selectionOf(filterName: string): FilterSelection | undefined {
   const list = lists.get(filterName);
   return list ? { all: list.selection.all, flags: [...list.selection.flags] } : undefined;
-}
-
-/** Back to launch values (between unit tests). */
-export function resetFilterModel(): void {
-  lists.clear();
 }

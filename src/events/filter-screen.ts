@@ -6,6 +6,7 @@ import { byId, el, hide, onTap, show } from '../shell/dom';
 import { BackDetail, ChangeBack } from '../shell/navigation';
 import { leaveView } from '../shell/sections';
 import { ApplyFilters } from './apply-filters';
+import { eventsState } from './controller';
 import { filterSectionId } from './filter-view';
 
 /** Builds the filter screen's frame and binds the filter button, once. */
@@ -63,14 +64,11 @@ export function ApplyFiltersMobile(): void {
   BackDetail();
 }
 
-let reshow: ReturnType<typeof setTimeout> | null = null;
-let scrollInstalled = false;
-
 /** On iOS the filter button hides while the Events panel scrolls and returns 250 ms after the last scroll. */
 export function installFilterButtonScroll(): void {
   const panel = byId('page5');
-  if (!panel || scrollInstalled) return;
-  scrollInstalled = true;
+  if (!panel || eventsState.panelScrollInstalled) return;
+  eventsState.panelScrollInstalled = true;
   panel.addEventListener(
     'scroll',
     () => {
@@ -78,19 +76,12 @@ export function installFilterButtonScroll(): void {
       if (!state.agentID || !listing || listing.hidden) return;
       const button = byId('circlered');
       hide(button);
-      if (reshow !== null) clearTimeout(reshow);
-      reshow = setTimeout(() => {
-        reshow = null;
+      if (eventsState.filterButtonReturn !== null) clearTimeout(eventsState.filterButtonReturn);
+      eventsState.filterButtonReturn = setTimeout(() => {
+        eventsState.filterButtonReturn = null;
         if (!listing.hidden) show(button);
       }, 250);
     },
     { passive: true },
   );
-}
-
-/** Back to launch values (between unit tests). */
-export function resetFilterScreen(): void {
-  if (reshow !== null) clearTimeout(reshow);
-  reshow = null;
-  scrollInstalled = false;
 }

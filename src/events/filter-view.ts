@@ -2,6 +2,7 @@
 // item. The selections live in the filter model; a tap changes the model and
 // the section is painted from it again.
 import { byId, el, onTap } from '../shell/dom';
+import { eventsState } from './controller';
 import type { FilterItem } from './filter-items';
 import {
   filterEntryOf,
@@ -25,7 +26,7 @@ export function filterSectionId(filterName: string): string {
 }
 
 /** The drawn entries of each list, "All" apart, by filter name. */
-const drawn = new Map<string, { allEntry: HTMLElement; entries: HTMLElement[] }>();
+const drawn = eventsState.drawnFilterLists;
 
 function paint(filterName: string): void {
   const view = drawn.get(filterName);
@@ -119,9 +120,4 @@ export function FilterByAll(filterItemId: string): void {
 /** Ticks the entries of a list by their IDs, and shows it. */
 export function TickFilters(filterName: string, ids: readonly string[]): void {
   if (tickIds(filterName, ids)) paint(filterName);
-}
-
-/** Back to launch values (between unit tests). */
-export function resetFilterView(): void {
-  drawn.clear();
 }

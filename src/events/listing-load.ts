@@ -3,7 +3,8 @@
 // from a complete list), the records in display order drawn into the area.
 import { state } from '../shell/ApiCalls';
 import { byId } from '../shell/dom';
-import { endedScope, ScopeSlot, type Scope } from '../shell/scope';
+import { ScopeSlot, type Scope } from '../shell/scope';
+import { eventsState } from './controller';
 import { yieldToBrowser } from '../shell/yield';
 import { matchEvents, matchListing } from './apply-filters';
 import { councilItems, councilListSettled } from './council-list';
@@ -19,13 +20,9 @@ import { timing } from './timing';
 /** Start-up's loads belong to no section entry: they run to their end wherever the user goes. */
 export const lastingScope: Scope = new ScopeSlot().open();
 
-/** What the listing area is being filled by: a newer load, or emptying the area, ends it. */
-const fills = new ScopeSlot();
-let lastFill: Scope = endedScope;
-
 /** The newest listing load's fill: a saved listing may stand in for it until it lists. */
 export function listingFill(): Scope {
-  return lastFill;
+  return eventsState.lastListingFill;
 }
 
 /**
@@ -62,8 +59,8 @@ export async function RenderPoliticalEvents(
   globalvarURL: string = state.globalVarURL,
   scope: Scope = lastingScope,
 ): Promise<void> {
-  const fill = fills.open(scope);
-  lastFill = fill;
+  const fill = eventsState.listingFills.open(scope);
+  eventsState.lastListingFill = fill;
   const locations = await getPoliticalLocations(globalvarURL, scope.signal);
   if (!locations.ok || !fill.isCurrent()) return;
   const events = await getPhoneEvents(globalvarURL, locations.value, scope.signal);
@@ -86,7 +83,7 @@ export async function RenderPoliticalEvents(
 
 /** Empties the listing area: the load filling it adds nothing, and its model forgets what it held. */
 export function clearEventListing(): void {
-  fills.end();
+  eventsState.listingFills.end();
   const area = byId('Event_placeholder');
   if (!area) return;
   area.replaceChildren();
@@ -97,10 +94,4 @@ export function clearEventListing(): void {
 export function forgetEventListing(): void {
   const area = byId('Event_placeholder');
   if (area) listingOf(area).forget();
-}
-
-/** Back to launch values (between unit tests). */
-export function resetListingLoad(): void {
-  fills.end();
-  lastFill = endedScope;
 }

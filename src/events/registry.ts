@@ -1,15 +1,14 @@
 // Every event listed in this run, so that an event can be opened by its id
 // alone (a search hit, a notification) with the location its listing gave it.
 import { sameId } from '../service/xml';
+import { eventsState } from './controller';
 
-export interface RegistryPair {
-  id: number;
-  loc: string;
-}
+import type { RegistryPair } from './controller';
+export type { RegistryPair };
 
 /** First listing wins; it only grows. */
-export const ArrayEv: RegistryPair[] = [];
-const registered = new Set<string>();
+export const ArrayEv = eventsState.listedEvents;
+const registered = eventsState.listedIds;
 
 export function registerEvent(id: number, loc: string): void {
   const key = String(id);
@@ -23,10 +22,4 @@ export function findRegisteredEvent(id: unknown): RegistryPair | undefined {
   const key = typeof id === 'number' ? String(id) : null;
   if (key !== null && !registered.has(key)) return undefined;
   return ArrayEv.find((pair) => sameId(pair.id, id));
-}
-
-/** Back to launch values (between unit tests). */
-export function resetRegistry(): void {
-  ArrayEv.length = 0;
-  registered.clear();
 }

@@ -6,6 +6,7 @@
 import { byId } from '../shell/dom';
 import { readSaved } from '../saved/copy-store';
 import { savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
+import { eventsState } from './controller';
 import { savedStamp } from '../saved/stamp';
 import type { Scope } from '../shell/scope';
 import { councilItems } from './council-list';
@@ -20,11 +21,11 @@ import { EVENT_COPIES, locationPairs, readEventRecords, readFilterLists, type Sa
 
 const LISTING = 'Event_placeholder';
 
-/** The saved listing standing in the listing area until the fill's fresh listing replaces it. */
-const savedListing = new SavedStandIn();
+const savedLists = eventsState.savedFilterLists;
 
-/** The filter lists drawn from the copy: the load rule still asks the site for them. */
-const savedLists = new Set<string>();
+function savedListing(): SavedStandIn {
+  return (eventsState.savedListing ??= new SavedStandIn());
+}
 
 export function listFromCopy(filterName: string): boolean {
   return savedLists.has(filterName);
@@ -64,7 +65,7 @@ export function saveListing(received: EventRecord[], locations: LocationMap): vo
 export function replaceSavedListing(fill: Scope, area: HTMLElement | null): boolean {
   const listing = area ? listingOf(area) : null;
   const filtered = listing?.filtered ?? false;
-  if (!savedListing.giveWay(fill)) return false;
+  if (!savedListing().giveWay(fill)) return false;
   listing?.forget();
   return filtered;
 }
@@ -96,19 +97,14 @@ export async function showSavedEvents(fill: Scope, now: () => Date = () => new D
   if (!fill.isCurrent()) return;
   if (lists) drawSavedLists(lists.value, lists.savedAt);
   const area = byId(LISTING);
-  if (!listing || !area || !savedListing.wanted(fill)) return;
+  if (!listing || !area || !savedListing().wanted(fill)) return;
   const started = performance.now();
   const block = savedBlock(listing.savedAt, []);
   // A long copy is placed in pieces too; they stop once the fresh listing has taken the block away.
   const drawn = drawListing(eventListingEntry, SortEvents(listing.value, now()), area, councilItems(), block, {
     isCurrent: () => block.isConnected && fill.isCurrent(),
   });
-  savedListing.stand(area, fill, block);
+  savedListing().stand(area, fill, block);
   const { complete, workMs } = await drawn;
   if (complete) timing('events:saved-listing', started, workMs);
-}
-
-/** Back to launch values (between unit tests). */
-export function resetSavedEvents(): void {
-  savedLists.clear();
 }

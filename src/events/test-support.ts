@@ -6,16 +6,8 @@ import { buildWindow } from '../shell/window';
 import { usePlatform, type Platform } from '../platform';
 import type { OutgoingFile } from '../platform/types';
 import { memoryContentStore } from '../platform/content-store';
-import { resetCouncilList } from './council-list';
-import { resetEventDetail } from './event-detail';
-import { resetFilterLoads } from './filter-loads';
-import { resetFilterModel } from './filter-model';
-import { resetFilterScreen } from './filter-screen';
-import { resetFilterView } from './filter-view';
+import { resetEvents } from './controller';
 import { installEventsScroll } from './index';
-import { resetListingLoad } from './listing-load';
-import { resetRegistry } from './registry';
-import { resetSavedEvents } from './saved-events';
 
 export const BASE = 'https://site.test';
 
@@ -80,15 +72,7 @@ export interface TestPlatform {
 
 /** Every events module back to its launch values, with no load left on its way. */
 export function resetEventModules(): void {
-  resetListingLoad();
-  resetEventDetail();
-  resetFilterLoads();
-  resetFilterScreen();
-  resetFilterView();
-  resetFilterModel();
-  resetCouncilList();
-  resetRegistry();
-  resetSavedEvents();
+  resetEvents();
 }
 
 /** A fresh window and module state for every test, with the filter screen's frame. */
