@@ -93,6 +93,31 @@ describe('layers', () => {
     expect(importedFolders(join(SRC, 'news', 'feed.ts'))).toContain('shell');
   });
 
+  test.each(['news', 'events', 'reference'])(
+    'src/%s/site.ts is pure: it asks the site and reads the answers, and shows nothing',
+    (section) => {
+      const file = join(SRC, section, 'site.ts');
+      expect(importedFolders(file).filter((folder) => ['shell', 'saved'].includes(folder))).toEqual([]);
+    },
+  );
+
+  test('in src/events/ only the views (*-view.ts) reach the DOM', () => {
+    // The site's own events page (site-page/) is a page program of its own and is left out.
+    const reaching = sourceFiles(join(SRC, 'events'))
+      .filter(
+        (file) => !/-view\.ts$/.test(file) && !/test-support\.ts$/.test(file) && !/[\\/]site-page[\\/]/.test(file),
+      )
+      .filter((file) => {
+        const text = readFileSync(file, 'utf8');
+        return (
+          importSpecifiers(file).some((specifier) => /shell\/dom$/.test(specifier)) ||
+          /\bdocument\.|\.isConnected\b|\.childElementCount\b|\.hidden\s*=[^=]/.test(text)
+        );
+      })
+      .map((file) => relative(SRC, file));
+    expect(reaching).toEqual([]);
+  });
+
   test('no two files in src/ share a name, but for the names of a role every folder of a kind has', () => {
     // index.ts (a folder's entry), site.ts (a section's requests), test-support.ts (a folder's test helpers), and
     // the two platform implementations, whose files match one for one.

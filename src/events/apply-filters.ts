@@ -1,18 +1,16 @@
 // Applying the meeting-type and council selections to a drawn listing: the
 // events and their tags come from the listing's model, the identifiers from
 // the filter model.
-import { byId, el } from '../shell/dom';
-import { NO_MATCH_ID } from './classes';
 import { GetFilters } from './filter-model';
 import { listingOf, type ListedEvent } from './listing-model';
+import { dropNoMatch, listingArea, showDividers, showMatches, showNoMatch } from './listing-area-view';
 import { PageEvents } from './pager-view';
 import { MatchFilter } from './selection';
 import { timing } from './timing';
 
 /** Hides every past-events divider of the listing. */
-export function ObliterateOldEvent(area: HTMLElement | null = byId('Event_placeholder')): void {
-  if (!area) return;
-  for (const divider of listingOf(area).dividers) divider.hidden = true;
+export function ObliterateOldEvent(area: HTMLElement | null = listingArea()): void {
+  if (area) showDividers(listingOf(area), false);
 }
 
 /**
@@ -20,7 +18,7 @@ export function ObliterateOldEvent(area: HTMLElement | null = byId('Event_placeh
  * and hides the others; with none left, "No matches found". Then pages what is
  * shown, first page current. Returns the count shown.
  */
-export function ApplyFilters(area: HTMLElement | null = byId('Event_placeholder')): number {
+export function ApplyFilters(area: HTMLElement | null = listingArea()): number {
   const started = performance.now();
   if (!area) return 0;
   const matched = matchListing(area);
@@ -42,9 +40,9 @@ export function matchEvents(events: readonly ListedEvent[]): number {
     const match =
       MatchFilter(listed.record, listed.councilIds, councils) && MatchFilter(listed.record, [listed.type], types);
     listed.matched = match;
-    if (listed.element.hidden === match) listed.element.hidden = !match;
     if (match) matched += 1;
   }
+  showMatches(events);
   return matched;
 }
 
@@ -52,17 +50,13 @@ export function matchEvents(events: readonly ListedEvent[]): number {
 export function matchListing(area: HTMLElement): number {
   const listing = listingOf(area);
   listing.filtered = true;
-  listing.noMatch?.remove();
-  listing.noMatch = null;
+  dropNoMatch(listing);
   const matched = matchEvents(listing.events);
   if (matched === 0) {
     ObliterateOldEvent(area);
-    listing.noMatch = el('div', { id: NO_MATCH_ID, className: 'no-matches' }, [
-      el('strong', { text: 'No matches found' }),
-    ]);
-    area.append(listing.noMatch);
+    showNoMatch(area, listing);
   } else {
-    for (const divider of listing.dividers) divider.hidden = false;
+    showDividers(listing, true);
   }
   return matched;
 }

@@ -10,8 +10,9 @@ import type { DetailedEvent } from './detail-record';
 import type { FilterItem } from './filter-items';
 import { councilTags } from './tags';
 import { councilTagElement } from './tag-view';
-import { addToCalendarButton } from './add-to-calendar';
+import { addToCalendarButton } from './add-to-calendar-view';
 import { savedStamp } from '../saved/stamp';
+import { EVENT_IDS } from './ids';
 
 function richBlock(html: string): HTMLElement {
   const block = richContent(html, state.globalVarURL);
@@ -59,26 +60,26 @@ export function eventDetailView(
  */
 export function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise<void> {
   const view = viewScope();
-  hide(byId('Event_placeholder'));
-  hide(byId('circlered'));
-  setInertialScrolling('page5', false);
+  hide(byId(EVENT_IDS.listing));
+  hide(byId(EVENT_IDS.filterButton));
+  setInertialScrolling(EVENT_IDS.panel, false);
   return new Promise((resolve) => {
     setTimeout(() => {
       if (!view.isCurrent()) {
-        setInertialScrolling('page5', true);
+        setInertialScrolling(EVENT_IDS.panel, true);
         resolve();
         return;
       }
-      const target = byId('DetailedEvent_placeholder');
+      const target = byId(EVENT_IDS.detail);
       if (target) {
         target.replaceChildren(eventDetailView(detail, councilItems(), savedAt));
         target.hidden = false;
       }
-      const panel = byId('page5');
+      const panel = byId(EVENT_IDS.panel);
       if (panel) panel.scrollTop = 0;
       ChangeBack();
       setTimeout(() => {
-        setInertialScrolling('page5', true);
+        setInertialScrolling(EVENT_IDS.panel, true);
         resolve();
       }, 100);
     }, 100);

@@ -9,11 +9,12 @@ import { eventsState } from './controller';
 import { viewScope } from '../shell/sections';
 import { generateDetailedEvent } from './detail-view';
 import { richContentReady } from '../service/rich-content';
-import { ServerError } from '../shell/reporter';
+import { reported, ServerError } from '../shell/reporter';
 import { fieldId } from './fields';
 import { findRegisteredEvent } from './registry';
 import { EVENT_DETAIL_COPY, readStoredEventDetail } from './event-copies';
 import { getEventDetail } from './site';
+import { EVENT_IDS } from './ids';
 
 /**
  * Fetches event `id` and shows it with the caller's location. Only the newest
@@ -25,9 +26,11 @@ export async function CreateDetailedEvent(id: number | string, location: string)
   // Leaving the view, or a newer request, ends this one.
   const request = eventsState.detailRequests.open(viewScope());
   const [detail, ready] = await Promise.all([
-    getEventDetail(
-      { template: state.globalvarEventDetail, base: state.globalVarURL, id: String(id), location },
-      request.signal,
+    reported(() =>
+      getEventDetail(
+        { template: state.globalvarEventDetail, base: state.globalVarURL, id: String(id), location },
+        request.signal,
+      ),
     ),
     richContentReady(),
   ]);
@@ -62,7 +65,7 @@ export function ReadMoreEventDetail(id_ev: unknown): Promise<void> {
 export function GoToEventDet(id: string | number): Promise<void> {
   return new Promise((resolve) => {
     setTimeout(() => {
-      customNavigationNew('page5');
+      customNavigationNew(EVENT_IDS.panel);
       void ReadMoreEventDetail(id).then(resolve);
     }, 500);
   });

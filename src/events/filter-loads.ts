@@ -9,7 +9,8 @@ import { RenderFilters, TickFilters } from './filter-view';
 import { hasFilterList } from './filter-model';
 import { eventsState } from './controller';
 import { listFromCopy, saveFilterLists, takeOverSavedList } from './saved-events';
-import { installFilterScreen } from './filter-screen';
+import { installFilterScreen } from './filter-screen-view';
+import { listingReport } from './listing-report';
 import { getCouncils, getMeetingTypes } from './site';
 
 type ListRenderer = (filterItems: FilterItem[], filterName: string) => void;
@@ -34,7 +35,7 @@ export function RenderMeetingTypesFilter(
   globalVarURL: string = state.globalVarURL,
   signal?: AbortSignal,
 ): Promise<void> {
-  return getMeetingTypes(globalVarURL, signal).then(drawWith(fn, filterName));
+  return getMeetingTypes(globalVarURL, signal, listingReport(false)).then(drawWith(fn, filterName));
 }
 
 export function RenderCoucilsFilter(
@@ -43,7 +44,7 @@ export function RenderCoucilsFilter(
   globalVarURL: string = state.globalVarURL,
   signal?: AbortSignal,
 ): Promise<void> {
-  return getCouncils(globalVarURL, signal).then(drawWith(fn, filterName));
+  return getCouncils(globalVarURL, signal, listingReport(false)).then(drawWith(fn, filterName));
 }
 
 /** No list of that name is drawn, or only the saved one: the site is still to be asked. */

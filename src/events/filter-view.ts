@@ -25,6 +25,11 @@ export function filterSectionId(filterName: string): string {
   return `filter-${filterName}`;
 }
 
+/** The app's section of that filter list, when the filter screen is built. */
+export function filterSection(filterName: string): HTMLElement | null {
+  return byId(filterSectionId(filterName));
+}
+
 /** The drawn entries of each list, "All" apart, by filter name. */
 const drawn = eventsState.drawnFilterLists;
 

@@ -4,7 +4,7 @@ import { state } from '../shell/ApiCalls';
 import { BackDetail } from '../shell/navigation';
 import { viewScope } from '../shell/sections';
 import { ApplyFilters } from './apply-filters';
-import { ChangeFilterPage } from './filter-screen';
+import { ChangeFilterPage } from './filter-screen-view';
 import { FilterBy, FilterByAll, RenderFilters } from './filter-view';
 import { GetFilters, selectionOf } from './filter-model';
 import { MatchFilter } from './selection';

@@ -1,9 +1,8 @@
 import type { SectionSteps } from '../shell/sections';
 import { state } from '../shell/ApiCalls';
-import { byId, hide, show } from '../shell/dom';
 import { setInertialScrolling } from '../shell/navigation';
 import type { Scope } from '../shell/scope';
-import { installFilterButtonScroll, installFilterScreen } from './filter-screen';
+import { installFilterButtonScroll, installFilterScreen } from './filter-screen-view';
 import { loadFilterLists } from './filter-loads';
 import {
   clearEventListing,
@@ -13,8 +12,9 @@ import {
   RenderPoliticalEvents,
 } from './listing-load';
 import { showSavedEvents } from './saved-events';
-import { RenderEventListingMobile } from './listing-view';
+import { RenderEventListingMobile, showListingView } from './listing-view';
 import './events.css';
+import { EVENT_IDS } from './ids';
 
 export { GoToEventDet, ReadMoreEventDetail, CreateDetailedEvent } from './event-detail';
 
@@ -40,13 +40,7 @@ export const eventsSection: SectionSteps = {
   now() {
     // The area is emptied here, so a listing load still on its way must not fill it.
     clearEventListing();
-    const listing = byId('Event_placeholder');
-    show(listing);
-    const detail = byId('DetailedEvent_placeholder');
-    detail?.replaceChildren();
-    hide(detail);
-    show(byId('circlered'));
-    hide(byId('FilterSection1'));
+    showListingView();
   },
   delayed(scope) {
     // A newer entry into the section runs its own load; leaving the section calls this one off.
@@ -54,6 +48,6 @@ export const eventsSection: SectionSteps = {
     loadEventsData(scope);
     // While the entry's own loads are on their way (or after they failed), the saved copy stands in.
     void showSavedEvents(listingFill());
-    setInertialScrolling('page5', true);
+    setInertialScrolling(EVENT_IDS.panel, true);
   },
 };

@@ -2,7 +2,6 @@
 // the events, then, once no council list load is on its way (the tags come
 // from a complete list), the records in display order drawn into the area.
 import { state } from '../shell/ApiCalls';
-import { byId } from '../shell/dom';
 import { ScopeSlot, type Scope } from '../shell/scope';
 import { eventsState } from './controller';
 import { yieldToBrowser } from '../shell/yield';
@@ -11,9 +10,11 @@ import { councilItems, councilListSettled } from './council-list';
 import type { FilterItem } from './filter-items';
 import { listingOf } from './listing-model';
 import { drawListing, RenderEventListingMobile, type EntryBuilder, type ListingPieces } from './listing-view';
+import { emptyListingArea, forgetDrawnListing, listingArea } from './listing-area-view';
 import { SortEvents } from './ordering';
 import type { EventRecord } from './records';
 import { replaceSavedListing, saveListing } from './saved-events';
+import { listingReport } from './listing-report';
 import { getPhoneEvents, getPoliticalLocations } from './site';
 import { timing } from './timing';
 
@@ -33,7 +34,7 @@ export function listingFill(): Scope {
 export function BuildEventObject(
   fn: EntryBuilder,
   records: EventRecord[],
-  target: HTMLElement | null = byId('Event_placeholder'),
+  target: HTMLElement | null = listingArea(),
   councils: FilterItem[] = councilItems(),
   now: Date = new Date(),
   pieces: ListingPieces = {},
@@ -61,16 +62,16 @@ export async function RenderPoliticalEvents(
 ): Promise<void> {
   const fill = eventsState.listingFills.open(scope);
   eventsState.lastListingFill = fill;
-  const locations = await getPoliticalLocations(globalvarURL, scope.signal);
+  const locations = await getPoliticalLocations(globalvarURL, scope.signal, listingReport(true));
   if (!locations.ok || !fill.isCurrent()) return;
-  const events = await getPhoneEvents(globalvarURL, locations.value, scope.signal);
+  const events = await getPhoneEvents(globalvarURL, locations.value, scope.signal, listingReport(true));
   if (!events.ok) return;
   await councilListSettled();
   // Reading the answer was this task's share; the listing is drawn from the next.
   await yieldToBrowser();
   if (!fill.isCurrent()) return;
   const received = events.value.slice();
-  const area = byId('Event_placeholder');
+  const area = listingArea();
   const refilter = replaceSavedListing(fill, area);
   // The user applied filters to the saved listing: the fresh one comes filtered the same way, piece by piece.
   const drawn = BuildEventObject(fn, events.value, area, undefined, undefined, {
@@ -84,14 +85,11 @@ export async function RenderPoliticalEvents(
 /** Empties the listing area: the load filling it adds nothing, and its model forgets what it held. */
 export function clearEventListing(): void {
   eventsState.listingFills.end();
-  const area = byId('Event_placeholder');
-  if (!area) return;
-  area.replaceChildren();
-  listingOf(area).forget();
+  emptyListingArea();
 }
 
 /** A load is about to fill an area that was emptied outside this module (a returning connection). */
 export function forgetEventListing(): void {
-  const area = byId('Event_placeholder');
-  if (area) listingOf(area).forget();
+  const area = listingArea();
+  if (area) forgetDrawnListing(listingOf(area));
 }

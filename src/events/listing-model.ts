@@ -33,11 +33,10 @@ export class EventListing {
     this.dividers.push(...dividers);
   }
 
-  /** The area was emptied, or is about to be filled afresh: nothing of it is listed any more. */
+  /** Nothing of the area is listed any more (`forgetDrawnListing` takes the message away with it). */
   forget(): void {
     this.events = [];
     this.dividers = [];
-    this.noMatch?.remove();
     this.noMatch = null;
     this.filtered = false;
   }

@@ -1,8 +1,9 @@
 // The phone listing: one entry per event (title band, date, location, council
 // tags and the hidden meeting type), the past-events divider, and drawing a
 // listing into its area while its model keeps what was drawn.
-import { byId, el } from '../shell/dom';
+import { byId, el, hide, show } from '../shell/dom';
 import { DIVIDER_CLASS, ENTRY_CLASS, PIECE_CLASS, TYPE_CLASS } from './classes';
+import { dropNoMatch, listingArea } from './listing-area-view';
 import { formatEventDate } from './dates';
 import { CreateDetailedEvent } from './event-detail';
 import { listedEvent, listingOf, type ListedEvent } from './listing-model';
@@ -13,6 +14,7 @@ import { councilTags, type CouncilTag } from './tags';
 import { councilTagElement } from './tag-view';
 import type { FilterItem } from './filter-items';
 import { inSlices, type SliceResult } from '../shell/yield';
+import { EVENT_IDS } from './ids';
 
 /** Builds the element of one event from its record and its council tags. */
 export type EntryBuilder = (record: EventRecord, tags: readonly CouncilTag[]) => HTMLElement;
@@ -84,8 +86,18 @@ export function eventListingEntry(_event: EventRecord, tags: readonly CouncilTag
   entry.dataset.eventId = String(_event.ID);
   const { ID, Location } = _event;
   entryActions.set(entry, () => void CreateDetailedEvent(ID, Location));
-  bindListingTaps(byId('Event_placeholder'));
+  bindListingTaps(byId(EVENT_IDS.listing));
   return entry;
+}
+
+/** The section's list view: the listing and the filter button, no detail and no filter screen. */
+export function showListingView(): void {
+  show(listingArea());
+  const detail = byId(EVENT_IDS.detail);
+  detail?.replaceChildren();
+  hide(detail);
+  show(byId(EVENT_IDS.filterButton));
+  hide(byId(EVENT_IDS.filterScreen));
 }
 
 export function pastEventsDivider(): HTMLElement {
@@ -133,11 +145,8 @@ export function drawListing(
 ): Promise<SliceResult> {
   const dividers = dividerPlaces(records);
   const listing = target ? listingOf(target) : null;
-  if (listing) {
-    // Filters applied before this listing arrived found nothing; the message would now stand over it.
-    listing.noMatch?.remove();
-    listing.noMatch = null;
-  }
+  // Filters applied before this listing arrived found nothing; the message would now stand over it.
+  if (listing) dropNoMatch(listing);
   let fragment = document.createDocumentFragment();
   let listed: ListedEvent[] = [];
   let dividerElements: HTMLElement[] = [];

@@ -4,7 +4,7 @@ import { byId } from '../shell/dom';
 import { state } from '../shell/ApiCalls';
 import { savedCopiesSettled } from '../saved/copy-store';
 import { ScopeSlot } from '../shell/scope';
-import { ApplyFiltersMobile } from './filter-screen';
+import { ApplyFiltersMobile } from './filter-screen-view';
 import { FilterBy } from './filter-view';
 import { GetFilters } from './filter-model';
 import { CreateDetailedEvent } from './event-detail';

@@ -3,7 +3,6 @@
 // its own loads are on their way or have failed, the copy is drawn through
 // the same views, stamped, and the filter model works on its lists as on
 // fresh ones; each fresh answer takes the place of its part of the copy.
-import { byId } from '../shell/dom';
 import { readSaved } from '../saved/copy-store';
 import { savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
 import { eventsState } from './controller';
@@ -11,15 +10,14 @@ import { savedStamp } from '../saved/stamp';
 import type { Scope } from '../shell/scope';
 import { councilItems } from './council-list';
 import { filterListItems, hasFilterList, tickedIds } from './filter-model';
-import { filterSectionId, RenderFilters } from './filter-view';
+import { filterSection, RenderFilters } from './filter-view';
 import { listingOf } from './listing-model';
 import { drawListing, eventListingEntry } from './listing-view';
+import { forgetDrawnListing, listingArea } from './listing-area-view';
 import { SortEvents } from './ordering';
 import type { EventRecord, LocationMap } from './records';
 import { timing } from './timing';
 import { EVENT_COPIES, locationPairs, readEventRecords, readFilterLists, type SavedFilterLists } from './event-copies';
-
-const LISTING = 'Event_placeholder';
 
 const savedLists = eventsState.savedFilterLists;
 
@@ -66,7 +64,7 @@ export function replaceSavedListing(fill: Scope, area: HTMLElement | null): bool
   const listing = area ? listingOf(area) : null;
   const filtered = listing?.filtered ?? false;
   if (!savedListing().giveWay(fill)) return false;
-  listing?.forget();
+  if (listing) forgetDrawnListing(listing);
   return filtered;
 }
 
@@ -76,7 +74,7 @@ function drawSavedLists(lists: SavedFilterLists, savedAt: number): void {
     ['council', lists.councils],
   ];
   for (const [filterName, items] of byName) {
-    const section = byId(filterSectionId(filterName));
+    const section = filterSection(filterName);
     if (!section || hasFilterList(filterName)) continue;
     RenderFilters(items, filterName, section, savedStamp(savedAt));
     savedLists.add(filterName);
@@ -96,13 +94,14 @@ export async function showSavedEvents(fill: Scope, now: () => Date = () => new D
   ]);
   if (!fill.isCurrent()) return;
   if (lists) drawSavedLists(lists.value, lists.savedAt);
-  const area = byId(LISTING);
+  const area = listingArea();
   if (!listing || !area || !savedListing().wanted(fill)) return;
   const started = performance.now();
   const block = savedBlock(listing.savedAt, []);
   // A long copy is placed in pieces too; they stop once the fresh listing has taken the block away.
+  const copy = savedListing().scopeFor(fill);
   const drawn = drawListing(eventListingEntry, SortEvents(listing.value, now()), area, councilItems(), block, {
-    isCurrent: () => block.isConnected && fill.isCurrent(),
+    isCurrent: () => copy.isCurrent(),
   });
   savedListing().stand(area, fill, block);
   const { complete, workMs } = await drawn;

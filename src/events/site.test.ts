@@ -5,7 +5,11 @@ import { countBusy } from '../shell/placeholder';
 import { envelope } from '../testing/fake-site';
 import { GetODataCommand, GetODataResult } from '../service/odata-framework';
 import { succeeded } from '../service/outcome';
+import { listingReport } from './listing-report';
 import { getMeetingTypes } from './site';
+
+// The app's filter lists ask through the listing's reporter, as `filter-loads.ts` does.
+const meetingTypes = (base: string) => getMeetingTypes(base, undefined, listingReport(false));
 
 const BASE = 'https://site.example';
 const site = freshAppEachTest(BASE);
@@ -21,7 +25,7 @@ describe('named commands', () => {
   ])('a lookup with %i results writes its message and requests nothing more', async (count, message) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     site().on(lookup, { body: envelope(entries(count).map(({ Value }) => ({ Value }))) });
-    const outcome = await getMeetingTypes(BASE);
+    const outcome = await meetingTypes(BASE);
     expect(outcome.ok).toBe(false);
     expect(log).toHaveBeenCalledWith(message);
     expect(site().requests).toHaveLength(1);
@@ -38,7 +42,7 @@ describe('named commands', () => {
   test('a request asks for the data and comes back with its records; the list request leaves its busy indicator', async () => {
     site().on(lookup, { body: envelope([{ Value: '/events/meeting-types' }]) });
     site().on('/events/meeting-types', { body: envelope([{ Id: 1, Title: 'Plenary' }]) });
-    const outcome = await getMeetingTypes(BASE);
+    const outcome = await meetingTypes(BASE);
     expect(outcome).toEqual(succeeded([{ ID: '1', Title: 'Plenary' }]));
     expect(document.querySelectorAll('#Event_placeholder .busy-indicator')).toHaveLength(1);
   });
@@ -46,7 +50,7 @@ describe('named commands', () => {
   test('a failed data request raises the notice and comes back with nothing', async () => {
     site().on(lookup, { body: envelope([{ Value: '/events/meeting-types' }]) });
     site().on('/events/meeting-types', { status: 500, body: 'boom' });
-    const outcome = await getMeetingTypes(BASE);
+    const outcome = await meetingTypes(BASE);
     expect(outcome).toEqual({ ok: false, reason: 'failed' });
     expect(openNotices()).toHaveLength(1);
   });

@@ -2,9 +2,9 @@
 // way or has failed. The copy is one block (its stamp first), so the fresh
 // answer takes it away in the very step that draws itself: no empty moment
 // between the two, and never an entry twice. A copy read after the fresh
-// answer has come is not drawn at all.
+// answer has come is not drawn at all: its scope has ended.
 import { el, type Child } from '../shell/dom';
-import type { Scope } from '../shell/scope';
+import { endedScope, ScopeSlot, type Scope } from '../shell/scope';
 import { save, saveDetail, type CopyName, type DetailKind } from './copy-store';
 import { savedStamp } from './stamp';
 import { afterNextFrame } from '../shell/yield';
@@ -16,22 +16,42 @@ export function savedBlock(savedAt: number, children: Child[]): HTMLElement {
   return el('div', { className: SAVED_BLOCK_CLASS }, [savedStamp(savedAt), ...children]);
 }
 
+/**
+ * A copy standing in one list area. Whether a copy may still be drawn is the
+ * scopes' to say, as for every late answer: the copy of an entry lives in a
+ * scope opened within the entry's, which ends with the entry or when the
+ * entry's fresh answer takes the copy's place.
+ */
 export class SavedStandIn {
   private block: HTMLElement | null = null;
-  /** The entries (by their scope's signal) whose fresh answer has been drawn. */
-  private readonly answered = new WeakSet<AbortSignal>();
+  private readonly copies = new ScopeSlot();
+  /** The entry the open copy scope belongs to. */
+  private entry: AbortSignal | null = null;
+  private copy: Scope = endedScope;
 
-  /** Whether a copy may still be drawn for the entry `scope`: it is current and its fresh answer has not come. */
-  wanted(scope: Scope): boolean {
-    return scope.isCurrent() && !this.answered.has(scope.signal);
+  /** The scope a copy drawn for the entry `entry` lives in (one per entry: the load and the copy's read share it). */
+  scopeFor(entry: Scope): Scope {
+    if (this.entry !== entry.signal) {
+      // Another entry: the copy of the one before went with it.
+      this.entry = entry.signal;
+      this.block?.remove();
+      this.block = null;
+      this.copy = this.copies.open(entry);
+    }
+    return this.copy;
+  }
+
+  /** Whether a copy may still be drawn for the entry `entry`: it is current and its fresh answer has not come. */
+  wanted(entry: Scope): boolean {
+    return this.scopeFor(entry).isCurrent();
   }
 
   /**
    * Puts `block` at the top of `area`, above the busy indicator of the load
    * still on its way. False (and nothing drawn) when the copy is no longer wanted.
    */
-  stand(area: HTMLElement, scope: Scope, block: HTMLElement): boolean {
-    if (!this.wanted(scope)) return false;
+  stand(area: HTMLElement, entry: Scope, block: HTMLElement): boolean {
+    if (!this.wanted(entry)) return false;
     this.block?.remove();
     area.prepend(block);
     this.block = block;
@@ -39,20 +59,17 @@ export class SavedStandIn {
   }
 
   /**
-   * The fresh answer of the entry `scope` is about to be drawn: the copy goes
-   * now, and none is drawn for that entry later. True when a copy stood in its area.
+   * The fresh answer of the entry `entry` is about to be drawn: the copy goes
+   * now, and none is drawn for that entry later. True when a copy stood in its
+   * area (its scope still open: neither the entry nor an emptying of the area ended it).
    */
-  giveWay(scope: Scope): boolean {
-    this.answered.add(scope.signal);
-    const stood = this.block?.isConnected ?? false;
+  giveWay(entry: Scope): boolean {
+    const copy = this.scopeFor(entry);
+    const stood = this.block !== null && copy.isCurrent();
+    this.copies.end();
     this.block?.remove();
     this.block = null;
     return stood;
-  }
-
-  /** Whether the copy still stands (an emptied area took it away). */
-  get standing(): boolean {
-    return this.block?.isConnected ?? false;
   }
 }
 

@@ -5,7 +5,7 @@ import { FilterBy, RenderFilters } from '../filter-view';
 import { selectionOf } from '../filter-model';
 import { culturalAreaItem, type FilterItem } from '../filter-items';
 import type { EventRecord } from '../records';
-import { listingJson } from '../site';
+import { listingJson } from '../listing-report';
 import { envelope, installSite, resetEventModules, settle, shownNotices, type TestSite } from '../test-support';
 import { councilTagElement } from '../tag-view';
 import {

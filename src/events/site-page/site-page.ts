@@ -27,6 +27,8 @@ import {
   getPagePoliticalEvents,
   getPagePoliticalLocations,
 } from '../site';
+import { listingReport } from '../listing-report';
+import { forgetDrawnListing } from '../listing-area-view';
 import { councilTags, tagLetters, type CouncilTag } from '../tags';
 
 export const TABS_ID = 'filter-tabs';
@@ -94,11 +96,11 @@ function drawList(request: Promise<Outcome<FilterItem[]>>, fn: ListRenderer, fil
 }
 
 export function RenderMeetingLocationsFilter(fn: ListRenderer, filterName: string): Promise<void> {
-  return drawList(getCulturalMeetingLocations(), fn, filterName);
+  return drawList(getCulturalMeetingLocations(listingReport(true)), fn, filterName);
 }
 
 export function RenderCulturalAreasFilter(fn: ListRenderer, filterName: string): Promise<void> {
-  return drawList(getCulturalAreas(), fn, filterName);
+  return drawList(getCulturalAreas(listingReport(true)), fn, filterName);
 }
 
 // ---------------------------------------------------------------------------
@@ -143,12 +145,22 @@ async function loadListing(
 
 /** The political listing of the page: the events come from the page's own web. */
 export function RenderPagePoliticalEvents(fn: GridFiller): Promise<void> {
-  return loadListing(fn, tabLoads.open(), getPagePoliticalLocations, getPagePoliticalEvents);
+  return loadListing(
+    fn,
+    tabLoads.open(),
+    () => getPagePoliticalLocations(listingReport(true)),
+    (web, locations) => getPagePoliticalEvents(web, locations, listingReport(true)),
+  );
 }
 
 /** The cultural listing: the same record builder, with locations among the cultural ones. */
 export function RenderCulturalEvents(fn: GridFiller): Promise<void> {
-  return loadListing(fn, tabLoads.open(), getCulturalLocations, getCulturalEvents);
+  return loadListing(
+    fn,
+    tabLoads.open(),
+    () => getCulturalLocations(listingReport(true)),
+    (web, locations) => getCulturalEvents(web, locations, listingReport(true)),
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -223,7 +235,7 @@ export function PopulateEventsContainer(events: EventRecord[]): void {
   if (!grid) return;
   // A fresh listing is unfiltered: a no-match message of an earlier filtering goes with it.
   const listing = listingOf(container);
-  listing.forget();
+  forgetDrawnListing(listing);
   const councils = councilItems();
   const listed = events.map((event) => {
     const tags = councilTags(event.Topics, councils);
@@ -317,8 +329,8 @@ export function BindFilterTabs(): void {
 
 /** The page's own controls: its four filter sections and its "apply" buttons. */
 function bindPageControls(): void {
-  void drawList(getPageMeetingTypes(), RenderFilters, 'meeting-type');
-  trackCouncilLoad(drawList(getPageCouncils(), RenderFilters, 'council'));
+  void drawList(getPageMeetingTypes(listingReport(false)), RenderFilters, 'meeting-type');
+  trackCouncilLoad(drawList(getPageCouncils(listingReport(false)), RenderFilters, 'council'));
   void RenderMeetingLocationsFilter(RenderFilters, 'meeting-location');
   void RenderCulturalAreasFilter(RenderFilters, 'cultural-area');
   for (const button of document.querySelectorAll<HTMLElement>(`[${APPLY_ATTRIBUTE}]`)) {

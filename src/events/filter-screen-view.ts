@@ -8,10 +8,11 @@ import { leaveView } from '../shell/sections';
 import { ApplyFilters } from './apply-filters';
 import { eventsState } from './controller';
 import { filterSectionId } from './filter-view';
+import { EVENT_IDS } from './ids';
 
 /** Builds the filter screen's frame and binds the filter button, once. */
 export function installFilterScreen(): void {
-  const screen = byId('FilterSection1');
+  const screen = byId(EVENT_IDS.filterScreen);
   if (screen && screen.childElementCount === 0) {
     const apply = el('button', {
       id: 'ApplyFilters',
@@ -34,7 +35,7 @@ export function installFilterScreen(): void {
       apply,
     );
   }
-  const button = byId('circlered');
+  const button = byId(EVENT_IDS.filterButton);
   if (button && !button.dataset.bound) {
     button.dataset.bound = 'true';
     button.append(el('span', { className: 'search-icon', attrs: { 'aria-hidden': 'true' } }));
@@ -47,34 +48,34 @@ export function ChangeFilterPage(): void {
   // A detail answer still on its way belongs to the view being left.
   leaveView();
   ChangeBack();
-  const detail = byId('DetailedEvent_placeholder');
+  const detail = byId(EVENT_IDS.detail);
   detail?.replaceChildren();
-  hide(byId('Event_placeholder'));
-  show(byId('FilterSection1'));
-  hide(byId('circlered'));
+  hide(byId(EVENT_IDS.listing));
+  show(byId(EVENT_IDS.filterScreen));
+  hide(byId(EVENT_IDS.filterButton));
   hide(detail);
   for (const name of ['meeting-type', 'council']) show(byId(filterSectionId(name)));
-  const panel = byId('page5');
+  const panel = byId(EVENT_IDS.panel);
   if (panel) panel.scrollTop = 0;
 }
 
 /** "Apply Filters": filter the listing, then back to it. */
 export function ApplyFiltersMobile(): void {
-  ApplyFilters(byId('Event_placeholder'));
+  ApplyFilters(byId(EVENT_IDS.listing));
   BackDetail();
 }
 
 /** On iOS the filter button hides while the Events panel scrolls and returns 250 ms after the last scroll. */
 export function installFilterButtonScroll(): void {
-  const panel = byId('page5');
+  const panel = byId(EVENT_IDS.panel);
   if (!panel || eventsState.panelScrollInstalled) return;
   eventsState.panelScrollInstalled = true;
   panel.addEventListener(
     'scroll',
     () => {
-      const listing = byId('Event_placeholder');
+      const listing = byId(EVENT_IDS.listing);
       if (!state.agentID || !listing || listing.hidden) return;
-      const button = byId('circlered');
+      const button = byId(EVENT_IDS.filterButton);
       hide(button);
       if (eventsState.filterButtonReturn !== null) clearTimeout(eventsState.filterButtonReturn);
       eventsState.filterButtonReturn = setTimeout(() => {
