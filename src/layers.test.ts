@@ -118,6 +118,22 @@ describe('layers', () => {
     expect(reaching).toEqual([]);
   });
 
+  test('in the sections the scopes alone decide that an answer is late: no counters of their own, no isConnected', () => {
+    const sections = ['news', 'events', 'reference', 'notifications', 'links'];
+    const ownRules = sections
+      .flatMap((section) => sourceFiles(join(SRC, section)))
+      .flatMap((file) => {
+        const text = readFileSync(file, 'utf8');
+        const found: string[] = [];
+        // A module-level count of loads on their way is a second staleness rule beside the scopes.
+        if (/^(?:export\s+)?let\s+\w+(?:\s*:\s*number)?\s*=\s*\d/m.test(text)) found.push('a module-level counter');
+        // Whether a drawn element is still in the document says nothing the scope does not already say.
+        if (/\.isConnected\b/.test(text)) found.push('isConnected');
+        return found.map((what) => `${relative(SRC, file)}: ${what}`);
+      });
+    expect(ownRules).toEqual([]);
+  });
+
   test('no two files in src/ share a name, but for the names of a role every folder of a kind has', () => {
     // index.ts (a folder's entry), site.ts (a section's requests), test-support.ts (a folder's test helpers), and
     // the two platform implementations, whose files match one for one.

@@ -67,11 +67,8 @@ export function loadFilterLists(globalVarURL: string = state.globalVarURL, scope
   if (!sectionIsEmpty('meeting-type') || eventsState.meetingTypesLoading || councilLoadPending()) return;
   eventsState.meetingTypesLoading = true;
   const slot = new ScopeSlot();
-  const lists = slot.open();
-  const stop = () => {
-    if (sectionIsEmpty('meeting-type')) slot.end();
-  };
-  scope?.signal.addEventListener('abort', stop, { once: true });
+  // The lists' scope follows the entry's while the meeting types are still missing.
+  const lists = slot.open(scope, () => sectionIsEmpty('meeting-type'));
   const types = RenderMeetingTypesFilter(RenderFilters, 'meeting-type', globalVarURL, lists.signal).finally(() => {
     eventsState.meetingTypesLoading = false;
   });
@@ -81,5 +78,6 @@ export function loadFilterLists(globalVarURL: string = state.globalVarURL, scope
     trackCouncilLoad(councils);
     loads.push(councils);
   }
-  void Promise.allSettled(loads).then(() => scope?.signal.removeEventListener('abort', stop));
+  // Both answered: the scope lets go of the entry's.
+  void Promise.allSettled(loads).then(() => slot.end());
 }

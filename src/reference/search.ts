@@ -1,10 +1,10 @@
 import { state } from '../shell/ApiCalls';
 import { byId, el, onTap } from '../shell/dom';
 import { showNotice } from '../shell/notice';
-import { area, BUSY_CLASS, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
+import { area, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
 import { sectionScope, type SectionSteps } from '../shell/sections';
 import { ScopeSlot } from '../shell/scope';
-import { ServerError } from '../shell/reporter';
+import { reported } from '../shell/reporter';
 import { richContent, sanitizeRichContent, withRichContent } from '../service/rich-content';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
@@ -96,8 +96,6 @@ function spacer(height: number): PlaceholderEntry {
 // the section or entering it afresh ends it, and an answer that lands after
 // that would draw on results the user has already left.
 const searches = new ScopeSlot();
-/** How many searches are on their way: the busy indicator stays while any is. */
-let searchesRunning = 0;
 
 /** Runs a search for the text in the field, exactly as typed. */
 export async function performSearch(): Promise<void> {
@@ -113,24 +111,15 @@ export async function performSearch(): Promise<void> {
     return;
   }
 
-  const loader = area('loaderSearch');
-  // A failed search leaves its indicator; the next one does not stack a second.
-  if (loader.element?.querySelector(`.${BUSY_CLASS}`) === null) loader.addBusy();
-
-  searchesRunning += 1;
-  const hits = await withRichContent(getSearchHits(state.globalSearch, text, scope.signal));
-  searchesRunning -= 1;
-
-  if (!scope.isCurrent()) {
-    // No notice for a search nobody waits for; its indicator goes unless a newer search still runs.
-    if (searchesRunning === 0) removeAllBusy(loader.element ?? document);
-    return;
-  }
-  if (!hits.ok) {
-    ServerError();
-    return;
-  }
-  removeAllBusy();
+  // The indicator of the search before (on its way, or failed) makes way for this one's: one at a time.
+  const loader = area('loaderSearch').element;
+  if (loader) removeAllBusy(loader);
+  // The reporter decides about the indicator and the notice; a search whose scope ended tells no one.
+  const hits = await reported(() => withRichContent(getSearchHits(state.globalSearch, text, scope.signal)), {
+    busyIn: 'loaderSearch',
+    scope,
+  });
+  if (!hits.ok) return;
   const entries = hits.value.map((hit) =>
     createSearchList(hit.Title, hit.ListItemID, hit.ContentTypeRefinement, hit.HitHighlightedSummary),
   );

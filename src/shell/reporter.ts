@@ -1,7 +1,8 @@
 // How the app shows its site requests, in one place: sections hand their
 // requests' outcomes here, and the shell decides about busy indicators and the
 // server error notice. The requests themselves (src/service/) draw nothing.
-import type { Outcome } from '../service/outcome';
+import { CALLED_OFF, type Outcome } from '../service/outcome';
+import type { Scope } from './scope';
 import { state } from './ApiCalls';
 import { showNotice } from './notice';
 import { area, BUSY_CLASS, removeAllBusy } from './placeholder';
@@ -25,13 +26,19 @@ export interface ReportOptions {
   clearBusy?: boolean;
   /** How a failure is told; by default the server error notice. */
   report?: () => void;
+  /**
+   * The scope the request runs in: an answer that lands after it has ended
+   * counts as called off, whatever it was (its indicator goes, no one is told).
+   */
+  scope?: Scope;
 }
 
 /**
  * Runs a site request the way the app shows it: a busy indicator in `busyIn`
  * while it is on its way; a success takes every indicator away; a failure is
  * reported and leaves its indicator, for some later answer to remove; a request
- * called off takes its own indicator away and tells no one.
+ * called off, or answered after its scope ended, takes its own indicator away
+ * and tells no one.
  */
 export async function reported<T>(
   request: () => Promise<Outcome<T>>,
@@ -42,7 +49,8 @@ export async function reported<T>(
     const target = area(options.busyIn);
     if (!options.busyOnlyIfNone || target.element?.querySelector(`.${BUSY_CLASS}`) === null) busy = target.addBusy();
   }
-  const outcome = await request();
+  const answer = await request();
+  const outcome = options.scope && !options.scope.isCurrent() ? CALLED_OFF : answer;
   if (outcome.ok) {
     if (options.clearBusy ?? options.busyIn !== undefined) removeAllBusy();
   } else if (outcome.reason === 'called-off') {

@@ -30,12 +30,16 @@ export class ScopeSlot {
   private controller: AbortController | null = null;
   private unlink: () => void = () => undefined;
 
-  /** Ends the open scope and opens a new one; with `within`, the new one also ends when that one does. */
-  open(within?: Scope): Scope {
+  /**
+   * Ends the open scope and opens a new one; with `within`, the new one also
+   * ends when that one does, or, with `whileTrue`, only when that holds as it
+   * ends (a load that belongs to the entry until its first part is in).
+   */
+  open(within?: Scope, whileTrue?: () => boolean): Scope {
     this.end();
     const controller = new AbortController();
     this.controller = controller;
-    if (within) this.unlink = follow(controller, within.signal);
+    if (within) this.unlink = follow(controller, within.signal, whileTrue);
     return scopeOf(controller);
   }
 
@@ -59,12 +63,14 @@ export class ScopeSlot {
  * from the older phone web views the app still runs in. Returns the undoing,
  * so a long-lived scope does not gather listeners of scopes long over.
  */
-function follow(controller: AbortController, signal: AbortSignal): () => void {
+function follow(controller: AbortController, signal: AbortSignal, whileTrue?: () => boolean): () => void {
   if (signal.aborted) {
-    controller.abort();
+    if (!whileTrue || whileTrue()) controller.abort();
     return () => undefined;
   }
-  const abort = () => controller.abort();
+  const abort = () => {
+    if (!whileTrue || whileTrue()) controller.abort();
+  };
   signal.addEventListener('abort', abort, { once: true });
   return () => signal.removeEventListener('abort', abort);
 }
