@@ -7,6 +7,7 @@ import {
   per1000,
   percentile,
   planOf,
+  steadyP99,
   sustainedRate,
   type RecordedRequest,
   type Sample,
@@ -122,6 +123,18 @@ describe('figures over samples', () => {
     expect(hitRatio(samples)).toBe(4 / 5);
     expect(hitRatio([])).toBeNaN();
     expect(hitLatencies(samples)).toEqual([2, 3]);
+  });
+
+  test("the steady p99 reads the later half of the run's starts only", () => {
+    const run = [
+      { ...sample('feed', 900), start: 0 },
+      { ...sample('feed', 800), start: 1 },
+      { ...sample('feed', 10), start: 2 },
+      { ...sample('feed', 20), start: 3 },
+      { ...sample('feed', 5000, '', false), start: 3 },
+    ];
+    expect(steadyP99(run, 4)).toBe(20);
+    expect(steadyP99(run, 8)).toBeNaN();
   });
 
   test('requests per 1,000 starts', () => {

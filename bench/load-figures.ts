@@ -94,6 +94,8 @@ export interface Sample {
   ok: boolean;
   /** The tier's X-Cache-Status (empty on the direct road). */
   cacheStatus: string;
+  /** Which start of its run (counted from 0) the request belongs to. */
+  start?: number;
 }
 
 export interface Spread {
@@ -167,4 +169,16 @@ export function sustainedRate(
     best = step.rate;
   }
   return best;
+}
+
+/**
+ * The p99 of the answers to the later half of a run's starts: a road that
+ * cannot keep up builds a queue that grows over the run, which the first
+ * starts do not yet meet.
+ */
+export function steadyP99(samples: readonly Sample[], starts: number): number {
+  return percentile(
+    samples.filter((s) => s.ok && (s.start ?? 0) >= Math.floor(starts / 2)).map((s) => s.ms),
+    99,
+  );
 }

@@ -33,6 +33,7 @@ import {
   per1000,
   percentile,
   planOf,
+  steadyP99,
   sustainedRate,
   type PlannedRequest,
   type RateStep,
@@ -235,7 +236,7 @@ async function ask(pool: Pool, planned: PlannedRequest): Promise<Sample> {
 }
 
 /** One simulated start: every request after the one it waited for in the browser, and as long after. */
-async function replayStart(pool: Pool, plan: PlannedRequest[], samples: Sample[]): Promise<boolean> {
+async function replayStart(pool: Pool, plan: PlannedRequest[], samples: Sample[], start: number): Promise<boolean> {
   const finished: Promise<Sample>[] = [];
   for (const planned of plan) {
     const before = planned.after === -1 ? Promise.resolve() : finished[planned.after]!.then(() => undefined);
@@ -244,7 +245,7 @@ async function replayStart(pool: Pool, plan: PlannedRequest[], samples: Sample[]
         .then(() => sleep(planned.gapMs))
         .then(() => ask(pool, planned))
         .then((sample) => {
-          samples.push(sample);
+          samples.push({ ...sample, start });
           return sample;
         }),
     );
@@ -271,7 +272,7 @@ async function replay(
       if (due > stopAt) break;
       const wait = due - performance.now();
       if (wait > 1) await sleep(wait);
-      running.push(replayStart(pool, plans[i % plans.length]!, samples));
+      running.push(replayStart(pool, plans[i % plans.length]!, samples, i));
     }
     const outcomes = await Promise.all(running);
     const failedStarts = outcomes.filter((ok) => !ok).length;
@@ -298,7 +299,7 @@ async function searchRates(target: string, plans: PlannedRequest[][], seconds: n
   const steps: RateStep[] = [];
   for (const rate of SEARCH_RATES) {
     const run = await replay(target, plans, rate, Math.ceil(rate * seconds), seconds);
-    steps.push({ rate, p99: p99Of(run), errors: run.errors, failedStarts: run.failedStarts });
+    steps.push({ rate, p99: steadyP99(run.samples, run.starts), errors: run.errors, failedStarts: run.failedStarts });
     if (sustainedRate(steps, BUDGET_MS) !== rate) break;
   }
   return steps;
@@ -362,7 +363,7 @@ export const benchmark: Benchmark = {
     let tier: RunningCacheTier | null = null;
     try {
       // The search: short steps on each road, with a tier that is warm from its own steps, as in service.
-      const stepSeconds = Math.min(6, Math.max(3, options.length / 10));
+      const stepSeconds = Math.min(12, Math.max(4, options.length / 20));
       tier = await startCacheTier({ site: site.url, workers: 2 });
       const directSteps = await searchRates(site.url, plans, stepSeconds);
       // One cold and one warm start fill the tier first: while an answer is first fetched, nginx's cache
@@ -375,7 +376,8 @@ export const benchmark: Benchmark = {
       const tierRate = sustainedRate(tierSteps, BUDGET_MS);
       const tierRateUnder100 = sustainedRate(tierSteps, BUDGET_MS, 0);
       lines.push(
-        `Rate search, ${stepSeconds} s a step (sustained: no failed request, p99 ≤ idle p99 + ${BUDGET_MS} ms):`,
+        `Rate search, ${stepSeconds} s of arrivals a step (sustained: no failed request, and the p99 of the step's ` +
+          `later half of starts ≤ the lightest step's + ${BUDGET_MS} ms):`,
       );
       lines.push(...stepLines('direct', directSteps), ...stepLines('tier  ', tierSteps));
       const capped = (rate: number | null, steps: RateStep[]) =>
@@ -413,7 +415,7 @@ export const benchmark: Benchmark = {
       const failedStarts = direct.failedStarts + through.failedStarts;
       const ok = share <= TARGET_ORIGIN_SHARE && p99TierMs < TARGET_HIT_P99_MS && failedStarts === 0;
       lines.push(
-        `Targets: the site gets ${f1(share * 100)} % of the direct road's requests through the tier ` +
+        `Targets: the site gets ${(share * 100).toPrecision(2)} % of the direct road's requests through the tier ` +
           `(≤ ${TARGET_ORIGIN_SHARE * 100} %: ${share <= TARGET_ORIGIN_SHARE ? 'met' : 'MISSED'}), ` +
           `hits' p99 ${f1(p99TierMs)} ms (< ${TARGET_HIT_P99_MS} ms: ${p99TierMs < TARGET_HIT_P99_MS ? 'met' : 'MISSED'}), ` +
           `${failedStarts} failed starts (none: ${failedStarts === 0 ? 'met' : 'MISSED'})`,
