@@ -319,7 +319,7 @@ function roadLines(name: string, run: RoadRun, siteRequests: number, withCache: 
   if (withCache) {
     const hits = hitLatencies(run.samples);
     lines.push(
-      `  hit ratio ${f1(hitRatio(run.samples) * 100)} % (answers the site was not asked for); ` +
+      `  hit ratio ${(hitRatio(run.samples) * 100).toFixed(2)} % (answers the site was not asked for); ` +
         `hits: ${hits.length}, p50 ${f1(percentile(hits, 50))} ms, p99 ${f1(percentile(hits, 99))} ms`,
     );
   }
@@ -428,7 +428,7 @@ export const benchmark: Benchmark = {
           ratePerSecond: rate,
           originPer1000Direct: round(originPer1000Direct),
           originPer1000Tier: round(originPer1000Tier),
-          hitRatio: round(hitRatio(through.samples)),
+          hitRatio: Math.round(hitRatio(through.samples) * 10_000) / 10_000,
           p99TierMs: round(p99TierMs),
           p99DirectMs: round(p99DirectMs),
           errors: direct.errors + through.errors,

@@ -180,7 +180,8 @@ describe('what the tier keeps', () => {
       await startDrawn(first.page);
       await first.page.locator(EVENTS).first().waitFor({ state: 'attached' });
       await first.settled();
-      await new Promise((r) => setTimeout(r, 1_500));
+      // nginx counts whole seconds: a one-second answer expires within two.
+      await new Promise((r) => setTimeout(r, 2_500));
 
       site.knobs.update({ faults: [{ match: '/_api/', kind, status: 503 }] });
       const second = await phoneThrough(through);
@@ -218,7 +219,8 @@ describe('what the tier keeps', () => {
     expect(changedAt).toBeGreaterThan(0);
     const after = changedAt - keptAt;
     expect(after).toBeGreaterThanOrEqual(ttl * 1000 - 100);
-    expect(after).toBeLessThan((ttl + 1.5) * 1000);
+    // Whole seconds at the tier, then one refresh in the background.
+    expect(after).toBeLessThan((ttl + 2) * 1000);
   });
 
   test.each<{
