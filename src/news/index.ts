@@ -3,8 +3,11 @@ import './news.css';
 import type { SectionSteps } from '../shell/sections';
 import { area, removeAllBusy } from '../shell/placeholder';
 import { state } from '../shell/ApiCalls';
+import { configurationRead, tryAgain } from '../shell/startup';
 import { LoadFeedPage, forgetListedPages } from './feed';
 import { newsListContent, setNewsListContent } from './list-model';
+import { showSiteUnreached } from './site-unreached';
+import { settleEarlyFeed } from './warm-start';
 
 export { customStringTime, parseIsoDateTime } from './date';
 export { TakeImmage, readImageSource, mapLimited } from './image-lookup';
@@ -15,6 +18,16 @@ export { socialShare, showShareFallback } from './share';
 export { showSavedNews } from './saved-list';
 export { NEWS_START_COPIES } from './saved-news';
 export { settleEarlyFeed, startEarlyFeed } from './warm-start';
+
+/**
+ * Every configuration read's end, for News: the early first page is kept or
+ * called off; a run that has reached no site yet and shows nothing says so in
+ * the list, with a control that tries again as a regained connection would.
+ */
+export function newsAfterConfigurationRead(ok: boolean): void {
+  settleEarlyFeed(ok);
+  if (!ok && !configurationRead() && newsListContent() === 'nothing') showSiteUnreached('news_placeholder', tryAgain);
+}
 
 export const newsSection: SectionSteps = {
   now() {

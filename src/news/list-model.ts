@@ -2,6 +2,7 @@
 // from the drawn entries): nothing yet, the saved copy of the first page, or
 // pages fresh from the site.
 import { firstNewsPageShown } from '../shell/after-first-page';
+import { dropSiteUnreached } from './site-unreached';
 
 export type NewsListContent = 'nothing' | 'copy' | 'fresh';
 
@@ -13,5 +14,7 @@ export function newsListContent(): NewsListContent {
 
 export function setNewsListContent(next: NewsListContent): void {
   content = next;
-  if (next !== 'nothing') firstNewsPageShown();
+  if (next === 'nothing') return;
+  dropSiteUnreached();
+  firstNewsPageShown();
 }
