@@ -4,7 +4,7 @@ import type { SectionSteps } from '../shell/sections';
 import { area, removeAllBusy } from '../shell/placeholder';
 import { state } from '../shell/ApiCalls';
 import { configurationRead, tryAgain } from '../shell/startup';
-import { LoadFeedPage, forgetListedPages } from './feed';
+import { LoadFeedPage, forgetListedPages, holdShowMore } from './feed';
 import { newsListContent, setNewsListContent } from './list-model';
 import { showSiteUnreached } from './site-unreached';
 import { settleEarlyFeed } from './warm-start';
@@ -30,14 +30,20 @@ export function newsAfterConfigurationRead(ok: boolean): void {
 }
 
 export const newsSection: SectionSteps = {
-  now() {
+  now(_scope, entry) {
     // The list is drawn afresh: none of its pages is held any more.
     forgetListedPages();
     const list = area('news_placeholder');
-    if (newsListContent() === 'copy') {
-      // The saved copy stays until the fresh page takes its place in one step; emptied now, the list would
-      // stand blank for the whole load. Only the busy indicator of a load that failed on it goes.
+    const content = newsListContent();
+    if (content === 'copy' || (entry.refresh && content !== 'nothing')) {
+      // The saved copy, or on a refresh what the list shows, stays until the fresh page takes its place in
+      // one step; emptied now, the list would stand blank for the whole load. Only the busy indicator of a
+      // load that failed on it goes.
       if (list.element) removeAllBusy(list.element);
+      if (content !== 'copy') {
+        setNewsListContent('kept');
+        if (list.element) holdShowMore(list.element);
+      }
     } else {
       list.clear();
       setNewsListContent('nothing');
