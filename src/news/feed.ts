@@ -9,7 +9,7 @@ import { getFeedPage } from './site';
 import { customStringTime } from './date';
 import { CreateDetailedArticle } from './detail';
 import { PARALLEL_LOOKUPS, lookUpImagePath, mapLimited, readImageSource } from './image-lookup';
-import { imageFrame, replaceImageFrame, separatorBar, thinRule, titleBar } from './views';
+import { NO_IMAGE_CLASS, imageFrame, replaceImageFrame, separatorBar, thinRule, titleBar } from './views';
 import { listStandsIn, newsListContent, setNewsListContent } from './list-model';
 import { settleRefreshing } from '../shell/refreshing';
 import { knownImagePath, rememberImagePaths, saveNewsFirstPage, type SavedFirstPage } from './saved-news';
@@ -230,7 +230,8 @@ export function generateArticle(
   id: string,
 ): PlaceholderEntry[] {
   // A <div>: the entry is bound as one button, a role an <article> may not take.
-  const element = el('div', { className: 'news-entry', attrs: { 'data-key': `${prefix}${index}`, 'data-id': id } }, [
+  const className = imageurl ? 'news-entry' : `news-entry ${NO_IMAGE_CLASS}`;
+  const element = el('div', { className, attrs: { 'data-key': `${prefix}${index}`, 'data-id': id } }, [
     separatorBar(),
     titleBar(title),
     imageFrame(imageurl),
