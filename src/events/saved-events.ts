@@ -21,7 +21,7 @@ import { locationPairs, readEventRecords, readFilterLists, type SavedFilterLists
 const LISTING = 'Event_placeholder';
 
 /** The saved listing, or what a refresh keeps, standing in the listing area until the fill's fresh listing replaces it. */
-const savedListing = new SavedStandIn();
+const savedListing = new SavedStandIn('page5');
 
 /** A refresh: the listing shown stays, filters and all, until the fresh one replaces it. */
 export function keepShownListing(area: HTMLElement): void {

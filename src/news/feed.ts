@@ -142,7 +142,7 @@ async function drawFeedPage(
   else target.append(...drawn.flat());
   if (!isNewsList) return;
   setNewsListContent('fresh');
-  settleRefreshing();
+  settleRefreshing(NEWS_PANEL);
 
   const firstPage: SavedFirstPage | null =
     url_source === state.globalSpecial

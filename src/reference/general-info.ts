@@ -67,7 +67,7 @@ function listEntries(feed: InfoEntry[], limit: string, prefix: string): Placehol
 }
 
 /** The saved list, or the one a refresh keeps, standing in the section's list area until the entry's own answer replaces it. */
-const savedList = new SavedStandIn();
+const savedList = new SavedStandIn(PANEL);
 
 /**
  * Loads the list feed into `target_div`. label, color and specialImm are part

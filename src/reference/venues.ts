@@ -35,7 +35,7 @@ function venueEntries(venues: Venue[]): PlaceholderEntry<VenueData>[] {
 }
 
 /** The saved venues, or those a refresh keeps, standing in the area until the entry's own answer replaces them. */
-const savedVenues = new SavedStandIn();
+const savedVenues = new SavedStandIn('page4');
 
 /**
  * Loads the venues into their area, in the scope of the section's entry: once

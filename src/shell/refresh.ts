@@ -40,7 +40,7 @@ export function refreshShownList(): boolean {
   customNavigationNew(page, { refresh: true });
   // The indicator turns until the fresh answer is drawn or the load fails.
   drawIndicator(THRESHOLD, 'refreshing');
-  startRefreshing(() => drawIndicator(0, 'idle'));
+  startRefreshing(page, () => drawIndicator(0, 'idle'));
   return true;
 }
 

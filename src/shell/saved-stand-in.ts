@@ -12,6 +12,7 @@ import { save, saveDetail, type CopyName, type DetailKind } from './saved-copy';
 import { savedStamp } from './saved-stamp';
 import { settleRefreshing } from './refreshing';
 import { afterNextFrame } from './yield';
+import type { PageId } from './window';
 
 export const SAVED_BLOCK_CLASS = 'saved-copy';
 
@@ -26,6 +27,9 @@ export class SavedStandIn {
   private kept = false;
   /** The entries (by their scope's signal) whose fresh answer has been drawn. */
   private readonly answered = new WeakSet<AbortSignal>();
+
+  /** `page`: the section whose list this is. */
+  constructor(private readonly page: PageId) {}
 
   /**
    * Whether a copy may still be drawn for the entry `scope`: it is current, its
@@ -69,7 +73,7 @@ export class SavedStandIn {
     this.remove();
     this.kept = false;
     // A refresh of this list has what it came for.
-    settleRefreshing();
+    settleRefreshing(this.page);
     return stood;
   }
 
