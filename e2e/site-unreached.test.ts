@@ -32,6 +32,8 @@ describe('a first start that cannot reach the site', () => {
     const retry = page.locator('#page1').getByRole('button', { name: 'Try again' });
     await expect(line.isVisible()).resolves.toBe(true);
     await expect(retry.isVisible()).resolves.toBe(true);
+    // No list's address is known yet: there is nothing to refresh.
+    await expect(page.getByRole('button', { name: 'Refresh', exact: true }).count()).resolves.toBe(0);
 
     // Still unreachable: the read is made again, told again, and the line stays. Failures within half a
     // second of a notice are told by that notice; a finger takes longer than that to reach the control.
@@ -47,6 +49,7 @@ describe('a first start that cannot reach the site', () => {
     reachable = true;
     await retry.tap();
     await page.locator('#news_placeholder .news-entry').first().waitFor();
+    await expect(page.getByRole('button', { name: 'Refresh', exact: true }).count()).resolves.toBe(1);
     expect(await line.count()).toBe(0);
     expect(await retry.count()).toBe(0);
     expect(await page.locator('dialog.notice[open]').count()).toBe(0);

@@ -4,6 +4,7 @@
 // one a menu tap runs, with its notices and its calling off of the answers of
 // the entry before; only, the list keeps what it shows until the fresh answer
 // replaces it, and the pull indicator turns meanwhile (`refreshing.ts`).
+import { state } from './ApiCalls';
 import { byId, el, onTap } from './dom';
 import { isDrawerShown } from './drawers';
 import { customNavigationNew, shownPage } from './navigation';
@@ -24,9 +25,12 @@ export const THRESHOLD = 70;
 
 /**
  * The shown section, when it is one of the lists and the list itself is
- * shown: no detail and no filter screen (the header then offers Back).
+ * shown: no detail and no filter screen (the header then offers Back). None
+ * before the run's first configuration read: the lists' addresses are not
+ * known yet (News offers "Try again" when that read fails).
  */
 export function refreshableSection(): PageId | null {
+  if (state.first) return null;
   const page = shownPage();
   if (!page || !REFRESHABLE.includes(page)) return null;
   if (byId('backButtonMenu')?.hidden === false) return null;
