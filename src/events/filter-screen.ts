@@ -57,10 +57,13 @@ export function ChangeFilterPage(): void {
   if (panel) panel.scrollTop = 0;
 }
 
-/** "Apply Filters": filter the listing, then back to it. */
+/** "Apply Filters": filter the listing, then back to it, from its first match. */
 export function ApplyFiltersMobile(): void {
   ApplyFilters(byId('Event_placeholder'));
   BackDetail();
+  // The panel kept the scroll that reached the button at the filter screen's end; the matches start above it.
+  const panel = byId('page5');
+  if (panel) panel.scrollTop = 0;
 }
 
 let reshow: ReturnType<typeof setTimeout> | null = null;

@@ -12,7 +12,7 @@ import { listingOf } from './listing-model';
 import { drawListing, RenderEventListingMobile, type EntryBuilder, type ListingPieces } from './listing-view';
 import { SortEvents } from './ordering';
 import type { EventRecord } from './records';
-import { replaceSavedListing, saveListing } from './saved-events';
+import { keepShownListing, listingStandsIn, replaceSavedListing, saveListing } from './saved-events';
 import { getPhoneEvents, getPoliticalLocations } from './site';
 import { timing } from './timing';
 
@@ -93,10 +93,25 @@ export function clearEventListing(): void {
   listingOf(area).forget();
 }
 
-/** A load is about to fill an area that was emptied outside this module (a returning connection). */
+/**
+ * A refresh: the load filling the area adds nothing more, and what the area
+ * shows stays, with its model (filters apply to it), until the new load's
+ * listing takes its place.
+ */
+export function keepEventListing(): void {
+  fills.end();
+  const area = byId('Event_placeholder');
+  if (area) keepShownListing(area);
+}
+
+/**
+ * A load is about to fill an area that was emptied outside this module (a
+ * returning connection). A listing a refresh keeps is forgotten only when the
+ * new one replaces it.
+ */
 export function forgetEventListing(): void {
   const area = byId('Event_placeholder');
-  if (area) listingOf(area).forget();
+  if (area && !listingStandsIn()) listingOf(area).forget();
 }
 
 /** Back to launch values (between unit tests). */

@@ -20,8 +20,18 @@ import { locationPairs, readEventRecords, readFilterLists, type SavedFilterLists
 
 const LISTING = 'Event_placeholder';
 
-/** The saved listing standing in the listing area until the fill's fresh listing replaces it. */
-const savedListing = new SavedStandIn();
+/** The saved listing, or what a refresh keeps, standing in the listing area until the fill's fresh listing replaces it. */
+const savedListing = new SavedStandIn('page5');
+
+/** A refresh: the listing shown stays, filters and all, until the fresh one replaces it. */
+export function keepShownListing(area: HTMLElement): void {
+  savedListing.keep(area);
+}
+
+/** Whether a saved or kept listing stands in the area: its model stays until the fresh listing comes. */
+export function listingStandsIn(): boolean {
+  return savedListing.standing;
+}
 
 /** The filter lists drawn from the copy: the load rule still asks the site for them. */
 const savedLists = new Set<string>();
@@ -57,9 +67,9 @@ export function saveListing(received: EventRecord[], locations: LocationMap): vo
 }
 
 /**
- * The fresh listing of the fill `fill` is about to be drawn: the saved one
- * goes in the same step, and its model with it. True when filters had been
- * applied to the saved listing, so the fresh one is to be filtered alike.
+ * The fresh listing of the fill `fill` is about to be drawn: the saved or
+ * kept one goes in the same step, and its model with it. True when filters had
+ * been applied to the listing it replaces, so the fresh one is to be filtered alike.
  */
 export function replaceSavedListing(fill: Scope, area: HTMLElement | null): boolean {
   const listing = area ? listingOf(area) : null;

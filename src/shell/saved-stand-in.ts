@@ -1,13 +1,18 @@
-// A saved copy standing in a list area while the entry's own load is on its
-// way or has failed. The copy is one block (its stamp first), so the fresh
-// answer takes it away in the very step that draws itself: no empty moment
-// between the two, and never an entry twice. A copy read after the fresh
-// answer has come is not drawn at all.
+// What stands in a list area while the entry's own load is on its way or has
+// failed: a saved copy, or, on a refresh, what the list showed already. A copy
+// is one block (its stamp first); what a refresh keeps stays where it is. The
+// fresh answer takes either away in the very step that draws itself: no empty
+// moment between the two, and never an entry twice. A copy read after the
+// fresh answer has come is not drawn at all, nor one that would cover what a
+// refresh keeps (that is at least as new).
 import { el, type Child } from './dom';
+import { removeAllBusy } from './placeholder';
 import type { Scope } from './scope';
 import { save, saveDetail, type CopyName, type DetailKind } from './saved-copy';
 import { savedStamp } from './saved-stamp';
+import { settleRefreshing } from './refreshing';
 import { afterNextFrame } from './yield';
+import type { PageId } from './window';
 
 export const SAVED_BLOCK_CLASS = 'saved-copy';
 
@@ -17,13 +22,21 @@ export function savedBlock(savedAt: number, children: Child[]): HTMLElement {
 }
 
 export class SavedStandIn {
-  private block: HTMLElement | null = null;
+  /** What stands in the area now: the copy's block, or the elements a refresh kept. */
+  private standingIn: Element[] = [];
+  private kept = false;
   /** The entries (by their scope's signal) whose fresh answer has been drawn. */
   private readonly answered = new WeakSet<AbortSignal>();
 
-  /** Whether a copy may still be drawn for the entry `scope`: it is current and its fresh answer has not come. */
+  /** `page`: the section whose list this is. */
+  constructor(private readonly page: PageId) {}
+
+  /**
+   * Whether a copy may still be drawn for the entry `scope`: it is current, its
+   * fresh answer has not come, and no refresh keeps the list as it was.
+   */
   wanted(scope: Scope): boolean {
-    return scope.isCurrent() && !this.answered.has(scope.signal);
+    return scope.isCurrent() && !this.answered.has(scope.signal) && !(this.kept && this.standing);
   }
 
   /**
@@ -32,27 +45,46 @@ export class SavedStandIn {
    */
   stand(area: HTMLElement, scope: Scope, block: HTMLElement): boolean {
     if (!this.wanted(scope)) return false;
-    this.block?.remove();
+    this.remove();
     area.prepend(block);
-    this.block = block;
+    this.standingIn = [block];
+    this.kept = false;
     return true;
   }
 
   /**
-   * The fresh answer of the entry `scope` is about to be drawn: the copy goes
-   * now, and none is drawn for that entry later. True when a copy stood in its area.
+   * A refresh: what `area` shows (a copy standing in among it) stays, untouched,
+   * until the fresh answer gives way; only the busy indicators of loads before go.
+   */
+  keep(area: HTMLElement): void {
+    removeAllBusy(area);
+    this.standingIn = [...area.children];
+    this.kept = true;
+  }
+
+  /**
+   * The fresh answer of the entry `scope` is about to be drawn: what stands in
+   * goes now, and no copy is drawn for that entry later. True when something
+   * stood in the area.
    */
   giveWay(scope: Scope): boolean {
     this.answered.add(scope.signal);
-    const stood = this.block?.isConnected ?? false;
-    this.block?.remove();
-    this.block = null;
+    const stood = this.standing;
+    this.remove();
+    this.kept = false;
+    // A refresh of this list has what it came for.
+    settleRefreshing(this.page);
     return stood;
   }
 
-  /** Whether the copy still stands (an emptied area took it away). */
+  /** Whether something still stands in (an emptied area took it away). */
   get standing(): boolean {
-    return this.block?.isConnected ?? false;
+    return this.standingIn.some((node) => node.isConnected);
+  }
+
+  private remove(): void {
+    for (const node of this.standingIn) node.remove();
+    this.standingIn = [];
   }
 }
 
