@@ -11,6 +11,8 @@ export interface BenchContext {
   runs: number;
   /** How many times slower the page's CPU is made (1: as fast as this machine). */
   cpu: number;
+  /** The command line's other options, as given (the load bench's --phones, --rate, --length). */
+  options?: Record<string, string | undefined>;
 }
 
 export interface BenchReport {

@@ -17,7 +17,13 @@ const HERE = import.meta.dirname;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { runs: { type: 'string', default: '5' }, cpu: { type: 'string', default: '1' } },
+  options: {
+    runs: { type: 'string', default: '5' },
+    cpu: { type: 'string', default: '1' },
+    phones: { type: 'string' },
+    rate: { type: 'string' },
+    length: { type: 'string' },
+  },
 });
 const runs = Number(values.runs);
 const cpu = Number(values.cpu);
@@ -51,9 +57,16 @@ try {
     }
     const { benchmark } = (await import(file)) as { benchmark: Benchmark };
     console.log(`[${benchmark.name}]`);
-    const report = await benchmark.run({ browser, appDir, runs, cpu });
+    const report = await benchmark.run({
+      browser,
+      appDir,
+      runs,
+      cpu,
+      options: { phones: values.phones, rate: values.rate, length: values.length },
+    });
     for (const line of report.lines) console.log(line);
-    console.log('');
+    // A blank line between benchmarks, none after the last (whose last line may be read by a script).
+    if (name !== wanted.at(-1)) console.log('');
     allOk &&= report.ok;
   }
 } finally {

@@ -35,6 +35,8 @@ export interface DemoSiteOptions {
    * made at start; only on 127.0.0.1.
    */
   https?: boolean;
+  /** Told of every request the site receives, before it is answered (to count what reaches the site). */
+  onRequest?: (request: Request) => void;
 }
 
 export interface DemoSite {
@@ -44,6 +46,8 @@ export interface DemoSite {
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** The knob flag whose text, while set, makes every answer to an address holding it carry a Set-Cookie. */
+export const SET_COOKIE_FLAG = 'setCookieOn';
 const HOP_BY_HOP_HEADERS = ['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection'];
 
 function send(answer: DemoAnswer): Response {
@@ -113,6 +117,19 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
   });
   // Outside the latency and faults, so that it sees the answer a fault made of a request.
   app.use('*', siteCaching());
+  // A site that starts a session on some answers, as a signed-in page would: caches must pass those on unkept.
+  app.use('*', async (c, next) => {
+    await next();
+    const piece = knobs.flag(SET_COOKIE_FLAG);
+    if (typeof piece === 'string' && piece !== '' && c.req.url.includes(piece)) {
+      // A new answer: headers added to the one the route made do not always reach the wire.
+      const headers = new Headers(c.res.headers);
+      headers.append('Set-Cookie', 'demo-session=1; Path=/; HttpOnly');
+      const answer = new Response(c.res.body, { status: c.res.status, headers });
+      c.res = undefined;
+      c.res = answer;
+    }
+  });
 
   // The development endpoint that tests call to set latency, faults and content flags.
   app.get('/__demo/knobs', (c) => c.json(knobs.state));
@@ -245,7 +262,17 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Runn
           }
         : {};
       server = serve(
-        { fetch: site.app.fetch, port: options.port ?? 0, hostname: host, ...tls },
+        {
+          fetch: options.onRequest
+            ? (request: Request, env: unknown) => {
+                options.onRequest!(request);
+                return site.app.fetch(request, env);
+              }
+            : site.app.fetch,
+          port: options.port ?? 0,
+          hostname: host,
+          ...tls,
+        },
         (info: AddressInfo) => {
           const scheme = certificate ? 'https' : 'http';
           const url = `${scheme}://${host === '0.0.0.0' ? '127.0.0.1' : host}:${info.port}`;

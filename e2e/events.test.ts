@@ -144,6 +144,25 @@ describe('filter screen', () => {
     expect(await page.locator('#MenuButton').isVisible()).toBe(true);
   });
 
+  test('after "Apply Filters" the listing shows from its top, wherever the filter screen was scrolled', async () => {
+    const page = await open();
+    await enterEvents(page);
+    await tap(page, '#circlered');
+    await tap(page, `#council-${council('PSC').ID}`);
+    // The button ends the filter screen: a finger scrolls down to reach it.
+    await page.locator('#ApplyFilters').scrollIntoViewIfNeeded();
+    expect(await page.locator('#page5').evaluate((panel) => panel.scrollTop)).toBeGreaterThan(0);
+    await tap(page, '#ApplyFilters');
+    await page.locator('#Event_placeholder .event-entry:visible').first().waitFor();
+    expect(await page.locator('#page5').evaluate((panel) => panel.scrollTop)).toBe(0);
+    const first = page.locator('#Event_placeholder .event-entry:visible').first();
+    const [entryTop, panelTop] = await Promise.all([
+      first.evaluate((entry) => entry.getBoundingClientRect().top),
+      page.locator('#page5').evaluate((panel) => panel.getBoundingClientRect().top),
+    ]);
+    expect(entryTop).toBeGreaterThanOrEqual(panelTop);
+  });
+
   test('"No matches found" for a council no event names; entering Events again lists all, ticks kept', async () => {
     const page = await open();
     await enterEvents(page);

@@ -186,10 +186,24 @@ describe('the stored inbox at start', () => {
     await app.context.close();
   });
 
-  test('with nothing stored the badge is hidden and the bell shows no notifications', async () => {
+  test('with nothing stored the badge is hidden, the bell shows no notifications and the inbox says there are none', async () => {
     const app = await openApp(site);
     await expect(badge(app.page).isVisible()).resolves.toBe(false);
     await expect(app.page.locator('#bell_icon').getAttribute('src')).resolves.toBe('images/Notification-Icon.gif');
+    await openInbox(app.page);
+    await expect(app.page.getByText('No notifications', { exact: true }).isVisible()).resolves.toBe(true);
+    await app.context.close();
+  });
+
+  test('an inbox with entries does not say there are none, and says it again once the last one is removed', async () => {
+    const app = await openApp(site, { storage: { notification_data: JSON.stringify([record('A')]) } });
+    await openInbox(app.page);
+    await expect(entries(app.page).count()).resolves.toBe(1);
+    await expect(app.page.getByText('No notifications', { exact: true }).isVisible()).resolves.toBe(false);
+    await entry(app.page, 'Notice A').locator('.inbox-close').tap();
+    await app.page.waitForSelector('#right:not(.open)', { state: 'attached' });
+    await openInbox(app.page);
+    await expect(app.page.getByText('No notifications', { exact: true }).isVisible()).resolves.toBe(true);
     await app.context.close();
   });
 });

@@ -1,13 +1,15 @@
 // Refreshing a list: a drag down from the top of News, Events, General Info
 // and Venues reloads the list the way entering the section does; so does the
 // header's Refresh control. Nowhere else, and not for a drag that stops short
-// or goes sideways.
-import { describe, expect, test } from 'vitest';
+// or goes sideways. What the list shows stays until the fresh answer takes its
+// place in one step, while the indicator turns; a menu tap still empties it.
+import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { enterSection, keepOnLoopback, openApp, swipe, swipeRight, tap } from './harness';
+import { dismissNotices, enterSection, keepOnLoopback, openApp, swipe, swipeRight, tap } from './harness';
 import { demoSiteForFile } from './file-site';
 
 const site = demoSiteForFile();
+afterEach(() => site.knobs.reset());
 
 interface ListSection {
   entry: string;
@@ -74,7 +76,7 @@ describe('pulling a list down from its top reloads it as entering the section do
     const before = await page.locator(list.item).count();
 
     await pullDown(page, 260);
-    // The list is emptied at once, like a menu tap on the section does, and filled again by the new load.
+    // The list is loaded again, as a menu tap on the section loads it.
     await expect.poll(() => requests()).toBe(1);
     await page.locator(list.item).first().waitFor();
     await expect.poll(() => page.locator(list.item).count()).toBe(before);
@@ -131,6 +133,103 @@ describe('pulling a list down from its top reloads it as entering the section do
     await page.waitForTimeout(1200);
     expect(await page.locator(LISTS['General Info']!.item).count()).toBe(before);
     expect(await page.locator('#FAQ_placeholder .faq-heading').count()).toBe(1);
+  });
+});
+
+interface Frame {
+  /** Entries drawn before the refresh began. */
+  old: number;
+  /** Entries drawn since. */
+  fresh: number;
+  indicator: string;
+}
+
+/**
+ * Marks the entries the list shows now, then counts the marked and the new
+ * ones and reads the pull indicator's state at every frame from now on: an
+ * empty frame, or one with old and new entries side by side, is seen.
+ */
+async function watchFrames(page: Page, item: string): Promise<() => Promise<Frame[]>> {
+  await page.evaluate((selector) => {
+    for (const node of document.querySelectorAll(selector)) node.setAttribute('data-shown-before', '');
+    const frames: Frame[] = [];
+    (window as unknown as { __frames: Frame[] }).__frames = frames;
+    const look = (): void => {
+      const entries = [...document.querySelectorAll(selector)];
+      const old = entries.filter((node) => node.hasAttribute('data-shown-before')).length;
+      const indicator = document.getElementById('pull_indicator')?.dataset.state ?? 'none';
+      frames.push({ old, fresh: entries.length - old, indicator });
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, item);
+  return () => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+}
+
+const refreshWays: Record<string, (page: Page) => Promise<void>> = {
+  pull: (page) => pullDown(page, 260),
+  'Refresh control': (page) => page.getByRole('button', { name: 'Refresh', exact: true }).tap(),
+};
+
+const refreshCases = Object.keys(LISTS).flatMap((name) => Object.keys(refreshWays).map((way) => ({ name, way })));
+
+describe('a refresh keeps the list until the fresh one replaces it', () => {
+  test.each(refreshCases)(
+    '$name, by $way: no empty frame, no entry twice, the indicator turning',
+    async ({ name, way }) => {
+      const list = LISTS[name]!;
+      const page = await open(list);
+      const before = await page.locator(list.item).count();
+      // Slow answers: the load outlasts the section's delay by far.
+      site.knobs.update({ latency: 600 });
+      const frames = await watchFrames(page, list.item);
+      await refreshWays[way]!(page);
+      await expect
+        .poll(
+          async () => {
+            const last = (await frames()).at(-1);
+            return last ? [last.old, last.fresh] : [];
+          },
+          { timeout: 15_000 },
+        )
+        .toEqual([0, before]);
+      const seen = await frames();
+      const started = seen.findIndex((frame) => frame.indicator === 'refreshing');
+      expect(started).toBeGreaterThanOrEqual(0);
+      const replaced = seen.findIndex((frame) => frame.fresh > 0);
+      expect(seen.filter((frame) => frame.old + frame.fresh === 0)).toEqual([]);
+      expect(seen.filter((frame) => frame.old > 0 && frame.fresh > 0)).toEqual([]);
+      expect(seen.every((frame) => frame.fresh <= before)).toBe(true);
+      // The old entries stand whole until the fresh ones come, and the indicator turns all that while.
+      expect(seen.slice(0, replaced).every((frame) => frame.old === before)).toBe(true);
+      expect(seen.slice(started, replaced).filter((frame) => frame.indicator !== 'refreshing')).toEqual([]);
+      await expect.poll(() => page.locator('#pull_indicator').getAttribute('data-state')).toBe('idle');
+    },
+  );
+
+  test.each(Object.keys(LISTS))('%s: a refresh that fails keeps the list, tells so and stops turning', async (name) => {
+    const list = LISTS[name]!;
+    const page = await open(list);
+    const before = await page.locator(list.item).count();
+    site.knobs.update({ faults: [{ match: list.request, kind: 'status', status: 503 }] });
+    const frames = await watchFrames(page, list.item);
+    await pullDown(page, 260);
+    await page.locator('dialog.notice[open]').first().waitFor();
+    expect(await dismissNotices(page)).toContain('Server Connection Error');
+    await expect.poll(() => page.locator('#pull_indicator').getAttribute('data-state')).toBe('idle');
+    // The very entries shown before, not a copy drawn in their place.
+    expect((await frames()).filter((frame) => frame.old !== before || frame.fresh !== 0)).toEqual([]);
+  });
+
+  test.each(Object.keys(LISTS))('%s: entered from the menu, the list is emptied first, then loaded', async (name) => {
+    const list = LISTS[name]!;
+    const page = await open(list);
+    const before = await page.locator(list.item).count();
+    site.knobs.update({ latency: 600 });
+    const frames = await watchFrames(page, list.item);
+    await enterSection(page, list.entry);
+    await expect.poll(async () => (await frames()).at(-1)?.fresh, { timeout: 15_000 }).toBe(before);
+    expect((await frames()).some((frame) => frame.old + frame.fresh === 0)).toBe(true);
   });
 });
 

@@ -33,6 +33,7 @@ const STEPS = {
   dev: (args) => [['tsx', 'scripts/dev.ts', ...args]],
   build: () => BUILD,
   demo: (args) => [['tsx', 'demo/main.ts', ...args]],
+  'cache-tier': (args) => [['tsx', 'scripts/cache-tier.ts', ...args]],
   lint: () => LINT,
   format: () => [['prettier', '--write', '.']],
   typecheck: () => TYPECHECK,

@@ -9,7 +9,7 @@ import { CONFIGURATION_COPY, onDeviceReady, useStartupHooks, userAgentTest } fro
 import { yieldToBrowser } from './shell/yield';
 import { showSettingsProblem } from './shell/settings-problem';
 import { diagnoseUnreachableSite } from './shell/unreachable-site';
-import { NEWS_START_COPIES, newsSection, settleEarlyFeed, showSavedNews, startEarlyFeed } from './news';
+import { NEWS_START_COPIES, newsAfterConfigurationRead, newsSection, showSavedNews, startEarlyFeed } from './news';
 import { preloadSaved } from './saved/copy-store';
 import { eventsSection, installEventsScroll, loadEventsData } from './events';
 import { faqSection, installSearch, searchSection, venuesSection } from './reference';
@@ -51,7 +51,7 @@ async function start(): Promise<void> {
     loadEventsData,
     init_notification,
     loadNotification,
-    afterConfigurationRead: settleEarlyFeed,
+    afterConfigurationRead: newsAfterConfigurationRead,
   });
   installSearch();
   // A tap on an article soon after start should find the sanitizer there, not wait for it.

@@ -8,5 +8,7 @@ export const TYPE_CLASS = 'event-type';
 export const PAGER_CLASS = 'event-pager';
 /** A box around the entries placed in one piece of a long listing. */
 export const PIECE_CLASS = 'event-piece';
+/** The first of them, where the listing opens: it is never skipped. */
+export const FIRST_PIECE_CLASS = 'event-piece-first';
 /** The "No matches found" message that applying filters leaves in the listing. */
 export const NO_MATCH_ID = 'NoFound';

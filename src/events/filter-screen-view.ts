@@ -59,10 +59,13 @@ export function ChangeFilterPage(): void {
   if (panel) panel.scrollTop = 0;
 }
 
-/** "Apply Filters": filter the listing, then back to it. */
+/** "Apply Filters": filter the listing, then back to it, from its first match. */
 export function ApplyFiltersMobile(): void {
   ApplyFilters(byId(EVENT_IDS.listing));
   BackDetail();
+  // The panel kept the scroll that reached the button at the filter screen's end; the matches start above it.
+  const panel = byId('page5');
+  if (panel) panel.scrollTop = 0;
 }
 
 /** On iOS the filter button hides while the Events panel scrolls and returns 250 ms after the last scroll. */

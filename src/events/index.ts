@@ -7,6 +7,7 @@ import { loadFilterLists } from './filter-loads';
 import {
   clearEventListing,
   forgetEventListing,
+  keepEventListing,
   lastingScope,
   listingFill,
   RenderPoliticalEvents,
@@ -37,9 +38,11 @@ export function loadEventsData(scope: Scope = lastingScope): void {
 }
 
 export const eventsSection: SectionSteps = {
-  now() {
-    // The area is emptied here, so a listing load still on its way must not fill it.
-    clearEventListing();
+  now(_scope, entry) {
+    // The area is emptied here (or, on a refresh, kept until the new listing comes), so a listing load
+    // still on its way must not fill it.
+    if (entry.refresh) keepEventListing();
+    else clearEventListing();
     showListingView();
   },
   delayed(scope) {

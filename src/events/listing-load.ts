@@ -13,7 +13,7 @@ import { drawListing, RenderEventListingMobile, type EntryBuilder, type ListingP
 import { emptyListingArea, forgetDrawnListing, listingArea } from './listing-area-view';
 import { SortEvents } from './ordering';
 import type { EventRecord } from './records';
-import { replaceSavedListing, saveListing } from './saved-events';
+import { keepShownListing, listingStandsIn, replaceSavedListing, saveListing } from './saved-events';
 import { listingReport } from './listing-report';
 import { getPhoneEvents, getPoliticalLocations } from './site';
 import { timing } from './timing';
@@ -88,8 +88,23 @@ export function clearEventListing(): void {
   emptyListingArea();
 }
 
-/** A load is about to fill an area that was emptied outside this module (a returning connection). */
+/**
+ * A refresh: the load filling the area adds nothing more, and what the area
+ * shows stays, with its model (filters apply to it), until the new load's
+ * listing takes its place.
+ */
+export function keepEventListing(): void {
+  eventsState.listingFills.end();
+  const area = listingArea();
+  if (area) keepShownListing(area);
+}
+
+/**
+ * A load is about to fill an area that was emptied outside this module (a
+ * returning connection). A listing a refresh keeps is forgotten only when the
+ * new one replaces it.
+ */
 export function forgetEventListing(): void {
   const area = listingArea();
-  if (area) forgetDrawnListing(listingOf(area));
+  if (area && !listingStandsIn()) forgetDrawnListing(listingOf(area));
 }

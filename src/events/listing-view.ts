@@ -2,7 +2,7 @@
 // tags and the hidden meeting type), the past-events divider, and drawing a
 // listing into its area while its model keeps what was drawn.
 import { byId, el, hide, show } from '../shell/dom';
-import { DIVIDER_CLASS, ENTRY_CLASS, PIECE_CLASS, TYPE_CLASS } from './classes';
+import { DIVIDER_CLASS, ENTRY_CLASS, FIRST_PIECE_CLASS, PIECE_CLASS, TYPE_CLASS } from './classes';
 import { dropNoMatch, listingArea } from './listing-area-view';
 import { formatEventDate } from './dates';
 import { CreateDetailedEvent } from './event-detail';
@@ -112,17 +112,20 @@ export interface ListingPieces {
   placed?: (events: readonly ListedEvent[]) => void;
 }
 
-/** The height an entry is taken to have until it is first laid out. */
-const ENTRY_HEIGHT_GUESS = 124;
+/** The height an entry is taken to have until it is first laid out: its drawn height on a phone, with its margin. */
+const ENTRY_HEIGHT_GUESS = 112;
 
 /**
  * A box for one piece of the listing. Away from the screen the browser skips
  * a whole box (its entries are neither styled nor laid out) and keeps only its
- * height, so each frame's cost follows the boxes, not the entries.
+ * height, so each frame's cost follows the boxes, not the entries. The first
+ * piece is where the listing opens, on the screen: it is never skipped, since
+ * an engine may skip a box on its first paint before finding it on the screen
+ * (WebKit does, for a frame or two), and the entries inside would show blank.
  */
-function pieceBox(fragment: DocumentFragment, entries: number): HTMLElement {
-  const box = el('div', { className: PIECE_CLASS });
-  box.style.containIntrinsicSize = `auto ${entries * ENTRY_HEIGHT_GUESS}px`;
+function pieceBox(fragment: DocumentFragment, entries: number, first: boolean): HTMLElement {
+  const box = el('div', { className: first ? `${PIECE_CLASS} ${FIRST_PIECE_CLASS}` : PIECE_CLASS });
+  if (!first) box.style.containIntrinsicSize = `auto ${entries * ENTRY_HEIGHT_GUESS}px`;
   box.append(fragment);
   return box;
 }
@@ -150,10 +153,12 @@ export function drawListing(
   let fragment = document.createDocumentFragment();
   let listed: ListedEvent[] = [];
   let dividerElements: HTMLElement[] = [];
+  let pieces = 0;
   const placePiece = (): void => {
     if (target && listing && listed.length > 0) {
       listing.add(listed, dividerElements);
-      container?.append(pieceBox(fragment, listed.length));
+      container?.append(pieceBox(fragment, listed.length, pieces === 0));
+      pieces += 1;
       placed?.(listed);
     }
     fragment = document.createDocumentFragment();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { byId } from '../shell/dom';
 import { ScopeSlot } from '../shell/scope';
+import { MENU_ENTRY } from '../shell/sections';
 import type { EventRecord } from './records';
 import { councilTags } from './tags';
 import { ArrayEv, findRegisteredEvent } from './registry';
@@ -252,7 +253,7 @@ describe('loading the listing', () => {
     const release = site.hold(`${BASE}/ev`, envelope(eventItems));
     const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
     await settle();
-    eventsSection.now!(new ScopeSlot().open());
+    eventsSection.now!(new ScopeSlot().open(), MENU_ENTRY);
     release();
     await load;
     expect(titles()).toEqual([]);
@@ -328,7 +329,7 @@ describe('loading the listing', () => {
       const release = site.hold(`${BASE}/ev`, envelope(many));
       const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
       await settle();
-      const growth = watchGrowth(() => eventsSection.now!(new ScopeSlot().open()));
+      const growth = watchGrowth(() => eventsSection.now!(new ScopeSlot().open(), MENU_ENTRY));
       busyClock();
       release();
       await load;

@@ -4,6 +4,7 @@ import { byId } from '../shell/dom';
 import { state } from '../shell/ApiCalls';
 import { savedCopiesSettled } from '../saved/copy-store';
 import { ScopeSlot } from '../shell/scope';
+import { MENU_ENTRY } from '../shell/sections';
 import { ApplyFiltersMobile } from './filter-screen-view';
 import { FilterBy } from './filter-view';
 import { GetFilters } from './filter-model';
@@ -75,8 +76,8 @@ function nextRun(store: ContentStore): void {
 /** Enters the Events section (its delayed step at once) and lets the answers that are not held come in. */
 async function enterEvents(): Promise<void> {
   const scope = new ScopeSlot().open();
-  eventsSection.now!(scope);
-  eventsSection.delayed!(scope);
+  eventsSection.now!(scope, MENU_ENTRY);
+  eventsSection.delayed!(scope, MENU_ENTRY);
   await settle();
 }
 

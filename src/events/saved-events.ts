@@ -17,12 +17,24 @@ import { forgetDrawnListing, listingArea } from './listing-area-view';
 import { SortEvents } from './ordering';
 import type { EventRecord, LocationMap } from './records';
 import { timing } from './timing';
+import { EVENT_IDS } from './ids';
 import { EVENT_COPIES, locationPairs, readEventRecords, readFilterLists, type SavedFilterLists } from './event-copies';
 
 const savedLists = eventsState.savedFilterLists;
 
+/** The saved listing, or what a refresh keeps, standing in the listing area until the fill's fresh listing replaces it. */
 function savedListing(): SavedStandIn {
-  return (eventsState.savedListing ??= new SavedStandIn());
+  return (eventsState.savedListing ??= new SavedStandIn(EVENT_IDS.panel));
+}
+
+/** A refresh: the listing shown stays, filters and all, until the fresh one replaces it. */
+export function keepShownListing(area: HTMLElement): void {
+  savedListing().keep(area);
+}
+
+/** Whether a saved or kept listing stands in the area: its model stays until the fresh listing comes. */
+export function listingStandsIn(): boolean {
+  return savedListing().standing;
 }
 
 export function listFromCopy(filterName: string): boolean {
@@ -56,9 +68,9 @@ export function saveListing(received: EventRecord[], locations: LocationMap): vo
 }
 
 /**
- * The fresh listing of the fill `fill` is about to be drawn: the saved one
- * goes in the same step, and its model with it. True when filters had been
- * applied to the saved listing, so the fresh one is to be filtered alike.
+ * The fresh listing of the fill `fill` is about to be drawn: the saved or
+ * kept one goes in the same step, and its model with it. True when filters had
+ * been applied to the listing it replaces, so the fresh one is to be filtered alike.
  */
 export function replaceSavedListing(fill: Scope, area: HTMLElement | null): boolean {
   const listing = area ? listingOf(area) : null;

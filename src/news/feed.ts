@@ -9,8 +9,9 @@ import { getFeedPage } from './site';
 import { customStringTime } from './date';
 import { CreateDetailedArticle } from './detail';
 import { PARALLEL_LOOKUPS, lookUpImagePath, mapLimited, readImageSource } from './image-lookup';
-import { imageFrame, replaceImageFrame, separatorBar, thinRule, titleBar } from './views';
-import { newsListContent, setNewsListContent } from './list-model';
+import { NO_IMAGE_CLASS, imageFrame, replaceImageFrame, separatorBar, thinRule, titleBar } from './views';
+import { listStandsIn, newsListContent, setNewsListContent } from './list-model';
+import { settleRefreshing } from '../shell/refreshing';
 import { knownImagePath, rememberImagePaths, saveNewsFirstPage, type SavedFirstPage } from './saved-news';
 import { takeEarlyFeed } from './warm-start';
 
@@ -135,11 +136,13 @@ async function drawFeedPage(
     );
   });
   const isNewsList = target.id === NEWS_LIST_AREA;
-  // The saved copy goes as the fresh page comes, in one step: never both, never a blank list between.
-  if (isNewsList && newsListContent() === 'copy') target.replaceAll(...drawn.flat());
+  // The saved copy, or what a refresh kept, goes as the fresh page comes, in one step: never both, never a
+  // blank list between.
+  if (isNewsList && listStandsIn()) target.replaceAll(...drawn.flat());
   else target.append(...drawn.flat());
   if (!isNewsList) return;
   setNewsListContent('fresh');
+  settleRefreshing(NEWS_PANEL);
 
   const firstPage: SavedFirstPage | null =
     url_source === state.globalSpecial
@@ -203,6 +206,8 @@ export function LoadFeedPage(special: string, specialImm: string, scope?: Scope)
  * or is loading it.
  */
 export function ShowMore(NextLink: string, tapped?: HTMLElement): Promise<void> {
+  // The pages a refresh keeps are about to go; their next page would go with them.
+  if (newsListContent() === 'kept') return Promise.resolve();
   area(NEWS_LIST_AREA).element?.querySelector(`.${SHOW_MORE_CLASS}`)?.remove();
   tapped?.remove();
   if (listedPages.has(NextLink)) return Promise.resolve();
@@ -225,7 +230,8 @@ export function generateArticle(
   id: string,
 ): PlaceholderEntry[] {
   // A <div>: the entry is bound as one button, a role an <article> may not take.
-  const element = el('div', { className: 'news-entry', attrs: { 'data-key': `${prefix}${index}`, 'data-id': id } }, [
+  const className = imageurl ? 'news-entry' : `news-entry ${NO_IMAGE_CLASS}`;
+  const element = el('div', { className, attrs: { 'data-key': `${prefix}${index}`, 'data-id': id } }, [
     separatorBar(),
     titleBar(title),
     imageFrame(imageurl),
@@ -244,6 +250,11 @@ export function generateArticle(
   ];
   if (NextLink !== null && wantsShowMore(index, NextLink)) entries.push(showMoreButton(NextLink));
   return entries;
+}
+
+/** A refresh keeps the list: its "Show More" buttons wait for the fresh page, which brings its own. */
+export function holdShowMore(list: HTMLElement): void {
+  for (const button of list.querySelectorAll<HTMLButtonElement>(`.${SHOW_MORE_CLASS} button`)) button.disabled = true;
 }
 
 function showMoreButton(NextLink: string): PlaceholderEntry {

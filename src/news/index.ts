@@ -3,8 +3,11 @@ import './news.css';
 import type { SectionSteps } from '../shell/sections';
 import { area, removeAllBusy } from '../shell/placeholder';
 import { state } from '../shell/ApiCalls';
-import { LoadFeedPage, forgetListedPages } from './feed';
+import { configurationRead, tryAgain } from '../shell/startup';
+import { LoadFeedPage, forgetListedPages, holdShowMore } from './feed';
 import { newsListContent, setNewsListContent } from './list-model';
+import { showSiteUnreached } from './site-unreached';
+import { settleEarlyFeed } from './warm-start';
 
 export { customStringTime, parseIsoDateTime } from './date';
 export { TakeImmage, readImageSource, mapLimited } from './image-lookup';
@@ -16,15 +19,31 @@ export { showSavedNews } from './saved-list';
 export { NEWS_START_COPIES } from './saved-news';
 export { settleEarlyFeed, startEarlyFeed } from './warm-start';
 
+/**
+ * Every configuration read's end, for News: the early first page is kept or
+ * called off; a run that has reached no site yet and shows nothing says so in
+ * the list, with a control that tries again as a regained connection would.
+ */
+export function newsAfterConfigurationRead(ok: boolean): void {
+  settleEarlyFeed(ok);
+  if (!ok && !configurationRead() && newsListContent() === 'nothing') showSiteUnreached('news_placeholder', tryAgain);
+}
+
 export const newsSection: SectionSteps = {
-  now() {
+  now(_scope, entry) {
     // The list is drawn afresh: none of its pages is held any more.
     forgetListedPages();
     const list = area('news_placeholder');
-    if (newsListContent() === 'copy') {
-      // The saved copy stays until the fresh page takes its place in one step; emptied now, the list would
-      // stand blank for the whole load. Only the busy indicator of a load that failed on it goes.
+    const content = newsListContent();
+    if (content === 'copy' || (entry.refresh && content !== 'nothing')) {
+      // The saved copy, or on a refresh what the list shows, stays until the fresh page takes its place in
+      // one step; emptied now, the list would stand blank for the whole load. Only the busy indicator of a
+      // load that failed on it goes.
       if (list.element) removeAllBusy(list.element);
+      if (content !== 'copy') {
+        setNewsListContent('kept');
+        if (list.element) holdShowMore(list.element);
+      }
     } else {
       list.clear();
       setNewsListContent('nothing');

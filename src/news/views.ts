@@ -17,9 +17,13 @@ export function imageFrame(imageurl: string | null): HTMLElement {
   return frame;
 }
 
+/** Marks a list entry without an image frame: it stands at a smaller size until drawn. */
+export const NO_IMAGE_CLASS = 'news-entry-no-image';
+
 /** Puts a new image frame in place of the one inside `entry` (a lookup answered again with another image). */
 export function replaceImageFrame(entry: HTMLElement, imageurl: string | null): void {
   entry.querySelector('.news-image-frame')?.replaceWith(imageFrame(imageurl));
+  entry.classList.toggle(NO_IMAGE_CLASS, !imageurl);
 }
 
 export function thinRule(): HTMLElement {

@@ -66,8 +66,8 @@ function listEntries(feed: InfoEntry[], limit: string, prefix: string): Placehol
   return entries;
 }
 
-/** The saved list standing in the section's list area until the entry's own answer replaces it. */
-const savedList = new SavedStandIn();
+/** The saved list, or the one a refresh keeps, standing in the section's list area until the entry's own answer replaces it. */
+const savedList = new SavedStandIn(PANEL);
 
 /**
  * Loads the list feed into `target_div`. label, color and specialImm are part
@@ -185,9 +185,11 @@ export function GoToFaqDet(id: string): void {
 }
 
 export const faqSection: SectionSteps = {
-  now() {
+  now(_scope, entry) {
     const list = area(LIST);
-    list.clear();
+    // A refresh keeps the list shown until the fresh one replaces it.
+    if (entry.refresh && list.element) savedList.keep(list.element);
+    else list.clear();
     list.show();
     const detail = area(DETAIL);
     detail.clear();

@@ -34,8 +34,8 @@ function venueEntries(venues: Venue[]): PlaceholderEntry<VenueData>[] {
   return venues.map((venue) => generateVenue(venue.id, venue.title, venue.content));
 }
 
-/** The saved venues standing in the area until the entry's own answer replaces them. */
-const savedVenues = new SavedStandIn();
+/** The saved venues, or those a refresh keeps, standing in the area until the entry's own answer replaces them. */
+const savedVenues = new SavedStandIn('page4');
 
 /**
  * Loads the venues into their area, in the scope of the section's entry: once
@@ -66,8 +66,11 @@ export async function showSavedVenues(scope: Scope): Promise<void> {
 }
 
 export const venuesSection: SectionSteps = {
-  now() {
-    area(LIST).clear();
+  now(_scope, entry) {
+    const list = area(LIST);
+    // A refresh keeps the venues shown until the fresh ones replace them.
+    if (entry.refresh && list.element) savedVenues.keep(list.element);
+    else list.clear();
   },
   delayed(scope) {
     void GetVenueList(scope);

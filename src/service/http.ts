@@ -60,6 +60,13 @@ export async function answersWithoutCors(url: string, timeoutMs = 5000): Promise
 }
 
 export const JSON_ACCEPT = { Accept: 'application/json;odata=verbose' };
+/**
+ * The form the XML requests ask for, named rather than left to the platform
+ * (a browser's fetch says "any", a phone's native HTTP may say something else):
+ * a cache in front of the site keys on Accept, and every phone asking alike is
+ * what lets one kept answer serve them all.
+ */
+export const XML_ACCEPT = { Accept: 'application/atom+xml' };
 
 /** A GET whose answer must be JSON; anything else is a failure. */
 export async function getJsonValue(url: string, signal?: AbortSignal): Promise<Outcome<unknown>> {
@@ -74,7 +81,7 @@ export async function getJsonValue(url: string, signal?: AbortSignal): Promise<O
 
 /** A GET whose answer must be XML; anything else is a failure. */
 export async function getXmlDocument(url: string, signal?: AbortSignal): Promise<Outcome<Document>> {
-  const text = await getText(url, {}, signal);
+  const text = await getText(url, XML_ACCEPT, signal);
   if (!text.ok) return text;
   const doc = parseXml(text.value);
   return doc ? succeeded(doc) : failure(signal);

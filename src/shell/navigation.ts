@@ -3,8 +3,17 @@ import { state } from './ApiCalls';
 import { hideDrawer, isDrawerShown, showDrawer } from './drawers';
 import { onSwipe } from './gestures';
 import { PAGE_IDS, PANEL_AREA_ID, isPageId, type PageId } from './window';
-import { endSectionScope, enterSectionScope, leaveView, sectionDelay, sectionStepsOf } from './sections';
+import {
+  MENU_ENTRY,
+  endSectionScope,
+  enterSectionScope,
+  leaveView,
+  sectionDelay,
+  sectionStepsOf,
+  type SectionEntry,
+} from './sections';
 import { GoToWebSite } from './link-guard';
+import { settleRefreshing } from './refreshing';
 
 const HIGHLIGHT = 'menubutton';
 
@@ -53,9 +62,14 @@ function showPanel(pagename: PageId): void {
   }
 }
 
-/** The app's driver: every menu tap, the first configuration read and every open-by-id come through here. */
-export function customNavigationNew(pagename: string): void {
+/**
+ * The app's driver: every menu tap, the first configuration read, every
+ * open-by-id and every refresh of a list come through here.
+ */
+export function customNavigationNew(pagename: string, entry: SectionEntry = MENU_ENTRY): void {
   if (!isPageId(pagename)) return;
+  // Anything but a refresh leaves the refresh on its way behind.
+  if (!entry.refresh) settleRefreshing();
   // The section left (or entered afresh) ends its entry: its loads on their way are called off.
   const leaving = shownPage();
   if (leaving) endSectionScope(leaving);
@@ -68,9 +82,9 @@ export function customNavigationNew(pagename: string): void {
 
   const steps = sectionStepsOf(pagename);
   const scope = enterSectionScope(pagename);
-  steps?.now?.(scope);
+  steps?.now?.(scope, entry);
   const delayed = steps?.delayed;
-  if (delayed) setTimeout(() => delayed(scope), sectionDelay(pagename));
+  if (delayed) setTimeout(() => delayed(scope, entry), sectionDelay(pagename));
 
   // The shell keeps no history of shown panels: there is never an earlier section to go back to.
   hideDrawer('left');

@@ -1,12 +1,14 @@
 // Refreshing a list: a drag down from the top of the News, Events, General
 // Info or Venues list, or the header's "Refresh" control. Either enters the
 // shown section afresh through the section switch, so the reload is the very
-// one a menu tap runs, with its busy indicator, its notices and its calling
-// off of the answers of the entry before.
+// one a menu tap runs, with its notices and its calling off of the answers of
+// the entry before; only, the list keeps what it shows until the fresh answer
+// replaces it, and the pull indicator turns meanwhile (`refreshing.ts`).
+import { state } from './ApiCalls';
 import { byId, el, onTap } from './dom';
 import { isDrawerShown } from './drawers';
 import { customNavigationNew, shownPage, VIEW_SHOWN } from './navigation';
-import { sectionDelay } from './sections';
+import { isRefreshing, startRefreshing } from './refreshing';
 import { PANEL_AREA_ID, type PageId } from './window';
 
 export const REFRESHABLE: readonly PageId[] = ['page1', 'page5', 'page8', 'page4'];
@@ -23,20 +25,26 @@ export const THRESHOLD = 70;
 
 /**
  * The shown section, when it is one of the lists and the list itself is
- * shown: no detail and no filter screen (the header then offers Back).
+ * shown: no detail and no filter screen (the header then offers Back). None
+ * before the run's first configuration read: the lists' addresses are not
+ * known yet (News offers "Try again" when that read fails).
  */
 export function refreshableSection(): PageId | null {
+  if (state.first) return null;
   const page = shownPage();
   if (!page || !REFRESHABLE.includes(page)) return null;
   if (byId('backButtonMenu')?.hidden === false) return null;
   return page;
 }
 
-/** Enters the shown list's section afresh; nothing happens elsewhere. */
+/** Enters the shown list's section afresh, keeping what it shows; nothing happens elsewhere. */
 export function refreshShownList(): boolean {
   const page = refreshableSection();
   if (!page) return false;
-  customNavigationNew(page);
+  customNavigationNew(page, { refresh: true });
+  // The indicator turns until the fresh answer is drawn or the load fails.
+  drawIndicator(THRESHOLD, 'refreshing');
+  startRefreshing(page, () => drawIndicator(0, 'idle'));
   return true;
 }
 
@@ -67,7 +75,6 @@ interface Pull {
 
 let pull: Pull | null = null;
 let indicator: HTMLElement | null = null;
-let settleTimer: ReturnType<typeof setTimeout> | undefined;
 
 function indicatorElement(): HTMLElement | null {
   if (indicator?.isConnected) return indicator;
@@ -120,20 +127,19 @@ function end(): void {
   const ended = pull;
   pull = null;
   if (!ended?.pulling) return;
-  clearTimeout(settleTimer);
-  if (ended.travel >= THRESHOLD && refreshShownList()) {
-    // The indicator turns until the section's load starts and its own busy indicator takes over.
-    drawIndicator(THRESHOLD, 'refreshing');
-    const page = ended.panel.id as PageId;
-    settleTimer = setTimeout(() => drawIndicator(0, 'idle'), sectionDelay(page));
-    return;
-  }
-  drawIndicator(0, 'idle');
+  if (ended.travel >= THRESHOLD && refreshShownList()) return;
+  atRest();
 }
 
 function cancel(): void {
-  if (pull?.pulling) drawIndicator(0, 'idle');
+  if (pull?.pulling) atRest();
   pull = null;
+}
+
+/** A drag that refreshes nothing gives the indicator back to the refresh on its way, if any. */
+function atRest(): void {
+  if (isRefreshing()) drawIndicator(THRESHOLD, 'refreshing');
+  else drawIndicator(0, 'idle');
 }
 
 /** Installed at start-up on the panels of the four lists. */

@@ -6,6 +6,7 @@ import type { Scope } from './scope';
 import { state } from './ApiCalls';
 import { showNotice } from './notice';
 import { area, BUSY_CLASS, removeAllBusy } from './placeholder';
+import { settleRefreshing } from './refreshing';
 
 /** The server error notice, raised at most once in any 500 ms however many requests fail together. */
 export function ServerError(): void {
@@ -56,6 +57,8 @@ export async function reported<T>(
   } else if (outcome.reason === 'called-off') {
     busy?.remove();
   } else {
+    // A refresh that fails keeps what it showed; the notice tells why nothing new came.
+    settleRefreshing();
     (options.report ?? ServerError)();
   }
   return outcome;

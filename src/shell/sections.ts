@@ -1,6 +1,17 @@
 import type { PageId } from './window';
 import { ScopeSlot, type Scope } from './scope';
 
+/** How a section is entered: from the menu (or a link, or start-up), or refreshed where it stands. */
+export interface SectionEntry {
+  /**
+   * A refresh of the shown list: what the list shows stays until the entry's
+   * fresh answer takes its place in one step. Any other entry empties it first.
+   */
+  refresh: boolean;
+}
+
+export const MENU_ENTRY: SectionEntry = { refresh: false };
+
 /**
  * What a section does when it is entered: `now` runs inside the switch, `delayed`
  * after the section's delay. Both get the entry's scope: it ends when the user
@@ -8,8 +19,8 @@ import { ScopeSlot, type Scope } from './scope';
  * and its `isCurrent` tells their late answers to add nothing.
  */
 export interface SectionSteps {
-  now?: (scope: Scope) => void;
-  delayed?: (scope: Scope) => void;
+  now?: (scope: Scope, entry: SectionEntry) => void;
+  delayed?: (scope: Scope, entry: SectionEntry) => void;
 }
 
 const steps = new Map<PageId, SectionSteps>();

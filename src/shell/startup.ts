@@ -128,12 +128,25 @@ export function onOnline(): void {
   if (!state.retrievedFirst) showNotice('OnlineStatus', 'Connection retrieved');
   state.retrievedFirst = false;
   state.IsConnect = true;
-  if (state.TryAgainOnDeviceReady) {
-    byId('Event_placeholder')?.replaceChildren();
-    state.TryAgainOnDeviceReady = false;
-    void readConfiguration();
-    PrepareEventBegin();
-  }
+  if (state.TryAgainOnDeviceReady) void tryAgain();
+}
+
+/**
+ * What a regained connection does after a failed read: the configuration is
+ * read again (the run's first success switches to News) and the Events loads
+ * start afresh on an emptied listing. Settles when the read has ended.
+ */
+export function tryAgain(): Promise<void> {
+  byId('Event_placeholder')?.replaceChildren();
+  state.TryAgainOnDeviceReady = false;
+  const read = readConfiguration();
+  PrepareEventBegin();
+  return read;
+}
+
+/** Whether a configuration read has succeeded in this run (the switch to News has happened). */
+export function configurationRead(): boolean {
+  return !state.first;
 }
 
 function backgroundModeWanted(): boolean {

@@ -186,7 +186,12 @@ export function buildWindow(root: HTMLElement = document.body): void {
       // Focusable by script only: an empty inbox takes the focus on the drawer itself.
       attrs: { 'aria-label': 'Notifications', 'aria-hidden': 'true', inert: '', tabindex: '-1' },
     },
-    [el('h2', { className: 'drawer-title', text: 'Notifications' }), el('ul', { id: 'mySidenav', className: 'inbox' })],
+    [
+      el('h2', { className: 'drawer-title', text: 'Notifications' }),
+      el('ul', { id: 'mySidenav', className: 'inbox' }),
+      // Shown while the list above holds no entry (the inbox's style sheet says so), never a bare panel.
+      el('p', { className: 'inbox-empty', text: 'No notifications' }),
+    ],
   );
 
   const scrim = el('div', { id: 'drawer_scrim', className: 'drawer-scrim', hidden: true });
