@@ -7,7 +7,7 @@ import { buildWindow } from './shell/window';
 import { openNotices } from './shell/notice';
 import { countBusy } from './shell/placeholder';
 import { BackDetail, customNavigationNew } from './shell/navigation';
-import { clearSectionSteps, defineSectionSteps } from './shell/sections';
+import { clearSections, registerSection } from './shell/sections';
 import { COMMAND_LOOKUP_PATH } from './service/odata-framework';
 import { installFakePlatform } from './testing/fake-platform';
 import { installHangingSite, type HangingSite } from './testing/hanging-site';
@@ -44,12 +44,12 @@ beforeEach(() => {
   installFakePlatform();
   installEventsScroll();
   installSearch();
-  clearSectionSteps();
-  defineSectionSteps('page1', newsSection);
-  defineSectionSteps('page4', venuesSection);
-  defineSectionSteps('page5', eventsSection);
-  defineSectionSteps('page8', faqSection);
-  defineSectionSteps('page9', searchSection);
+  clearSections();
+  registerSection(newsSection);
+  registerSection(venuesSection);
+  registerSection(eventsSection);
+  registerSection(faqSection);
+  registerSection(searchSection);
   site = installHangingSite();
 });
 

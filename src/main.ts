@@ -4,16 +4,16 @@ import { loadSettings, SettingsError } from './settings';
 import { pickPlatform, platform } from './platform';
 import { resetState } from './shell/ApiCalls';
 import { buildWindow } from './shell/window';
-import { defineSectionSteps } from './shell/sections';
-import { CONFIGURATION_COPY, onDeviceReady, useStartupHooks, userAgentTest } from './shell/startup';
+import { registerSection } from './shell/sections';
+import { CONFIGURATION_COPY, onDeviceReady, userAgentTest } from './shell/startup';
 import { yieldToBrowser } from './shell/yield';
 import { showSettingsProblem } from './shell/settings-problem';
 import { diagnoseUnreachableSite } from './shell/unreachable-site';
-import { NEWS_START_COPIES, newsAfterConfigurationRead, newsSection, showSavedNews, startEarlyFeed } from './news';
+import { NEWS_START_COPIES, newsSection, showSavedNews, startEarlyFeed } from './news';
 import { preloadSaved } from './saved/copy-store';
-import { eventsSection, installEventsScroll, loadEventsData } from './events';
-import { faqSection, installSearch, searchSection, venuesSection } from './reference';
-import { init_notification, loadNotification } from './notifications';
+import { eventsSection } from './events';
+import { faqSection, searchSection, venuesSection } from './reference';
+import { inboxPart } from './notifications';
 import { installIncomingLinks } from './links';
 import { afterFirstNewsPage, startFirstPageFallback } from './shell/after-first-page';
 import { richContentReady } from './service/rich-content';
@@ -41,19 +41,9 @@ async function start(): Promise<void> {
   buildWindow();
   userAgentTest();
 
-  defineSectionSteps('page1', newsSection);
-  defineSectionSteps('page4', venuesSection);
-  defineSectionSteps('page5', eventsSection);
-  defineSectionSteps('page8', faqSection);
-  defineSectionSteps('page9', searchSection);
-  useStartupHooks({
-    installEventsScroll,
-    loadEventsData,
-    init_notification,
-    loadNotification,
-    afterConfigurationRead: newsAfterConfigurationRead,
-  });
-  installSearch();
+  // Each section hands the shell everything it needs of it; the inbox, which has no panel, its start-up steps.
+  for (const section of [newsSection, venuesSection, eventsSection, faqSection, searchSection, inboxPart])
+    registerSection(section);
   // A tap on an article soon after start should find the sanitizer there, not wait for it.
   afterFirstNewsPage(() => void richContentReady());
   startFirstPageFallback();

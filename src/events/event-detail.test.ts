@@ -1,7 +1,7 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { byId } from '../shell/dom';
 import { BackDetail } from '../shell/navigation';
-import { clearSectionSteps, defineSectionSteps } from '../shell/sections';
+import { clearSections, registerSection } from '../shell/sections';
 import { parseXml } from '../service/xml';
 import { state } from '../shell/ApiCalls';
 import { RenderFilters } from './filter-view';
@@ -81,7 +81,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  clearSectionSteps();
+  clearSections();
 });
 
 const detail = () => byId('DetailedEvent_placeholder')!;
@@ -298,7 +298,7 @@ describe('opening by id', () => {
   );
 
   test('from another section: 500 ms later the Events section, the detail, and the listing reloading behind it', async () => {
-    defineSectionSteps('page5', eventsSection);
+    registerSection(eventsSection);
     site.command('GetMeetingTypes', '/mt', []);
     site.command('GetCouncilsWithTopics', '/councils', []);
     site.command('GetPoliticalLocations', '/cmd-locations', [{ ID: 1, Title: 'City Hall' }]);

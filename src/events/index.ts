@@ -1,4 +1,4 @@
-import type { SectionSteps } from '../shell/sections';
+import type { SectionRegistration } from '../shell/sections';
 import { state } from '../shell/ApiCalls';
 import { setInertialScrolling } from '../shell/navigation';
 import type { Scope } from '../shell/scope';
@@ -14,6 +14,7 @@ import {
 } from './listing-load';
 import { showSavedEvents } from './saved-events';
 import { RenderEventListingMobile, showListingView } from './listing-view';
+import { emptyListingArea } from './listing-area-view';
 import './events.css';
 import { EVENT_IDS } from './ids';
 
@@ -37,7 +38,19 @@ export function loadEventsData(scope: Scope = lastingScope): void {
   void RenderPoliticalEvents(RenderEventListingMobile, state.globalVarURL, scope);
 }
 
-export const eventsSection: SectionSteps = {
+export const eventsSection: SectionRegistration = {
+  name: 'events',
+  page: EVENT_IDS.panel,
+  refreshable: true,
+  back: {
+    details: [EVENT_IDS.detail],
+    screens: [EVENT_IDS.filterScreen],
+    lists: [EVENT_IDS.listing, EVENT_IDS.filterButton],
+  },
+  install: installEventsScroll,
+  // Start-up's loads take no entry's scope; a returning connection starts them again on an emptied listing.
+  begin: () => loadEventsData(),
+  again: emptyListingArea,
   now(_scope, entry) {
     // The area is emptied here (or, on a refresh, kept until the new listing comes), so a listing load
     // still on its way must not fill it.

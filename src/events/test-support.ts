@@ -7,7 +7,8 @@ import { usePlatform, type Platform } from '../platform';
 import type { OutgoingFile } from '../platform/types';
 import { memoryContentStore } from '../platform/content-store';
 import { resetEvents } from './controller';
-import { installEventsScroll } from './index';
+import { eventsSection, installEventsScroll } from './index';
+import { registerSection } from '../shell/sections';
 
 export const BASE = 'https://site.test';
 
@@ -95,6 +96,9 @@ export function freshApp(options: { userAgent?: string } = {}): TestPlatform {
   document.body.replaceChildren();
   buildWindow();
   installEventsScroll();
+  // What Back leaves of Events is the section's to say; its entry steps stay out unless a test registers them.
+  const { name, page, back } = eventsSection;
+  registerSection({ name, page, back });
   return fake;
 }
 

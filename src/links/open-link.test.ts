@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
-import { clearSectionSteps } from '../shell/sections';
+import { clearSections } from '../shell/sections';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { envelope, installFakeSite, type FakeSite } from '../testing/fake-site';
 import { CONFIGURATION_PATH } from '../service/odata-framework';
@@ -25,7 +25,7 @@ beforeEach(() => {
   buildWindow();
   fake = installFakePlatform();
   site = installFakeSite();
-  clearSectionSteps();
+  clearSections();
   site.on(CONFIGURATION_PATH, { body: envelope([{ Title: 'Entry0', Value: '/p' }]) });
   installIncomingLinks();
 });

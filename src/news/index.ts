@@ -1,6 +1,6 @@
 // The News section: the paged feed, the article detail and sharing.
 import './news.css';
-import type { SectionSteps } from '../shell/sections';
+import type { SectionRegistration } from '../shell/sections';
 import { area, removeAllBusy } from '../shell/placeholder';
 import { state } from '../shell/ApiCalls';
 import { configurationRead, tryAgain } from '../shell/startup';
@@ -29,7 +29,12 @@ export function newsAfterConfigurationRead(ok: boolean): void {
   if (!ok && !configurationRead() && newsListContent() === 'nothing') showSiteUnreached('news_placeholder', tryAgain);
 }
 
-export const newsSection: SectionSteps = {
+export const newsSection: SectionRegistration = {
+  name: 'news',
+  page: 'page1',
+  refreshable: true,
+  back: { details: ['Detailed_placeholder'], lists: ['news_placeholder'] },
+  afterConfigurationRead: newsAfterConfigurationRead,
   now(_scope, entry) {
     // The list is drawn afresh: none of its pages is held any more.
     forgetListedPages();

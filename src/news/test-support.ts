@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
-import { clearSectionSteps, defineSectionSteps } from '../shell/sections';
+import { clearSections, registerSection } from '../shell/sections';
 import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, type FakeSite } from '../testing/fake-site';
 import type { ContentStore } from '../platform';
@@ -98,8 +98,8 @@ export function startNewsRun(store: ContentStore): FakeSite {
   document.body.replaceChildren();
   resetState({ ...state.settings, globalVarURL: SITE });
   buildWindow();
-  clearSectionSteps();
-  defineSectionSteps('page1', newsSection);
+  clearSections();
+  registerSection(newsSection);
   setNewsListContent('nothing');
   installFakePlatform().savedContent = store;
   return installFakeSite();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { savedCopiesSettled } from '../saved/copy-store';
-import { readConfiguration, useStartupHooks } from '../shell/startup';
+import { readConfiguration } from '../shell/startup';
+import { registerSection } from '../shell/sections';
+import { newsSection } from './index';
 import { CONFIGURATION_PATH } from '../service/odata-framework';
 import { envelope, settle, type FakeSite } from '../testing/fake-site';
 import { memoryContentStore } from '../platform/content-store';
@@ -24,7 +26,8 @@ const feedRequests = () => site.requests.filter((url) => url.includes('/news/fee
 function start(): void {
   site = startNewsRun(store);
   resetEarlyFeed();
-  useStartupHooks({ afterConfigurationRead: settleEarlyFeed });
+  // News with the early feed's settling alone at the configuration read's end.
+  registerSection({ ...newsSection, afterConfigurationRead: settleEarlyFeed });
   site.on(FEED, { body: feedXml([{ id: 1, title: 'Saved feed' }]) });
   site.on(MOVED, { body: feedXml([{ id: 2, title: 'Moved feed' }]) });
   site.on(/items\(\d+\)\?\$select=Mobile/, { body: imageXml(imageField('/i.svg')) });

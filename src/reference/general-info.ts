@@ -3,7 +3,7 @@ import { ScopeSlot, type Scope } from '../shell/scope';
 import { byId, el } from '../shell/dom';
 import { area, boundElement, type PlaceholderEntry } from '../shell/placeholder';
 import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
-import { sectionScope, viewScope, type SectionSteps } from '../shell/sections';
+import { sectionScope, viewScope, type SectionRegistration } from '../shell/sections';
 import { PANEL_AREA_ID } from '../shell/window';
 import { reported } from '../shell/reporter';
 import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
@@ -184,7 +184,15 @@ export function GoToFaqDet(id: string): void {
   }, 500);
 }
 
-export const faqSection: SectionSteps = {
+export const faqSection: SectionRegistration = {
+  name: 'general-info',
+  page: PANEL,
+  refreshable: true,
+  back: {
+    details: ['FAQ_Detailed_placeholder'],
+    lists: ['FAQ_placeholder'],
+    restore: () => byId(PANEL)?.classList.add('FAQListSect'),
+  },
   now(_scope, entry) {
     const list = area(LIST);
     // A refresh keeps the list shown until the fresh one replaces it.

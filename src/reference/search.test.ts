@@ -3,7 +3,7 @@ import { resetState, state } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
 import { openNotices } from '../shell/notice';
 import { countBusy } from '../shell/placeholder';
-import { clearSectionSteps, defineSectionSteps } from '../shell/sections';
+import { clearSections, registerSection } from '../shell/sections';
 import { customNavigationNew } from '../shell/navigation';
 import { parseXml } from '../service/xml';
 import { installFakePlatform } from '../testing/fake-platform';
@@ -28,7 +28,7 @@ beforeEach(() => {
   resetState({ ...state.settings, globalVarURL: 'https://site.example' });
   state.globalSearch = TEMPLATE;
   buildWindow();
-  clearSectionSteps();
+  clearSections();
   installFakePlatform();
   site = installHeldSite();
   installSearch();
@@ -300,7 +300,7 @@ describe('performSearch', () => {
   });
 
   test('entering the section again drops the answer still on its way', async () => {
-    defineSectionSteps('page9', searchSection);
+    registerSection(searchSection);
     const { done: done } = await search('late');
     customNavigationNew('page9');
     site.next().answer(
@@ -347,7 +347,7 @@ describe('search field', () => {
 
   test('entering the section empties the results, keeps the text and focuses the field 1000 ms later', () => {
     vi.useFakeTimers();
-    defineSectionSteps('page9', searchSection);
+    registerSection(searchSection);
     field().value = 'kept';
     results().append(document.createElement('p'));
     customNavigationNew('page9');

@@ -2,7 +2,7 @@ import { state } from '../shell/ApiCalls';
 import { byId, el, onTap } from '../shell/dom';
 import { showNotice } from '../shell/notice';
 import { area, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
-import { sectionScope, type SectionSteps } from '../shell/sections';
+import { sectionScope, type SectionRegistration } from '../shell/sections';
 import { ScopeSlot } from '../shell/scope';
 import { reported } from '../shell/reporter';
 import { richContent, sanitizeRichContent, withRichContent } from '../service/rich-content';
@@ -145,7 +145,12 @@ export function installSearch(): void {
   if (button) onTap(button, () => void performSearch());
 }
 
-export const searchSection: SectionSteps = {
+export const searchSection: SectionRegistration = {
+  name: 'search',
+  page: 'page9',
+  // Search waits longer: its field takes the focus once the panel has slid in.
+  delay: 1000,
+  install: installSearch,
   now() {
     // The results go; the text in the field stays. The entry's new scope has ended the searches on their way.
     area('SEARCH_placeholder').clear();

@@ -1,7 +1,7 @@
 import { state } from '../shell/ApiCalls';
 import { el } from '../shell/dom';
 import { area, type PlaceholderEntry } from '../shell/placeholder';
-import { sectionScope, type SectionSteps } from '../shell/sections';
+import { sectionScope, type SectionRegistration } from '../shell/sections';
 import type { Scope } from '../shell/scope';
 import { reported } from '../shell/reporter';
 import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
@@ -65,7 +65,10 @@ export async function showSavedVenues(scope: Scope): Promise<void> {
   savedVenues.stand(target, scope, savedBlock(saved.savedAt, entries));
 }
 
-export const venuesSection: SectionSteps = {
+export const venuesSection: SectionRegistration = {
+  name: 'venues',
+  page: 'page4',
+  refreshable: true,
   now(_scope, entry) {
     const list = area(LIST);
     // A refresh keeps the venues shown until the fresh ones replace them.

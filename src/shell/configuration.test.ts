@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { freshAppEachTest } from '../testing/fresh-app';
 import { state } from './ApiCalls';
 import { openNotices } from './notice';
-import { defineSectionSteps } from './sections';
+import { registerSection } from './sections';
 import { envelope } from '../testing/fake-site';
 import { CONFIGURATION_PATH } from '../service/odata-framework';
 import { readConfiguration } from './startup';
@@ -40,7 +40,7 @@ describe('configuration read', () => {
 
   test('the first successful read switches to News once; later reads switch nowhere', async () => {
     const entered = vi.fn();
-    defineSectionSteps('page1', { now: entered });
+    registerSection({ name: 'page1', page: 'page1', now: entered });
     site().on(CONFIGURATION_PATH, 'network-error');
     await readConfiguration();
     expect(entered).not.toHaveBeenCalled();

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from './ApiCalls';
 import { buildWindow } from './window';
-import { clearSectionSteps, defineSectionSteps, sectionScope, viewScope } from './sections';
+import { clearSections, registerSection, sectionScope, viewScope } from './sections';
 import type { Scope } from './scope';
 import { BackDetail, ChangeBack, TapGesture, customNavigationNew, setButtonSelection, shownPage } from './navigation';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { isDrawerShown, showDrawer } from './drawers';
+import { newsSection } from '../news';
+import { eventsSection } from '../events';
+import { faqSection, searchSection } from '../reference';
 
 let fake: FakePlatform;
 const $ = (id: string) => document.getElementById(id)!;
@@ -19,7 +22,9 @@ beforeEach(() => {
     cultureSiteUrl: 'https://culture.example/',
   });
   buildWindow();
-  clearSectionSteps();
+  clearSections();
+  // What Back leaves of each section is the sections' own to say; their loads stay out of these tests.
+  for (const { name, page, back } of [newsSection, eventsSection, faqSection]) registerSection({ name, page, back });
   fake = installFakePlatform();
 });
 
@@ -38,8 +43,8 @@ describe('section switch', () => {
         order.push(`now ${page}`);
       },
     });
-    defineSectionSteps('page1', steps('page1'));
-    defineSectionSteps('page4', steps('page4'));
+    registerSection({ name: 'page1', page: 'page1', ...steps('page1') });
+    registerSection({ name: 'page4', page: 'page4', ...steps('page4') });
     customNavigationNew('page4');
     customNavigationNew('page4');
     customNavigationNew('page1');
@@ -48,7 +53,7 @@ describe('section switch', () => {
 
   test('shows the panel, highlights its entry, hides the menu and runs the delayed step after 500 ms', () => {
     const delayed = vi.fn();
-    defineSectionSteps('page4', { delayed });
+    registerSection({ name: 'page4', page: 'page4', delayed });
     showDrawer('left');
     customNavigationNew('page4');
     expect(shownPage()).toBe('page4');
@@ -62,7 +67,7 @@ describe('section switch', () => {
 
   test('search focuses its field after 1000 ms', () => {
     const delayed = vi.fn();
-    defineSectionSteps('page9', { delayed });
+    registerSection({ ...searchSection, delayed });
     customNavigationNew('page9');
     vi.advanceTimersByTime(999);
     expect(delayed).not.toHaveBeenCalled();
@@ -72,7 +77,7 @@ describe('section switch', () => {
 
   test('a newer entry into the same section makes the older load stale', () => {
     const scopes: Scope[] = [];
-    defineSectionSteps('page1', { delayed: (scope) => scopes.push(scope) });
+    registerSection({ name: 'page1', page: 'page1', delayed: (scope) => scopes.push(scope) });
     customNavigationNew('page1');
     customNavigationNew('page1');
     vi.advanceTimersByTime(500);

@@ -9,6 +9,7 @@ import {
   enterSectionScope,
   leaveView,
   sectionDelay,
+  registeredSections,
   sectionStepsOf,
   type SectionEntry,
 } from './sections';
@@ -96,27 +97,23 @@ export function BackDetail(): void {
   // Any detail answer still on its way now belongs to a view the user has left, and its request is called off.
   leaveView();
   // The views that go hide the focused control with them; the menu button takes Back's place and the focus.
+  const backs = registeredSections().flatMap((section) => (section.back ? [section.back] : []));
+  const leaving = backs.flatMap((back) => [...(back.details ?? []), ...(back.screens ?? [])]);
   const active = document.activeElement;
   const focusLeaves =
     active instanceof HTMLElement &&
-    [
-      'backButtonMenu',
-      'Detailed_placeholder',
-      'FAQ_Detailed_placeholder',
-      'DetailedEvent_placeholder',
-      'FilterSection1',
-    ]
-      .map((id) => byId(id))
-      .some((node) => node?.contains(active));
-  for (const id of ['Detailed_placeholder', 'FAQ_Detailed_placeholder', 'DetailedEvent_placeholder']) {
-    const detail = byId(id);
-    if (!detail) continue;
-    detail.replaceChildren();
-    detail.hidden = true;
+    ['backButtonMenu', ...leaving].map((id) => byId(id)).some((node) => node?.contains(active));
+  for (const back of backs) {
+    for (const id of back.details ?? []) {
+      const detail = byId(id);
+      if (!detail) continue;
+      detail.replaceChildren();
+      detail.hidden = true;
+    }
+    for (const id of back.screens ?? []) hide(byId(id));
   }
-  hide(byId('FilterSection1'));
-  for (const id of ['news_placeholder', 'FAQ_placeholder', 'Event_placeholder', 'circlered']) show(byId(id));
-  byId('page8')?.classList.add('FAQListSect');
+  for (const back of backs) for (const id of back.lists ?? []) show(byId(id));
+  for (const back of backs) back.restore?.();
   show(byId('MenuButton'));
   hide(byId('backButtonMenu'));
   tellViewShown();

@@ -9,9 +9,8 @@ import { byId, el, onTap } from './dom';
 import { isDrawerShown } from './drawers';
 import { customNavigationNew, shownPage, VIEW_SHOWN } from './navigation';
 import { isRefreshing, startRefreshing } from './refreshing';
+import { refreshablePages } from './sections';
 import { PANEL_AREA_ID, type PageId } from './window';
-
-export const REFRESHABLE: readonly PageId[] = ['page1', 'page5', 'page8', 'page4'];
 
 /** How far the finger moves before the drag counts as one way or the other. */
 const DECIDE_AFTER = 10;
@@ -32,7 +31,7 @@ export const THRESHOLD = 70;
 export function refreshableSection(): PageId | null {
   if (state.first) return null;
   const page = shownPage();
-  if (!page || !REFRESHABLE.includes(page)) return null;
+  if (!page || !refreshablePages().includes(page)) return null;
   if (byId('backButtonMenu')?.hidden === false) return null;
   return page;
 }
@@ -144,7 +143,7 @@ function atRest(): void {
 
 /** Installed at start-up on the panels of the four lists. */
 export function installPullToRefresh(): void {
-  for (const id of REFRESHABLE) {
+  for (const id of refreshablePages()) {
     const panel = byId(id);
     if (!panel) continue;
     panel.addEventListener('touchstart', start, { passive: true });

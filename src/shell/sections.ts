@@ -23,28 +23,82 @@ export interface SectionSteps {
   delayed?: (scope: Scope, entry: SectionEntry) => void;
 }
 
-const steps = new Map<PageId, SectionSteps>();
+/** What Back leaves of a section: its list view, as it was before a detail or a screen of its own was opened. */
+export interface SectionBack {
+  /** The detail views: emptied and hidden. */
+  details?: readonly string[];
+  /** The screens of its own (the filter screen): hidden. */
+  screens?: readonly string[];
+  /** The list areas and controls that the details and screens hid: shown again. */
+  lists?: readonly string[];
+  /** Anything else its list view needs again. */
+  restore?: () => void;
+}
 
-/** Each section's module hands its steps in here; the wiring file does it once at start. */
-export function defineSectionSteps(page: PageId, sectionSteps: SectionSteps): void {
-  steps.set(page, sectionSteps);
+/**
+ * Everything the shell knows of a section, handed in by the section itself:
+ * its panel, its entry steps (`now`, `delayed`), what Back leaves of it, and
+ * its steps in start-up. A part of the window without a panel (the inbox
+ * drawer) registers its start-up steps alike.
+ */
+export interface SectionRegistration extends SectionSteps {
+  /** Names the registration (a second one of the same name takes its place). */
+  name: string;
+  /** The section's panel. */
+  page?: PageId;
+  /** Milliseconds between `now` and `delayed`; 500 unless said. */
+  delay?: number;
+  /** Whether a pull or the header's Refresh enters its list view afresh. */
+  refreshable?: boolean;
+  back?: SectionBack;
+  /** Start-up, before any handler is bound. */
+  install?: () => void;
+  /** Start-up, once every handler is bound and the configuration read is asked; a failure is logged, the others go on. */
+  ready?: () => void;
+  /** Its first loads, in a task of its own after start-up's (`PrepareEventBegin`), and again after `again`. */
+  begin?: () => void;
+  /** A lost connection has returned: what to undo before `begin` runs once more. Without it, `begin` runs once. */
+  again?: () => void;
+  /** Every configuration read's end, after its addresses are in place (and after the first success's switch to News). */
+  afterConfigurationRead?: (ok: boolean) => void;
+}
+
+const registered: SectionRegistration[] = [];
+
+/** Each section hands its registration in here; the wiring file does it once at start. One per name and per panel. */
+export function registerSection(registration: SectionRegistration): void {
+  const at = registered.findIndex(
+    (entry) => entry.name === registration.name || (entry.page !== undefined && entry.page === registration.page),
+  );
+  if (at >= 0) registered.splice(at, 1, registration);
+  else registered.push(registration);
+}
+
+/** The registrations in the order they were made. */
+export function registeredSections(): readonly SectionRegistration[] {
+  return registered;
 }
 
 export function sectionStepsOf(page: PageId): SectionSteps | undefined {
-  return steps.get(page);
+  return registered.find((entry) => entry.page === page);
 }
 
-/** Forgets every section's steps and ends every scope (between unit tests). */
-export function clearSectionSteps(): void {
-  steps.clear();
+/** The panels whose list a pull or the header's Refresh enters afresh. */
+export function refreshablePages(): PageId[] {
+  return registered.flatMap((entry) => (entry.refreshable && entry.page ? [entry.page] : []));
+}
+
+/** Forgets every registration and ends every scope (between unit tests). */
+export function clearSections(): void {
+  registered.length = 0;
   for (const slot of entries.values()) slot.end();
   entries.clear();
   views.end();
 }
 
-/** Search waits longer: its field takes the focus once the panel has slid in. */
+/** The section's delay between its two entry steps. */
 export function sectionDelay(page: PageId): number {
-  return page === 'page9' ? 1000 : 500;
+  return registered.find((entry) => entry.page === page)?.delay ?? 500;
 }
 
 const entries = new Map<PageId, ScopeSlot>();

@@ -5,7 +5,10 @@ import { openNotices } from './notice';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { envelope, installFakeSite, settle, type FakeSite } from '../testing/fake-site';
 import { CONFIGURATION_PATH } from '../service/odata-framework';
-import { onDeviceReady, onOffline, onOnline, useStartupHooks, userAgentTest, FixSearchPosWindows } from './startup';
+import { onDeviceReady, onOffline, onOnline, userAgentTest, FixSearchPosWindows } from './startup';
+import { clearSections, registerSection } from './sections';
+import { eventsSection } from '../events';
+import { newsSection } from '../news';
 
 let site: FakeSite;
 let fake: FakePlatform;
@@ -18,7 +21,11 @@ beforeEach(() => {
   site = installFakeSite();
   site.on(CONFIGURATION_PATH, { body: envelope([]) });
   loadEventsData.mockReset();
-  useStartupHooks({ loadEventsData });
+  clearSections();
+  // The events' own registration, its loads watched: what a returning connection undoes is the section's to say.
+  const { name, page, again } = eventsSection;
+  registerSection({ name, page, again, begin: loadEventsData });
+  registerSection({ name: newsSection.name, page: newsSection.page, back: newsSection.back });
 });
 
 afterEach(() => {

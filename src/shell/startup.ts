@@ -11,30 +11,13 @@ import {
   handlerSwiperRight,
 } from './navigation';
 import { ServerError } from './reporter';
+import { registeredSections } from './sections';
 import { installDrawerDismissal } from './drawers';
 import { bindRefreshControl, installPullToRefresh } from './refresh';
 import { ENDPOINT_POSITIONS, getEntrypoint, type Endpoints } from '../service/odata-framework';
 import { readSaved, save, type Saved } from '../saved/copy-store';
 import { installLinkGuard } from './link-guard';
 import { yieldToBrowser } from './yield';
-
-/** The steps that later sections supply to start-up; one that is not built yet is simply absent. */
-export interface StartupHooks {
-  /** The Events panel's scroll behaviour (the filter button on iOS). */
-  installEventsScroll?: () => void;
-  /** Filter lists (when still empty), then the event listing. */
-  loadEventsData?: () => void;
-  init_notification?: () => void;
-  loadNotification?: () => unknown;
-  /** Every configuration read's end, after its addresses are in place (and after the first success's switch to News). */
-  afterConfigurationRead?: (ok: boolean) => void;
-}
-
-let hooks: StartupHooks = {};
-
-export function useStartupHooks(next: StartupHooks): void {
-  hooks = next;
-}
 
 /** Sets `agentID` for iPad, iPhone and iPod, whatever the letter case. */
 export function userAgentTest(userAgent: string = platform().device.userAgent()): void {
@@ -74,7 +57,7 @@ export async function readConfiguration(): Promise<void> {
   if (!endpoints.ok) {
     ServerError();
     state.TryAgainOnDeviceReady = true;
-    hooks.afterConfigurationRead?.(false);
+    for (const section of registeredSections()) section.afterConfigurationRead?.(false);
     return;
   }
   Object.assign(state, endpoints.value);
@@ -85,7 +68,7 @@ export async function readConfiguration(): Promise<void> {
     customNavigationNew('page1');
     for (const step of afterFirstRead.splice(0)) step();
   }
-  hooks.afterConfigurationRead?.(true);
+  for (const section of registeredSections()) section.afterConfigurationRead?.(true);
 }
 
 /** The copy the configuration's addresses are kept under, for the next start's early feed request. */
@@ -109,11 +92,18 @@ export function savedConfiguration(): Promise<Saved<Endpoints> | null> {
 }
 
 /**
- * Starts the Events section's loads in the next task: the turn that calls
- * this (start-up, a returning connection) already does plenty on a slow phone.
+ * Starts the sections' first loads (the Events listing, the inbox), each in a
+ * task of its own: the turn that calls this (start-up, a returning connection)
+ * already does plenty on a slow phone. After a returning connection only the
+ * sections that begin again do, each once its `again` step has run.
  */
-export function PrepareEventBegin(): void {
-  void yieldToBrowser().then(() => hooks.loadEventsData?.());
+export function PrepareEventBegin(again = false): void {
+  for (const section of registeredSections()) {
+    const begin = section.begin;
+    if (!begin || (again && !section.again)) continue;
+    if (again) section.again?.();
+    void yieldToBrowser().then(begin);
+  }
 }
 
 export function onOffline(): void {
@@ -137,10 +127,9 @@ export function onOnline(): void {
  * start afresh on an emptied listing. Settles when the read has ended.
  */
 export function tryAgain(): Promise<void> {
-  byId('Event_placeholder')?.replaceChildren();
   state.TryAgainOnDeviceReady = false;
   const read = readConfiguration();
-  PrepareEventBegin();
+  PrepareEventBegin(true);
   return read;
 }
 
@@ -166,7 +155,7 @@ export function onResume(): void {
 /** The start-up sequence, in one turn: every handler is in place before any answer is handled. */
 export function onDeviceReady(): void {
   const p = platform();
-  hooks.installEventsScroll?.();
+  for (const section of registeredSections()) section.install?.();
   TapGesture();
   bindHeader();
   bindRefreshControl();
@@ -180,14 +169,13 @@ export function onDeviceReady(): void {
   PrepareEventBegin();
   // From here on every page opens in the in-app browser; links never move the app's own window.
   installLinkGuard();
-  try {
-    hooks.init_notification?.();
-  } catch (error) {
-    console.error('Push start-up failed', error);
+  for (const section of registeredSections()) {
+    try {
+      section.ready?.();
+    } catch (error) {
+      console.error(`The start-up of ${section.name} failed`, error);
+    }
   }
-  // Listed in a task of its own: reading a long stored inbox takes a while on a slow phone. An
-  // arrival meanwhile is stored and listed on top, and the listing skips what is listed already.
-  void yieldToBrowser().then(() => hooks.loadNotification?.());
   handlerSwiperRight();
   handlerSwiperLeft();
   p.lifecycle.onPause(onPause);

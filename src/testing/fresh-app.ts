@@ -2,7 +2,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
 import { openNotices } from '../shell/notice';
-import { clearSectionSteps } from '../shell/sections';
+import { clearSections } from '../shell/sections';
 import { installFakePlatform } from './fake-platform';
 import { installFakeSite, type FakeSite } from './fake-site';
 
@@ -18,7 +18,7 @@ export function freshAppEachTest(base: string): () => FakeSite {
     buildWindow();
     installFakePlatform();
     site = installFakeSite();
-    clearSectionSteps();
+    clearSections();
   });
   afterEach(() => {
     vi.useRealTimers();
