@@ -5,7 +5,7 @@ import {
   isFields,
   readListOf,
   readOptional,
-  readText,
+  readString,
   readTextFields,
   readWholeNumber,
   type ValueReader,
@@ -32,13 +32,13 @@ export interface SavedFilterLists {
 
 const readTopic: ValueReader<Topic> = readTextFields(['ID', 'Title']);
 const readTopics = readListOf(readTopic);
-const readTexts = readListOf(readText);
+const readTexts = readListOf(readString);
 
 export const readFilterItem: ValueReader<FilterItem> = (raw) => {
   const base = readTextFields(['ID', 'Title'])(raw);
   if (!base || !isFields(raw)) return null;
-  const colour = readOptional(raw.Colour, readText);
-  const acronym = readOptional(raw.Acronym, readText);
+  const colour = readOptional(raw.Colour, readString);
+  const acronym = readOptional(raw.Acronym, readString);
   const topics = readOptional(raw.Topics, readTopics);
   if (colour === null || acronym === null || topics === null) return null;
   const item: FilterItem = base;

@@ -5,7 +5,7 @@ import { ScopeSlot, type Scope } from '../shell/scope';
 import type { Outcome } from '../service/outcome';
 import { councilLoadPending, trackCouncilLoad } from './council-list';
 import type { FilterItem } from './filter-items';
-import { RenderFilters, TickFilters } from './filter-view';
+import { RenderFilters, tickFilterEntries } from './filter-view';
 import { hasFilterList } from './filter-model';
 import { eventsState } from './controller';
 import { listFromCopy, saveFilterLists, takeOverSavedList } from './saved-events';
@@ -24,7 +24,7 @@ function drawWith(fn: ListRenderer, filterName: string) {
     if (!outcome.ok) return;
     const ticked = takeOverSavedList(filterName);
     fn(outcome.value, filterName);
-    if (ticked) TickFilters(filterName, ticked);
+    if (ticked) tickFilterEntries(filterName, ticked);
     saveFilterLists();
   };
 }

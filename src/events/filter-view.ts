@@ -123,6 +123,6 @@ export function FilterByAll(filterItemId: string): void {
 }
 
 /** Ticks the entries of a list by their IDs, and shows it. */
-export function TickFilters(filterName: string, ids: readonly string[]): void {
+export function tickFilterEntries(filterName: string, ids: readonly string[]): void {
   if (tickIds(filterName, ids)) paint(filterName);
 }

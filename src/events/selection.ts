@@ -19,7 +19,8 @@ export function tapAll(selection: FilterSelection): FilterSelection {
   return { all: true, flags: selection.flags.map(() => false) };
 }
 
-function settle(selection: FilterSelection): FilterSelection {
+/** No entry ticked and All clear is no selection: it becomes All. */
+function allWhenNoneTicked(selection: FilterSelection): FilterSelection {
   return !selection.all && !selection.flags.includes(true) ? { ...selection, all: true } : selection;
 }
 
@@ -28,14 +29,14 @@ export function tapEntry(selection: FilterSelection, index: number): FilterSelec
   if (index < 0 || index >= selection.flags.length) return selection;
   const flags = selection.flags.map((flag, at) => (at === index ? !flag : flag));
   const count = flags.filter(Boolean).length;
-  if (count === flags.length) return settle(tapAll({ all: selection.all, flags }));
-  return settle({ all: false, flags });
+  if (count === flags.length) return allWhenNoneTicked(tapAll({ all: selection.all, flags }));
+  return allWhenNoneTicked({ all: false, flags });
 }
 
 /** Clears entry `index`; with nothing left set, "All" is set. */
 export function clearEntry(selection: FilterSelection, index: number): FilterSelection {
   const flags = selection.flags.map((flag, at) => (at === index ? false : flag));
-  return settle({ all: selection.all, flags });
+  return allWhenNoneTicked({ all: selection.all, flags });
 }
 
 /**

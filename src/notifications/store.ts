@@ -21,7 +21,7 @@ export interface StoredInbox {
   object?: Record<string, unknown>;
 }
 
-function readText(): string | null {
+function readStoredInboxText(): string | null {
   try {
     return platform().storage.getItem(STORAGE_KEY);
   } catch (error) {
@@ -31,7 +31,7 @@ function readText(): string | null {
 }
 
 export function readInbox(): StoredInbox {
-  const text = readText();
+  const text = readStoredInboxText();
   if (text === null) return { form: 'absent', text, items: [] };
   let decoded: unknown;
   try {

@@ -10,7 +10,7 @@ export function isFields(raw: unknown): raw is Record<string, unknown> {
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 }
 
-export const readText: ValueReader<string> = (raw) => (typeof raw === 'string' ? raw : null);
+export const readString: ValueReader<string> = (raw) => (typeof raw === 'string' ? raw : null);
 
 export const readWholeNumber: ValueReader<number> = (raw) =>
   typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : null;

@@ -26,7 +26,9 @@ export interface ProcessState {
   TryAgainOnDeviceReady: boolean;
   retrievedFirst: boolean;
   first: boolean;
+  /** Whether the app runs on an iOS device (iPad, iPhone or iPod), from the user agent (`userAgentTest`). */
   agentID: boolean;
+  /** The last lifecycle event. Nothing reads it: it tells a debugger's reader whether the app was last paused. */
   app_status: '' | 'pause' | 'resume';
 }
 

@@ -6,13 +6,13 @@
 
 import type { PageId } from './window';
 
-let settle: (() => void) | null = null;
+let onRefreshEnd: (() => void) | null = null;
 let refreshed: PageId | null = null;
 
 /** A refresh of `page` began; `onSettle` runs once, when it ends. A refresh before it ends here. */
 export function startRefreshing(page: PageId, onSettle: () => void): void {
   settleRefreshing();
-  settle = onSettle;
+  onRefreshEnd = onSettle;
   refreshed = page;
 }
 
@@ -22,12 +22,12 @@ export function startRefreshing(page: PageId, onSettle: () => void): void {
  */
 export function settleRefreshing(page?: PageId): void {
   if (page !== undefined && page !== refreshed) return;
-  const ending = settle;
-  settle = null;
+  const ending = onRefreshEnd;
+  onRefreshEnd = null;
   refreshed = null;
   ending?.();
 }
 
 export function isRefreshing(): boolean {
-  return settle !== null;
+  return onRefreshEnd !== null;
 }

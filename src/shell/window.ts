@@ -16,7 +16,7 @@ const LOGO_SIZE = { width: '158', height: '40' };
 /** The area that holds the panels and both drawers. */
 export const PANEL_AREA_ID = 'pages';
 
-function area(id: string, hidden = false, className = ''): HTMLElement {
+function placeholderArea(id: string, hidden = false, className = ''): HTMLElement {
   return el('div', { id, hidden, className: `placeholder ${className}`.trim() });
 }
 
@@ -115,12 +115,16 @@ export function buildWindow(root: HTMLElement = document.body): void {
   ]);
 
   const panels = [
-    panel('page1', 'News', [area('page1_banner'), area('news_placeholder'), area('Detailed_placeholder', true)]),
-    panel('page2', 'Photos', [area('page2_articles')]),
-    panel('page3', 'Culture', [area('page3_articles')]),
-    panel('page4', 'Venues', [area('page4_articles'), area('VENUE_placeholder')]),
+    panel('page1', 'News', [
+      placeholderArea('page1_banner'),
+      placeholderArea('news_placeholder'),
+      placeholderArea('Detailed_placeholder', true),
+    ]),
+    panel('page2', 'Photos', [placeholderArea('page2_articles')]),
+    panel('page3', 'Culture', [placeholderArea('page3_articles')]),
+    panel('page4', 'Venues', [placeholderArea('page4_articles'), placeholderArea('VENUE_placeholder')]),
     panel('page5', 'Events', [
-      area('page5_articles'),
+      placeholderArea('page5_articles'),
       el('div', { id: 'FilterSection1', className: 'filter-screen', hidden: true }),
       el('button', {
         id: 'circlered',
@@ -128,18 +132,23 @@ export function buildWindow(root: HTMLElement = document.body): void {
         hidden: true,
         attrs: { type: 'button', 'aria-label': 'Filter events' },
       }),
-      area('Event_placeholder', true),
-      area('DetailedEvent_placeholder', true),
+      placeholderArea('Event_placeholder', true),
+      placeholderArea('DetailedEvent_placeholder', true),
     ]),
-    panel('page6', 'Videos', [area('page6_articles')]),
-    panel('page7', 'Parliamentary', [area('page7_articles')]),
+    panel('page6', 'Videos', [placeholderArea('page6_articles')]),
+    panel('page7', 'Parliamentary', [placeholderArea('page7_articles')]),
     panel(
       'page8',
       'General Info',
-      [area('FAQ_placeholder', true), area('FAQ_Detailed_placeholder', true)],
+      [placeholderArea('FAQ_placeholder', true), placeholderArea('FAQ_Detailed_placeholder', true)],
       'FAQListSect',
     ),
-    panel('page9', 'Search', [searchDiv, area('page9_articles'), area('loaderSearch'), area('SEARCH_placeholder')]),
+    panel('page9', 'Search', [
+      searchDiv,
+      placeholderArea('page9_articles'),
+      placeholderArea('loaderSearch'),
+      placeholderArea('SEARCH_placeholder'),
+    ]),
   ];
 
   const left = el(

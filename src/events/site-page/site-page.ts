@@ -144,7 +144,7 @@ async function loadListing(
 }
 
 /** The political listing of the page: the events come from the page's own web. */
-export function RenderPagePoliticalEvents(fn: GridFiller): Promise<void> {
+export function loadPagePoliticalListing(fn: GridFiller): Promise<void> {
   return loadListing(
     fn,
     tabLoads.open(),
@@ -257,7 +257,7 @@ function ensureVisiblePager(container: HTMLElement): void {
 }
 
 /** Applies the meeting-type and council selections to the grid, in either tab. */
-export function ApplyGridFilters(): number {
+export function applyGridFilters(): number {
   return ApplyFilters(byId(CONTAINER_ID));
 }
 
@@ -288,7 +288,7 @@ export function selectTab(tab: HTMLElement): void {
   for (const other of tabsWithContent()) hide(contentOf(other));
   show(contentOf(tab));
   if (tab.id === POLITICAL_TAB) {
-    void RenderPagePoliticalEvents(PopulateEventsContainer);
+    void loadPagePoliticalListing(PopulateEventsContainer);
     for (const name of POLITICAL_LISTS) FilterByAll(`all-${name}`);
   } else {
     void RenderCulturalEvents(PopulateEventsContainer);
@@ -336,7 +336,7 @@ function bindPageControls(): void {
   for (const button of document.querySelectorAll<HTMLElement>(`[${APPLY_ATTRIBUTE}]`)) {
     if (bound.has(button)) continue;
     bound.add(button);
-    onTap(button, () => void ApplyGridFilters());
+    onTap(button, () => void applyGridFilters());
   }
 }
 
@@ -376,7 +376,7 @@ export function startSitePage(doc: Document = document): void {
   sitePage.webServerRelativeUrl = pageWebAddress(doc);
   setJsonFailureReporter(reportPageJsonFailure);
   bindPageControls();
-  void RenderPagePoliticalEvents(PopulateEventsContainer);
+  void loadPagePoliticalListing(PopulateEventsContainer);
   BindFilterTabs();
 }
 
