@@ -22,11 +22,7 @@ const LINT = [
 ];
 const TYPECHECK = [['tsc', '--noEmit', '-p', 'tsconfig.json']];
 const UNIT = (args) => [['vitest', 'run', ...args]];
-const E2E = [
-  ...BUILD,
-  ['vitest', 'run', '--config', 'vitest.e2e.config.ts', '--exclude', 'e2e/long-tasks.test.ts'],
-  ['vitest', 'run', '--config', 'vitest.e2e.config.ts', 'e2e/long-tasks.test.ts'],
-];
+const E2E = [...BUILD, ['vitest', 'run', '--config', 'vitest.e2e.config.ts']];
 
 /** The commands of each script, given its (already checked) arguments. */
 const STEPS = {
