@@ -124,7 +124,8 @@ describe('pulling a list down from its top reloads it as entering the section do
     const before = await page.locator(LISTS['General Info']!.item).count();
     site.knobs.update({ latency: 700 });
     await pullDown(page, 260);
-    await afterSectionDelay(page);
+    // The first pull's load is on its way (its start waits for the section's delay) before the second pull.
+    await expect.poll(() => requests()).toBe(1);
     await pullDown(page, 260);
     await expect.poll(() => requests()).toBe(2);
     await page.locator(LISTS['General Info']!.item).first().waitFor();
