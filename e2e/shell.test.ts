@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dismissNotices, noticeMessages, openApp, swipeLeft, swipeRight, tap, type AppPage } from './harness';
 import { demoSiteForFile } from './file-site';
-import { openWatched, waitQuiet } from './fault-watch';
+import { expectListing, openWatched } from './fault-watch';
 
 const site = demoSiteForFile();
 let app: AppPage | null = null;
@@ -219,9 +219,10 @@ describe('connectivity', () => {
     const { page, context } = app;
     const reads = configReads();
     reads.hook(page);
-    // The connection goes once the start-up's requests are answered: one cut off on its way would
-    // rightly add the server error notice.
-    await waitQuiet(page);
+    // The connection goes once the start-up's loads are over (both listings complete): a request
+    // cut off on its way would rightly add the server error notice.
+    await expectListing(page, site, 'news');
+    await expectListing(page, site, 'events');
     await context.setOffline(true);
     await page.waitForSelector('dialog[data-notice="OfflineStatus"]');
     expect(await noticeMessages(page)).toEqual(['Lost Connection']);
@@ -231,7 +232,7 @@ describe('connectivity', () => {
     // The first regained connection of a run shows no notice.
     expect(await dismissNotices(page)).toEqual(['Lost Connection']);
     // Likewise the loads the regained connection repeated.
-    await waitQuiet(page);
+    await expectListing(page, site, 'events');
     await context.setOffline(true);
     await context.setOffline(false);
     await page.waitForSelector('dialog[data-notice="OnlineStatus"]');
