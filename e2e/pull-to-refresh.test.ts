@@ -130,6 +130,30 @@ describe('pulling a list down from its top reloads it as entering the section do
     expect(await page.locator(LISTS.News!.item).count()).toBeGreaterThan(0);
   });
 
+  test('a list redrawn under the finger: the pull still ends where the finger lets go', async () => {
+    const page = await open(LISTS.News!);
+    const requests = countRequests(page, LISTS.News!.request);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 130 }] });
+    for (const y of [150, 170, 190, 210]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+    }
+    await expect(page.locator('#pull_indicator').getAttribute('data-state')).resolves.toBe('pulling');
+    // The entry the finger came down on leaves the page, as when a fresh answer redraws the list: the rest of the
+    // touch goes to that entry alone, outside the panel.
+    await page.evaluate(() => {
+      const touched = document.elementFromPoint(195, 130);
+      const entry = touched?.closest('#news_placeholder > *') ?? touched;
+      entry?.replaceWith(entry.cloneNode(true));
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 230 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => page.locator('#pull_indicator').getAttribute('data-state')).toBe('idle');
+    await afterSectionDelay(page);
+    expect(requests()).toBe(0);
+  });
+
   test('a pull that starts while the list is scrolled down scrolls it instead', async () => {
     const page = await open(LISTS.Events!);
     const requests = countRequests(page, LISTS.Events!.request);
