@@ -13,5 +13,10 @@ export default defineConfig({
     ],
     environment: 'jsdom',
     restoreMocks: true,
+    // A unit test's deadline only catches a hang. The heavy ones (property runs, corpora, the
+    // scripts run as child processes) are CPU-bound, and their wall time grows with whatever else
+    // the machine runs: Vitest's 5 s made red runs of a busy machine. 30 s, as those tests that
+    // already set their own, still ends a hang soon.
+    testTimeout: 30_000,
   },
 });

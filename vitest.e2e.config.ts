@@ -12,5 +12,10 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 6,
+    // expect.poll waits for the app's state (a request sent, a listing drawn). Its default
+    // deadline of 1 s is the machine's, not the app's: on a busy machine a page's reaction takes
+    // longer than that without anything being wrong. 10 s, as fault-watch's `until`, is where
+    // the app has clearly failed; a poll that holds still returns at once.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -22,6 +22,13 @@ afterAll(async () => {
 });
 
 const ROUNDS = 8;
+/**
+ * A case's deadline: 10 s a round (a section entered and left, each entry waiting out the
+ * section's delay before its load, or a detail asked for and left). The cases share one browser
+ * at once; with a minute for all eight rounds, they took up to 42 s with two suites beside 30
+ * busy CPU workers.
+ */
+const CASE_BUDGET = ROUNDS * 10_000;
 
 interface LeftCase {
   section: SectionName;
@@ -96,6 +103,7 @@ describe('requests of a view the user left hold no connection', () => {
         await site.close();
       }
     },
+    CASE_BUDGET,
   );
 
   test.concurrent.each(DETAIL_CASES)(
@@ -129,5 +137,6 @@ describe('requests of a view the user left hold no connection', () => {
         await site.close();
       }
     },
+    CASE_BUDGET,
   );
 });

@@ -34,7 +34,12 @@ describe('a link into the web build', () => {
     },
   ])('#/$kind/<id> opens that item at start-up', async ({ kind, id, title, view, panel }) => {
     const itemId = id();
-    const { page, pageErrors, consoleMessages } = await openApp(site, { fragment: `#/${kind}/${itemId}` });
+    // Start-up's switch to News is only a moment on the way to the linked item, which a busy machine
+    // can leave unseen: the item itself is what is waited for.
+    const { page, pageErrors, consoleMessages } = await openApp(site, {
+      fragment: `#/${kind}/${itemId}`,
+      waitForNews: false,
+    });
     await page.locator(view).waitFor();
     expect(await page.locator(view).textContent()).toBe(title(itemId));
     expect(await page.locator(panel).isVisible()).toBe(true);

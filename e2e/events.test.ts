@@ -281,6 +281,13 @@ describe('failures', () => {
   });
 });
 
+/** What the page notes about the panel's scrolling and the filter button. */
+interface Marks {
+  lastScroll: number;
+  hiddenAt: number[];
+  shownAt: number[];
+}
+
 describe('iOS: the filter button while the listing scrolls', () => {
   test.each([
     { name: 'iPhone', userAgent: IPHONE, hides: true },
@@ -289,29 +296,39 @@ describe('iOS: the filter button while the listing scrolls', () => {
     const page = await open(userAgent ? { userAgent, platform: 'ios' } : {});
     await enterEvents(page);
     await page.evaluate(() => {
-      const w = window as unknown as { lastScroll: number; hiddenAt: number[]; shownAt: number[] };
+      const w = window as unknown as Marks & { lastTimer: { firedAt: number } | null };
       w.lastScroll = 0;
+      w.lastTimer = null;
       w.hiddenAt = [];
       w.shownAt = [];
-      document
-        .getElementById('page5')!
-        .addEventListener('scroll', () => (w.lastScroll = performance.now()), { passive: true });
+      // Each scroll also starts a 250 ms timer of the test's own, behind the app's (whose handler
+      // was added at start-up, so it runs first): the page's timers fire as late as the machine
+      // lets them, and the last scroll's timer tells when the app's could fire at the latest.
+      document.getElementById('page5')!.addEventListener(
+        'scroll',
+        () => {
+          w.lastScroll = performance.now();
+          const timer = { firedAt: 0 };
+          w.lastTimer = timer;
+          setTimeout(() => (timer.firedAt = performance.now()), 250);
+        },
+        { passive: true },
+      );
       new MutationObserver(() => {
         const hidden = document.getElementById('circlered')!.hidden;
         (hidden ? w.hiddenAt : w.shownAt).push(performance.now());
       }).observe(document.getElementById('circlered')!, { attributes: true, attributeFilter: ['hidden'] });
     });
     await swipe(page, { x: 200, y: 700 }, { x: 200, y: 250 });
-    await page.waitForFunction(() => (window as unknown as { lastScroll: number }).lastScroll > 0);
-    // The fling goes on for a while; wait until the panel has been still past the re-show delay.
-    await page.waitForFunction(
-      () => performance.now() - (window as unknown as { lastScroll: number }).lastScroll > 400,
-      undefined,
-      { timeout: 10_000 },
-    );
+    await page.waitForFunction(() => (window as unknown as Marks).lastScroll > 0);
+    // The fling goes on for a while; wait until the timer of its last scroll has fired.
+    await page.waitForFunction(() => {
+      const timer = (window as unknown as { lastTimer: { firedAt: number } | null }).lastTimer;
+      return timer !== null && timer.firedAt > 0;
+    });
     const marks = await page.evaluate(() => {
-      const w = window as unknown as { lastScroll: number; hiddenAt: number[]; shownAt: number[] };
-      return { lastScroll: w.lastScroll, hiddenAt: w.hiddenAt, shownAt: w.shownAt };
+      const w = window as unknown as Marks & { lastTimer: { firedAt: number } };
+      return { lastScroll: w.lastScroll, hiddenAt: w.hiddenAt, shownAt: w.shownAt, timerAt: w.lastTimer.firedAt };
     });
     expect(await page.locator('#circlered').isVisible()).toBe(true);
     if (!hides) {
@@ -320,8 +337,9 @@ describe('iOS: the filter button while the listing scrolls', () => {
     }
     expect(marks.hiddenAt.length).toBeGreaterThan(0);
     expect(marks.shownAt).toHaveLength(1);
+    // Not before 250 ms after the last scroll, and no later than a 250 ms timer started with it.
     expect(marks.shownAt[0]! - marks.lastScroll).toBeGreaterThanOrEqual(245);
-    expect(marks.shownAt[0]! - marks.lastScroll).toBeLessThan(450);
+    expect(marks.shownAt[0]!).toBeLessThanOrEqual(marks.timerAt);
   });
 
   test('iPhone: the button stays hidden when a detail was opened during the scroll', async () => {

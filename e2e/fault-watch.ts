@@ -2,7 +2,7 @@
 // watcher of notices, uncaught failures and the app's own requests, and the
 // section listings with what each must hold once its content is drawn.
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { dismissNotices, openApp, tap, type AppPage, type OpenOptions, keepOnLoopback } from './harness';
 import type { RunningDemoSite } from '../demo/server';
 import { standardEvents } from '../demo/routes/events';
@@ -114,6 +114,39 @@ export async function waitForSent(page: Page, part: string, atLeast = 1): Promis
     () => sentCount(page, part),
     (n) => n >= atLeast,
   );
+}
+
+/** How many of the app's requests are on their way (a held one among them). */
+export async function inFlight(page: Page): Promise<number> {
+  return (await readWatch(page)).inFlight;
+}
+
+/**
+ * Holds the first request whose decoded address holds `part` until `release`
+ * is called: an answer that stays on its way for exactly as long as the test
+ * needs, however slow the machine.
+ */
+export async function holdFirst(
+  page: Page,
+  part: string,
+): Promise<{ held: () => boolean; release: () => Promise<void> }> {
+  let heldRoute: Route | null = null;
+  let taken = false;
+  await page.route(
+    (url) => decoded(url.href).includes(part),
+    async (route) => {
+      if (taken) return route.continue();
+      taken = true;
+      heldRoute = route;
+    },
+  );
+  return {
+    held: () => heldRoute !== null,
+    release: async () => {
+      await until('the held request', async () => heldRoute !== null, Boolean);
+      await heldRoute!.continue();
+    },
+  };
 }
 
 /** Resolves once none of the app's requests has been on its way for two looks in a row. */

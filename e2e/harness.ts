@@ -174,18 +174,26 @@ export async function openApp(site: RunningDemoSite, options: OpenOptions = {}):
   return { page, context, pageErrors, consoleMessages, openedPages };
 }
 
-/** A one-finger swipe across the window, as touch events through the DevTools protocol. */
+/**
+ * A one-finger swipe across the window, as touch events through the DevTools protocol. Each event
+ * carries its own moment, one frame after the one before: the app judges a swipe by its events'
+ * times (one over a second long is none), and the round trips of the protocol, long on a busy
+ * machine, must not make the finger slower than the test moves it.
+ */
 export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const startedAt = Date.now() / 1000;
+  const at = (frame: number) => startedAt + frame / 60;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: at(0) });
   const steps = 6;
   for (let i = 1; i <= steps; i += 1) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }],
+      timestamp: at(i),
     });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps + 1) });
   await cdp.detach();
 }
 

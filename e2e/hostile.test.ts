@@ -2,7 +2,7 @@
 // flag on, every text the app shows and every rich field it renders carries
 // markup vectors, and every road to the in-app browser is tried with hostile
 // addresses. Nothing may run, nothing may open, the texts show as written.
-import { beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { enterSection, launchBrowser, openApp, PHONE, tap, tapSettled, type AppPage, keepOnLoopback } from './harness';
 import { demoSiteForFile } from './file-site';
@@ -17,6 +17,12 @@ import data from '../demo/data/events.json' with { type: 'json' };
 
 const HOSTILE = { flags: { [HOSTILE_FLAG]: true } };
 const site = demoSiteForFile({ knobs: HOSTILE });
+/**
+ * The deadline of a test that walks every hostile address in one app (a tap, a screen and back for
+ * each): 5 s an address rather than one minute for all of them, which some thirty addresses on a
+ * busy machine came near (22 s beside 30 busy CPU workers).
+ */
+const PER_ADDRESS_BUDGET = HOSTILE_ADDRESSES.length * 5_000;
 
 beforeAll(() => {
   console.log(`hostile content: ${XSS_VECTORS.length} markup vectors, ${HOSTILE_ADDRESSES.length} addresses`);
@@ -403,58 +409,76 @@ describe('the inbox', () => {
     }
   });
 
-  test('Read More of notifications with hostile addresses opens nothing', async () => {
-    const opened = await open({ platform: 'ios' });
-    const { page } = opened;
-    const registrationId = await registrationOf(opened);
-    for (const [i, url] of HOSTILE_ADDRESSES.entries()) await push(registrationId, { type: 2 + (i % 2), url });
-    await expect.poll(() => page.locator('#mySidenav .inbox-entry').count()).toBe(HOSTILE_ADDRESSES.length);
-    await expectClean(opened, 'inbox of hostile addresses');
-    const readMore = page.locator('#mySidenav .inbox-entry:not(.inbox-fading) .inbox-read-more');
-    for (let i = 0; i < HOSTILE_ADDRESSES.length; i += 1) {
-      await openInbox(page);
-      await readMore.first().tap();
-      await page.waitForSelector('#right:not(.open)', { state: 'attached' });
-    }
-    await page.waitForTimeout(300);
-    expect(opened.openedPages).toEqual([]);
-    await expectClean(opened, 'after every Read More');
-  });
+  test(
+    'Read More of notifications with hostile addresses opens nothing',
+    async () => {
+      const opened = await open({ platform: 'ios' });
+      const { page } = opened;
+      const registrationId = await registrationOf(opened);
+      for (const [i, url] of HOSTILE_ADDRESSES.entries()) await push(registrationId, { type: 2 + (i % 2), url });
+      await expect.poll(() => page.locator('#mySidenav .inbox-entry').count()).toBe(HOSTILE_ADDRESSES.length);
+      await expectClean(opened, 'inbox of hostile addresses');
+      const readMore = page.locator('#mySidenav .inbox-entry:not(.inbox-fading) .inbox-read-more');
+      for (let i = 0; i < HOSTILE_ADDRESSES.length; i += 1) {
+        await openInbox(page);
+        await readMore.first().tap();
+        await page.waitForSelector('#right:not(.open)', { state: 'attached' });
+      }
+      await page.waitForTimeout(300);
+      expect(opened.openedPages).toEqual([]);
+      await expectClean(opened, 'after every Read More');
+    },
+    PER_ADDRESS_BUDGET,
+  );
 });
 
 // ---------------------------------------------------------------------------
 // Addresses
 
 describe('hostile addresses on the roads to the in-app browser', () => {
-  test('the event "More Info" opens no page for any hostile address the site names as its page', async () => {
-    const opened = await open();
-    const { page } = opened;
-    await enterSection(page, 'button_page5', 'page5');
-    await page.locator('#Event_placeholder .event-entry').first().waitFor();
-    const events = currentEvents(site.context);
-    const moreInfo = page.locator('#DetailedEvent_placeholder .more-info');
-    for (const [i, address] of HOSTILE_ADDRESSES.entries()) {
-      const event = events[i]!;
-      expect(event.fileRef).toBe(address);
-      await page.locator(`#Event_placeholder .event-entry[data-event-id="${event.ID}"]`).tap();
-      await moreInfo.waitFor();
-      await moreInfo.tap();
-      await page.waitForTimeout(150);
-      // A server-relative path is the site's own page, and no path at all the site's home: those open, no other.
-      const own = { '/relative/path': [`${site.url}/relative/path`], '': [`${site.url}/`] }[address] ?? [];
-      expect({ address, opened: opened.openedPages }).toEqual({ address, opened: own });
-      opened.openedPages.length = 0;
-      for (const extra of opened.context.pages().filter((p) => p !== page)) await extra.close();
-      expect(page.url()).toBe(`${site.url}/`);
-      await back(page);
-    }
-    expect(opened.pageErrors).toEqual([]);
+  test(
+    'the event "More Info" opens no page for any hostile address the site names as its page',
+    async () => {
+      const opened = await open();
+      const { page } = opened;
+      await enterSection(page, 'button_page5', 'page5');
+      await page.locator('#Event_placeholder .event-entry').first().waitFor();
+      const events = currentEvents(site.context);
+      const moreInfo = page.locator('#DetailedEvent_placeholder .more-info');
+      for (const [i, address] of HOSTILE_ADDRESSES.entries()) {
+        const event = events[i]!;
+        expect(event.fileRef).toBe(address);
+        await page.locator(`#Event_placeholder .event-entry[data-event-id="${event.ID}"]`).tap();
+        await moreInfo.waitFor();
+        await moreInfo.tap();
+        // A server-relative path is the site's own page, and no path at all the site's home: those open, no other.
+        const own = { '/relative/path': [`${site.url}/relative/path`], '': [`${site.url}/`] }[address] ?? [];
+        // A page that opens is waited for; then a moment more for one that should not open to show up.
+        if (own.length > 0) await expect.poll(() => opened.openedPages.length).toBeGreaterThanOrEqual(own.length);
+        await page.waitForTimeout(150);
+        expect({ address, opened: opened.openedPages }).toEqual({ address, opened: own });
+        opened.openedPages.length = 0;
+        for (const extra of opened.context.pages().filter((p) => p !== page)) await extra.close();
+        expect(page.url()).toBe(`${site.url}/`);
+        await back(page);
+      }
+      expect(opened.pageErrors).toEqual([]);
+    },
+    PER_ADDRESS_BUDGET,
+  );
+
+  // One start per address, each a test of its own: all of them (some thirty starts) in one test took
+  // 14 s beside 30 busy CPU workers, and a machine shared more heavily stretched that past the
+  // test's minute.
+  const menuOutcomes = { refused: 0, started: 0 };
+  afterAll(() => {
+    console.log(`hostile menu addresses: ${menuOutcomes.refused} refused at start, ${menuOutcomes.started} started`);
   });
 
-  test('menu pages: hostile settings are refused at start with the full-screen message, or open nothing', async () => {
-    const browser = await launchBrowser();
-    const outcomes: Record<string, number> = { refused: 0, started: 0 };
-    for (const address of HOSTILE_ADDRESSES) {
+  test.each(HOSTILE_ADDRESSES.map((address, i) => [i, address] as const))(
+    'menu pages with hostile address %i: refused at start with the full-screen message, or they open nothing',
+    async (_i, address) => {
+      const browser = await launchBrowser();
       site.knobs.update({ flags: { ...HOSTILE.flags, [MENU_ADDRESS_FLAG]: address } });
       const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
       const pageErrors: string[] = [];
@@ -465,12 +489,12 @@ describe('hostile addresses on the roads to the in-app browser', () => {
       await page.goto(`${site.url}/`);
       await page.waitForSelector('#settings_problem, body[data-ready="true"]');
       if (await page.locator('#settings_problem').count()) {
-        outcomes.refused! += 1;
+        menuOutcomes.refused += 1;
         await expect(page.locator('#settings_problem').textContent()).resolves.toMatch(
           /app-settings\.json: the setting "photosPageUrl"/,
         );
       } else {
-        outcomes.started! += 1;
+        menuOutcomes.started += 1;
         for (const entry of ['#button_page2', '#button_page6', '#button3', '#button7']) {
           if (!(await page.locator('#left.open').count())) await tap(page, '#MenuButton');
           await page.waitForSelector('#left.open');
@@ -485,7 +509,6 @@ describe('hostile addresses on the roads to the in-app browser', () => {
         url: `${site.url}/`,
       });
       await context.close();
-    }
-    console.log(`hostile menu addresses: ${outcomes.refused} refused at start, ${outcomes.started} started`);
-  });
+    },
+  );
 });

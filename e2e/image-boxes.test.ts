@@ -105,9 +105,10 @@ describe('image boxes', () => {
     // Held from here on: the app's own images have come already, the site's images come with the screen.
     const gate = await holdImages(context);
     await open(page);
-    // Let the drawing settle (a detail is drawn a moment after its answer) while the images are still held.
+    // The screen asks for its images once it is drawn; then let the drawing settle (a detail is drawn a
+    // moment after its answer) while the images are still held.
+    await expect.poll(() => gate.held().length).toBeGreaterThan(0);
     await page.waitForTimeout(300);
-    expect(gate.held().length).toBeGreaterThan(0);
     const before = await boxes(page, area);
     expect(before.filter((box) => box.startsWith('img')).length).toBeGreaterThan(0);
     await gate.release();

@@ -2,7 +2,7 @@
 // entered its section afresh and the newer load has drawn: the late answer
 // must add nothing, so every listing holds each entry once.
 import { describe, expect, test } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { dismissNotices, tap, type AppPage } from './harness';
 import { demoSiteForFile } from './file-site';
 import {
@@ -11,6 +11,7 @@ import {
   expectListing,
   expectNoDuplicates,
   expectSoundRun,
+  holdFirst,
   LISTINGS,
   openWatched,
   search,
@@ -21,27 +22,6 @@ import {
 
 const site = demoSiteForFile();
 let app: AppPage | null = null;
-
-/** Holds the first request whose decoded address holds `part` until `release` is called. */
-async function holdFirst(page: Page, part: string): Promise<{ held: () => boolean; release: () => Promise<void> }> {
-  let heldRoute: Route | null = null;
-  let taken = false;
-  await page.route(
-    (url) => decodeURIComponent(url.href).includes(part),
-    async (route) => {
-      if (taken) return route.continue();
-      taken = true;
-      heldRoute = route;
-    },
-  );
-  return {
-    held: () => heldRoute !== null,
-    release: async () => {
-      await until('the held request', async () => heldRoute !== null, Boolean);
-      await heldRoute!.continue();
-    },
-  };
-}
 
 type Listed = Exclude<SectionName, 'search'>;
 

@@ -7,9 +7,13 @@ import { dismissNotices, type AppPage } from './harness';
 import { demoSiteForFile } from './file-site';
 import {
   enter,
+  entryNames,
   expectFilterLists,
   expectListing,
   expectSoundRun,
+  holdFirst,
+  inFlight,
+  LISTINGS,
   openWatched,
   raisedNotices,
   sentCount,
@@ -115,15 +119,24 @@ describe('lost and regained connection', () => {
     await expectListing(page, site, 'news');
     await waitQuiet(page);
     const eventLoads = await sentCount(page, EVENT_LIST);
-    // A slow site keeps the entry's own load on its way while the connection blinks.
-    site.knobs.update({ latency: 400 });
+    // The entry's own listing request stays on its way until the test lets it answer, after the
+    // newer load has drawn; the entry's other requests are answered first, so that the blink
+    // finds none of them between the page and the site, however slow the machine.
+    const hold = await holdFirst(page, EVENT_LIST);
     await enter(page, 'events');
-    await waitForSent(page, EVENT_LIST, eventLoads + 1);
+    await until('the listing request to be held', async () => hold.held(), Boolean);
+    await until(
+      'only the held request on its way',
+      () => inFlight(page),
+      (n) => n === 1,
+    );
     await context.setOffline(true);
     await context.setOffline(false);
     await waitForSent(page, EVENT_LIST, eventLoads + 2);
+    const drawn = await expectListing(page, site, 'events', { quiet: false });
+    await hold.release();
     await waitQuiet(page);
-    await expectListing(page, site, 'events');
+    expect(await entryNames(page, LISTINGS.events.entry, LISTINGS.events.name)).toEqual(drawn);
     expect(await noticesOf(page, 'ServerErr')).toBe(0);
     await dismissNotices(page);
     await expectSoundRun(app);

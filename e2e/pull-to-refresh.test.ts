@@ -50,15 +50,43 @@ function countRequests(page: Page, part: string): () => number {
   return () => count;
 }
 
+/** Resolves once the list has held the same number of entries, more than none, for ten frames (drawn in full). */
+function listStandsStill(page: Page, item: string): Promise<void> {
+  return page.evaluate(
+    (selector) =>
+      new Promise<void>((resolve) => {
+        let last = -1;
+        let still = 0;
+        const look = (): void => {
+          const count = document.querySelectorAll(selector).length;
+          still = count === last && count > 0 ? still + 1 : 0;
+          last = count;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    item,
+  );
+}
+
 async function open(list: ListSection): Promise<Page> {
   const app = await openApp(site);
   await keepOnLoopback(app.context);
   const { page } = app;
   await page.locator(LISTS.News!.item).first().waitFor();
-  if (list.entry !== 'button_page1') await enterSection(page, list.entry);
+  if (list.entry !== 'button_page1') {
+    // Entering a section loads its list afresh a moment later, also when start-up drew it already:
+    // that load is over before the test pulls, or it would redraw the list under the finger and be
+    // counted as the pull's.
+    const entryLoad = page.waitForResponse((answer) => decodeURIComponent(answer.url()).includes(list.request));
+    await enterSection(page, list.entry);
+    await entryLoad;
+  }
   await page.locator(list.item).first().waitFor();
   // The panel's entrance is over and the list stands still.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await listStandsStill(page, list.item);
   return page;
 }
 
@@ -102,6 +130,30 @@ describe('pulling a list down from its top reloads it as entering the section do
     expect(await page.locator(LISTS.News!.item).count()).toBeGreaterThan(0);
   });
 
+  test('a list redrawn under the finger: the pull still ends where the finger lets go', async () => {
+    const page = await open(LISTS.News!);
+    const requests = countRequests(page, LISTS.News!.request);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 130 }] });
+    for (const y of [150, 170, 190, 210]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+    }
+    await expect(page.locator('#pull_indicator').getAttribute('data-state')).resolves.toBe('pulling');
+    // The entry the finger came down on leaves the page, as when a fresh answer redraws the list: the rest of the
+    // touch goes to that entry alone, outside the panel.
+    await page.evaluate(() => {
+      const touched = document.elementFromPoint(195, 130);
+      const entry = touched?.closest('#news_placeholder > *') ?? touched;
+      entry?.replaceWith(entry.cloneNode(true));
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 230 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => page.locator('#pull_indicator').getAttribute('data-state')).toBe('idle');
+    await afterSectionDelay(page);
+    expect(requests()).toBe(0);
+  });
+
   test('a pull that starts while the list is scrolled down scrolls it instead', async () => {
     const page = await open(LISTS.Events!);
     const requests = countRequests(page, LISTS.Events!.request);
@@ -126,7 +178,8 @@ describe('pulling a list down from its top reloads it as entering the section do
     const before = await page.locator(LISTS['General Info']!.item).count();
     site.knobs.update({ latency: 700 });
     await pullDown(page, 260);
-    await afterSectionDelay(page);
+    // The first pull's load is on its way (its start waits for the section's delay) before the second pull.
+    await expect.poll(() => requests()).toBe(1);
     await pullDown(page, 260);
     await expect.poll(() => requests()).toBe(2);
     await page.locator(LISTS['General Info']!.item).first().waitFor();

@@ -155,6 +155,9 @@ describe('a browser that refuses IndexedDB', () => {
     const first = await expectListing(page, site, 'news');
     await openArticle(page, 0);
     await back(page);
+    // A store that never answers is told once it has hung for a while: the first start's warning before the reload.
+    const warnings = () => app.consoleMessages.filter((m) => m.includes('Saved copies')).length;
+    await expect.poll(warnings, { timeout: 15_000 }).toBe(1);
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]');
     expect(await expectListing(page, site, 'news')).toEqual(first);
@@ -162,6 +165,7 @@ describe('a browser that refuses IndexedDB', () => {
     expect((await raisedNotices(page)).map((n) => n.message)).toEqual([]);
     expect(app.pageErrors).toEqual([]);
     // One warning for each of the two starts.
+    await expect.poll(warnings, { timeout: 15_000 }).toBe(2);
     expect(app.consoleMessages.filter((m) => m.includes('Saved copies'))).toHaveLength(2);
     expect(app.consoleMessages.filter((m) => m.startsWith('error'))).toEqual([]);
   });

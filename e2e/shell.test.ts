@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { dismissNotices, noticeMessages, openApp, swipeLeft, swipeRight, tap, type AppPage } from './harness';
 import { demoSiteForFile } from './file-site';
 import { MENU_PAGES, MENU_SECTIONS } from './expectations';
+import { expectListing, openWatched } from './fault-watch';
 
 const site = demoSiteForFile();
 let app: AppPage | null = null;
@@ -204,10 +205,14 @@ describe('a swipe right over an open view', () => {
 
 describe('connectivity', () => {
   test('offline then online: the notices, and a repeat of the configuration read', async () => {
-    app = await openApp(site);
+    app = await openWatched(site);
     const { page, context } = app;
     const reads = configReads();
     reads.hook(page);
+    // The connection goes once the start-up's loads are over (both listings complete): a request
+    // cut off on its way would rightly add the server error notice.
+    await expectListing(page, site, 'news');
+    await expectListing(page, site, 'events');
     await context.setOffline(true);
     await page.waitForSelector('dialog[data-notice="OfflineStatus"]');
     expect(await noticeMessages(page)).toEqual(['Lost Connection']);
@@ -216,6 +221,8 @@ describe('connectivity', () => {
     await expect.poll(() => reads.count).toBe(1);
     // The first regained connection of a run shows no notice.
     expect(await dismissNotices(page)).toEqual(['Lost Connection']);
+    // Likewise the loads the regained connection repeated.
+    await expectListing(page, site, 'events');
     await context.setOffline(true);
     await context.setOffline(false);
     await page.waitForSelector('dialog[data-notice="OnlineStatus"]');

@@ -7,6 +7,7 @@ import type { ContentStore } from '../platform';
 import {
   COPY_VERSION,
   DETAILS_KEPT,
+  HANG_LIMIT_MS,
   READ_TIMEOUT_MS,
   STORE_LIMIT_BYTES,
   preloadSaved,
@@ -149,11 +150,41 @@ describe('a store that cannot be used', () => {
     const read = readSaved('configuration', anything);
     await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS);
     expect(await read).toBeNull();
+    await vi.advanceTimersByTimeAsync(HANG_LIMIT_MS - READ_TIMEOUT_MS);
     const set = vi.spyOn(store, 'set');
     save('configuration', {});
     await vi.advanceTimersByTimeAsync(0);
     expect(set).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  test('slow: a read answered after its time limit counts as none, and the store is still used', async () => {
+    vi.useFakeTimers();
+    const memory = memoryContentStore();
+    useStore(memory);
+    save('venues', ['kept']);
+    await savedCopiesSettled();
+    let slow = true;
+    const store: ContentStore = {
+      ...memory,
+      get: (key) =>
+        slow
+          ? new Promise((resolve) => setTimeout(() => resolve(memory.get(key)), READ_TIMEOUT_MS * 2))
+          : memory.get(key),
+    };
+    useStore(store);
+    const late = readSaved('venues', texts);
+    await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS);
+    expect(await late).toBeNull();
+    await vi.advanceTimersByTimeAsync(HANG_LIMIT_MS);
+    slow = false;
+    expect((await readSaved('venues', texts))?.value).toEqual(['kept']);
+    const set = vi.spyOn(store, 'set');
+    save('general-info', ['written']);
+    await vi.advanceTimersByTimeAsync(0);
+    await savedCopiesSettled();
+    expect(set).toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
   });
 
   test('full: the write is lost, the warning told once, and copies already there still read', async () => {

@@ -37,6 +37,14 @@ export const DETAILS_KEPT = 50;
  * nothing the app needs waits for it anyway.
  */
 export const READ_TIMEOUT_MS = 500;
+/**
+ * How long a read may stay unanswered before the store is taken for hanging and
+ * left alone for the run. Far longer than a read's own limit: a slow phone, or
+ * a busy one, can take more than half a second to open its database, and a
+ * store that answers late is slow, not broken; its copies count again from the
+ * next read.
+ */
+export const HANG_LIMIT_MS = 5000;
 
 const INDEX_KEY = 'index';
 
@@ -115,12 +123,13 @@ function storeFailed(s: StoreState, error: unknown): void {
 function rawRead(s: StoreState, key: string): Promise<ReadResult> {
   if (s.unusable) return Promise.resolve({ ok: false });
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let hangTimer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<ReadResult>((resolve) => {
-    timer = setTimeout(() => {
+    timer = setTimeout(() => resolve({ ok: false }), READ_TIMEOUT_MS);
+    hangTimer = setTimeout(() => {
       s.unusable = true;
-      warnOnce(s, `the store did not answer within ${READ_TIMEOUT_MS} ms`);
-      resolve({ ok: false });
-    }, READ_TIMEOUT_MS);
+      warnOnce(s, `the store did not answer within ${HANG_LIMIT_MS} ms`);
+    }, HANG_LIMIT_MS);
   });
   let reading: Promise<ReadResult>;
   try {
@@ -135,6 +144,7 @@ function rawRead(s: StoreState, key: string): Promise<ReadResult> {
     storeFailed(s, error);
     reading = Promise.resolve({ ok: false });
   }
+  void reading.then(() => clearTimeout(hangTimer));
   return Promise.race([reading, timedOut]).finally(() => clearTimeout(timer));
 }
 

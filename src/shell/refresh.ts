@@ -102,6 +102,30 @@ function start(event: TouchEvent): void {
   if (panel.scrollTop > 0 || refreshableSection() !== panel.id) return;
   if (isDrawerShown('left') || isDrawerShown('right')) return;
   pull = { panel, x: touch.clientX, y: touch.clientY, pulling: false, travel: 0 };
+  followTouch(event.target);
+}
+
+/**
+ * The rest of a touch goes to the element it came down on, wherever that is by
+ * then: an entry that a fresh answer took out of the list keeps receiving it,
+ * but nothing of it reaches the panel. So the moves and the release are heard
+ * on that element itself.
+ */
+let touchListeners: AbortController | null = null;
+
+function followTouch(target: EventTarget | null): void {
+  stopFollowing();
+  if (!target) return;
+  touchListeners = new AbortController();
+  const { signal } = touchListeners;
+  target.addEventListener('touchmove', move as EventListener, { passive: true, signal });
+  target.addEventListener('touchend', end, { signal });
+  target.addEventListener('touchcancel', cancel, { signal });
+}
+
+function stopFollowing(): void {
+  touchListeners?.abort();
+  touchListeners = null;
 }
 
 function move(event: TouchEvent): void {
@@ -123,6 +147,7 @@ function move(event: TouchEvent): void {
 }
 
 function end(): void {
+  stopFollowing();
   const ended = pull;
   pull = null;
   if (!ended?.pulling) return;
@@ -131,6 +156,7 @@ function end(): void {
 }
 
 function cancel(): void {
+  stopFollowing();
   if (pull?.pulling) atRest();
   pull = null;
 }
@@ -147,8 +173,5 @@ export function installPullToRefresh(): void {
     const panel = byId(id);
     if (!panel) continue;
     panel.addEventListener('touchstart', start, { passive: true });
-    panel.addEventListener('touchmove', move, { passive: true });
-    panel.addEventListener('touchend', end);
-    panel.addEventListener('touchcancel', cancel);
   }
 }
