@@ -54,7 +54,7 @@ export function storedInbox(count: number): string {
       title: `Notification ${i + 1}`,
       description: `Council meeting ${i + 1} has a new agenda; the minutes of the last one are online.`,
       url: 'https://example.org/culture',
-      id_not: `0000${(i + 1).toString(16).padStart(4, '0')}-0000-0000-0000-000000000000`,
+      id_not: storedId(i),
       type: (i % 4) + 1,
       time: '23/12/2026, 09:30',
       id: i + 1,
@@ -68,18 +68,18 @@ export function storedInbox(count: number): string {
 // very stretch whose tasks are counted.
 
 /** A count of elements of a class within an area, as the app's screens are judged. */
-interface Count {
+export interface Count {
   area: string;
   className: string;
   count: number;
 }
 
-const NEWS_PAGE: Count = { area: 'news_placeholder', className: 'news-entry', count: NEWS_ENTRIES };
+export const NEWS_PAGE: Count = { area: 'news_placeholder', className: 'news-entry', count: NEWS_ENTRIES };
 const EVENTS_LISTED: Count = { area: 'Event_placeholder', className: 'event-entry', count: EVENT_COUNT };
 const inboxOf = (count: number): Count => ({ area: 'mySidenav', className: 'inbox-entry', count });
 
 /** An init script that notes the first moment each count is reached during start-up (live collections: cheap). */
-function watchStartUp(counts: Record<string, Count>): string {
+export function watchStartUp(counts: Record<string, Count>): string {
   return `
     window.__reached = {};
     const wanted = ${JSON.stringify(counts)};
@@ -95,7 +95,7 @@ function watchStartUp(counts: Record<string, Count>): string {
 }
 
 /** The moment a start-up count was reached; resolves after the frame that followed it. */
-function reached(page: Page, name: string): Promise<number> {
+export function reached(page: Page, name: string): Promise<number> {
   return page.evaluate(
     (name) =>
       new Promise<number>((resolve) => {
@@ -119,7 +119,7 @@ async function startUp(page: Page, name: string, ...also: string[]): Promise<Mom
   return { from: 0, drawn, settled: await pageNow(page) };
 }
 
-type Until = { count: Count; exactly?: boolean } | { measure: string };
+type Until = { count: Count; exactly?: boolean } | { measure: string } | { gone: string };
 
 /**
  * Clicks the element and waits, in the page, until the screen it leads to is
@@ -132,6 +132,7 @@ async function clickUntil(page: Page, selector: string, until: Until): Promise<M
       new Promise<{ from: number; drawn: number }>((resolve) => {
         const done = (): boolean => {
           if ('measure' in until) return performance.getEntriesByName(until.measure, 'measure').length > before;
+          if ('gone' in until) return document.querySelector(until.gone) === null;
           const { area, className, count } = until.count;
           const found = document.getElementById(area)?.getElementsByClassName(className).length ?? 0;
           return until.exactly ? found === count : found >= count;
@@ -160,15 +161,20 @@ async function applyFilters(page: Page, councils: string[]): Promise<Moment> {
   return clickUntil(page, '#ApplyFilters', { measure: 'events:apply' });
 }
 
+/** The identifier the bench's stored inbox gives its record `index`. */
+export const storedId = (index: number) =>
+  `0000${(index + 1).toString(16).padStart(4, '0')}-0000-0000-0000-000000000000`;
+
 function inboxAtStart(count: number): Scenario {
   return {
     label: `start-up with ${count} stored notifications`,
     moments: [`start-up with ${count} stored notifications`],
     storedNotifications: count,
-    watch: { inbox: inboxOf(count), news: NEWS_PAGE },
+    // The drawer's list is drawn once the first news page is on screen: its first entry ends the moment.
+    watch: { inbox: inboxOf(1), news: NEWS_PAGE },
     async drive(page) {
       // The first news page belongs to start-up too: its tasks count, whichever comes last.
-      const moment = await startUp(page, 'inbox', 'news');
+      const moment = await startUp(page, 'news', 'inbox');
       const badge = await page.evaluate(() => document.getElementById('notification_number')?.textContent);
       if (badge !== '+ 9') throw new Error(`The badge shows "${badge}" with ${count} notifications.`);
       return [moment];
@@ -182,6 +188,17 @@ const SCENARIOS: Scenario[] = [
     moments: ['start-up until the first news page'],
     watch: { news: NEWS_PAGE },
     drive: async (page) => [await startUp(page, 'news')],
+  },
+  {
+    label: 'a reload after a first start',
+    moments: ['reload until the first news page'],
+    watch: { news: NEWS_PAGE },
+    async drive(page) {
+      await startUp(page, 'news');
+      // The init scripts run again in the new document, and its clock starts at its own navigation.
+      await page.reload();
+      return [await startUp(page, 'news')];
+    },
   },
   {
     label: `${EVENT_COUNT} events`,
@@ -207,13 +224,23 @@ const SCENARIOS: Scenario[] = [
     label: 'removing one notification with 1000 present',
     moments: ['removing one notification with 1000 present (fade included)'],
     storedNotifications: 1000,
-    watch: { inbox: inboxOf(1000), news: NEWS_PAGE },
+    watch: { inbox: inboxOf(1), news: NEWS_PAGE },
     async drive(page) {
-      await startUp(page, 'inbox', 'news');
-      const gone = await clickUntil(page, '#mySidenav .inbox-entry:nth-child(500) .inbox-close', {
-        count: inboxOf(999),
-        exactly: true,
+      await startUp(page, 'news', 'inbox');
+      await page.evaluate(() => document.getElementById('bell')!.click());
+      await page.waitForSelector('#right.open');
+      // Half way down the drawer, as a user who scrolled there.
+      await page.evaluate(async () => {
+        const drawer = document.getElementById('right')!;
+        drawer.scrollTop = (drawer.scrollHeight - drawer.clientHeight) / 2;
+        for (let i = 0; i < 3; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
       });
+      const target = await page.evaluate(() => {
+        const drawn = [...document.querySelectorAll<HTMLElement>('#mySidenav .inbox-entry')];
+        return drawn[Math.floor(drawn.length / 2)]!.dataset.idNot!;
+      });
+      const entry = `#mySidenav .inbox-entry[data-id-not="${target}"]`;
+      const gone = await clickUntil(page, `${entry} .inbox-close`, { gone: entry });
       return [gone];
     },
   },
