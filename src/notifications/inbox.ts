@@ -5,7 +5,7 @@
 import { el } from '../shell/dom';
 import { area } from '../shell/placeholder';
 import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../shell/yield';
-import { hideDrawer, whenDrawerShown } from '../shell/drawers';
+import { hideDrawer, isDrawerShown, whenDrawerShown } from '../shell/drawers';
 import { afterFirstNewsPage } from '../shell/after-first-page';
 import { onSwipe } from '../shell/gestures';
 import { handlerSwiperRight, suspendSwiperRight } from '../shell/navigation';
@@ -14,7 +14,14 @@ import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { renderBadge, subNotificationNumber } from './badge';
 import { recordOf, storedRecord, typeNumber, type NotificationRecord, type RecordArguments } from './record';
-import { appendRecord, backUpUndecodable, itemsWithIdentifiers, readInbox, removeStoredRecord } from './store';
+import {
+  appendRecord,
+  backUpUndecodable,
+  itemsWithIdentifiers,
+  readInboxInPieces,
+  removeStoredRecord,
+  type StoredInbox,
+} from './store';
 import { notifications, type InboxEntry } from './state';
 import { VirtualList } from './virtual-list';
 import './notifications.css';
@@ -101,6 +108,7 @@ function inboxView(): VirtualList<InboxEntry> | null {
       items: () => notifications.listing,
       key: (entry) => entry.record.id_not,
       build: buildEntry,
+      shown: () => isDrawerShown('right'),
     });
   return view;
 }
@@ -174,7 +182,12 @@ export function saveNotification(...args: RecordArguments): void {
  */
 export function loadNotification(): Promise<void> {
   renderBadge();
-  const inbox = readInbox();
+  afterFirstNewsPage(drawInbox);
+  const read = readInboxInPieces();
+  return read instanceof Promise ? read.then(listStored) : listStored(read);
+}
+
+function listStored(inbox: StoredInbox): Promise<void> {
   // Kept at once, not only when an arrival would overwrite it: the text may be recoverable by hand.
   if (inbox.form === 'undecodable' && inbox.text !== null) backUpUndecodable(inbox.text);
   let piece = 0;
@@ -200,7 +213,6 @@ export function loadNotification(): Promise<void> {
       },
       { endPiece: placePiece },
     ).then(() => undefined);
-  afterFirstNewsPage(drawInbox);
   // Reading a long inbox was this task's share; its entries start in the next.
   return items.length > MIN_PER_SLICE ? yieldToBrowser().then(load) : load();
 }

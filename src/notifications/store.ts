@@ -3,6 +3,7 @@
 // form that every removal writes. Both forms are read, so stores written by
 // any earlier version of the app keep loading.
 import { platform } from '../platform';
+import { SLICE_MS, yieldToBrowser } from '../shell/yield';
 import { guid, isRecordLike, type NotificationRecord } from './record';
 
 export const STORAGE_KEY = 'notification_data';
@@ -31,7 +32,10 @@ function readText(): string | null {
 }
 
 export function readInbox(): StoredInbox {
-  const text = readText();
+  return decode(readText());
+}
+
+function decode(text: string | null): StoredInbox {
   if (text === null) return { form: 'absent', text, items: [] };
   let decoded: unknown;
   try {
@@ -43,6 +47,120 @@ export function readInbox(): StoredInbox {
   // Integer-named members come first, in index order; any other names follow as written.
   if (isRecordLike(decoded)) return { form: 'object', text, items: Object.values(decoded), object: decoded };
   return { form: 'undecodable', text, items: [] };
+}
+
+/** A stored text this long (a few hundred records) is decoded in pieces; a shorter one at once. */
+export const LONG_INBOX_CHARS = 64 * 1024;
+
+/** An object member name that is an array index, written as JSON.stringify writes one. */
+const INDEX_NAME = '(0|[1-9]\\d*)';
+const OBJECT_HEAD = new RegExp(`^\\{"${INDEX_NAME}":\\{`);
+const OBJECT_CUT = new RegExp(`\\},"${INDEX_NAME}":\\{`, 'g');
+const ARRAY_CUT = '},{';
+
+/**
+ * The records of a stored text as the app writes it, `[{…},{…}]` or
+ * `{"0":{…},"1":{…}}` (member names in rising order), cut apart one at a
+ * time: each cut is found from the last one on, so a long text is gone
+ * through in pieces. A cut that falls inside a record (a text holding `},{`)
+ * leaves a piece that is no JSON; decoding the pieces finds it.
+ */
+class RecordCutter {
+  /** Where the next record's text begins (its opening brace). */
+  private at: number;
+  private readonly end: number;
+  private readonly object: boolean;
+  readonly names: string[] = [];
+
+  constructor(private readonly text: string) {
+    const head = OBJECT_HEAD.exec(text);
+    this.object = head !== null && text.endsWith('}}');
+    if (this.object) {
+      this.names.push(head![1]!);
+      this.at = head![0].length - 1;
+      this.end = text.length - 1;
+    } else {
+      const array = text.startsWith('[{') && text.endsWith('}]');
+      this.at = array ? 1 : text.length;
+      this.end = array ? text.length - 1 : text.length;
+    }
+  }
+
+  /** Whether the text has the shape to be cut at all. */
+  get fits(): boolean {
+    return this.at < this.end;
+  }
+
+  /** The next record's text, or null at the end. */
+  next(): string | null {
+    if (this.at >= this.end) return null;
+    const from = this.at;
+    let cut: number;
+    if (this.object) {
+      OBJECT_CUT.lastIndex = from;
+      const found = OBJECT_CUT.exec(this.text);
+      cut = found ? found.index : this.end - 1;
+      if (found) this.names.push(found[1]!);
+      this.at = found ? found.index + found[0].length - 1 : this.end;
+    } else {
+      const found = this.text.indexOf(ARRAY_CUT, from);
+      cut = found >= 0 && found < this.end ? found : this.end - 1;
+      this.at = found >= 0 && found < this.end ? found + 2 : this.end;
+    }
+    return this.text.slice(from, cut + 1);
+  }
+
+  /** Rising indexes keep the text's order as the object's, and no name twice; array indexes only. */
+  namesInOrder(): boolean {
+    for (let i = 0; i < this.names.length; i += 1) {
+      const index = Number(this.names[i]);
+      if (index >= 2 ** 32 - 1 || (i > 0 && index <= Number(this.names[i - 1]))) return false;
+    }
+    return true;
+  }
+
+  get isObject(): boolean {
+    return this.object;
+  }
+}
+
+/**
+ * The stored inbox as `readInbox` gives it, decoded in pieces of a few
+ * milliseconds when it is long (years of notifications are megabytes of text,
+ * whose decoding in one go holds a slow phone for a tenth of a second). The
+ * text is cut between its records and each is decoded alone; a text that does
+ * not cut cleanly is decoded whole. A short text is decoded at once, and the
+ * answer is then no promise.
+ */
+export function readInboxInPieces(longAt = LONG_INBOX_CHARS): StoredInbox | Promise<StoredInbox> {
+  const text = readText();
+  if (text === null || text.length < longAt) return decode(text);
+  return decodeInPieces(text);
+}
+
+async function decodeInPieces(text: string): Promise<StoredInbox> {
+  // Reading the text (a copy of megabytes) was this task's share.
+  await yieldToBrowser();
+  const cutter = new RecordCutter(text);
+  if (!cutter.fits) return decode(text);
+  const items: unknown[] = [];
+  let pieceStart = performance.now();
+  for (let piece = cutter.next(); piece !== null; piece = cutter.next()) {
+    try {
+      items.push(JSON.parse(piece));
+    } catch {
+      return decode(text);
+    }
+    if (performance.now() - pieceStart >= SLICE_MS) {
+      await yieldToBrowser();
+      pieceStart = performance.now();
+    }
+  }
+  if (!cutter.isObject) return { form: 'array', text, items };
+  if (!cutter.namesInOrder()) return decode(text);
+  const object: Record<string, unknown> = {};
+  cutter.names.forEach((name, i) => (object[name] = items[i]));
+  return { form: 'object', text, items, object };
 }
 
 /** Writes the inbox text; false (and the previous text untouched) when the platform refuses it. */

@@ -11,6 +11,11 @@ export interface VirtualSource<T> {
   key(item: T): string;
   /** The entry's element, bound to its record; built when it comes into view, dropped when it leaves. */
   build(item: T): HTMLElement;
+  /**
+   * Whether the list is on screen. A hidden one is drawn on estimates and not
+   * measured: measuring would lay out what its hiding spares.
+   */
+  shown(): boolean;
 }
 
 /** An entry's height before it has been drawn: a short notification's. */
@@ -171,8 +176,9 @@ export class VirtualList<T> {
     if (Math.abs(shift) >= 0.5) this.scroller.scrollTop += shift;
     this.anchor = top >= 0 ? { key: this.source.key(items[top]!), top: tops[top]! } : null;
 
-    // Heights as drawn; a list that is not laid out (the drawer closed) measures nothing and keeps its estimates.
+    // Heights as drawn; a list that is not shown keeps its estimates, and one not laid out measures nothing.
     let changed = false;
+    if (!this.source.shown()) return false;
     for (const key of wanted) {
       const height = this.drawn.get(key)!.getBoundingClientRect().height;
       if (height <= 0 || Math.abs(height - this.heightOf(key)) < 0.5) continue;
