@@ -2,7 +2,8 @@
 // same text read at once: every text gives the same form, records and object.
 import { describe, expect, test, vi } from 'vitest';
 import { setUpInbox } from './test-support';
-import { readInbox, readInboxInPieces, STORAGE_KEY } from './store';
+import { appendRecord, decode, readInbox, readInboxInPieces, removeStoredRecord, STORAGE_KEY } from './store';
+import { recordOf, type RecordArguments } from './record';
 
 const rec = (n: number, description = `Notice ${n}`) => ({
   title: `T${n}`,
@@ -43,20 +44,54 @@ describe('a long stored inbox read in pieces gives what reading it at once gives
     ['not JSON', false, 'broken'],
   ])('%s (decoded record by record: %s)', async (_, cuts, text) => {
     setUpInbox({ stored: text });
-    const whole = readInbox();
+    const whole = decode(text);
     const parse = vi.spyOn(JSON, 'parse');
     const pieces = readInboxInPieces(1);
     expect(pieces).toBeInstanceOf(Promise);
     expect(await pieces).toEqual(whole);
     // The app's own stores are never decoded in one go; the others are, after their pieces fail.
-    expect(parse.mock.calls.some(([decoded]) => decoded === text)).toBe(!cuts);
+    expect(parse.mock.calls.filter(([decoded]) => decoded === text)).toHaveLength(cuts ? 0 : 1);
     parse.mockRestore();
+    // And the text read again is what was read.
+    expect(readInbox()).toEqual(whole);
   });
 
   test('a short text is read at once, an absent one too', () => {
     const fx = setUpInbox({ stored: JSON.stringify([rec(1)]) });
-    expect(readInboxInPieces()).toEqual(readInbox());
+    expect(readInboxInPieces()).toEqual(decode(JSON.stringify([rec(1)])));
     fx.storage.data.delete(STORAGE_KEY);
     expect(readInboxInPieces(1)).toEqual({ form: 'absent', text: null, items: [] });
   });
+});
+
+describe('a long stored inbox after start-up', () => {
+  test.each([
+    ['the object form', (items: unknown[]): unknown => asObject(items)],
+    ['the array form', (items: unknown[]): unknown => items],
+  ])(
+    'in %s, an arrival and a removal write exactly the compact text, never decoding or encoding the whole again',
+    async (_, form) => {
+      const records = Array.from({ length: 3000 }, (_, i) => rec(i));
+      const fx = setUpInbox({ stored: JSON.stringify(form(records)) });
+      await readInboxInPieces();
+      const fresh = rec(3000);
+      const afterArrival = JSON.stringify(form([...records, fresh]));
+      // A removal always writes the array form.
+      const afterRemoval = JSON.stringify([...records, fresh].filter((r) => r.id_not !== 'id-1234'));
+      const parse = vi.spyOn(JSON, 'parse');
+      const stringify = vi.spyOn(JSON, 'stringify');
+      expect(appendRecord(recordOf(...(Object.values(fresh) as RecordArguments)))).toBe(true);
+      const arrivalText = fx.storage.data.get(STORAGE_KEY);
+      expect(removeStoredRecord('id-1234')).toBe('removed');
+      const removalText = fx.storage.data.get(STORAGE_KEY);
+      const wholeTexts = [...parse.mock.calls, ...stringify.mock.calls].filter(
+        ([value]) => typeof value !== 'object' || Array.isArray(value) || String(value).length > 10_000,
+      );
+      parse.mockRestore();
+      stringify.mockRestore();
+      expect(wholeTexts).toEqual([]);
+      expect(arrivalText).toBe(afterArrival);
+      expect(removalText).toBe(afterRemoval);
+    },
+  );
 });

@@ -31,11 +31,63 @@ function readText(): string | null {
   }
 }
 
-export function readInbox(): StoredInbox {
-  return decode(readText());
+/**
+ * The last text this module read or wrote, with what it holds. Reading the
+ * same text again (the usual case: nothing else writes the key) needs no
+ * decoding; when `pieces` are known (each item's compact JSON, so that the
+ * text is exactly their compact encoding), an arrival or a removal writes the
+ * new text from them without encoding the whole store again. Thousands of
+ * stored records cost an arrival or a removal little more than the copy of
+ * the text storage makes. Nothing here is ever changed in place.
+ */
+interface KnownText {
+  text: string;
+  inbox: StoredInbox;
+  pieces: string[] | null;
+}
+let known: KnownText | null = null;
+
+function remember(text: string, inbox: StoredInbox, pieces: string[] | null): void {
+  known = { text, inbox, pieces };
 }
 
-function decode(text: string | null): StoredInbox {
+export function readInbox(): StoredInbox {
+  const text = readText();
+  if (known !== null && text === known.text) return known.inbox;
+  const inbox = decode(text);
+  // A long text read in one go (another writer's) is encoded whole at its next write, once.
+  if (text !== null && (inbox.form === 'array' || inbox.form === 'object'))
+    remember(text, inbox, text.length < LONG_INBOX_CHARS ? compactPieces(inbox, text) : null);
+  return inbox;
+}
+
+/** Each item's compact JSON, when the text is exactly their compact encoding (as the app writes it). */
+function compactPieces(inbox: StoredInbox, text: string): string[] | null {
+  const pieces: string[] = [];
+  for (const item of inbox.items) {
+    const piece = pieceOf(item);
+    if (piece === null) return null;
+    pieces.push(piece);
+  }
+  const encoded = inbox.object
+    ? `{${Object.keys(inbox.object)
+        .map((name, i) => `${JSON.stringify(name)}:${pieces[i]!}`)
+        .join(',')}}`
+    : `[${pieces.join(',')}]`;
+  return encoded === text ? pieces : null;
+}
+
+/** The compact text of one value; null when it cannot be encoded. */
+function pieceOf(value: unknown): string | null {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return null;
+  }
+}
+
+/** The stored inbox that a text holds, decoded in one go. */
+export function decode(text: string | null): StoredInbox {
   if (text === null) return { form: 'absent', text, items: [] };
   let decoded: unknown;
   try {
@@ -134,7 +186,7 @@ class RecordCutter {
  */
 export function readInboxInPieces(longAt = LONG_INBOX_CHARS): StoredInbox | Promise<StoredInbox> {
   const text = readText();
-  if (text === null || text.length < longAt) return decode(text);
+  if (text === null || text.length < longAt || (known !== null && text === known.text)) return readInbox();
   return decodeInPieces(text);
 }
 
@@ -142,25 +194,38 @@ async function decodeInPieces(text: string): Promise<StoredInbox> {
   // Reading the text (a copy of megabytes) was this task's share.
   await yieldToBrowser();
   const cutter = new RecordCutter(text);
-  if (!cutter.fits) return decode(text);
+  if (!cutter.fits) return readInbox();
   const items: unknown[] = [];
+  const pieces: string[] = [];
+  // Whether the text is exactly the compact encoding of its records, as the app writes it.
+  let compact = true;
   let pieceStart = performance.now();
   for (let piece = cutter.next(); piece !== null; piece = cutter.next()) {
+    let item: unknown;
     try {
-      items.push(JSON.parse(piece));
+      item = JSON.parse(piece);
     } catch {
-      return decode(text);
+      return readInbox();
     }
+    items.push(item);
+    pieces.push(piece);
+    if (compact && pieceOf(item) !== piece) compact = false;
     if (performance.now() - pieceStart >= SLICE_MS) {
       await yieldToBrowser();
       pieceStart = performance.now();
     }
   }
-  if (!cutter.isObject) return { form: 'array', text, items };
-  if (!cutter.namesInOrder()) return decode(text);
-  const object: Record<string, unknown> = {};
-  cutter.names.forEach((name, i) => (object[name] = items[i]));
-  return { form: 'object', text, items, object };
+  if (cutter.isObject && !cutter.namesInOrder()) return readInbox();
+  let inbox: StoredInbox;
+  if (cutter.isObject) {
+    const object: Record<string, unknown> = {};
+    cutter.names.forEach((name, i) => (object[name] = items[i]));
+    inbox = { form: 'object', text, items, object };
+  } else {
+    inbox = { form: 'array', text, items };
+  }
+  remember(text, inbox, compact ? pieces : null);
+  return inbox;
 }
 
 /** Writes the inbox text; false (and the previous text untouched) when the platform refuses it. */
@@ -213,7 +278,10 @@ function encode(value: unknown): string | null {
 
 function writeValue(key: string, value: unknown): boolean {
   const text = encode(value);
-  return text !== null && writeText(key, text);
+  if (text === null || !writeText(key, text)) return false;
+  // The next read decodes what was written, and keeps its pieces from then on.
+  if (key === STORAGE_KEY) known = null;
+  return true;
 }
 
 /** A record as it is stored: its members in order, missing ones left out. */
@@ -229,27 +297,68 @@ function storedForm(record: NotificationRecord): Record<string, unknown> {
   };
 }
 
+/** Writes a text made from known pieces and keeps it as known; false when storage refused it. */
+function writeKnown(text: string, inbox: StoredInbox, pieces: string[]): boolean {
+  if (!writeText(STORAGE_KEY, text)) return false;
+  remember(text, { ...inbox, text }, pieces);
+  return true;
+}
+
+/** The pieces of the inbox just read, when its text is exactly their compact encoding. */
+function knownPieces(inbox: StoredInbox): string[] | null {
+  return known !== null && known.inbox === inbox ? known.pieces : null;
+}
+
+/** Whether every member name is an array index below `name`: JSON puts `name` last then. */
+function endsWith(object: Record<string, unknown>, name: number): boolean {
+  for (const key of Object.keys(object)) {
+    if (!/^(0|[1-9]\d*)$/.test(key) || Number(key) >= name) return false;
+  }
+  return true;
+}
+
 /** Appends one record, keeping the form that was read; false when nothing could be written. */
 export function appendRecord(record: NotificationRecord): boolean {
   const inbox = readInbox();
   const value = storedForm(record);
-  if (inbox.form === 'array') return writeValue(STORAGE_KEY, [...inbox.items, value]);
+  const pieces = knownPieces(inbox);
+  const piece = JSON.stringify(value);
+  if (inbox.form === 'array') {
+    const items = [...inbox.items, value];
+    if (pieces && inbox.text !== null) {
+      const text = pieces.length === 0 ? `[${piece}]` : `${inbox.text.slice(0, -1)},${piece}]`;
+      return writeKnown(text, { form: 'array', text, items }, [...pieces, piece]);
+    }
+    return writeValue(STORAGE_KEY, items);
+  }
   if (inbox.form === 'object' && inbox.object) {
     // The next index is the member count; a store with gaps must not lose the record under that name.
     let index = Object.keys(inbox.object).length;
     while (Object.hasOwn(inbox.object, String(index))) index += 1;
-    return writeValue(STORAGE_KEY, { ...inbox.object, [String(index)]: value });
+    const object = { ...inbox.object, [String(index)]: value };
+    if (pieces && inbox.text !== null && endsWith(inbox.object, index)) {
+      const member = `"${index}":${piece}`;
+      const text = pieces.length === 0 ? `{${member}}` : `${inbox.text.slice(0, -1)},${member}}`;
+      return writeKnown(text, { form: 'object', text, items: [...inbox.items, value], object }, [...pieces, piece]);
+    }
+    return writeValue(STORAGE_KEY, object);
   }
   if (inbox.form === 'undecodable' && inbox.text !== null && !backUpUndecodable(inbox.text)) {
     console.error('The undecodable inbox could not be backed up, so it is not overwritten.');
     return false;
   }
-  return writeValue(STORAGE_KEY, { '0': value });
+  const object = { '0': value };
+  const text = `{"0":${piece}}`;
+  return writeKnown(text, { form: 'object', text, items: [value], object }, [piece]);
 }
 
 /** The remaining records, in order: blanked-out places are dropped. */
 export function cleanArray(actual: unknown[]): unknown[] {
-  return actual.filter((item) => item !== undefined && item !== null && item !== '');
+  return actual.filter(isKept);
+}
+
+function isKept(item: unknown): boolean {
+  return item !== undefined && item !== null && item !== '';
 }
 
 export type RemovalOutcome = 'removed' | 'not-stored' | 'failed';
@@ -274,6 +383,13 @@ export function removeStoredRecord(id_not: string): RemovalOutcome {
     return item;
   });
   if (!found) return 'not-stored';
+  const pieces = knownPieces(inbox);
+  if (pieces) {
+    const kept = cleanArray(blanked);
+    const keptPieces = pieces.filter((_, i) => isKept(blanked[i]));
+    const text = `[${keptPieces.join(',')}]`;
+    return writeKnown(text, { form: 'array', text, items: kept }, keptPieces) ? 'removed' : 'failed';
+  }
   return writeValue(STORAGE_KEY, cleanArray(blanked)) ? 'removed' : 'failed';
 }
 
