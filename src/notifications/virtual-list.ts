@@ -19,7 +19,7 @@ export interface VirtualSource<T> {
 }
 
 /** An entry's height before it has been drawn: a short notification's. */
-export const ESTIMATED_HEIGHT = 150;
+export const ESTIMATED_HEIGHT = 180;
 /** Drawn beyond the screen on either side, in screens. */
 const OVERSCAN_SCREENS = 1;
 /** The focused entry keeps this many neighbours drawn on each side. */
