@@ -106,7 +106,7 @@ function inboxView(): VirtualList<InboxEntry> | null {
   if (view?.list !== list)
     view = new VirtualList(drawer, list, {
       items: () => notifications.listing,
-      key: (entry) => entry.record.id_not,
+      key: (entry) => entry.key,
       build: buildEntry,
       shown: () => isDrawerShown('right'),
     });
@@ -132,13 +132,24 @@ whenDrawerShown('right', drawInbox);
 
 /** The entry's element while it is drawn (scrolled to it first when `reveal`). */
 export function drawnEntry(id_not: string, reveal = false): HTMLElement | undefined {
-  if (!notifications.drawn) return undefined;
-  return reveal ? inboxView()?.reveal(id_not) : view?.elementOf(id_not);
+  return drawnOf(notifications.entries.get(id_not), reveal);
+}
+
+function drawnOf(entry: InboxEntry | undefined, reveal = false): HTMLElement | undefined {
+  if (!notifications.drawn || !entry) return undefined;
+  return reveal ? inboxView()?.reveal(entry.key) : view?.elementOf(entry.key);
+}
+
+let entriesMade = 0;
+
+function entryOf(record: NotificationRecord): InboxEntry {
+  entriesMade += 1;
+  return { record, removing: false, key: String(entriesMade) };
 }
 
 /** Keeps the record's entry in the drawer's model, on top or at the bottom. */
 function list(record: NotificationRecord, where: 'top' | 'bottom'): void {
-  const entry: InboxEntry = { record, removing: false };
+  const entry = entryOf(record);
   notifications.entries.set(record.id_not, entry);
   if (where === 'top') notifications.listing.unshift(entry);
   else notifications.listing.push(entry);
@@ -206,7 +217,7 @@ function listStored(inbox: StoredInbox): Promise<void> {
         const record = storedRecord(item);
         // One that arrived before the listing began is stored and already on top.
         if (!record || notifications.entries.has(record.id_not)) return;
-        const entry: InboxEntry = { record, removing: false };
+        const entry = entryOf(record);
         notifications.entries.set(record.id_not, entry);
         notifications.listing.push(entry);
         piece += 1;
@@ -234,7 +245,7 @@ function finishRemoval(id_not: string, entry: InboxEntry): void {
     drawnEntry(id_not)?.classList.remove('inbox-fading');
     return;
   }
-  const leaving = drawnEntry(id_not);
+  const leaving = drawnOf(entry);
   const hadFocus = leaving?.contains(document.activeElement) ?? false;
   const at = notifications.listing.indexOf(entry);
   const neighbour = notifications.listing[at + 1] ?? notifications.listing[at - 1];
@@ -253,7 +264,7 @@ function finishRemoval(id_not: string, entry: InboxEntry): void {
  * drawer when none is left, rather than to the page with the removed button.
  */
 function keepFocusInInbox(neighbour: InboxEntry | undefined, left: HTMLElement): void {
-  const next = neighbour ? drawnEntry(neighbour.record.id_not, true)?.querySelector<HTMLElement>('.inbox-close') : null;
+  const next = drawnOf(neighbour, true)?.querySelector<HTMLElement>('.inbox-close');
   (next ?? area(INBOX_AREA).element?.closest<HTMLElement>('.drawer') ?? left.ownerDocument.body).focus({
     preventScroll: true,
   });

@@ -26,6 +26,8 @@ export interface PushmanFields {
 export interface InboxEntry {
   record: NotificationRecord;
   removing: boolean;
+  /** The entry's own name in the drawer's list: unique even when two records share an identifier. */
+  key: string;
 }
 
 export interface NotificationsState {
