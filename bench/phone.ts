@@ -1,7 +1,9 @@
 // The app's heaviest moments on a phone, with the main thread watched: the
 // time each takes and the tasks it runs. A task over 50 ms (the Long Tasks
 // API's threshold) is a moment where a finger gets no answer; with --cpu 4
-// (a mid-range phone) none of them may run one. TRACE_OUT=/some/prefix keeps
+// (a mid-range phone) none of them may run one. On a busy machine other
+// programs stretch every task's length; the last column gives the longest
+// task's own thread time, which they do not. TRACE_OUT=/some/prefix keeps
 // each run's Chromium trace, with the timeline's detail, for a closer look.
 import type { Browser, Page } from 'playwright-core';
 import { startDemoSite, type RunningDemoSite } from '../demo/server';
@@ -33,6 +35,8 @@ interface Figures {
   overLimit: number;
   /** The longest main-thread task in the moment (under the limit too). */
   longest: number;
+  /** The most thread (CPU) time one task of the moment took: on a busy machine, the task as the app made it. */
+  longestThread: number;
 }
 
 interface Scenario {
@@ -251,6 +255,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own (CPU) time in the event: what other programs on a busy machine do not stretch. */
+  tdur?: number;
   pid: number;
   tid: number;
 }
@@ -264,7 +270,11 @@ const CLOCK_MARK = 'bench:clock';
  * user-timing mark set at the end ties the trace's clock to the page's and
  * names the page's main thread.
  */
-async function tracedTasks(browser: Browser, page: Page, moments: Moment[]): Promise<number[][]> {
+async function tracedTasks(
+  browser: Browser,
+  page: Page,
+  moments: Moment[],
+): Promise<{ dur: number; tdur: number }[][]> {
   const clock = (await page.evaluate((name) => performance.mark(name).startTime, CLOCK_MARK)) as number;
   const raw = (await browser.stopTracing()).toString('utf8');
   if (process.env.TRACE_OUT)
@@ -280,7 +290,7 @@ async function tracedTasks(browser: Browser, page: Page, moments: Moment[]): Pro
   return moments.map(({ from, settled }) =>
     tasks
       .filter((task) => toPage(task.ts) <= settled && toPage(task.ts + task.dur!) >= from)
-      .map((task) => task.dur! / 1000),
+      .map((task) => ({ dur: task.dur! / 1000, tdur: (task.tdur ?? task.dur!) / 1000 })),
   );
 }
 
@@ -324,8 +334,9 @@ async function sample(context: BenchContext, site: RunningDemoSite, scenario: Sc
       const overLimit = (lengths: number[]) => lengths.filter((length) => length > LONG_TASK).length;
       figures.push({
         time: moment.drawn - moment.from,
-        overLimit: Math.max(overLimit(observed), overLimit(traced[index]!)),
-        longest: Math.max(0, ...observed, ...traced[index]!),
+        overLimit: Math.max(overLimit(observed), overLimit(traced[index]!.map((task) => task.dur))),
+        longest: Math.max(0, ...observed, ...traced[index]!.map((task) => task.dur)),
+        longestThread: Math.max(0, ...traced[index]!.map((task) => task.tdur)),
       });
     }
     return figures;
@@ -338,6 +349,7 @@ interface Row {
   label: string;
   time: number;
   longest: number;
+  longestThread: number;
   overLimit: number;
   worstLongest: number;
 }
@@ -358,6 +370,7 @@ export const benchmark: Benchmark = {
             label,
             time: median(of.map((f) => f.time)),
             longest: median(of.map((f) => f.longest)),
+            longestThread: median(of.map((f) => f.longestThread)),
             overLimit: median(of.map((f) => f.overLimit)),
             worstLongest: Math.max(...of.map((f) => f.longest)),
           });
@@ -369,10 +382,10 @@ export const benchmark: Benchmark = {
     const width = Math.max(...rows.map((row) => row.label.length));
     const lines = [
       `CPU ${context.cpu}× slower, demo site latency ${LATENCY} ms, median of ${context.runs} runs:`,
-      `  ${'moment'.padEnd(width)}  ${'time'.padStart(8)}  ${'longest task'.padStart(12)}  tasks > ${LONG_TASK} ms  (longest in any run)`,
+      `  ${'moment'.padEnd(width)}  ${'time'.padStart(8)}  ${'longest task'.padStart(12)}  tasks > ${LONG_TASK} ms  (longest in any run)  longest, thread time`,
       ...rows.map(
         (row) =>
-          `  ${row.label.padEnd(width)}  ${ms(row.time).padStart(8)}  ${ms(row.longest).padStart(12)}  ${String(row.overLimit).padStart(15)}  (${ms(row.worstLongest)})`,
+          `  ${row.label.padEnd(width)}  ${ms(row.time).padStart(8)}  ${ms(row.longest).padStart(12)}  ${String(row.overLimit).padStart(15)}  ${`(${ms(row.worstLongest)})`.padStart(20)}  ${ms(row.longestThread).padStart(20)}`,
       ),
     ];
     const holds = rows.every((row) => row.overLimit === 0);
