@@ -5,6 +5,7 @@ import { ControlNotificationNumber } from './badge';
 import { notifications } from './state';
 import { cleanArray } from './store';
 import { isDrawerShown, showDrawer } from '../shell/drawers';
+import { firstNewsPageShown } from '../shell/after-first-page';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 
@@ -374,9 +375,15 @@ describe('a long stored inbox', () => {
   });
 
   test('5000 stored are all in the drawer, in order, while only a screenful around the scroll position is drawn', async () => {
+    vi.useRealTimers();
     const names = Array.from({ length: 5000 }, (_, i) => String(i));
     fx = setUpInbox({ stored: JSON.stringify(names.map((name) => record(name))) });
-    await loadNotification();
+    const loading = loadNotification();
+    // So long an inbox is read once the first news page is on screen.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(notifications.ArrivedNotification).toBe(0);
+    firstNewsPageShown();
+    await loading;
     receive('new');
     expect(listed()).toEqual(['new', ...names]);
     expect(badge().text).toBe('+ 9');

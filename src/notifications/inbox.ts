@@ -194,7 +194,8 @@ export function saveNotification(...args: RecordArguments): void {
 export function loadNotification(): Promise<void> {
   renderBadge();
   afterFirstNewsPage(drawInbox);
-  const read = readInboxInPieces();
+  // A long inbox (years of notifications) waits for the first news page: nothing of it is needed before.
+  const read = readInboxInPieces({ until: () => new Promise((resolve) => afterFirstNewsPage(resolve)) });
   return read instanceof Promise ? read.then(listStored) : listStored(read);
 }
 

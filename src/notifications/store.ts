@@ -109,6 +109,8 @@ const INDEX_NAME = '(0|[1-9]\\d*)';
 const OBJECT_HEAD = new RegExp(`^\\{"${INDEX_NAME}":\\{`);
 const OBJECT_CUT = new RegExp(`\\},"${INDEX_NAME}":\\{`, 'g');
 const ARRAY_CUT = '},{';
+/** The records decoded in one go: a few milliseconds' work on a slow phone. */
+const CHUNK_CHARS = 32 * 1024;
 
 /**
  * The records of a stored text as the app writes it, `[{…},{…}]` or
@@ -162,6 +164,18 @@ class RecordCutter {
     return this.text.slice(from, cut + 1);
   }
 
+  /** The next records' texts, together about `chars` long; empty at the end. */
+  nextChunk(chars: number): string[] {
+    const chunk: string[] = [];
+    let length = 0;
+    for (let piece = this.next(); piece !== null; piece = this.next()) {
+      chunk.push(piece);
+      length += piece.length;
+      if (length >= chars) break;
+    }
+    return chunk;
+  }
+
   /** Rising indexes keep the text's order as the object's, and no name twice; array indexes only. */
   namesInOrder(): boolean {
     for (let i = 0; i < this.names.length; i += 1) {
@@ -184,15 +198,30 @@ class RecordCutter {
  * not cut cleanly is decoded whole. A short text is decoded at once, and the
  * answer is then no promise.
  */
-export function readInboxInPieces(longAt = LONG_INBOX_CHARS): StoredInbox | Promise<StoredInbox> {
+export function readInboxInPieces({
+  longAt = LONG_INBOX_CHARS,
+  chunkChars = CHUNK_CHARS,
+  until,
+}: {
+  longAt?: number;
+  chunkChars?: number;
+  /** A long text is decoded once this has resolved (what the user waits for first is drawn), read afresh then. */
+  until?: () => Promise<void>;
+} = {}): StoredInbox | Promise<StoredInbox> {
   const text = readText();
   if (text === null || text.length < longAt || (known !== null && text === known.text)) return readInbox();
-  return decodeInPieces(text);
+  return decodeInPieces(chunkChars, longAt, until);
 }
 
-async function decodeInPieces(text: string): Promise<StoredInbox> {
+async function decodeInPieces(
+  chunkChars: number,
+  longAt: number,
+  until: (() => Promise<void>) | undefined,
+): Promise<StoredInbox> {
   // Reading the text (a copy of megabytes) was this task's share.
-  await yieldToBrowser();
+  await (until ? until() : yieldToBrowser());
+  const text = readText();
+  if (text === null || text.length < longAt || (known !== null && text === known.text)) return readInbox();
   const cutter = new RecordCutter(text);
   if (!cutter.fits) return readInbox();
   const items: unknown[] = [];
@@ -200,16 +229,19 @@ async function decodeInPieces(text: string): Promise<StoredInbox> {
   // Whether the text is exactly the compact encoding of its records, as the app writes it.
   let compact = true;
   let pieceStart = performance.now();
-  for (let piece = cutter.next(); piece !== null; piece = cutter.next()) {
-    let item: unknown;
+  for (let chunk = cutter.nextChunk(chunkChars); chunk.length > 0; chunk = cutter.nextChunk(chunkChars)) {
+    // Decoded as one array, a few hundred records at a time: one decoding per record costs many times more.
+    const joined = `[${chunk.join(',')}]`;
+    let decoded: unknown[];
     try {
-      item = JSON.parse(piece);
+      decoded = JSON.parse(joined) as unknown[];
     } catch {
       return readInbox();
     }
-    items.push(item);
-    pieces.push(piece);
-    if (compact && pieceOf(item) !== piece) compact = false;
+    if (decoded.length !== chunk.length) return readInbox();
+    items.push(...decoded);
+    pieces.push(...chunk);
+    if (compact && pieceOf(decoded) !== joined) compact = false;
     if (performance.now() - pieceStart >= SLICE_MS) {
       await yieldToBrowser();
       pieceStart = performance.now();
