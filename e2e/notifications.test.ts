@@ -438,6 +438,39 @@ describe('a long inbox: 5000 stored, only what is on screen drawn', () => {
     await app.context.close();
   });
 
+  test('an arrival while the stored 5000 are still to be listed lands above them all, counted once', async () => {
+    // A slow site: registration is through well before the first news page, after which a long inbox is read.
+    const slow = await startSite({ latency: 400 });
+    try {
+      const app = await openApp(slow, { platform: 'android', storage: { notification_data: longInbox() } });
+      const registrationId = await registrationOf(app);
+      expect(await app.page.locator('#news_placeholder .news-entry').count()).toBe(0);
+      const delivered = await fetch(`${slow.url}/__push/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ registrationId, description: 'Early news' }),
+      });
+      expect(await delivered.json()).toEqual({ delivered: [registrationId], notConnected: [] });
+      // Counted before the stored ones: it arrived before they were listed.
+      await expect.poll(() => app.page.locator('#bell').getAttribute('aria-label')).toBe('Notifications (1)');
+      await expect
+        .poll(() => app.page.locator('#bell').getAttribute('aria-label'), { timeout: 20_000 })
+        .toBe(`Notifications (${COUNT + 1})`);
+      await openInbox(app.page);
+      const top = await drawnEntries(app.page);
+      expect(top[0]).toEqual([1, 'Early news', COUNT + 1]);
+      expectInOrder(top, COUNT + 1, 1);
+      await scrollDrawer(app.page, 1);
+      expect((await drawnEntries(app.page)).at(-1)).toEqual([COUNT + 1, `Notice ${COUNT - 1}`, COUNT + 1]);
+      const kept = (await storedInbox(app.page)) as Record<string, { description: string }>;
+      expect(Object.keys(kept)).toHaveLength(COUNT + 1);
+      expect(kept[String(COUNT)]?.description).toBe('Early news');
+      await app.context.close();
+    } finally {
+      await slow.close();
+    }
+  });
+
   test('Read More on an entry far down opens its article and removes it', async () => {
     const app = await openApp(site, { storage: { notification_data: longInbox() } });
     await expect.poll(() => badge(app.page).textContent()).toBe('+ 9');
