@@ -3,7 +3,8 @@
 // API's threshold) is a moment where a finger gets no answer; with --cpu 4
 // (a mid-range phone) none of them may run one. On a busy machine other
 // programs stretch every task's length; the last column gives the longest
-// task's own thread time, which they do not. TRACE_OUT=/some/prefix keeps
+// task's own thread time, which they do not. PHONE_ONLY=text runs only the
+// scenarios whose label holds it. TRACE_OUT=/some/prefix keeps
 // each run's Chromium trace, with the timeline's detail, for a closer look.
 import type { Browser, Page } from 'playwright-core';
 import { startDemoSite, type RunningDemoSite } from '../demo/server';
@@ -360,7 +361,9 @@ export const benchmark: Benchmark = {
     const site = await startDemoSite({ port: 0, appDir: context.appDir, latency: LATENCY });
     const rows: Row[] = [];
     try {
-      for (const scenario of SCENARIOS) {
+      // PHONE_ONLY=text measures only the scenarios whose label holds it (side-by-side runs of two builds).
+      const only = process.env.PHONE_ONLY;
+      for (const scenario of SCENARIOS.filter((s) => !only || s.label.includes(only))) {
         await sample(context, site, scenario); // warm-up: caches, compiled scripts
         const runs: Figures[][] = [];
         for (let i = 0; i < context.runs; i += 1) runs.push(await sample(context, site, scenario));
