@@ -40,6 +40,8 @@ async function start(): Promise<void> {
   resetState(settings);
   buildWindow();
   userAgentTest();
+  // Building the window was this task's share: on a slow phone it and the sections' set-up together ran long.
+  await yieldToBrowser();
 
   defineSectionSteps('page1', newsSection);
   defineSectionSteps('page4', venuesSection);

@@ -177,14 +177,19 @@ export function onDeviceReady(): void {
   PrepareEventBegin();
   // From here on every page opens in the in-app browser; links never move the app's own window.
   installLinkGuard();
-  try {
-    hooks.init_notification?.();
-  } catch (error) {
-    console.error('Push start-up failed', error);
-  }
-  // Listed in a task of its own: reading a long stored inbox takes a while on a slow phone. An
-  // arrival meanwhile is stored and listed on top, and the listing skips what is listed already.
-  void yieldToBrowser().then(() => hooks.loadNotification?.());
+  // Push start-up, then the stored inbox, each in a task of its own: together with the rest of this
+  // turn they ran long on a slow phone. Nothing can arrive before registration, and an arrival while
+  // a long inbox is read is stored and listed on top; the listing skips what is listed already.
+  void yieldToBrowser()
+    .then(() => {
+      try {
+        hooks.init_notification?.();
+      } catch (error) {
+        console.error('Push start-up failed', error);
+      }
+      return yieldToBrowser();
+    })
+    .then(() => hooks.loadNotification?.());
   handlerSwiperRight();
   handlerSwiperLeft();
   p.lifecycle.onPause(onPause);
