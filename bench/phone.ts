@@ -1,7 +1,10 @@
 // The app's heaviest moments on a phone, with the main thread watched: the
 // time each takes and the tasks it runs. A task over 50 ms (the Long Tasks
 // API's threshold) is a moment where a finger gets no answer; with --cpu 4
-// (a mid-range phone) none of them may run one. TRACE_OUT=/some/prefix keeps
+// (a mid-range phone) none of them may run one. On a busy machine other
+// programs stretch every task's length; the last column gives the longest
+// task's own thread time, which they do not. PHONE_ONLY=text runs only the
+// scenarios whose label holds it. TRACE_OUT=/some/prefix keeps
 // each run's Chromium trace, with the timeline's detail, for a closer look.
 import type { Browser, Page } from 'playwright-core';
 import { startDemoSite, type RunningDemoSite } from '../demo/server';
@@ -33,6 +36,8 @@ interface Figures {
   overLimit: number;
   /** The longest main-thread task in the moment (under the limit too). */
   longest: number;
+  /** The most thread (CPU) time one task of the moment took: on a busy machine, the task as the app made it. */
+  longestThread: number;
 }
 
 interface Scenario {
@@ -54,7 +59,7 @@ export function storedInbox(count: number): string {
       title: `Notification ${i + 1}`,
       description: `Council meeting ${i + 1} has a new agenda; the minutes of the last one are online.`,
       url: 'https://example.org/culture',
-      id_not: `0000${(i + 1).toString(16).padStart(4, '0')}-0000-0000-0000-000000000000`,
+      id_not: storedId(i),
       type: (i % 4) + 1,
       time: '23/12/2026, 09:30',
       id: i + 1,
@@ -68,18 +73,18 @@ export function storedInbox(count: number): string {
 // very stretch whose tasks are counted.
 
 /** A count of elements of a class within an area, as the app's screens are judged. */
-interface Count {
+export interface Count {
   area: string;
   className: string;
   count: number;
 }
 
-const NEWS_PAGE: Count = { area: 'news_placeholder', className: 'news-entry', count: NEWS_ENTRIES };
+export const NEWS_PAGE: Count = { area: 'news_placeholder', className: 'news-entry', count: NEWS_ENTRIES };
 const EVENTS_LISTED: Count = { area: 'Event_placeholder', className: 'event-entry', count: EVENT_COUNT };
 const inboxOf = (count: number): Count => ({ area: 'mySidenav', className: 'inbox-entry', count });
 
 /** An init script that notes the first moment each count is reached during start-up (live collections: cheap). */
-function watchStartUp(counts: Record<string, Count>): string {
+export function watchStartUp(counts: Record<string, Count>): string {
   return `
     window.__reached = {};
     const wanted = ${JSON.stringify(counts)};
@@ -95,7 +100,7 @@ function watchStartUp(counts: Record<string, Count>): string {
 }
 
 /** The moment a start-up count was reached; resolves after the frame that followed it. */
-function reached(page: Page, name: string): Promise<number> {
+export function reached(page: Page, name: string): Promise<number> {
   return page.evaluate(
     (name) =>
       new Promise<number>((resolve) => {
@@ -119,7 +124,7 @@ async function startUp(page: Page, name: string, ...also: string[]): Promise<Mom
   return { from: 0, drawn, settled: await pageNow(page) };
 }
 
-type Until = { count: Count; exactly?: boolean } | { measure: string };
+type Until = { count: Count; exactly?: boolean } | { measure: string } | { gone: string };
 
 /**
  * Clicks the element and waits, in the page, until the screen it leads to is
@@ -132,6 +137,7 @@ async function clickUntil(page: Page, selector: string, until: Until): Promise<M
       new Promise<{ from: number; drawn: number }>((resolve) => {
         const done = (): boolean => {
           if ('measure' in until) return performance.getEntriesByName(until.measure, 'measure').length > before;
+          if ('gone' in until) return document.querySelector(until.gone) === null;
           const { area, className, count } = until.count;
           const found = document.getElementById(area)?.getElementsByClassName(className).length ?? 0;
           return until.exactly ? found === count : found >= count;
@@ -160,15 +166,20 @@ async function applyFilters(page: Page, councils: string[]): Promise<Moment> {
   return clickUntil(page, '#ApplyFilters', { measure: 'events:apply' });
 }
 
+/** The identifier the bench's stored inbox gives its record `index`. */
+export const storedId = (index: number) =>
+  `0000${(index + 1).toString(16).padStart(4, '0')}-0000-0000-0000-000000000000`;
+
 function inboxAtStart(count: number): Scenario {
   return {
     label: `start-up with ${count} stored notifications`,
     moments: [`start-up with ${count} stored notifications`],
     storedNotifications: count,
-    watch: { inbox: inboxOf(count), news: NEWS_PAGE },
+    // The drawer's list is drawn once the first news page is on screen: its first entry ends the moment.
+    watch: { inbox: inboxOf(1), news: NEWS_PAGE },
     async drive(page) {
       // The first news page belongs to start-up too: its tasks count, whichever comes last.
-      const moment = await startUp(page, 'inbox', 'news');
+      const moment = await startUp(page, 'news', 'inbox');
       const badge = await page.evaluate(() => document.getElementById('notification_number')?.textContent);
       if (badge !== '+ 9') throw new Error(`The badge shows "${badge}" with ${count} notifications.`);
       return [moment];
@@ -182,6 +193,17 @@ const SCENARIOS: Scenario[] = [
     moments: ['start-up until the first news page'],
     watch: { news: NEWS_PAGE },
     drive: async (page) => [await startUp(page, 'news')],
+  },
+  {
+    label: 'a reload after a first start',
+    moments: ['reload until the first news page'],
+    watch: { news: NEWS_PAGE },
+    async drive(page) {
+      await startUp(page, 'news');
+      // The init scripts run again in the new document, and its clock starts at its own navigation.
+      await page.reload();
+      return [await startUp(page, 'news')];
+    },
   },
   {
     label: `${EVENT_COUNT} events`,
@@ -207,13 +229,23 @@ const SCENARIOS: Scenario[] = [
     label: 'removing one notification with 1000 present',
     moments: ['removing one notification with 1000 present (fade included)'],
     storedNotifications: 1000,
-    watch: { inbox: inboxOf(1000), news: NEWS_PAGE },
+    watch: { inbox: inboxOf(1), news: NEWS_PAGE },
     async drive(page) {
-      await startUp(page, 'inbox', 'news');
-      const gone = await clickUntil(page, '#mySidenav .inbox-entry:nth-child(500) .inbox-close', {
-        count: inboxOf(999),
-        exactly: true,
+      await startUp(page, 'news', 'inbox');
+      await page.evaluate(() => document.getElementById('bell')!.click());
+      await page.waitForSelector('#right.open');
+      // Half way down the drawer, as a user who scrolled there.
+      await page.evaluate(async () => {
+        const drawer = document.getElementById('right')!;
+        drawer.scrollTop = (drawer.scrollHeight - drawer.clientHeight) / 2;
+        for (let i = 0; i < 3; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
       });
+      const target = await page.evaluate(() => {
+        const drawn = [...document.querySelectorAll<HTMLElement>('#mySidenav .inbox-entry')];
+        return drawn[Math.floor(drawn.length / 2)]!.dataset.idNot!;
+      });
+      const entry = `#mySidenav .inbox-entry[data-id-not="${target}"]`;
+      const gone = await clickUntil(page, `${entry} .inbox-close`, { gone: entry });
       return [gone];
     },
   },
@@ -224,6 +256,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own (CPU) time in the event: what other programs on a busy machine do not stretch. */
+  tdur?: number;
   pid: number;
   tid: number;
 }
@@ -237,7 +271,11 @@ const CLOCK_MARK = 'bench:clock';
  * user-timing mark set at the end ties the trace's clock to the page's and
  * names the page's main thread.
  */
-async function tracedTasks(browser: Browser, page: Page, moments: Moment[]): Promise<number[][]> {
+async function tracedTasks(
+  browser: Browser,
+  page: Page,
+  moments: Moment[],
+): Promise<{ dur: number; tdur: number }[][]> {
   const clock = (await page.evaluate((name) => performance.mark(name).startTime, CLOCK_MARK)) as number;
   const raw = (await browser.stopTracing()).toString('utf8');
   if (process.env.TRACE_OUT)
@@ -253,7 +291,7 @@ async function tracedTasks(browser: Browser, page: Page, moments: Moment[]): Pro
   return moments.map(({ from, settled }) =>
     tasks
       .filter((task) => toPage(task.ts) <= settled && toPage(task.ts + task.dur!) >= from)
-      .map((task) => task.dur! / 1000),
+      .map((task) => ({ dur: task.dur! / 1000, tdur: (task.tdur ?? task.dur!) / 1000 })),
   );
 }
 
@@ -297,8 +335,9 @@ async function sample(context: BenchContext, site: RunningDemoSite, scenario: Sc
       const overLimit = (lengths: number[]) => lengths.filter((length) => length > LONG_TASK).length;
       figures.push({
         time: moment.drawn - moment.from,
-        overLimit: Math.max(overLimit(observed), overLimit(traced[index]!)),
-        longest: Math.max(0, ...observed, ...traced[index]!),
+        overLimit: Math.max(overLimit(observed), overLimit(traced[index]!.map((task) => task.dur))),
+        longest: Math.max(0, ...observed, ...traced[index]!.map((task) => task.dur)),
+        longestThread: Math.max(0, ...traced[index]!.map((task) => task.tdur)),
       });
     }
     return figures;
@@ -311,6 +350,7 @@ interface Row {
   label: string;
   time: number;
   longest: number;
+  longestThread: number;
   overLimit: number;
   worstLongest: number;
 }
@@ -321,7 +361,9 @@ export const benchmark: Benchmark = {
     const site = await startDemoSite({ port: 0, appDir: context.appDir, latency: LATENCY });
     const rows: Row[] = [];
     try {
-      for (const scenario of SCENARIOS) {
+      // PHONE_ONLY=text measures only the scenarios whose label holds it (side-by-side runs of two builds).
+      const only = process.env.PHONE_ONLY;
+      for (const scenario of SCENARIOS.filter((s) => !only || s.label.includes(only))) {
         await sample(context, site, scenario); // warm-up: caches, compiled scripts
         const runs: Figures[][] = [];
         for (let i = 0; i < context.runs; i += 1) runs.push(await sample(context, site, scenario));
@@ -331,6 +373,7 @@ export const benchmark: Benchmark = {
             label,
             time: median(of.map((f) => f.time)),
             longest: median(of.map((f) => f.longest)),
+            longestThread: median(of.map((f) => f.longestThread)),
             overLimit: median(of.map((f) => f.overLimit)),
             worstLongest: Math.max(...of.map((f) => f.longest)),
           });
@@ -342,10 +385,10 @@ export const benchmark: Benchmark = {
     const width = Math.max(...rows.map((row) => row.label.length));
     const lines = [
       `CPU ${context.cpu}× slower, demo site latency ${LATENCY} ms, median of ${context.runs} runs:`,
-      `  ${'moment'.padEnd(width)}  ${'time'.padStart(8)}  ${'longest task'.padStart(12)}  tasks > ${LONG_TASK} ms  (longest in any run)`,
+      `  ${'moment'.padEnd(width)}  ${'time'.padStart(8)}  ${'longest task'.padStart(12)}  tasks > ${LONG_TASK} ms  (longest in any run)  longest, thread time`,
       ...rows.map(
         (row) =>
-          `  ${row.label.padEnd(width)}  ${ms(row.time).padStart(8)}  ${ms(row.longest).padStart(12)}  ${String(row.overLimit).padStart(15)}  (${ms(row.worstLongest)})`,
+          `  ${row.label.padEnd(width)}  ${ms(row.time).padStart(8)}  ${ms(row.longest).padStart(12)}  ${String(row.overLimit).padStart(15)}  ${`(${ms(row.worstLongest)})`.padStart(20)}  ${ms(row.longestThread).padStart(20)}`,
       ),
     ];
     const holds = rows.every((row) => row.overLimit === 0);

@@ -416,7 +416,10 @@ describe('the inbox', () => {
       const { page } = opened;
       const registrationId = await registrationOf(opened);
       for (const [i, url] of HOSTILE_ADDRESSES.entries()) await push(registrationId, { type: 2 + (i % 2), url });
-      await expect.poll(() => page.locator('#mySidenav .inbox-entry').count()).toBe(HOSTILE_ADDRESSES.length);
+      // The drawer draws only the entries around its screen; the bell tells how many it holds.
+      await expect
+        .poll(() => page.locator('#bell').getAttribute('aria-label'))
+        .toBe(`Notifications (${HOSTILE_ADDRESSES.length})`);
       await expectClean(opened, 'inbox of hostile addresses');
       const readMore = page.locator('#mySidenav .inbox-entry:not(.inbox-fading) .inbox-read-more');
       for (let i = 0; i < HOSTILE_ADDRESSES.length; i += 1) {

@@ -61,6 +61,36 @@ async function openInbox(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Every entry of the open drawer, top to bottom, as a user scrolling through
+ * it meets them: the drawer draws only what is around its screen, so it is
+ * scrolled a screenful at a time. Each drawn entry tells its place and the
+ * list's size; every place must have been met once.
+ */
+function walkInbox(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const drawer = document.getElementById('right')!;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const met = new Map<number, string>();
+    let size = -1;
+    drawer.scrollTop = 0;
+    for (;;) {
+      await frame();
+      for (const entry of document.querySelectorAll<HTMLElement>('#mySidenav .inbox-entry')) {
+        const place = Number(entry.getAttribute('aria-posinset'));
+        size = Number(entry.getAttribute('aria-setsize'));
+        met.set(place, entry.querySelector('.inbox-description')?.textContent ?? '');
+      }
+      if (drawer.scrollTop + drawer.clientHeight >= drawer.scrollHeight - 1) break;
+      drawer.scrollTop += drawer.clientHeight;
+    }
+    const places = [...met.keys()].sort((a, b) => a - b);
+    if (places.length !== size || places.some((place, i) => place !== i + 1))
+      throw new Error(`Met places ${places.join(',')} of a list of ${size}.`);
+    return places.map((place) => met.get(place)!);
+  });
+}
+
 function storedInbox(page: Page): Promise<unknown> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('notification_data') ?? 'null'));
 }
@@ -169,7 +199,8 @@ describe('the stored inbox at start', () => {
   test('lists the stored entries oldest on top and counts them; the next arrival stands above them', async () => {
     const stored = [record('A'), record('B'), record('C')];
     const app = await openApp(site, { storage: { notification_data: JSON.stringify(stored) } });
-    expect(await listed(app.page)).toEqual(['Notice A', 'Notice B', 'Notice C']);
+    // The drawer's list is drawn once the first news page is on screen (the badge counts before).
+    await expect.poll(() => listed(app.page)).toEqual(['Notice A', 'Notice B', 'Notice C']);
     await expect(badge(app.page).isVisible()).resolves.toBe(true);
     await expect(badge(app.page).textContent()).resolves.toBe('3');
     await expect(app.page.locator('#bell_icon').getAttribute('src')).resolves.toBe('images/Notification-Icon-No.gif');
@@ -181,8 +212,9 @@ describe('the stored inbox at start', () => {
   test('twelve stored records are all listed and the badge shows "+ 9"', async () => {
     const stored = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [String(i), record(String(i))]));
     const app = await openApp(site, { storage: { notification_data: JSON.stringify(stored) } });
-    await expect(entries(app.page).count()).resolves.toBe(12);
-    await expect(badge(app.page).textContent()).resolves.toBe('+ 9');
+    await expect.poll(() => badge(app.page).textContent()).toBe('+ 9');
+    await openInbox(app.page);
+    expect(await walkInbox(app.page)).toEqual(Array.from({ length: 12 }, (_, i) => `Notice ${i}`));
     await app.context.close();
   });
 
@@ -315,6 +347,180 @@ describe('"Read More"', () => {
     await expect(app.page.locator('#page4').isVisible()).resolves.toBe(true);
     // The harness also records the app's own page; no other page was opened.
     expect(app.openedPages.filter((address) => address.includes('/pages/'))).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('a long inbox: 5000 stored, only what is on screen drawn', () => {
+  const COUNT = 5000;
+  /** The stored inbox, in the object form, with a news item at place 4000 (record 3999). */
+  const longInbox = () =>
+    JSON.stringify(
+      Object.fromEntries(
+        Array.from({ length: COUNT }, (_, i) => [String(i), record(String(i), i === 3999 ? { type: 1, id: 103 } : {})]),
+      ),
+    );
+  /** The drawn entries, in the list's order, as [place, description, size]. */
+  const drawnEntries = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#mySidenav .inbox-entry')].map(
+        (entry) =>
+          [
+            Number(entry.getAttribute('aria-posinset')),
+            entry.querySelector('.inbox-description')?.textContent ?? '',
+            Number(entry.getAttribute('aria-setsize')),
+          ] as const,
+      ),
+    );
+  /** Scrolls the open drawer to a place of the list (a share of its height) and waits for it to be drawn. */
+  const scrollDrawer = (page: Page, share: number) =>
+    page.evaluate(async (share) => {
+      const drawer = document.getElementById('right')!;
+      drawer.scrollTop = share * (drawer.scrollHeight - drawer.clientHeight);
+      for (let i = 0; i < 3; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+    }, share);
+
+  /** The drawn entries follow each other, each where the stored order puts it (`offset` arrivals above). */
+  function expectInOrder(drawn: (readonly [number, string, number])[], size: number, offset = 0): void {
+    expect(drawn.length).toBeGreaterThan(2);
+    expect(drawn.length).toBeLessThan(40);
+    drawn.forEach(([place, description, setSize], i) => {
+      expect(setSize).toBe(size);
+      expect(place).toBe(drawn[0]![0] + i);
+      if (place > offset) expect(description).toBe(`Notice ${place - 1 - offset}`);
+    });
+  }
+
+  test('stored order from the top to the end, the badge and the bell, and a window that does not grow', async () => {
+    const app = await openApp(site, { storage: { notification_data: longInbox() } });
+    await expect.poll(() => badge(app.page).textContent()).toBe('+ 9');
+    await expect(app.page.locator('#bell').getAttribute('aria-label')).resolves.toBe(`Notifications (${COUNT})`);
+    await openInbox(app.page);
+    const top = await drawnEntries(app.page);
+    expect(top[0]).toEqual([1, 'Notice 0', COUNT]);
+    expectInOrder(top, COUNT);
+    for (const share of [0.5, 1]) {
+      await scrollDrawer(app.page, share);
+      expectInOrder(await drawnEntries(app.page), COUNT);
+    }
+    expect((await drawnEntries(app.page)).at(-1)).toEqual([COUNT, `Notice ${COUNT - 1}`, COUNT]);
+    // The whole window stays small: the drawer holds a few dozen entries' elements, not thousands.
+    expect(await app.page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1500);
+    // A screen reader hears a list and its size from each entry.
+    await expect(app.page.locator('#mySidenav').getAttribute('role')).resolves.toBe('list');
+    await expect(
+      app.page.getByRole('listitem').filter({ hasText: 'Read More' }).first().getAttribute('aria-setsize'),
+    ).resolves.toBe(String(COUNT));
+    expect(app.pageErrors).toEqual([]);
+    await app.context.close();
+  });
+
+  test('an arrival stands above all 5000 and is stored after them; removal deep in the list fades and goes', async () => {
+    const app = await openApp(site, { platform: 'android', storage: { notification_data: longInbox() } });
+    await expect.poll(() => badge(app.page).textContent()).toBe('+ 9');
+    await send(await registrationOf(app), { description: 'Fresh news' });
+    await expect.poll(() => app.page.locator('#bell').getAttribute('aria-label')).toBe(`Notifications (${COUNT + 1})`);
+    await openInbox(app.page);
+    const top = await drawnEntries(app.page);
+    expect(top[0]).toEqual([1, 'Fresh news', COUNT + 1]);
+    expectInOrder(top, COUNT + 1, 1);
+    const kept = (await storedInbox(app.page)) as Record<string, { description: string }>;
+    expect(kept[String(COUNT)]?.description).toBe('Fresh news');
+
+    await scrollDrawer(app.page, 0.5);
+    const middle = await drawnEntries(app.page);
+    const [place, description] = middle[Math.floor(middle.length / 2)]!;
+    await entry(app.page, description).locator('.inbox-close').tap();
+    await expect(entry(app.page, description).getAttribute('class')).resolves.toContain('inbox-fading');
+    await expect.poll(() => entry(app.page, description).count()).toBe(0);
+    await expect.poll(() => app.page.locator('#bell').getAttribute('aria-label')).toBe(`Notifications (${COUNT})`);
+    const after = await drawnEntries(app.page);
+    expect(after.find(([p]) => p === place)?.[1]).toBe(`Notice ${place - 1}`);
+    const left = (await storedInbox(app.page)) as { description: string }[];
+    expect(Array.isArray(left)).toBe(true);
+    expect(left).toHaveLength(COUNT);
+    expect(left.map((r) => r.description)).not.toContain(description);
+    expect(left.at(-1)?.description).toBe('Fresh news');
+    await app.context.close();
+  });
+
+  test('an arrival while the stored 5000 are still to be listed lands above them all, counted once', async () => {
+    // A slow site: registration is through well before the first news page, after which a long inbox is read.
+    const slow = await startSite({ latency: 400 });
+    try {
+      const app = await openApp(slow, { platform: 'android', storage: { notification_data: longInbox() } });
+      const registrationId = await registrationOf(app);
+      expect(await app.page.locator('#news_placeholder .news-entry').count()).toBe(0);
+      const delivered = await fetch(`${slow.url}/__push/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ registrationId, description: 'Early news' }),
+      });
+      expect(await delivered.json()).toEqual({ delivered: [registrationId], notConnected: [] });
+      // Counted before the stored ones: it arrived before they were listed.
+      await expect.poll(() => app.page.locator('#bell').getAttribute('aria-label')).toBe('Notifications (1)');
+      await expect
+        .poll(() => app.page.locator('#bell').getAttribute('aria-label'), { timeout: 20_000 })
+        .toBe(`Notifications (${COUNT + 1})`);
+      await openInbox(app.page);
+      const top = await drawnEntries(app.page);
+      expect(top[0]).toEqual([1, 'Early news', COUNT + 1]);
+      expectInOrder(top, COUNT + 1, 1);
+      await scrollDrawer(app.page, 1);
+      expect((await drawnEntries(app.page)).at(-1)).toEqual([COUNT + 1, `Notice ${COUNT - 1}`, COUNT + 1]);
+      const kept = (await storedInbox(app.page)) as Record<string, { description: string }>;
+      expect(Object.keys(kept)).toHaveLength(COUNT + 1);
+      expect(kept[String(COUNT)]?.description).toBe('Early news');
+      await app.context.close();
+    } finally {
+      await slow.close();
+    }
+  });
+
+  test('Read More on an entry far down opens its article and removes it', async () => {
+    const app = await openApp(site, { storage: { notification_data: longInbox() } });
+    await expect.poll(() => badge(app.page).textContent()).toBe('+ 9');
+    await openInbox(app.page);
+    await scrollDrawer(app.page, 3999 / COUNT);
+    const asked = app.page.waitForRequest((request) =>
+      decodeURIComponent(request.url()).includes("GetByTitle('Pages')/items(103)"),
+    );
+    await entry(app.page, 'Notice 3999').locator('.inbox-read-more').tap();
+    await asked;
+    await app.page.waitForSelector('#right:not(.open)', { state: 'attached' });
+    await app.page.waitForSelector('#Detailed_placeholder:not([hidden])');
+    await expect.poll(() => app.page.locator('#bell').getAttribute('aria-label')).toBe(`Notifications (${COUNT - 1})`);
+    const left = (await storedInbox(app.page)) as { description: string }[];
+    expect(left).toHaveLength(COUNT - 1);
+    expect(left[3999]?.description).toBe('Notice 4000');
+    await app.context.close();
+  });
+
+  test('the keyboard goes on through entries as they are drawn, down and back up', async () => {
+    const app = await openApp(site, { storage: { notification_data: longInbox() } });
+    await expect.poll(() => badge(app.page).textContent()).toBe('+ 9');
+    await app.page.locator('#bell').focus();
+    await app.page.keyboard.press('Enter');
+    await app.page.waitForSelector('#right.open');
+    /** The focused control and the place of its entry. */
+    const focus = () =>
+      app.page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        const entry = active.closest('.inbox-entry');
+        return [active.className, Number(entry?.getAttribute('aria-posinset') ?? 0)] as const;
+      });
+    expect(await focus()).toEqual(['inbox-close', 1]);
+    // Far past the first screenful: each entry's close mark, then its Read More.
+    const steps = 60;
+    for (let i = 1; i <= steps; i += 1) {
+      await app.page.keyboard.press('Tab');
+      expect(await focus()).toEqual([i % 2 === 1 ? 'inbox-read-more' : 'inbox-close', Math.floor(i / 2) + 1]);
+    }
+    expect((await drawnEntries(app.page)).length).toBeLessThan(40);
+    for (let i = steps - 1; i >= 0; i -= 1) {
+      await app.page.keyboard.press('Shift+Tab');
+      expect(await focus()).toEqual([i % 2 === 1 ? 'inbox-read-more' : 'inbox-close', Math.floor(i / 2) + 1]);
+    }
     await app.context.close();
   });
 });

@@ -40,6 +40,8 @@ async function start(): Promise<void> {
   resetState(settings);
   buildWindow();
   userAgentTest();
+  // Building the window was this task's share: on a slow phone it and the sections' set-up together ran long.
+  await yieldToBrowser();
 
   // Each section hands the shell everything it needs of it; the inbox, which has no panel, its start-up steps.
   for (const section of [newsSection, venuesSection, eventsSection, faqSection, searchSection, inboxPart])

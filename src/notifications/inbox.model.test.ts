@@ -4,8 +4,8 @@
 // storage and the backup always agree with the model.
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setUpInbox, type TestStorage } from './test-support';
-import { addNotificationReceived, loadNotification, removeNotification } from './inbox';
+import { listedIds, setUpInbox, type TestStorage } from './test-support';
+import { addNotificationReceived, drawInbox, loadNotification, removeNotification } from './inbox';
 import { ControlNotificationNumber } from './badge';
 import { notifications, resetNotifications } from './state';
 import { buildWindow } from '../shell/window';
@@ -53,8 +53,8 @@ function storedIds(storage: TestStorage, model: Model): string[] | null {
 
 function checkAgreement(model: Model, real: Real): void {
   expect(storedIds(real.storage, model)).toEqual(model.stored);
-  const screen = [...document.querySelectorAll('#mySidenav .inbox-entry')].map((e) => e.getAttribute('data-id-not'));
-  expect(screen).toEqual(model.screen);
+  // The drawer's model, with every drawn entry where the model has it.
+  expect(listedIds()).toEqual(model.screen);
   expect(notifications.ArrivedNotification).toBe(model.screen.length);
   const backup = real.storage.data.get(BACKUP_KEY);
   expect(backup === undefined ? [] : JSON.parse(backup)).toEqual(model.backups);
@@ -120,6 +120,7 @@ class Restart implements Cmd {
     vi.clearAllTimers();
     buildWindow(document.body);
     resetNotifications();
+    drawInbox();
     loadNotification();
     // Start-up keeps an undecodable text in the backup at once, when storage has room.
     if (m.corruptText !== null && !m.full && !m.backups.includes(m.corruptText)) m.backups.push(m.corruptText);

@@ -5,6 +5,7 @@ import { ControlNotificationNumber } from './badge';
 import { notifications } from './state';
 import { cleanArray } from './store';
 import { isDrawerShown, showDrawer } from '../shell/drawers';
+import { firstNewsPageShown } from '../shell/after-first-page';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 
@@ -355,11 +356,12 @@ describe('a long stored inbox', () => {
     fx = setUpInbox({ stored: JSON.stringify(names.map((name) => record(name))) });
     const growth: number[] = [];
     const counted: number[] = [];
+    // Every piece counts what it listed, and the bell's label tells the count.
     new MutationObserver(() => {
       growth.push(listed().length);
       counted.push(notifications.ArrivedNotification);
       if (growth.length === 1) receive('new');
-    }).observe(document.getElementById('mySidenav')!, { childList: true });
+    }).observe(document.getElementById('bell')!, { attributeFilter: ['aria-label'] });
     const loading = loadNotification();
     expect(listed()).toEqual([]);
     await loading;
@@ -370,6 +372,39 @@ describe('a long stored inbox', () => {
     expect(listed()).toEqual(['new', ...names]);
     expect(notifications.ArrivedNotification).toBe(81);
     expect(badge().text).toBe('+ 9');
+  });
+
+  test('5000 stored are all in the drawer, in order, while only a screenful around the scroll position is drawn', async () => {
+    vi.useRealTimers();
+    const names = Array.from({ length: 5000 }, (_, i) => String(i));
+    fx = setUpInbox({ stored: JSON.stringify(names.map((name) => record(name))) });
+    const loading = loadNotification();
+    // So long an inbox is read once the first news page is on screen.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(notifications.ArrivedNotification).toBe(0);
+    firstNewsPageShown();
+    await loading;
+    receive('new');
+    expect(listed()).toEqual(['new', ...names]);
+    expect(badge().text).toBe('+ 9');
+    const drawn = () => document.querySelectorAll('#mySidenav .inbox-entry').length;
+    expect(drawn()).toBeGreaterThan(3);
+    expect(drawn()).toBeLessThan(40);
+    // Far down the list: drawn there, with its place and the list's size told, and no more than before.
+    const deep = entryOf('4321');
+    expect(deep.getAttribute('aria-posinset')).toBe('4323');
+    expect(deep.getAttribute('aria-setsize')).toBe('5001');
+    expect(drawn()).toBeLessThan(40);
+    expect(listed()).toHaveLength(5001);
+    // Its controls act on its own record.
+    vi.useFakeTimers();
+    touch(deep.querySelector('.inbox-close'));
+    vi.advanceTimersByTime(1000);
+    expect(listed()).toHaveLength(5000);
+    expect(listed()).not.toContain('4321');
+    const kept = stored(fx.storage) as { description: string }[];
+    expect(kept).toHaveLength(5000);
+    expect(kept.some((r) => r.description === '4321')).toBe(false);
   });
 
   test('an arrival stored before the listing began is listed once, on top', async () => {

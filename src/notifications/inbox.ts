@@ -1,10 +1,12 @@
 // The inbox drawer: one entry per notification, listed from storage at start
 // and put on top as notifications arrive; removed by its close mark, a swipe
-// to the right, or "Read More".
+// to the right, or "Read More". The entries are records in a model
+// (`notifications.listing`); the drawer draws only those on screen.
 import { el } from '../shell/dom';
-import { area, type PlaceholderEntry } from '../shell/placeholder';
+import { area } from '../shell/placeholder';
 import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../shell/yield';
-import { hideDrawer } from '../shell/drawers';
+import { hideDrawer, isDrawerShown, whenDrawerShown } from '../shell/drawers';
+import { afterFirstNewsPage } from '../shell/after-first-page';
 import { onSwipe } from '../shell/gestures';
 import { handlerSwiperRight, suspendSwiperRight } from '../shell/navigation';
 import { GoToWebSite } from '../shell/link-guard';
@@ -12,8 +14,16 @@ import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { renderBadge, subNotificationNumber } from './badge';
 import { recordOf, storedRecord, typeNumber, type NotificationRecord, type RecordArguments } from './record';
-import { appendRecord, backUpUndecodable, itemsWithIdentifiers, readInbox, removeStoredRecord } from './store';
+import {
+  appendRecord,
+  backUpUndecodable,
+  itemsWithIdentifiers,
+  readInboxInPieces,
+  removeStoredRecord,
+  type StoredInbox,
+} from './store';
 import { notifications, type InboxEntry } from './state';
+import { VirtualList } from './virtual-list';
 import './notifications.css';
 
 export const INBOX_AREA = 'mySidenav';
@@ -48,7 +58,8 @@ function onTouchStart(node: HTMLElement, action: () => void): void {
   });
 }
 
-function buildEntry(record: NotificationRecord): HTMLElement {
+/** The entry's element, drawn when it comes into view: its controls and swipe bound to its record. */
+function buildEntry({ record, removing }: InboxEntry): HTMLElement {
   const icon = TYPE_ICONS[typeNumber(record.type) ?? Number.NaN];
   const close = el('button', {
     className: 'inbox-close',
@@ -56,14 +67,14 @@ function buildEntry(record: NotificationRecord): HTMLElement {
     attrs: { type: 'button', 'aria-label': 'Remove notification' },
   });
   // Every entry has a Read More; the description it points at tells them apart for screen readers.
-  notifications.entriesBuilt += 1;
-  const descriptionId = `inbox-description-${notifications.entriesBuilt}`;
+  notifications.descriptionsMade += 1;
+  const descriptionId = `inbox-description-${notifications.descriptionsMade}`;
   const readMore = el('button', {
     className: 'inbox-read-more',
     text: 'Read More',
     attrs: { type: 'button', 'aria-describedby': descriptionId },
   });
-  const entry = el('li', { className: 'inbox-entry', attrs: { 'data-id-not': record.id_not } }, [
+  const entry = el('li', { className: removing ? 'inbox-entry inbox-fading' : 'inbox-entry' }, [
     el('div', { className: 'inbox-head' }, [
       icon
         ? el('img', { className: 'inbox-icon', attrs: { src: icon.src, alt: icon.label, width: '28', height: '28' } })
@@ -76,25 +87,69 @@ function buildEntry(record: NotificationRecord): HTMLElement {
     readMore,
   ]);
   const { type, url, id, id_not } = record;
+  entry.dataset.idNot = id_not;
   onTouchStart(close, () => removeNotification(id_not));
   onTouchStart(readMore, () => OpenLinkPush(type, url, id, id_not));
+  bindSwipe(entry, id_not);
   return entry;
 }
 
-/** Builds the record's entry and keeps it with its swipe bound; the caller places it. */
-function entryOf(record: NotificationRecord): PlaceholderEntry {
-  const element = buildEntry(record);
-  notifications.entries.set(record.id_not, { element, removing: false });
-  SlideRightHandler(record.id_not);
-  return { element, data: record };
+let view: VirtualList<InboxEntry> | null = null;
+
+/** The drawer's list for the window as it is now (a rebuilt window gets a list of its own). */
+function inboxView(): VirtualList<InboxEntry> | null {
+  const list = area(INBOX_AREA).element;
+  const drawer = list?.closest<HTMLElement>('.drawer');
+  if (!list || !drawer) return null;
+  if (view?.list !== list)
+    view = new VirtualList(drawer, list, {
+      items: () => notifications.listing,
+      key: (entry) => entry.key,
+      build: buildEntry,
+      shown: () => isDrawerShown('right'),
+    });
+  return view;
 }
 
-/** Builds the record's entry, puts it on top or at the bottom of the drawer and binds its swipe. */
+/** Draws the entries around the screen, once the list is drawn at all; the rest stays in the model. */
+function redraw(): void {
+  if (notifications.drawn) inboxView()?.draw();
+}
+
+/**
+ * Draws the drawer's list from now on: at its first opening, or once the first
+ * news page is on screen, so that the drawer opens at once. Until then the
+ * inbox is its records and its count, and the window holds none of it.
+ */
+export function drawInbox(): void {
+  notifications.drawn = true;
+  redraw();
+}
+
+whenDrawerShown('right', drawInbox);
+
+/** The entry's element while it is drawn (scrolled to it first when `reveal`). */
+export function drawnEntry(id_not: string, reveal = false): HTMLElement | undefined {
+  return drawnOf(notifications.entries.get(id_not), reveal);
+}
+
+function drawnOf(entry: InboxEntry | undefined, reveal = false): HTMLElement | undefined {
+  if (!notifications.drawn || !entry) return undefined;
+  return reveal ? inboxView()?.reveal(entry.key) : view?.elementOf(entry.key);
+}
+
+function entryOf(record: NotificationRecord): InboxEntry {
+  notifications.entriesMade += 1;
+  return { record, removing: false, key: String(notifications.entriesMade) };
+}
+
+/** Keeps the record's entry in the drawer's model, on top or at the bottom. */
 function list(record: NotificationRecord, where: 'top' | 'bottom'): void {
   const entry = entryOf(record);
-  const inbox = area(INBOX_AREA);
-  if (where === 'top') inbox.prepend(entry);
-  else inbox.append(entry);
+  notifications.entries.set(record.id_not, entry);
+  if (where === 'top') notifications.listing.unshift(entry);
+  else notifications.listing.push(entry);
+  redraw();
 }
 
 /** Appends one record to the stored inbox. A refused write leaves the entry on screen and says so. */
@@ -124,39 +179,50 @@ export function saveNotification(...args: RecordArguments): void {
 }
 
 /**
- * Lists every stored record, oldest on top, and counts it. A long inbox is
- * listed in pieces so the window stays responsive; each piece is placed and
- * counted at once, with one badge update, so the badge always tells the
- * drawer's count. Arrivals meanwhile go on top, above every stored entry;
- * a record already listed (an arrival stored before the listing began) is
- * not listed twice.
+ * Lists every stored record, oldest on top, and counts it. The records go
+ * into the drawer's model; the drawer draws what is on screen of them when it
+ * is drawn. A long inbox is taken in pieces so the window stays responsive;
+ * each piece is counted at once, with one badge update, so the badge always
+ * tells the drawer's count. Arrivals meanwhile go on top, above every stored
+ * entry; a record already listed (an arrival stored before the listing began)
+ * is not listed twice.
  */
 export function loadNotification(): Promise<void> {
   renderBadge();
-  const inbox = readInbox();
+  afterFirstNewsPage(drawInbox);
+  // A long inbox (years of notifications) waits for the first news page: nothing of it is needed before.
+  const read = readInboxInPieces({ until: () => new Promise((resolve) => afterFirstNewsPage(resolve)) });
+  return read instanceof Promise ? read.then(listStored) : listStored(read);
+}
+
+function listStored(inbox: StoredInbox): Promise<void> {
   // Kept at once, not only when an arrival would overwrite it: the text may be recoverable by hand.
   if (inbox.form === 'undecodable' && inbox.text !== null) backUpUndecodable(inbox.text);
-  let piece: PlaceholderEntry[] = [];
+  let piece = 0;
   const placePiece = (): void => {
-    if (piece.length === 0) return;
-    area(INBOX_AREA).append(...piece);
-    notifications.ArrivedNotification += piece.length;
-    piece = [];
+    if (piece === 0) return;
+    notifications.ArrivedNotification += piece;
+    piece = 0;
     renderBadge();
+    redraw();
   };
   const items = itemsWithIdentifiers(inbox);
-  const list = () =>
+  const load = () =>
     inSlices(
       items,
       (item) => {
         const record = storedRecord(item);
         // One that arrived before the listing began is stored and already on top.
-        if (record && !notifications.entries.has(record.id_not)) piece.push(entryOf(record));
+        if (!record || notifications.entries.has(record.id_not)) return;
+        const entry = entryOf(record);
+        notifications.entries.set(record.id_not, entry);
+        notifications.listing.push(entry);
+        piece += 1;
       },
       { endPiece: placePiece },
     ).then(() => undefined);
   // Reading a long inbox was this task's share; its entries start in the next.
-  return items.length > MIN_PER_SLICE ? yieldToBrowser().then(list) : list();
+  return items.length > MIN_PER_SLICE ? yieldToBrowser().then(load) : load();
 }
 
 /** Fades the entry out; when the fade ends, its stored record (read afresh) and one count go. */
@@ -164,7 +230,7 @@ export function removeNotification(id_not: string): void {
   const entry = notifications.entries.get(id_not);
   if (!entry || entry.removing) return;
   entry.removing = true;
-  entry.element.classList.add('inbox-fading');
+  drawnEntry(id_not)?.classList.add('inbox-fading');
   setTimeout(() => finishRemoval(id_not, entry), FADE_MS);
 }
 
@@ -173,12 +239,18 @@ function finishRemoval(id_not: string, entry: InboxEntry): void {
   if (removeStoredRecord(id_not) === 'failed') {
     console.error('A notification could not be removed from storage; it stays listed.');
     entry.removing = false;
-    entry.element.classList.remove('inbox-fading');
+    drawnEntry(id_not)?.classList.remove('inbox-fading');
     return;
   }
-  keepFocusInInbox(entry.element);
-  entry.element.remove();
+  const leaving = drawnOf(entry);
+  const hadFocus = leaving?.contains(document.activeElement) ?? false;
+  const at = notifications.listing.indexOf(entry);
+  const neighbour = notifications.listing[at + 1] ?? notifications.listing[at - 1];
+  if (at >= 0) notifications.listing.splice(at, 1);
   notifications.entries.delete(id_not);
+  leaving?.remove();
+  redraw();
+  if (hadFocus) keepFocusInInbox(neighbour, leaving!);
   subNotificationNumber(1);
   if (notifications.ArrivedNotification === 0) hideDrawer('right');
 }
@@ -188,11 +260,11 @@ function finishRemoval(id_not: string, entry: InboxEntry): void {
  * the focus goes to the close mark of the entry below (or above), or to the
  * drawer when none is left, rather than to the page with the removed button.
  */
-function keepFocusInInbox(leaving: HTMLElement): void {
-  if (!leaving.contains(document.activeElement)) return;
-  const sibling = (leaving.nextElementSibling ?? leaving.previousElementSibling) as HTMLElement | null;
-  const next = sibling?.querySelector<HTMLElement>('.inbox-close') ?? leaving.closest<HTMLElement>('.drawer');
-  next?.focus({ preventScroll: true });
+function keepFocusInInbox(neighbour: InboxEntry | undefined, left: HTMLElement): void {
+  const next = drawnOf(neighbour, true)?.querySelector<HTMLElement>('.inbox-close');
+  (next ?? area(INBOX_AREA).element?.closest<HTMLElement>('.drawer') ?? left.ownerDocument.body).focus({
+    preventScroll: true,
+  });
 }
 
 /** "Read More": closes the drawer, opens what the notification announces, and removes it. */
@@ -221,13 +293,17 @@ export function OpenLinkPush(type: unknown, url: string, id: number | null, id_n
  * the window's swipe-right is off for a moment, so the drawer stays and the menu
  * does not open.
  */
-export function SlideRightHandler(id_not: string): void {
-  const entry = notifications.entries.get(id_not);
-  if (!entry) return;
-  onSwipe(entry.element, 'right', (event) => {
+function bindSwipe(element: HTMLElement, id_not: string): void {
+  onSwipe(element, 'right', (event) => {
     event.stopPropagation();
     suspendSwiperRight();
     setTimeout(handlerSwiperRight, SWIPE_PAUSE_MS);
     removeNotification(id_not);
   });
+}
+
+/** Binds the swipe on the notification's entry while it is drawn; every entry drawn later gets its own. */
+export function SlideRightHandler(id_not: string): void {
+  const element = drawnEntry(id_not);
+  if (element) bindSwipe(element, id_not);
 }

@@ -2,14 +2,17 @@
 import type { SectionRegistration } from '../shell/sections';
 import { loadNotification } from './inbox';
 import { init_notification } from './init';
+import { yieldToBrowser } from '../shell/yield';
 
 /** The inbox drawer in start-up: push registration once every handler is bound, then the stored inbox listed. */
 export const inboxPart: SectionRegistration = {
   name: 'inbox',
-  ready: init_notification,
-  // Listed in a task of its own: reading a long stored inbox takes a while on a slow phone. An
-  // arrival meanwhile is stored and listed on top, and the listing skips what is listed already.
-  begin: () => void loadNotification(),
+  // Push start-up, then the stored inbox in a task of its own. Nothing can arrive before registration, and an
+  // arrival while a long inbox is read is stored and listed on top; the listing skips what is listed already.
+  ready: () => {
+    void yieldToBrowser().then(() => loadNotification());
+    init_notification();
+  },
 };
 export { init_notification, registerForPush, unRegisterForPush } from './init';
 export {

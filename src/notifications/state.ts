@@ -4,6 +4,7 @@
 // The stored inbox is the only part that outlives the run; it is in storage.
 import type { NativePush } from '../platform';
 import type { HubClient, RegistrationRecord } from './hub-client';
+import type { NotificationRecord } from './record';
 
 type Handler<T> = ((value: T) => void) | null;
 
@@ -21,27 +22,41 @@ export interface PushmanFields {
   ErrorCallback: Handler<unknown>;
 }
 
-/** An entry of the drawer and whether its fade-out is under way. */
+/** An entry of the drawer: its record and whether its fade-out is under way. */
 export interface InboxEntry {
-  element: HTMLElement;
+  record: NotificationRecord;
   removing: boolean;
+  /** The entry's own name in the drawer's list: unique even when two records share an identifier. */
+  key: string;
 }
 
 export interface NotificationsState {
   /** The entries in the drawer by their notification's identifier (never looked up through the DOM's ids). */
   entries: Map<string, InboxEntry>;
+  /**
+   * The drawer's entries top to bottom: arrivals newest first, above the stored
+   * ones in stored order. The drawer draws from here only what is on screen.
+   */
+  listing: InboxEntry[];
   /** The number of entries in the drawer; never below 0. */
   ArrivedNotification: number;
-  /** Entries built so far: numbers their descriptions, as a notification's identifier is no fit for an element id. */
-  entriesBuilt: number;
+  /** Whether the drawer's list is drawn: from its first opening, or once the first news page is on screen. */
+  drawn: boolean;
+  /** Entries made so far: names each entry (`InboxEntry.key`), as a record's identifier may repeat. */
+  entriesMade: number;
+  /** Entry elements built so far: numbers their descriptions, as an identifier is no fit for an element id. */
+  descriptionsMade: number;
   pushman: PushmanFields;
 }
 
 function emptyState(): NotificationsState {
   return {
     entries: new Map(),
+    listing: [],
     ArrivedNotification: 0,
-    entriesBuilt: 0,
+    drawn: false,
+    entriesMade: 0,
+    descriptionsMade: 0,
     pushman: {
       Push: null,
       Hub: null,
@@ -61,8 +76,8 @@ export const notifications: NotificationsState = emptyState();
 
 /**
  * Puts everything back as it is at launch (between tests, and for a restart
- * of the window): no entries, a count of 0, an empty Pushman. The drawer's
- * elements go with the window, which is rebuilt with it.
+ * of the window): no entries, a count of 0, nothing drawn, an empty Pushman.
+ * The drawer's elements go with the window, which is rebuilt with it.
  */
 export function resetNotifications(): void {
   Object.assign(notifications, emptyState());

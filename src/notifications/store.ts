@@ -3,6 +3,7 @@
 // form that every removal writes. Both forms are read, so stores written by
 // any earlier version of the app keep loading.
 import { platform } from '../platform';
+import { SLICE_MS, yieldToBrowser } from '../shell/yield';
 import { guid, isRecordLike, type NotificationRecord } from './record';
 
 export const STORAGE_KEY = 'notification_data';
@@ -30,8 +31,63 @@ function readStoredInboxText(): string | null {
   }
 }
 
+/**
+ * The last text this module read or wrote, with what it holds. Reading the
+ * same text again (the usual case: nothing else writes the key) needs no
+ * decoding; when `pieces` are known (each item's compact JSON, so that the
+ * text is exactly their compact encoding), an arrival or a removal writes the
+ * new text from them without encoding the whole store again. Thousands of
+ * stored records cost an arrival or a removal little more than the copy of
+ * the text storage makes. Nothing here is ever changed in place.
+ */
+interface KnownText {
+  text: string;
+  inbox: StoredInbox;
+  pieces: string[] | null;
+}
+let known: KnownText | null = null;
+
+function remember(text: string, inbox: StoredInbox, pieces: string[] | null): void {
+  known = { text, inbox, pieces };
+}
+
 export function readInbox(): StoredInbox {
   const text = readStoredInboxText();
+  if (known !== null && text === known.text) return known.inbox;
+  const inbox = decode(text);
+  // A long text read in one go (another writer's) is encoded whole at its next write, once.
+  if (text !== null && (inbox.form === 'array' || inbox.form === 'object'))
+    remember(text, inbox, text.length < LONG_INBOX_CHARS ? compactPieces(inbox, text) : null);
+  return inbox;
+}
+
+/** Each item's compact JSON, when the text is exactly their compact encoding (as the app writes it). */
+function compactPieces(inbox: StoredInbox, text: string): string[] | null {
+  const pieces: string[] = [];
+  for (const item of inbox.items) {
+    const piece = pieceOf(item);
+    if (piece === null) return null;
+    pieces.push(piece);
+  }
+  const encoded = inbox.object
+    ? `{${Object.keys(inbox.object)
+        .map((name, i) => `${JSON.stringify(name)}:${pieces[i]!}`)
+        .join(',')}}`
+    : `[${pieces.join(',')}]`;
+  return encoded === text ? pieces : null;
+}
+
+/** The compact text of one value; null when it cannot be encoded. */
+function pieceOf(value: unknown): string | null {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return null;
+  }
+}
+
+/** The stored inbox that a text holds, decoded in one go. */
+export function decode(text: string | null): StoredInbox {
   if (text === null) return { form: 'absent', text, items: [] };
   let decoded: unknown;
   try {
@@ -43,6 +99,165 @@ export function readInbox(): StoredInbox {
   // Integer-named members come first, in index order; any other names follow as written.
   if (isRecordLike(decoded)) return { form: 'object', text, items: Object.values(decoded), object: decoded };
   return { form: 'undecodable', text, items: [] };
+}
+
+/** A stored text this long (a few hundred records) is decoded in pieces; a shorter one at once. */
+export const LONG_INBOX_CHARS = 64 * 1024;
+
+/** An object member name that is an array index, written as JSON.stringify writes one. */
+const INDEX_NAME = '(0|[1-9]\\d*)';
+const OBJECT_HEAD = new RegExp(`^\\{"${INDEX_NAME}":\\{`);
+const OBJECT_CUT = new RegExp(`\\},"${INDEX_NAME}":\\{`, 'g');
+const ARRAY_CUT = '},{';
+/** The records decoded in one go: a few milliseconds' work on a slow phone. */
+const CHUNK_CHARS = 32 * 1024;
+
+/**
+ * The records of a stored text as the app writes it, `[{…},{…}]` or
+ * `{"0":{…},"1":{…}}` (member names in rising order), cut apart one at a
+ * time: each cut is found from the last one on, so a long text is gone
+ * through in pieces. A cut that falls inside a record (a text holding `},{`)
+ * leaves a piece that is no JSON; decoding the pieces finds it.
+ */
+class RecordCutter {
+  /** Where the next record's text begins (its opening brace). */
+  private at: number;
+  private readonly end: number;
+  private readonly object: boolean;
+  readonly names: string[] = [];
+
+  constructor(private readonly text: string) {
+    const head = OBJECT_HEAD.exec(text);
+    this.object = head !== null && text.endsWith('}}');
+    if (this.object) {
+      this.names.push(head![1]!);
+      this.at = head![0].length - 1;
+      this.end = text.length - 1;
+    } else {
+      const array = text.startsWith('[{') && text.endsWith('}]');
+      this.at = array ? 1 : text.length;
+      this.end = array ? text.length - 1 : text.length;
+    }
+  }
+
+  /** Whether the text has the shape to be cut at all. */
+  get fits(): boolean {
+    return this.at < this.end;
+  }
+
+  /** The next record's text, or null at the end. */
+  next(): string | null {
+    if (this.at >= this.end) return null;
+    const from = this.at;
+    let cut: number;
+    if (this.object) {
+      OBJECT_CUT.lastIndex = from;
+      const found = OBJECT_CUT.exec(this.text);
+      cut = found ? found.index : this.end - 1;
+      if (found) this.names.push(found[1]!);
+      this.at = found ? found.index + found[0].length - 1 : this.end;
+    } else {
+      const found = this.text.indexOf(ARRAY_CUT, from);
+      cut = found >= 0 && found < this.end ? found : this.end - 1;
+      this.at = found >= 0 && found < this.end ? found + 2 : this.end;
+    }
+    return this.text.slice(from, cut + 1);
+  }
+
+  /** The next records' texts, together about `chars` long; empty at the end. */
+  nextChunk(chars: number): string[] {
+    const chunk: string[] = [];
+    let length = 0;
+    for (let piece = this.next(); piece !== null; piece = this.next()) {
+      chunk.push(piece);
+      length += piece.length;
+      if (length >= chars) break;
+    }
+    return chunk;
+  }
+
+  /** Rising indexes keep the text's order as the object's, and no name twice; array indexes only. */
+  namesInOrder(): boolean {
+    for (let i = 0; i < this.names.length; i += 1) {
+      const index = Number(this.names[i]);
+      if (index >= 2 ** 32 - 1 || (i > 0 && index <= Number(this.names[i - 1]))) return false;
+    }
+    return true;
+  }
+
+  get isObject(): boolean {
+    return this.object;
+  }
+}
+
+/**
+ * The stored inbox as `readInbox` gives it, decoded in pieces of a few
+ * milliseconds when it is long (years of notifications are megabytes of text,
+ * whose decoding in one go holds a slow phone for a tenth of a second). The
+ * text is cut between its records and each is decoded alone; a text that does
+ * not cut cleanly is decoded whole. A short text is decoded at once, and the
+ * answer is then no promise.
+ */
+export function readInboxInPieces({
+  longAt = LONG_INBOX_CHARS,
+  chunkChars = CHUNK_CHARS,
+  until,
+}: {
+  longAt?: number;
+  chunkChars?: number;
+  /** A long text is decoded once this has resolved (what the user waits for first is drawn), read afresh then. */
+  until?: () => Promise<void>;
+} = {}): StoredInbox | Promise<StoredInbox> {
+  const text = readStoredInboxText();
+  if (text === null || text.length < longAt || (known !== null && text === known.text)) return readInbox();
+  return decodeInPieces(chunkChars, longAt, until);
+}
+
+async function decodeInPieces(
+  chunkChars: number,
+  longAt: number,
+  until: (() => Promise<void>) | undefined,
+): Promise<StoredInbox> {
+  // Reading the text (a copy of megabytes) was this task's share.
+  await (until ? until() : yieldToBrowser());
+  const text = readStoredInboxText();
+  if (text === null || text.length < longAt || (known !== null && text === known.text)) return readInbox();
+  const cutter = new RecordCutter(text);
+  if (!cutter.fits) return readInbox();
+  const items: unknown[] = [];
+  const pieces: string[] = [];
+  // Whether the text is exactly the compact encoding of its records, as the app writes it.
+  let compact = true;
+  let pieceStart = performance.now();
+  for (let chunk = cutter.nextChunk(chunkChars); chunk.length > 0; chunk = cutter.nextChunk(chunkChars)) {
+    // Decoded as one array, a few hundred records at a time: one decoding per record costs many times more.
+    const joined = `[${chunk.join(',')}]`;
+    let decoded: unknown[];
+    try {
+      decoded = JSON.parse(joined) as unknown[];
+    } catch {
+      return readInbox();
+    }
+    if (decoded.length !== chunk.length) return readInbox();
+    items.push(...decoded);
+    pieces.push(...chunk);
+    if (compact && pieceOf(decoded) !== joined) compact = false;
+    if (performance.now() - pieceStart >= SLICE_MS) {
+      await yieldToBrowser();
+      pieceStart = performance.now();
+    }
+  }
+  if (cutter.isObject && !cutter.namesInOrder()) return readInbox();
+  let inbox: StoredInbox;
+  if (cutter.isObject) {
+    const object: Record<string, unknown> = {};
+    cutter.names.forEach((name, i) => (object[name] = items[i]));
+    inbox = { form: 'object', text, items, object };
+  } else {
+    inbox = { form: 'array', text, items };
+  }
+  remember(text, inbox, compact ? pieces : null);
+  return inbox;
 }
 
 /** Writes the inbox text; false (and the previous text untouched) when the platform refuses it. */
@@ -95,7 +310,10 @@ function encode(value: unknown): string | null {
 
 function writeValue(key: string, value: unknown): boolean {
   const text = encode(value);
-  return text !== null && writeText(key, text);
+  if (text === null || !writeText(key, text)) return false;
+  // The next read decodes what was written, and keeps its pieces from then on.
+  if (key === STORAGE_KEY) known = null;
+  return true;
 }
 
 /** A record as it is stored: its members in order, missing ones left out. */
@@ -111,27 +329,68 @@ function storedForm(record: NotificationRecord): Record<string, unknown> {
   };
 }
 
+/** Writes a text made from known pieces and keeps it as known; false when storage refused it. */
+function writeKnown(text: string, inbox: StoredInbox, pieces: string[]): boolean {
+  if (!writeText(STORAGE_KEY, text)) return false;
+  remember(text, { ...inbox, text }, pieces);
+  return true;
+}
+
+/** The pieces of the inbox just read, when its text is exactly their compact encoding. */
+function knownPieces(inbox: StoredInbox): string[] | null {
+  return known !== null && known.inbox === inbox ? known.pieces : null;
+}
+
+/** Whether every member name is an array index below `name`: JSON puts `name` last then. */
+function endsWith(object: Record<string, unknown>, name: number): boolean {
+  for (const key of Object.keys(object)) {
+    if (!/^(0|[1-9]\d*)$/.test(key) || Number(key) >= name) return false;
+  }
+  return true;
+}
+
 /** Appends one record, keeping the form that was read; false when nothing could be written. */
 export function appendRecord(record: NotificationRecord): boolean {
   const inbox = readInbox();
   const value = storedForm(record);
-  if (inbox.form === 'array') return writeValue(STORAGE_KEY, [...inbox.items, value]);
+  const pieces = knownPieces(inbox);
+  const piece = JSON.stringify(value);
+  if (inbox.form === 'array') {
+    const items = [...inbox.items, value];
+    if (pieces && inbox.text !== null) {
+      const text = pieces.length === 0 ? `[${piece}]` : `${inbox.text.slice(0, -1)},${piece}]`;
+      return writeKnown(text, { form: 'array', text, items }, [...pieces, piece]);
+    }
+    return writeValue(STORAGE_KEY, items);
+  }
   if (inbox.form === 'object' && inbox.object) {
     // The next index is the member count; a store with gaps must not lose the record under that name.
     let index = Object.keys(inbox.object).length;
     while (Object.hasOwn(inbox.object, String(index))) index += 1;
-    return writeValue(STORAGE_KEY, { ...inbox.object, [String(index)]: value });
+    const object = { ...inbox.object, [String(index)]: value };
+    if (pieces && inbox.text !== null && endsWith(inbox.object, index)) {
+      const member = `"${index}":${piece}`;
+      const text = pieces.length === 0 ? `{${member}}` : `${inbox.text.slice(0, -1)},${member}}`;
+      return writeKnown(text, { form: 'object', text, items: [...inbox.items, value], object }, [...pieces, piece]);
+    }
+    return writeValue(STORAGE_KEY, object);
   }
   if (inbox.form === 'undecodable' && inbox.text !== null && !backUpUndecodable(inbox.text)) {
     console.error('The undecodable inbox could not be backed up, so it is not overwritten.');
     return false;
   }
-  return writeValue(STORAGE_KEY, { '0': value });
+  const object = { '0': value };
+  const text = `{"0":${piece}}`;
+  return writeKnown(text, { form: 'object', text, items: [value], object }, [piece]);
 }
 
 /** The remaining records, in order: blanked-out places are dropped. */
 export function cleanArray(actual: unknown[]): unknown[] {
-  return actual.filter((item) => item !== undefined && item !== null && item !== '');
+  return actual.filter(isKept);
+}
+
+function isKept(item: unknown): boolean {
+  return item !== undefined && item !== null && item !== '';
 }
 
 export type RemovalOutcome = 'removed' | 'not-stored' | 'failed';
@@ -156,6 +415,13 @@ export function removeStoredRecord(id_not: string): RemovalOutcome {
     return item;
   });
   if (!found) return 'not-stored';
+  const pieces = knownPieces(inbox);
+  if (pieces) {
+    const kept = cleanArray(blanked);
+    const keptPieces = pieces.filter((_, i) => isKept(blanked[i]));
+    const text = `[${keptPieces.join(',')}]`;
+    return writeKnown(text, { form: 'array', text, items: kept }, keptPieces) ? 'removed' : 'failed';
+  }
   return writeValue(STORAGE_KEY, cleanArray(blanked)) ? 'removed' : 'failed';
 }
 

@@ -4,7 +4,8 @@ import { installFakePlatform, type FakePlatform } from '../testing/fake-platform
 import type { KeyValueStorage } from '../platform';
 import { resetState } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
-import { resetNotifications } from './state';
+import { notifications, resetNotifications } from './state';
+import { drawInbox, drawnEntry } from './inbox';
 
 export interface TestStorage extends KeyValueStorage {
   /** While set, every write throws as a full browser storage does. */
@@ -39,14 +40,39 @@ export function setUpInbox(options: { platformName?: string; stored?: string } =
   resetState();
   buildWindow(document.body);
   resetNotifications();
+  // As once the first news page is on screen: the drawer's list is drawn.
+  drawInbox();
   return { fake, storage };
 }
 
-/** The drawer's entries, top to bottom, as their description texts. */
+/**
+ * The drawer's entries, top to bottom, by their notification identifiers. The
+ * drawer draws only the entries around its screen: every drawn one must stand
+ * where the model has it, tell its place and the list's size, and the drawn
+ * ones must follow each other without a gap.
+ */
+export function listedIds(): string[] {
+  const ids = notifications.listing.map((entry) => entry.record.id_not);
+  const drawn = [...document.querySelectorAll<HTMLElement>('#mySidenav .inbox-entry')];
+  const first = drawn.length === 0 ? 0 : Number(drawn[0]!.getAttribute('aria-posinset')) - 1;
+  drawn.forEach((element, offset) => {
+    const where = `drawn entry ${offset} of ${drawn.length} (of ${ids.length})`;
+    if (element.getAttribute('role') !== 'listitem') throw new Error(`${where} is no list item.`);
+    if (element.getAttribute('aria-setsize') !== String(ids.length))
+      throw new Error(`${where} tells a list of ${element.getAttribute('aria-setsize')}.`);
+    if (element.getAttribute('aria-posinset') !== String(first + offset + 1))
+      throw new Error(`${where} tells place ${element.getAttribute('aria-posinset')}, not ${first + offset + 1}.`);
+    if (element.dataset.idNot !== ids[first + offset])
+      throw new Error(`${where} shows ${element.dataset.idNot}, not ${ids[first + offset]}.`);
+  });
+  if (ids.length > 0 && notifications.drawn && drawn.length === 0) throw new Error('Nothing of the inbox is drawn.');
+  return ids;
+}
+
+/** The drawer's entries, top to bottom, as their description texts (drawn ones checked as `listedIds` does). */
 export function listed(): string[] {
-  return [...document.querySelectorAll('#mySidenav .inbox-entry .inbox-description')].map(
-    (node) => node.textContent ?? '',
-  );
+  listedIds();
+  return notifications.listing.map((entry) => entry.record.description);
 }
 
 export function stored(storage: TestStorage): unknown {
@@ -68,10 +94,12 @@ export function touch(node: Element | null): void {
   node.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }));
 }
 
+/** The drawn entry of that description, scrolled to (and so drawn) first. */
 export function entryOf(description: string): HTMLElement {
-  const found = [...document.querySelectorAll<HTMLElement>('#mySidenav .inbox-entry')].find(
-    (entry) => entry.querySelector('.inbox-description')?.textContent === description,
-  );
+  const entry = notifications.listing.find((e) => e.record.description === description);
+  const found = entry && drawnEntry(entry.record.id_not, true);
   if (!found) throw new Error(`No entry "${description}".`);
+  if (found.querySelector('.inbox-description')?.textContent !== description)
+    throw new Error(`The entry drawn for "${description}" shows another text.`);
   return found;
 }

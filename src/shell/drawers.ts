@@ -29,11 +29,23 @@ function syncOpener(id: DrawerId): void {
   byId(DRAWER_OPENER[id])?.setAttribute('aria-expanded', String(isDrawerShown(id)));
 }
 
+const showing: Record<DrawerId, (() => void)[]> = { left: [], right: [] };
+
+/**
+ * Runs `step` each time the drawer opens, once it is shown and before the focus
+ * moves into it: a drawer that draws its content only when it is seen (the
+ * inbox) draws it there, so the focus finds its first control.
+ */
+export function whenDrawerShown(id: DrawerId, step: () => void): void {
+  showing[id].push(step);
+}
+
 /** Shows a drawer with its covering transition and moves the focus into it. */
 export function showDrawer(id: DrawerId): void {
   const drawer = mustById(id);
   if (drawer.classList.contains('open')) return;
   drawer.classList.add('open');
+  for (const step of showing[id]) step();
   drawer.removeAttribute('inert');
   drawer.setAttribute('aria-hidden', 'false');
   syncCover();

@@ -169,12 +169,18 @@ export function onDeviceReady(): void {
   PrepareEventBegin();
   // From here on every page opens in the in-app browser; links never move the app's own window.
   installLinkGuard();
+  // Each section's `ready` step (push start-up) in a task of its own: together with the rest of this turn
+  // they ran long on a slow phone. A failing one is logged and the others go on.
   for (const section of registeredSections()) {
-    try {
-      section.ready?.();
-    } catch (error) {
-      console.error(`The start-up of ${section.name} failed`, error);
-    }
+    const ready = section.ready;
+    if (!ready) continue;
+    void yieldToBrowser().then(() => {
+      try {
+        ready();
+      } catch (error) {
+        console.error(`The start-up of ${section.name} failed`, error);
+      }
+    });
   }
   handlerSwiperRight();
   handlerSwiperLeft();
