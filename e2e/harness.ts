@@ -242,6 +242,19 @@ export async function noticeMessages(page: Page): Promise<string[]> {
  * entries above may still settle.
  */
 export async function tapSettled(page: Page, selector: string): Promise<void> {
+  // A list drawn afresh while the finger is on its way (a fresh answer in place of an earlier one) replaces the
+  // element: aim again at its successor, as a person would.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await aimAndTap(page, selector);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !/not attached|detached/i.test(String(error))) throw error;
+    }
+  }
+}
+
+async function aimAndTap(page: Page, selector: string): Promise<void> {
   const target = page.locator(selector).first();
   await target.scrollIntoViewIfNeeded();
   await target.evaluate(
