@@ -4,7 +4,7 @@
 // or goes sideways. What the list shows stays until the fresh answer takes its
 // place in one step, while the indicator turns; a menu tap still empties it.
 import { afterEach, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { dismissNotices, enterSection, keepOnLoopback, openApp, swipe, swipeRight, tap } from './harness';
 import { demoSiteForFile } from './file-site';
 
@@ -96,6 +96,17 @@ const pullDown = (page: Page, distance: number, x = 195) => swipe(page, { x, y: 
 /** The section's load starts 500 ms after the switch: a little more, and a load that was going to start has. */
 const afterSectionDelay = (page: Page) => page.waitForTimeout(900);
 
+/** A finger down on the list's top that drags it 80 px, short of the mark, and stays down: the indicator follows. */
+async function pullPartWay(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 130 }] });
+  for (const y of [150, 170, 190, 210]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+  }
+  await expect(page.locator('#pull_indicator').getAttribute('data-state')).resolves.toBe('pulling');
+  return cdp;
+}
+
 describe('pulling a list down from its top reloads it as entering the section does', () => {
   test.each(Object.keys(LISTS))('%s', async (name) => {
     const list = LISTS[name]!;
@@ -114,12 +125,7 @@ describe('pulling a list down from its top reloads it as entering the section do
   test('while the drag goes on, an indicator follows it; let go short of the mark, it goes back and nothing loads', async () => {
     const page = await open(LISTS.News!);
     const requests = countRequests(page, LISTS.News!.request);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 130 }] });
-    for (const y of [150, 170, 190, 210]) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
-    }
-    await expect(page.locator('#pull_indicator').getAttribute('data-state')).resolves.toBe('pulling');
+    const cdp = await pullPartWay(page);
     const shown = await page.locator('#pull_indicator').evaluate((node) => node.getBoundingClientRect().bottom);
     expect(shown).toBeGreaterThan(56);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -133,12 +139,7 @@ describe('pulling a list down from its top reloads it as entering the section do
   test('a list redrawn under the finger: the pull still ends where the finger lets go', async () => {
     const page = await open(LISTS.News!);
     const requests = countRequests(page, LISTS.News!.request);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 130 }] });
-    for (const y of [150, 170, 190, 210]) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
-    }
-    await expect(page.locator('#pull_indicator').getAttribute('data-state')).resolves.toBe('pulling');
+    const cdp = await pullPartWay(page);
     // The entry the finger came down on leaves the page, as when a fresh answer redraws the list: the rest of the
     // touch goes to that entry alone, outside the panel.
     await page.evaluate(() => {

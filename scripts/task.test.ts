@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { GOOD_PHONE_SETTINGS } from './phones/test-settings';
 
 const ROOT = join(import.meta.dirname, '..');
 const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
@@ -98,21 +99,7 @@ describe('every npm script checks its command line before it does anything', { t
 
 // Settings a phone build takes, so that nothing but the option values can stop it.
 const phoneSettings = join(mkdtempSync(join(tmpdir(), 'task-test-')), 'app-settings.json');
-writeFileSync(
-  phoneSettings,
-  JSON.stringify({
-    globalVarURL: 'https://www.norvale.example',
-    photosPageUrl: 'https://www.norvale.example/photos',
-    videosPageUrl: 'https://www.norvale.example/videos',
-    cultureSiteUrl: 'https://culture.norvale.example',
-    parliamentSiteUrl: 'https://parliament.norvale.example',
-    notificationHubPath: 'norvale-hub',
-    connectionString:
-      'Endpoint=sb://norvale.servicebus.windows.net/;SharedAccessKeyName=DefaultListenSharedAccessSignature;SharedAccessKey=a2V5',
-    senderIdGCM: '123456789012',
-    registrationTagsCsv: 'news,events',
-  }),
-);
+writeFileSync(phoneSettings, JSON.stringify(GOOD_PHONE_SETTINGS));
 const PHONES = ['--settings', phoneSettings, '--skip-web-build'];
 
 describe('option values are checked before anything is installed, built or written', { timeout: 30_000 }, () => {

@@ -4,19 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { readPhoneSettings } from './settings-file';
+import { GOOD_PHONE_SETTINGS } from './test-settings';
 
-const GOOD = {
-  globalVarURL: 'https://www.norvale.example',
-  photosPageUrl: 'https://www.norvale.example/photos',
-  videosPageUrl: 'https://www.norvale.example/videos',
-  cultureSiteUrl: 'https://culture.norvale.example',
-  parliamentSiteUrl: 'https://parliament.norvale.example',
-  notificationHubPath: 'norvale-hub',
-  connectionString:
-    'Endpoint=sb://norvale.servicebus.windows.net/;SharedAccessKeyName=DefaultListenSharedAccessSignature;SharedAccessKey=a2V5',
-  senderIdGCM: '123456789012',
-  registrationTagsCsv: 'news,events',
-};
+const GOOD = GOOD_PHONE_SETTINGS;
 
 const folder = mkdtempSync(join(tmpdir(), 'phone-settings-'));
 function file(name: string, text: string): string {
