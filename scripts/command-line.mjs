@@ -49,21 +49,21 @@ export function likelyOption(option, known) {
 /** The script's options as node's parseArgs takes them (tasks.json says more of each). */
 export function parseArgsOptions(name) {
   return Object.fromEntries(
-    Object.entries(TASKS[name].options ?? {}).map(([option, spec]) => [
+    Object.entries(TASKS[name].options ?? {}).map(([option, declared]) => [
       option,
-      spec.multiple ? { type: spec.type, multiple: true } : { type: spec.type },
+      declared.multiple ? { type: declared.type, multiple: true } : { type: declared.type },
     ]),
   );
 }
 
 /** The values an option's check applies to: what was given, else what its environment variable holds. */
-function givenValues(option, spec, values, environment) {
+function givenValues(option, declared, values, environment) {
   const given = values[option];
   if (given !== undefined) return { name: `--${option}`, texts: [given].flat() };
-  const fromEnvironment = spec.env ? environment[spec.env] : undefined;
+  const fromEnvironment = declared.env ? environment[declared.env] : undefined;
   if (fromEnvironment === undefined || fromEnvironment === '') return { name: '', texts: [] };
-  const texts = spec.multiple ? fromEnvironment.split(',').filter(Boolean) : [fromEnvironment];
-  return { name: spec.env, texts };
+  const texts = declared.multiple ? fromEnvironment.split(',').filter(Boolean) : [fromEnvironment];
+  return { name: declared.env, texts };
 }
 
 /** Exits unless `args` suit the script `name`; returns nothing when they do. */
@@ -75,7 +75,7 @@ export function checkCommandLine(name, args, environment = process.env) {
     process.exit(2);
   };
 
-  const specs = task.options ?? {};
+  const declaredOptions = task.options ?? {};
   let parsed;
   try {
     parsed = parseArgs({
@@ -87,7 +87,7 @@ export function checkCommandLine(name, args, environment = process.env) {
   } catch (error) {
     const quoted = /'(-[^' ]+)/.exec(error.message)?.[1];
     if (error.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
-      const meant = quoted && likelyOption(quoted, Object.keys(specs));
+      const meant = quoted && likelyOption(quoted, Object.keys(declaredOptions));
       refuse(`unknown option ${quoted ?? ''}${meant ? `; did you mean ${meant}?` : ''}`.trim());
     }
     if (error.code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') refuse(`option ${quoted ?? ''} needs a value`);
@@ -99,11 +99,11 @@ export function checkCommandLine(name, args, environment = process.env) {
     process.exit(0);
   }
 
-  for (const [option, spec] of Object.entries(specs)) {
-    if (!spec.check) continue;
-    const { name: given, texts } = givenValues(option, spec, parsed.values, environment);
+  for (const [option, declared] of Object.entries(declaredOptions)) {
+    if (!declared.check) continue;
+    const { name: given, texts } = givenValues(option, declared, parsed.values, environment);
     for (const text of texts) {
-      const problem = valueProblem(spec.check, text, given);
+      const problem = valueProblem(declared.check, text, given);
       if (problem) refuse(problem);
     }
   }
