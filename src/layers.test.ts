@@ -127,10 +127,8 @@ describe('layers', () => {
         const found: string[] = [];
         // A module-level count of loads on their way is a second staleness rule beside the scopes.
         if (/^(?:export\s+)?let\s+\w+(?:\s*:\s*number)?\s*=\s*\d/m.test(text)) found.push('a module-level counter');
-        // Whether a drawn element is still in the document says nothing the scope does not already say. The one
-        // exception draws no answer: the News line for an unreached site asks whether it still stands in the list.
-        if (/\.isConnected\b/.test(text) && !file.endsWith(join('news', 'site-unreached.ts')))
-          found.push('isConnected');
+        // Whether a drawn element is still in the document says nothing the scope does not already say.
+        if (/\.isConnected\b/.test(text)) found.push('isConnected');
         return found.map((what) => `${relative(SRC, file)}: ${what}`);
       });
     expect(ownRules).toEqual([]);

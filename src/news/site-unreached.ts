@@ -6,14 +6,14 @@ import { byId, el, onTap } from '../shell/dom';
 
 const LINE_ID = 'news_unreached';
 
-let line: HTMLElement | null = null;
-
 /** Puts the line at the top of the News list area (once); `retry` reads the configuration again. */
 export function showSiteUnreached(listArea: string, retry: () => Promise<void>): void {
   const target = byId(listArea);
   if (!target) return;
-  if (line?.isConnected) {
-    setTrying(line, false);
+  // The line is the page's own element: emptying the list area takes it away too, so the page alone says whether it stands.
+  const standing = byId(LINE_ID);
+  if (standing) {
+    setTrying(standing, false);
     return;
   }
   const button = el('button', { className: 'news-unreached-retry', text: 'Try again', attrs: { type: 'button' } });
@@ -28,7 +28,6 @@ export function showSiteUnreached(listArea: string, retry: () => Promise<void>):
     void retry().finally(() => setTrying(shown, false));
   });
   target.prepend(shown);
-  line = shown;
 }
 
 /** While a read is on its way the control waits for it: a second tap would only ask twice. */
@@ -42,6 +41,5 @@ function setTrying(shown: HTMLElement, trying: boolean): void {
 
 /** The list draws content: the line has no more to say. */
 export function dropSiteUnreached(): void {
-  line?.remove();
-  line = null;
+  byId(LINE_ID)?.remove();
 }
