@@ -74,8 +74,10 @@ function importCircles(files: string[], importsOf: (file: string) => string[] = 
 
 describe('layers', () => {
   test.each([
-    ['service', ['shell', 'saved', 'news', 'events', 'reference', 'notifications']],
-    ['platform', ['shell', 'saved', 'service', 'news', 'events', 'reference', 'notifications']],
+    ['service', ['base', 'shell', 'saved', 'news', 'events', 'reference', 'notifications']],
+    ['platform', ['base', 'shell', 'saved', 'service', 'news', 'events', 'reference', 'notifications']],
+    // The ground the window and the sections stand on: the DOM layer, scopes, work in pieces.
+    ['base', ['platform', 'service', 'shell', 'saved', 'news', 'events', 'reference', 'notifications', 'links']],
     // The shell hands scopes and reports to the sections; it never reaches into one.
     ['shell', ['news', 'events', 'reference', 'notifications', 'links']],
     // The saved copies sit beside the shell, below the sections: each section declares its own copies.
@@ -110,7 +112,7 @@ describe('layers', () => {
       .filter((file) => {
         const text = readFileSync(file, 'utf8');
         return (
-          importSpecifiers(file).some((specifier) => /shell\/dom$/.test(specifier)) ||
+          importSpecifiers(file).some((specifier) => /base\/dom$/.test(specifier)) ||
           /\bdocument\.|\.isConnected\b|\.childElementCount\b|\.hidden\s*=[^=]/.test(text)
         );
       })

@@ -6,7 +6,7 @@ import { resetState } from './shell/ApiCalls';
 import { buildWindow } from './shell/window';
 import { registerSection } from './shell/sections';
 import { CONFIGURATION_COPY, onDeviceReady, userAgentTest } from './shell/startup';
-import { yieldToBrowser } from './shell/yield';
+import { yieldToBrowser } from './base/yield';
 import { showSettingsProblem } from './shell/settings-problem';
 import { diagnoseUnreachableSite } from './shell/unreachable-site';
 import { NEWS_START_COPIES, newsSection, showSavedNews, startEarlyFeed } from './news';

@@ -3,7 +3,7 @@
 import { platform } from '../platform';
 import { sanitizeRichContent } from '../service/rich-content';
 import { state } from '../shell/ApiCalls';
-import { el, onTap } from '../shell/dom';
+import { el, onTap } from '../base/dom';
 import { calendarFile, startProperty, type CalendarEvent } from './calendar-file';
 
 /** What the control needs of the detail: the About text as the site gives it, sanitized only if the file is asked for. */

@@ -6,7 +6,7 @@
 // elements. Like `notifications/state.ts`, it imports no module of its section
 // but the plain data it holds.
 import type { SavedStandIn } from '../saved/stand-in';
-import { endedScope, ScopeSlot, type Scope } from '../shell/scope';
+import { endedScope, ScopeSlot, type Scope } from '../base/scope';
 import type { FilterItem } from './filter-items';
 import type { FilterSelection } from './selection';
 

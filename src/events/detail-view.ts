@@ -1,5 +1,5 @@
 // The event detail view, drawn in place of the listing.
-import { byId, el, hide, onTap } from '../shell/dom';
+import { byId, el, hide, onTap } from '../base/dom';
 import { ChangeBack, setInertialScrolling } from '../shell/navigation';
 import { viewScope } from '../shell/sections';
 import { state } from '../shell/ApiCalls';

@@ -1,5 +1,5 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { byId } from '../shell/dom';
+import { byId } from '../base/dom';
 import { BackDetail } from '../shell/navigation';
 import { clearSections, registerSection } from '../shell/sections';
 import { parseXml } from '../service/xml';

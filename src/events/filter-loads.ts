@@ -1,7 +1,7 @@
 // Loading the app's two filter lists: once per run, while the meeting-type
 // section is empty and no load of the lists is on its way.
 import { state } from '../shell/ApiCalls';
-import { ScopeSlot, type Scope } from '../shell/scope';
+import { ScopeSlot, type Scope } from '../base/scope';
 import type { Outcome } from '../service/outcome';
 import { councilLoadPending, trackCouncilLoad } from './council-list';
 import type { FilterItem } from './filter-items';

@@ -2,7 +2,7 @@
 // Filters", the floating filter button that opens it, and, on iOS, the button
 // stepping aside while the Events panel scrolls.
 import { state } from '../shell/ApiCalls';
-import { byId, el, hide, onTap, show } from '../shell/dom';
+import { byId, el, hide, onTap, show } from '../base/dom';
 import { BackDetail, ChangeBack } from '../shell/navigation';
 import { leaveView } from '../shell/sections';
 import { ApplyFilters } from './apply-filters';

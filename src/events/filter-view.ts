@@ -1,7 +1,7 @@
 // The sections of the filter lists: a header, "All" and one checkbox entry per
 // item. The selections live in the filter model; a tap changes the model and
 // the section is painted from it again.
-import { byId, el, onTap } from '../shell/dom';
+import { byId, el, onTap } from '../base/dom';
 import { eventsState } from './controller';
 import type { FilterItem } from './filter-items';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { byId } from '../shell/dom';
+import { byId } from '../base/dom';
 import { state } from '../shell/ApiCalls';
 import { BackDetail } from '../shell/navigation';
 import { viewScope } from '../shell/sections';

@@ -1,7 +1,7 @@
 import type { SectionRegistration } from '../shell/sections';
 import { state } from '../shell/ApiCalls';
 import { setInertialScrolling } from '../shell/navigation';
-import type { Scope } from '../shell/scope';
+import type { Scope } from '../base/scope';
 import { installFilterButtonScroll, installFilterScreen } from './filter-screen-view';
 import { loadFilterLists } from './filter-loads';
 import {

@@ -1,7 +1,7 @@
 // The listing area as filtering and emptying leave it: which entries and
 // past-events dividers show, the "No matches found" message. Shared by the
 // app's listing and the site's own events page; the model says what to show.
-import { byId, el } from '../shell/dom';
+import { byId, el } from '../base/dom';
 import { NO_MATCH_ID } from './classes';
 import { EVENT_IDS } from './ids';
 import { listingOf, type EventListing, type ListedEvent } from './listing-model';

@@ -2,9 +2,9 @@
 // the events, then, once no council list load is on its way (the tags come
 // from a complete list), the records in display order drawn into the area.
 import { state } from '../shell/ApiCalls';
-import { ScopeSlot, type Scope } from '../shell/scope';
+import { ScopeSlot, type Scope } from '../base/scope';
 import { eventsState } from './controller';
-import { yieldToBrowser } from '../shell/yield';
+import { yieldToBrowser } from '../base/yield';
 import { matchEvents, matchListing } from './apply-filters';
 import { councilItems, councilListSettled } from './council-list';
 import type { FilterItem } from './filter-items';

@@ -5,7 +5,7 @@
 // draws nothing; its callers pass one of these.
 import { GetJson } from '../service/odata-framework';
 import type { Outcome } from '../service/outcome';
-import { removeAllBusy } from '../shell/placeholder';
+import { removeAllBusy } from '../base/placeholder';
 import { jsonFailureReporter, reported } from '../shell/reporter';
 import { EVENT_IDS } from './ids';
 import type { RequestRunner } from './site';

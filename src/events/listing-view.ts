@@ -1,7 +1,7 @@
 // The phone listing: one entry per event (title band, date, location, council
 // tags and the hidden meeting type), the past-events divider, and drawing a
 // listing into its area while its model keeps what was drawn.
-import { byId, el, hide, show } from '../shell/dom';
+import { byId, el, hide, show } from '../base/dom';
 import { DIVIDER_CLASS, ENTRY_CLASS, FIRST_PIECE_CLASS, PIECE_CLASS, TYPE_CLASS } from './classes';
 import { dropNoMatch, listingArea } from './listing-area-view';
 import { formatEventDate } from './dates';
@@ -13,7 +13,7 @@ import { registerEvent } from './registry';
 import { councilTags, type CouncilTag } from './tags';
 import { councilTagElement } from './tag-view';
 import type { FilterItem } from './filter-items';
-import { inSlices, type SliceResult } from '../shell/yield';
+import { inSlices, type SliceResult } from '../base/yield';
 import { EVENT_IDS } from './ids';
 
 /** Builds the element of one event from its record and its council tags. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { byId } from '../shell/dom';
-import { ScopeSlot } from '../shell/scope';
+import { byId } from '../base/dom';
+import { ScopeSlot } from '../base/scope';
 import { MENU_ENTRY } from '../shell/sections';
 import type { EventRecord } from './records';
 import { councilTags } from './tags';

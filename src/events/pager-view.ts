@@ -1,6 +1,6 @@
 // The pager of a listing: pages of six over the events the last filtering let
 // through, one number per page.
-import { el, onTap } from '../shell/dom';
+import { el, onTap } from '../base/dom';
 import { PAGER_CLASS } from './classes';
 import { listingOf } from './listing-model';
 import { pagesOf } from './paging';

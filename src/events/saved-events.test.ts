@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { platform, type ContentStore } from '../platform';
-import { byId } from '../shell/dom';
+import { byId } from '../base/dom';
 import { state } from '../shell/ApiCalls';
 import { savedCopiesSettled } from '../saved/copy-store';
-import { ScopeSlot } from '../shell/scope';
+import { ScopeSlot } from '../base/scope';
 import { MENU_ENTRY } from '../shell/sections';
 import { ApplyFiltersMobile } from './filter-screen-view';
 import { FilterBy } from './filter-view';

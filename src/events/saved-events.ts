@@ -7,7 +7,7 @@ import { readSaved } from '../saved/copy-store';
 import { savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
 import { eventsState } from './controller';
 import { savedStamp } from '../saved/stamp';
-import type { Scope } from '../shell/scope';
+import type { Scope } from '../base/scope';
 import { councilItems } from './council-list';
 import { filterListItems, hasFilterList, tickedIds } from './filter-model';
 import { filterSection, RenderFilters } from './filter-view';

@@ -1,5 +1,5 @@
 // A council tag as the listing and the detail draw it.
-import { el } from '../shell/dom';
+import { el } from '../base/dom';
 import { TAG_CLASS } from './classes';
 import { tagLetters, type CouncilTag } from './tags';
 

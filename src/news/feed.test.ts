@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
-import { countBusy } from '../shell/placeholder';
+import { countBusy } from '../base/placeholder';
 import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
-import { ScopeSlot } from '../shell/scope';
+import { ScopeSlot } from '../base/scope';
 import { forgetListedPages, getXMLDataNew, LoadFeedPage } from './feed';
 import { PARALLEL_LOOKUPS } from './image-lookup';
 import { SITE, TEMPLATES, feedXml, imageField, imageXml, installManualSite } from './test-support';

@@ -1,8 +1,8 @@
 import { state } from '../shell/ApiCalls';
-import type { Scope } from '../shell/scope';
+import type { Scope } from '../base/scope';
 import { sectionScope } from '../shell/sections';
-import { el, onTap } from '../shell/dom';
-import { area, removeAllBusy, type Placeholder, type PlaceholderEntry } from '../shell/placeholder';
+import { el, onTap } from '../base/dom';
+import { area, removeAllBusy, type Placeholder, type PlaceholderEntry } from '../base/placeholder';
 import { reported } from '../shell/reporter';
 import { resolveSiteAddress } from '../service/site-address';
 import { getFeedPage } from './site';

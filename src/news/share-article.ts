@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { el, onTap } from '../shell/dom';
+import { el, onTap } from '../base/dom';
 import { showModalDialog } from '../shell/notice';
 
 export const SHARE_DIALOG_ID = 'ShareLink';

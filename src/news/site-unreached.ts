@@ -2,7 +2,7 @@
 // show: rather than an empty panel once the server error notice is closed, a
 // line saying the site could not be reached and a control to try again. It
 // goes as soon as the list draws something, a saved copy or a fresh page.
-import { byId, el, onTap } from '../shell/dom';
+import { byId, el, onTap } from '../base/dom';
 
 const LINE_ID = 'news_unreached';
 

@@ -1,5 +1,5 @@
 // The pieces that a list entry and the article detail share.
-import { el } from '../shell/dom';
+import { el } from '../base/dom';
 
 export function separatorBar(): HTMLElement {
   return el('div', { className: 'news-separator', attrs: { 'aria-hidden': 'true' } });

@@ -4,7 +4,7 @@
 // The answer waits for the list's own load, which takes it when the fresh
 // configuration names the same feed; otherwise it is called off unused.
 import { state } from '../shell/ApiCalls';
-import { ScopeSlot, type Scope } from '../shell/scope';
+import { ScopeSlot, type Scope } from '../base/scope';
 import { savedConfiguration } from '../shell/startup';
 import type { Outcome } from '../service/outcome';
 import { getFeedPage, getImageField, type FeedPage } from './site';

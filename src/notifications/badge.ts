@@ -1,5 +1,5 @@
 // The count of entries in the inbox drawer and the bell that shows it.
-import { byId } from '../shell/dom';
+import { byId } from '../base/dom';
 import { notifications } from './state';
 
 export const BELL_EMPTY = 'images/Notification-Icon.gif';

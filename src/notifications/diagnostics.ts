@@ -1,7 +1,7 @@
 // Push diagnostics: lines for developers, never shown to the user and never
 // stored. They go to the console and/or to the diagnostic area "testapi",
 // which only a development page provides.
-import { byId } from '../shell/dom';
+import { byId } from '../base/dom';
 
 export const DIAGNOSTIC_AREA = 'testapi';
 

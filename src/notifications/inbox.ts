@@ -2,9 +2,9 @@
 // and put on top as notifications arrive; removed by its close mark, a swipe
 // to the right, or "Read More". The entries are records in a model
 // (`notifications.listing`); the drawer draws only those on screen.
-import { el } from '../shell/dom';
-import { area } from '../shell/placeholder';
-import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../shell/yield';
+import { el } from '../base/dom';
+import { area } from '../base/placeholder';
+import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../base/yield';
 import { hideDrawer, isDrawerShown, whenDrawerShown } from '../shell/drawers';
 import { afterFirstNewsPage } from '../shell/after-first-page';
 import { onSwipe } from '../shell/gestures';

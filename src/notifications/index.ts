@@ -2,7 +2,7 @@
 import type { SectionRegistration } from '../shell/sections';
 import { loadNotification } from './inbox';
 import { init_notification } from './init';
-import { yieldToBrowser } from '../shell/yield';
+import { yieldToBrowser } from '../base/yield';
 
 /** The inbox drawer in start-up: push registration once every handler is bound, then the stored inbox listed. */
 export const inboxPart: SectionRegistration = {

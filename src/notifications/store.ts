@@ -3,7 +3,7 @@
 // form that every removal writes. Both forms are read, so stores written by
 // any earlier version of the app keep loading.
 import { platform } from '../platform';
-import { SLICE_MS, yieldToBrowser } from '../shell/yield';
+import { SLICE_MS, yieldToBrowser } from '../base/yield';
 import { guid, isRecordLike, type NotificationRecord } from './record';
 
 export const STORAGE_KEY = 'notification_data';

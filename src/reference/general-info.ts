@@ -1,7 +1,7 @@
 import { state } from '../shell/ApiCalls';
-import { ScopeSlot, type Scope } from '../shell/scope';
-import { byId, el } from '../shell/dom';
-import { area, boundElement, type PlaceholderEntry } from '../shell/placeholder';
+import { ScopeSlot, type Scope } from '../base/scope';
+import { byId, el } from '../base/dom';
+import { area, boundElement, type PlaceholderEntry } from '../base/placeholder';
 import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
 import { sectionScope, viewScope, type SectionRegistration } from '../shell/sections';
 import { PANEL_AREA_ID } from '../shell/window';

@@ -1,9 +1,9 @@
 import { state } from '../shell/ApiCalls';
-import { byId, el, onTap } from '../shell/dom';
+import { byId, el, onTap } from '../base/dom';
 import { showNotice } from '../shell/notice';
-import { area, removeAllBusy, type PlaceholderEntry } from '../shell/placeholder';
+import { area, removeAllBusy, type PlaceholderEntry } from '../base/placeholder';
 import { sectionScope, type SectionRegistration } from '../shell/sections';
-import { ScopeSlot } from '../shell/scope';
+import { ScopeSlot } from '../base/scope';
 import { reported } from '../shell/reporter';
 import { richContent, sanitizeRichContent, withRichContent } from '../service/rich-content';
 import { GoToNewsDet } from '../news';

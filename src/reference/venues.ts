@@ -1,8 +1,8 @@
 import { state } from '../shell/ApiCalls';
-import { el } from '../shell/dom';
-import { area, type PlaceholderEntry } from '../shell/placeholder';
+import { el } from '../base/dom';
+import { area, type PlaceholderEntry } from '../base/placeholder';
 import { sectionScope, type SectionRegistration } from '../shell/sections';
-import type { Scope } from '../shell/scope';
+import type { Scope } from '../base/scope';
 import { reported } from '../shell/reporter';
 import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
 import { readSaved } from '../saved/copy-store';

@@ -1,5 +1,5 @@
 // The one mark that tells a saved copy from a fresh answer, wherever a copy is shown.
-import { el } from '../shell/dom';
+import { el } from '../base/dom';
 
 export const SAVED_STAMP_CLASS = 'saved-stamp';
 

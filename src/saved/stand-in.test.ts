@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { SavedStandIn } from './stand-in';
-import { busyIndicator } from '../shell/placeholder';
-import { ScopeSlot } from '../shell/scope';
+import { busyIndicator } from '../base/placeholder';
+import { ScopeSlot } from '../base/scope';
 import { isRefreshing, settleRefreshing, startRefreshing } from '../shell/refreshing';
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { byId, mustById } from './dom';
+import { byId, mustById } from '../base/dom';
 
 export type DrawerId = 'left' | 'right';
 

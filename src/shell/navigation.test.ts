@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from './ApiCalls';
 import { buildWindow } from './window';
 import { clearSections, registerSection, sectionScope, viewScope } from './sections';
-import type { Scope } from './scope';
+import type { Scope } from '../base/scope';
 import { BackDetail, ChangeBack, TapGesture, customNavigationNew, setButtonSelection, shownPage } from './navigation';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { isDrawerShown, showDrawer } from './drawers';

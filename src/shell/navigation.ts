@@ -1,4 +1,4 @@
-import { byId, hide, show, onTap } from './dom';
+import { byId, hide, show, onTap } from '../base/dom';
 import { state } from './ApiCalls';
 import { hideDrawer, isDrawerShown, showDrawer } from './drawers';
 import { onSwipe } from './gestures';

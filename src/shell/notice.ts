@@ -1,4 +1,4 @@
-import { el } from './dom';
+import { el } from '../base/dom';
 
 export type NoticeId = 'OfflineStatus' | 'OnlineStatus' | 'ServerErr' | 'SearchFieldEmpty';
 

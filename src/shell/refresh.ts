@@ -5,7 +5,7 @@
 // the entry before; only, the list keeps what it shows until the fresh answer
 // replaces it, and the pull indicator turns meanwhile (`refreshing.ts`).
 import { state } from './ApiCalls';
-import { byId, el, onTap } from './dom';
+import { byId, el, onTap } from '../base/dom';
 import { isDrawerShown } from './drawers';
 import { customNavigationNew, shownPage, VIEW_SHOWN } from './navigation';
 import { isRefreshing, startRefreshing } from './refreshing';

@@ -2,10 +2,10 @@
 // requests' outcomes here, and the shell decides about busy indicators and the
 // server error notice. The requests themselves (src/service/) draw nothing.
 import { CALLED_OFF, type Outcome } from '../service/outcome';
-import type { Scope } from './scope';
+import type { Scope } from '../base/scope';
 import { state } from './ApiCalls';
 import { showNotice } from './notice';
-import { area, BUSY_CLASS, removeAllBusy } from './placeholder';
+import { area, BUSY_CLASS, removeAllBusy } from '../base/placeholder';
 import { settleRefreshing } from './refreshing';
 
 /** The server error notice, raised at most once in any 500 ms however many requests fail together. */

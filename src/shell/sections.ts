@@ -1,5 +1,5 @@
 import type { PageId } from './window';
-import { ScopeSlot, type Scope } from './scope';
+import { ScopeSlot, type Scope } from '../base/scope';
 
 /** How a section is entered: from the menu (or a link, or start-up), or refreshed where it stands. */
 export interface SectionEntry {

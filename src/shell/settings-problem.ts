@@ -1,4 +1,4 @@
-import { el } from './dom';
+import { el } from '../base/dom';
 
 /** The app does not start half-configured: a full-screen message names the file and the setting. */
 export function showSettingsProblem(message: string): void {

@@ -1,6 +1,6 @@
 import { state } from './ApiCalls';
 import { platform } from '../platform';
-import { byId } from './dom';
+import { byId } from '../base/dom';
 import { showNotice } from './notice';
 import {
   BackDetail,
@@ -17,7 +17,7 @@ import { bindRefreshControl, installPullToRefresh } from './refresh';
 import { ENDPOINT_POSITIONS, getEntrypoint, type Endpoints } from '../service/odata-framework';
 import { readSaved, save, type Saved } from '../saved/copy-store';
 import { installLinkGuard } from './link-guard';
-import { yieldToBrowser } from './yield';
+import { yieldToBrowser } from '../base/yield';
 
 /** Sets `agentID` for iPad, iPhone and iPod, whatever the letter case. */
 export function userAgentTest(userAgent: string = platform().device.userAgent()): void {

@@ -1,4 +1,4 @@
-import { el } from './dom';
+import { el } from '../base/dom';
 import { deferredImage } from './after-first-page';
 
 /** The nine section panels, "page1" to "page9". */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { EMPTY_SETTINGS, resetState } from '../../shell/ApiCalls';
-import { byId } from '../../shell/dom';
+import { byId } from '../../base/dom';
 import { FilterBy, RenderFilters } from '../filter-view';
 import { selectionOf } from '../filter-model';
 import { culturalAreaItem, type FilterItem } from '../filter-items';

@@ -3,8 +3,8 @@
 // sections, the events container with its grid and pager); this module fills it
 // with the same filter lists, selection rules, ordering, matching and paging
 // as the app. It never runs inside the app.
-import { el, byId, onTap, show, hide } from '../../shell/dom';
-import { ScopeSlot, type Scope } from '../../shell/scope';
+import { el, byId, onTap, show, hide } from '../../base/dom';
+import { ScopeSlot, type Scope } from '../../base/scope';
 import { ServerError, setJsonFailureReporter } from '../../shell/reporter';
 import type { Outcome } from '../../service/outcome';
 import { ApplyFilters } from '../apply-filters';
