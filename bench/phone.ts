@@ -28,6 +28,12 @@ interface Moment {
   drawn: number;
   /** After the frame that followed: the end of the stretch whose tasks count. */
   settled: number;
+  /**
+   * A start-up's: a page time within the task in which the browser made the document (its window, its scripting
+   * contexts, the driver's own), which runs before any byte of the app and is left out. A blank JSON document
+   * makes such a task of 50 to 100 ms at 6× here, with no app at all.
+   */
+  documentMade?: number;
 }
 
 interface Figures {
@@ -87,6 +93,7 @@ const inboxOf = (count: number): Count => ({ area: 'mySidenav', className: 'inbo
 export function watchStartUp(counts: Record<string, Count>): string {
   return `
     window.__reached = {};
+    window.__documentMade = performance.now();
     const wanted = ${JSON.stringify(counts)};
     const check = () => {
       for (const [name, { area, className, count }] of Object.entries(wanted)) {
@@ -121,7 +128,8 @@ const pageNow = (page: Page) => page.evaluate(() => performance.now());
 async function startUp(page: Page, name: string, ...also: string[]): Promise<Moment> {
   const drawn = await reached(page, name);
   for (const other of also) await reached(page, other);
-  return { from: 0, drawn, settled: await pageNow(page) };
+  const documentMade = await page.evaluate(() => (window as unknown as { __documentMade: number }).__documentMade);
+  return { from: 0, drawn, settled: await pageNow(page), documentMade };
 }
 
 type Until = { count: Count; exactly?: boolean } | { measure: string } | { gone: string };
@@ -288,9 +296,14 @@ async function tracedTasks(
     (event) =>
       event.pid === mark.pid && event.tid === mark.tid && event.ph === 'X' && event.name === 'RunTask' && event.dur,
   );
-  return moments.map(({ from, settled }) =>
+  return moments.map(({ from, settled, documentMade }) =>
     tasks
       .filter((task) => toPage(task.ts) <= settled && toPage(task.ts + task.dur!) >= from)
+      .filter(
+        (task) =>
+          documentMade === undefined ||
+          !(toPage(task.ts) <= documentMade && documentMade <= toPage(task.ts + task.dur!)),
+      )
       .map((task) => ({ dur: task.dur! / 1000, tdur: (task.tdur ?? task.dur!) / 1000 })),
   );
 }

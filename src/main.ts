@@ -63,4 +63,7 @@ async function start(): Promise<void> {
   });
 }
 
-void start();
+// Started in a task of its own once the script's evaluation is over: on a slow phone the two together ran longer
+// than a task may, and a request made while the module's top level is still on the stack makes the browser find
+// the source position of every frame, the whole script's among them, by parsing the script a second time.
+setTimeout(() => void start(), 0);

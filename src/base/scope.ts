@@ -15,12 +15,24 @@ function scopeOf(controller: AbortController): Scope {
   return { signal: controller.signal, isCurrent: () => !controller.signal.aborted };
 }
 
-/** A scope that has already ended, for loads that belong to nothing the user still sees. */
-export const endedScope: Scope = (() => {
-  const controller = new AbortController();
-  controller.abort();
-  return scopeOf(controller);
-})();
+let endedSignal: AbortSignal | undefined;
+
+/**
+ * A scope that has already ended, for loads that belong to nothing the user still sees. Its signal is made on
+ * first use: aborting makes an exception with its stack, and one made while the app's script is still being
+ * evaluated costs a second parse of the whole script wherever a debugger listens (every benchmark and browser test).
+ */
+export const endedScope: Scope = {
+  get signal() {
+    if (!endedSignal) {
+      const controller = new AbortController();
+      controller.abort();
+      endedSignal = controller.signal;
+    }
+    return endedSignal;
+  },
+  isCurrent: () => false,
+};
 
 /**
  * Holds at most one open scope: opening a scope ends the one before it, the way
