@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { readEventDetail } from './detail-record';
-import { councilItem, listedItem, meetingTypeItem } from './filter-items';
-import { buildEventRecord, buildLocationMap } from './records';
-import { locationPairs, readEventRecords, readFilterLists, readLocations, readStoredEventDetail } from './event-copies';
+import { readEventDetail, councilItem, meetingTypeItem, buildEventRecord, buildLocationMap } from './site';
+import { listedItem } from './model';
+import { locationPairs, readEventRecords, readFilterLists, readLocations, readStoredEventDetail } from './saved-events';
 
 // What the store gives back is a structured clone of what was saved.
 const stored = <T>(value: T): unknown => structuredClone(value);

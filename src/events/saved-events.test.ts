@@ -5,11 +5,9 @@ import { state } from '../shell/ApiCalls';
 import { savedCopiesSettled } from '../saved/copy-store';
 import { ScopeSlot } from '../base/scope';
 import { MENU_ENTRY } from '../shell/sections';
-import { ApplyFiltersMobile } from './filter-screen-view';
+import { ApplyFiltersMobile, CreateDetailedEvent } from './controller';
 import { FilterBy } from './filter-view';
-import { GetFilters } from './filter-model';
-import { CreateDetailedEvent } from './event-detail';
-import { ArrayEv } from './registry';
+import { GetFilters, ArrayEv } from './model';
 import { eventsSection } from './index';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices, type TestSite } from './test-support';
 

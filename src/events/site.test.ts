@@ -5,7 +5,7 @@ import { countBusy } from '../base/placeholder';
 import { envelope } from '../testing/fake-site';
 import { GetODataCommand, GetODataResult } from '../service/odata-framework';
 import { succeeded } from '../service/outcome';
-import { listingReport } from './listing-report';
+import { listingReport } from './controller';
 import { getMeetingTypes } from './site';
 
 // The app's filter lists ask through the listing's reporter, as `filter-loads.ts` does.
