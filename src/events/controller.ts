@@ -15,7 +15,7 @@ import { saveDetailWhenDrawn } from '../saved/stand-in';
 import { removeAllBusy } from '../base/placeholder';
 import { ScopeSlot, type Scope } from '../base/scope';
 import { yieldToBrowser } from '../base/yield';
-import type { Outcome } from '../service/outcome';
+import type { Outcome } from '../service/http';
 import { richContentReady } from '../service/rich-content';
 import {
   councilItems,

@@ -4,7 +4,7 @@ import { openNotices } from '../shell/notice';
 import { countBusy } from '../base/placeholder';
 import { envelope } from '../testing/fake-site';
 import { GetODataCommand, GetODataResult } from '../service/odata-framework';
-import { succeeded } from '../service/outcome';
+import { succeeded } from '../service/http';
 import { listingReport } from './controller';
 import { getMeetingTypes } from './site';
 

@@ -3,9 +3,8 @@
 // with parsed records (the shapes of `model.ts`) or the reason it has none.
 // Command names and address templates live here only. Pure: it draws nothing
 // and tells no one; its callers pass a runner that does (`RequestRunner`).
-import { getXmlDocument } from '../service/http';
+import { getXmlDocument, CALLED_OFF, FAILED, mapOutcome, type Outcome } from '../service/http';
 import { GetODataCommand, getJsonResults, type CommandName } from '../service/odata-framework';
-import { CALLED_OFF, FAILED, mapOutcome, type Outcome } from '../service/outcome';
 import { itemPageAddress } from '../service/site-address';
 import { fillTemplate } from '../service/template';
 import { xmlElements, xmlText } from '../service/xml';

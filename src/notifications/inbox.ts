@@ -5,10 +5,15 @@
 import { el } from '../base/dom';
 import { area } from '../base/placeholder';
 import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../base/yield';
-import { hideDrawer, isDrawerShown, whenDrawerShown } from '../shell/drawers';
+import {
+  hideDrawer,
+  isDrawerShown,
+  whenDrawerShown,
+  handlerSwiperRight,
+  suspendSwiperRight,
+} from '../shell/navigation';
 import { afterFirstNewsPage } from '../shell/after-first-page';
 import { onSwipe } from '../shell/gestures';
-import { handlerSwiperRight, suspendSwiperRight } from '../shell/navigation';
 import { GoToWebSite } from '../shell/link-guard';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';

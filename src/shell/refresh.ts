@@ -6,8 +6,7 @@
 // replaces it, and the pull indicator turns meanwhile (`refreshing.ts`).
 import { state } from './ApiCalls';
 import { byId, el, onTap } from '../base/dom';
-import { isDrawerShown } from './drawers';
-import { customNavigationNew, shownPage, VIEW_SHOWN } from './navigation';
+import { isDrawerShown, customNavigationNew, shownPage, VIEW_SHOWN } from './navigation';
 import { isRefreshing, startRefreshing } from './refreshing';
 import { refreshablePages } from './sections';
 import { PANEL_AREA_ID, type PageId } from './window';

@@ -1,7 +1,7 @@
 // How the app shows its site requests, in one place: sections hand their
 // requests' outcomes here, and the shell decides about busy indicators and the
 // server error notice. The requests themselves (src/service/) draw nothing.
-import { CALLED_OFF, type Outcome } from '../service/outcome';
+import { CALLED_OFF, type Outcome } from '../service/http';
 import type { Scope } from '../base/scope';
 import { state } from './ApiCalls';
 import { showNotice } from './notice';

@@ -11,7 +11,7 @@ import { build, type Plugin } from 'vite';
 // that tree-shaking leaves out today would come back with the first side effect.
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 const FORBIDDEN = [
-  'src/shell/drawers.ts',
+  // navigation.ts holds the drawers too.
   'src/shell/gestures.ts',
   'src/shell/navigation.ts',
   'src/service/rich-content.ts',

@@ -8,7 +8,7 @@ import { removeAllBusy } from '../../base/placeholder';
 import { ScopeSlot, type Scope } from '../../base/scope';
 import { jsonFailureReporter, reported, ServerError, setJsonFailureReporter } from '../../shell/reporter';
 import { GetJson } from '../../service/odata-framework';
-import type { Outcome } from '../../service/outcome';
+import type { Outcome } from '../../service/http';
 import {
   councilItems,
   councilListSettled,
