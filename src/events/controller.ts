@@ -12,7 +12,6 @@ import { jsonFailureReporter, reported, ServerError } from '../shell/reporter';
 import { leaveView, viewScope } from '../shell/sections';
 import { readSavedDetail } from '../saved/copy-store';
 import { saveDetailWhenDrawn } from '../saved/stand-in';
-import { removeAllBusy } from '../base/placeholder';
 import { ScopeSlot, type Scope } from '../base/scope';
 import { yieldToBrowser } from '../base/yield';
 import type { Outcome } from '../service/http';
@@ -93,11 +92,7 @@ function inListing<T>(request: () => Promise<Outcome<T>>, clearBusy: boolean): P
  * arrival of the items (the filter lists leave theirs for the listing's load).
  */
 export function listingReport(fillsListing: boolean): RequestRunner {
-  return async (request, step) => {
-    const outcome = await inListing(request, step === 'lookup');
-    if (step === 'items' && outcome.ok && fillsListing) removeAllBusy();
-    return outcome;
-  };
+  return (request, step) => inListing(request, step === 'lookup' || fillsListing);
 }
 
 // ─── Entries ───

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { freshAppEachTest } from '../testing/fresh-app';
 import { openNotices } from '../shell/notice';
-import { countBusy } from '../base/placeholder';
+import { countBusy } from '../base/dom';
 import { envelope } from '../testing/fake-site';
 import { GetODataCommand, GetODataResult } from '../service/odata-framework';
 import { succeeded } from '../service/http';

@@ -2,8 +2,7 @@
 // and put on top as notifications arrive; removed by its close mark, a swipe
 // to the right, or "Read More". The entries are records in a model
 // (`notifications.listing`); the drawer draws only those on screen.
-import { el } from '../base/dom';
-import { area } from '../base/placeholder';
+import { el, area } from '../base/dom';
 import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../base/yield';
 import {
   hideDrawer,

@@ -17,7 +17,7 @@ import {
   type SectionEntry,
 } from './sections';
 import { GoToWebSite } from './link-guard';
-import { settleRefreshing } from './refreshing';
+import { settleRefreshing } from './reporter';
 
 const HIGHLIGHT = 'menubutton';
 

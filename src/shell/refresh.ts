@@ -7,7 +7,7 @@
 import { state } from './ApiCalls';
 import { byId, el, onTap } from '../base/dom';
 import { isDrawerShown, customNavigationNew, shownPage, VIEW_SHOWN } from './navigation';
-import { isRefreshing, startRefreshing } from './refreshing';
+import { isRefreshing, startRefreshing } from './reporter';
 import { refreshablePages } from './sections';
 import { PANEL_AREA_ID, type PageId } from './window';
 

@@ -4,7 +4,6 @@
 // with the same filter lists, selection rules, ordering, matching and paging
 // as the app. It never runs inside the app.
 import { el, byId, onTap, show, hide } from '../../base/dom';
-import { removeAllBusy } from '../../base/placeholder';
 import { ScopeSlot, type Scope } from '../../base/scope';
 import { jsonFailureReporter, reported, ServerError, setJsonFailureReporter } from '../../shell/reporter';
 import { GetJson } from '../../service/odata-framework';
@@ -84,11 +83,7 @@ export function reportPageJsonFailure(): void {
  * arrival of the items. A failure is told by the JSON rule this page swaps in.
  */
 export function listingReport(fillsListing: boolean): RequestRunner {
-  return async (request, step) => {
-    const outcome = await inListing(request, step === 'lookup');
-    if (step === 'items' && outcome.ok && fillsListing) removeAllBusy();
-    return outcome;
-  };
+  return (request, step) => inListing(request, step === 'lookup' || fillsListing);
 }
 
 function inListing<T>(request: () => Promise<Outcome<T>>, clearBusy: boolean): Promise<Outcome<T>> {
