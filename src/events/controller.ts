@@ -10,8 +10,6 @@ import { GoToWebSite } from '../shell/link-guard';
 import { BackDetail, ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
 import { jsonFailureReporter, reported, ServerError } from '../shell/reporter';
 import { leaveView, viewScope } from '../shell/sections';
-import { readSavedDetail } from '../saved/copy-store';
-import { saveDetailWhenDrawn } from '../saved/stand-in';
 import { ScopeSlot, type Scope } from '../base/scope';
 import { yieldToBrowser } from '../base/yield';
 import type { Outcome } from '../service/http';
@@ -65,11 +63,11 @@ import {
 } from './filter-view';
 import { eventDetailView, hideListingForDetail, showDetailView } from './detail-view';
 import {
-  EVENT_DETAIL_COPY,
   keepShownListing,
   listFromCopy,
   listingStandsIn,
-  readStoredEventDetail,
+  readSavedEventDetail,
+  saveEventDetail,
   replaceSavedListing,
   saveFilterLists,
   saveListing,
@@ -344,11 +342,11 @@ export async function CreateDetailedEvent(id: number | string, location: string)
   }
   if (detail.ok) {
     await generateDetailedEvent(detail.value);
-    saveDetailWhenDrawn(EVENT_DETAIL_COPY, detail.value.id, detail.value);
+    saveEventDetail(detail.value);
     return;
   }
   if (detail.reason !== 'failed') return;
-  const saved = await readSavedDetail(EVENT_DETAIL_COPY, String(id), readStoredEventDetail);
+  const saved = await readSavedEventDetail(String(id));
   if (!saved || !request.isCurrent()) return;
   await generateDetailedEvent(saved.value, saved.savedAt);
 }

@@ -6,8 +6,8 @@
 // the copy. The copies hold the parsed records the site's requests gave (never
 // drawn markup), each read back only when it still has the shape the views
 // draw from.
-import { readSaved } from '../saved/copy-store';
-import { savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
+import { readSaved, readSavedDetail, type Saved } from '../saved/copy-store';
+import { saveDetailWhenDrawn, savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
 import { savedStamp } from '../saved/stamp';
 import {
   isFields,
@@ -120,6 +120,16 @@ export const readStoredEventDetail: ValueReader<DetailedEvent> = (raw) => {
   const topics = readTexts(raw.topics);
   return topics ? { ...texts, topics } : null;
 };
+
+/** Keeps an opened event's detail, once it is drawn, for the next time it is opened without an answer. */
+export function saveEventDetail(detail: DetailedEvent): void {
+  saveDetailWhenDrawn(EVENT_DETAIL_COPY, detail.id, detail);
+}
+
+/** The detail of event `id` as it was last opened, with when; null when none was kept or it no longer reads. */
+export function readSavedEventDetail(id: string): Promise<Saved<DetailedEvent> | null> {
+  return readSavedDetail(EVENT_DETAIL_COPY, id, readStoredEventDetail);
+}
 
 // ─── The copy standing in ───
 
