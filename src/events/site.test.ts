@@ -8,7 +8,7 @@ import { succeeded } from '../service/http';
 import { listingReport } from './controller';
 import { getMeetingTypes } from './site';
 
-// The app's filter lists ask through the listing's reporter, as `filter-loads.ts` does.
+// The app's filter lists ask through the listing's reporter, as the controller's loads do.
 const meetingTypes = (base: string) => getMeetingTypes(base, undefined, listingReport(false));
 
 const BASE = 'https://site.example';
