@@ -98,14 +98,15 @@ export function listingReport(fillsListing: boolean): RequestRunner {
 /** Registers the event (first listing wins) and builds its entry; a tap opens its detail. */
 export function RenderEventListingMobile(_event: EventRecord, tags: readonly CouncilTag[]): HTMLElement {
   registerEvent(_event.ID, _event.Location);
-  return savedListingEntry(_event, tags);
+  return entryOpeningDetail(_event, tags);
 }
 
 /**
  * The entry alone, without registering the event: a saved listing draws
- * through it, so the registry keeps the locations fresh listings gave.
+ * through it, so the registry keeps the locations fresh listings gave. A tap
+ * opens the event's detail with the location the entry shows.
  */
-function savedListingEntry(_event: EventRecord, tags: readonly CouncilTag[]): HTMLElement {
+function entryOpeningDetail(_event: EventRecord, tags: readonly CouncilTag[]): HTMLElement {
   const { ID, Location } = _event;
   return eventListingEntry(_event, tags, () => void CreateDetailedEvent(ID, Location));
 }
@@ -208,7 +209,7 @@ export function forgetEventListing(): void {
 
 /** While the entry's own loads are on their way (or after they failed), the saved copy stands in. */
 export function showSavedListing(): Promise<void> {
-  return showSavedEvents(listingFill(), savedListingEntry);
+  return showSavedEvents(listingFill(), entryOpeningDetail);
 }
 
 // ─── The filter lists ───
