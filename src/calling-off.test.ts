@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EMPTY_SETTINGS, resetState, state } from './shell/ApiCalls';
 import { buildWindow } from './shell/window';
 import { openNotices } from './shell/notice';
-import { countBusy } from './base/placeholder';
+import { countBusy } from './base/dom';
 import { BackDetail, customNavigationNew } from './shell/navigation';
 import { clearSections, registerSection } from './shell/sections';
 import { COMMAND_LOOKUP_PATH } from './service/odata-framework';

@@ -33,6 +33,14 @@ function importSpecifiers(file: string): string[] {
     .filter((specifier) => specifier.startsWith('.'));
 }
 
+/** The relative imports of a file that bring values (an `import type` or `export type` brings none). */
+function valueImportSpecifiers(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(/(?:^|\n)\s*(?:import|export)\b(?!\s+type\b)[^'"]*?from\s*['"]([^'"]+)['"]/g)]
+    .map((match) => match[1] ?? '')
+    .filter((specifier) => specifier.startsWith('.'));
+}
+
 /** The top folders of src/ that a file imports from. */
 function importedFolders(file: string): string[] {
   return importSpecifiers(file).map(
@@ -118,6 +126,24 @@ describe('layers', () => {
       })
       .map((file) => relative(SRC, file));
     expect(reaching).toEqual([]);
+  });
+
+  test('in src/events/ only index.ts and controller.ts take values from the shell', () => {
+    // The registration and the controller are where the section meets the shell: the reporter, the settings,
+    // navigation and the scopes. The rest of the section can be read and tested without them. The site's own
+    // page (site-page/) is a program of its own with its own failure rule, and the test fixtures set up the window.
+    const crossing = sourceFiles(join(SRC, 'events'))
+      .filter((file) => !/[\\/](index|controller|test-support)\.ts$/.test(file) && !/[\\/]site-page[\\/]/.test(file))
+      .flatMap((file) =>
+        valueImportSpecifiers(file)
+          .filter((specifier) => relative(SRC, resolve(dirname(file), specifier)).split(/[\\/]/)[0] === 'shell')
+          .map((specifier) => `${relative(SRC, file)} → ${specifier}`),
+      );
+    expect(crossing).toEqual([]);
+    // The check sees value imports, and lets type-only ones pass.
+    expect(valueImportSpecifiers(join(SRC, 'events', 'controller.ts'))).toContain('../shell/reporter');
+    expect(valueImportSpecifiers(join(SRC, 'events', 'index.ts')).filter((s) => s.includes('shell'))).toEqual([]);
+    expect(importSpecifiers(join(SRC, 'events', 'index.ts'))).toContain('../shell/sections');
   });
 
   test('in the sections the scopes alone decide that an answer is late: no counters of their own, no isConnected', () => {

@@ -1,3 +1,6 @@
+// The DOM layer the window and the sections draw with: an element builder that
+// puts plain texts in as text, lookups by id, showing and hiding, taps, and the
+// named display areas with their busy indicators.
 /** A small element builder: plain texts always go in as text, never as markup. */
 export type Child = Node | string | null | undefined | false;
 
@@ -71,4 +74,119 @@ export function onTap(node: HTMLElement, action: (event: Event) => void): () => 
 
 export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// ─── Display areas and busy indicators ───
+
+export const BUSY_CLASS = 'busy-indicator';
+export const BUSY_IMAGE = 'images/ajaxloader.gif';
+
+/** One entry of a display area: its element, the data it stands for and what a tap does. */
+export interface PlaceholderEntry<T = unknown> {
+  element: HTMLElement;
+  data?: T;
+  action?: () => void;
+}
+
+/**
+ * A named display area of a panel or drawer. It owns the entries in it: the tap
+ * action travels with the entry's data, never through text in the markup.
+ */
+export class Placeholder {
+  constructor(readonly id: string) {}
+
+  get element(): HTMLElement | null {
+    return byId(this.id);
+  }
+
+  clear(): void {
+    this.element?.replaceChildren();
+  }
+
+  append(...entries: PlaceholderEntry[]): void {
+    const area = this.element;
+    if (!area) return;
+    const fragment = document.createDocumentFragment();
+    for (const entry of entries) fragment.append(boundElement(entry));
+    area.append(fragment);
+  }
+
+  /** Puts `entries` in place of everything the area holds, in one step: no frame shows it empty or doubled. */
+  replaceAll(...entries: PlaceholderEntry[]): void {
+    const area = this.element;
+    if (!area) return;
+    const fragment = document.createDocumentFragment();
+    for (const entry of entries) fragment.append(boundElement(entry));
+    area.replaceChildren(fragment);
+  }
+
+  prepend(...entries: PlaceholderEntry[]): void {
+    const area = this.element;
+    if (!area) return;
+    const fragment = document.createDocumentFragment();
+    for (const entry of entries) fragment.append(boundElement(entry));
+    area.prepend(fragment);
+  }
+
+  show(): void {
+    const area = this.element;
+    if (area) area.hidden = false;
+  }
+
+  hide(): void {
+    const area = this.element;
+    if (area) area.hidden = true;
+  }
+
+  get shown(): boolean {
+    return this.element?.hidden === false;
+  }
+
+  /** True when the area holds no entry (busy indicators do not count). */
+  isEmpty(): boolean {
+    const area = this.element;
+    if (!area) return true;
+    return [...area.children].every((child) => child.classList.contains(BUSY_CLASS));
+  }
+
+  scrollToTop(): void {
+    const area = this.element;
+    if (area) area.scrollTop = 0;
+  }
+
+  /** Adds a busy indicator and gives it back, so a load called off can take its own away. */
+  addBusy(): HTMLElement | null {
+    const area = this.element;
+    if (!area) return null;
+    const indicator = busyIndicator();
+    area.append(indicator);
+    return indicator;
+  }
+}
+
+/** The entry's element with its tap bound to the entry's action (for entries drawn inside a block of their own). */
+export function boundElement(entry: PlaceholderEntry): HTMLElement {
+  const action = entry.action;
+  if (action) onTap(entry.element, () => action());
+  return entry.element;
+}
+
+export function area(id: string): Placeholder {
+  return new Placeholder(id);
+}
+
+export function busyIndicator(): HTMLElement {
+  return el('div', { className: BUSY_CLASS, attrs: { role: 'status', 'aria-label': 'Loading' } }, [
+    // The file's own size, so that the indicator's box stands before the file arrives.
+    el('img', { attrs: { src: BUSY_IMAGE, alt: '', width: '128', height: '128' } }),
+  ]);
+}
+
+/** Removes every busy indicator in every area at once. */
+export function removeAllBusy(root: ParentNode = document): void {
+  for (const node of root.querySelectorAll(`.${BUSY_CLASS}`)) node.remove();
+}
+
+export function countBusy(root: ParentNode = document): number {
+  return root.querySelectorAll(`.${BUSY_CLASS}`).length;
 }

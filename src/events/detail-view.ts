@@ -1,29 +1,33 @@
-// The event detail view, drawn in place of the listing.
+// The event detail view, drawn in place of the listing, with its "Add to
+// calendar" control. The site's address and the opening of the More Info link
+// are the caller's (`DetailSite`): the view knows no settings and no navigation.
+import { platform } from '../platform';
 import { byId, el, hide, onTap } from '../base/dom';
-import { ChangeBack, setInertialScrolling } from '../shell/navigation';
-import { viewScope } from '../shell/sections';
-import { state } from '../shell/ApiCalls';
-import { GoToWebSite } from '../shell/link-guard';
-import { ResolveImageContent, richContent } from '../service/rich-content';
-import { councilItems } from './council-list';
-import type { DetailedEvent } from './detail-record';
-import type { FilterItem } from './filter-items';
-import { councilTags } from './tags';
-import { councilTagElement } from './tag-view';
-import { addToCalendarButton } from './add-to-calendar-view';
+import { ResolveImageContent, richContent, sanitizeRichContent } from '../service/rich-content';
 import { savedStamp } from '../saved/stamp';
-import { EVENT_IDS } from './ids';
+import { calendarFile, startProperty, type CalendarEvent } from './calendar-file';
+import { councilItems, councilTags, EVENT_IDS, type DetailedEvent, type FilterItem } from './model';
+import { councilTagElement } from './listing-view';
 
-function richBlock(html: string): HTMLElement {
-  const block = richContent(html, state.globalVarURL);
+/** What the detail needs from outside: the site's address for its images and files, and a way to open a link. */
+export interface DetailSite {
+  address: string;
+  openLink: (address: string) => void;
+}
+
+// ─── The detail ───
+
+function richBlock(html: string, siteAddress: string): HTMLElement {
+  const block = richContent(html, siteAddress);
   // Event texts carry server-relative image sources, like the site's other rich content.
-  ResolveImageContent(block, state.globalVarURL);
+  ResolveImageContent(block, siteAddress);
   return block;
 }
 
 /** The detail view's element (tags carry no hidden data, unlike the listing's); a saved one carries its stamp. */
 export function eventDetailView(
   detail: DetailedEvent,
+  site: DetailSite,
   councils: FilterItem[] = councilItems(),
   savedAt?: number,
 ): HTMLElement {
@@ -34,7 +38,7 @@ export function eventDetailView(
   });
   const moreInfo = el('button', { className: 'more-info', text: 'More Info', attrs: { type: 'button' } });
   const address = detail.moreInfo;
-  onTap(moreInfo, () => GoToWebSite(address));
+  onTap(moreInfo, () => site.openLink(address));
   const view = el('article', { className: 'event-detail' }, [
     el('div', { className: 'event-header-bar' }),
     savedAt === undefined ? null : savedStamp(savedAt),
@@ -43,45 +47,58 @@ export function eventDetailView(
     el('div', { className: 'event-detail-location', text: detail.location }),
     el('div', { className: 'event-detail-tags' }, tags),
     el('h3', { className: 'event-heading', text: 'ABOUT' }),
-    richBlock(detail.content),
+    richBlock(detail.content, site.address),
     el('h3', { className: 'event-heading', text: 'AGENDA' }),
-    richBlock(detail.agenda),
+    richBlock(detail.agenda, site.address),
     moreInfo,
-    addToCalendarButton({ ...detail, aboutHtml: detail.content, pageUrl: detail.moreInfo }),
+    addToCalendarButton({ ...detail, aboutHtml: detail.content, pageUrl: detail.moreInfo }, site.address),
   ]);
   view.dataset.eventId = detail.id;
   view.dataset.time = detail.time;
   return view;
 }
 
-/**
- * Hides the listing at once and draws the detail 100 ms later; inertial
- * scrolling comes back another 100 ms after that. A view left meanwhile gets nothing.
- */
-export function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise<void> {
-  const view = viewScope();
+/** The listing and the filter button go at once, while the detail is on its way. */
+export function hideListingForDetail(): void {
   hide(byId(EVENT_IDS.listing));
   hide(byId(EVENT_IDS.filterButton));
-  setInertialScrolling(EVENT_IDS.panel, false);
-  return new Promise((resolve) => {
-    setTimeout(() => {
-      if (!view.isCurrent()) {
-        setInertialScrolling(EVENT_IDS.panel, true);
-        resolve();
-        return;
-      }
-      const target = byId(EVENT_IDS.detail);
-      if (target) {
-        target.replaceChildren(eventDetailView(detail, councilItems(), savedAt));
-        target.hidden = false;
-      }
-      const panel = byId(EVENT_IDS.panel);
-      if (panel) panel.scrollTop = 0;
-      ChangeBack();
-      setTimeout(() => {
-        setInertialScrolling(EVENT_IDS.panel, true);
-        resolve();
-      }, 100);
-    }, 100);
+}
+
+/** The detail in its area, the panel at its top. */
+export function showDetailView(view: HTMLElement): void {
+  const target = byId(EVENT_IDS.detail);
+  if (target) {
+    target.replaceChildren(view);
+    target.hidden = false;
+  }
+  const panel = byId(EVENT_IDS.panel);
+  if (panel) panel.scrollTop = 0;
+}
+
+// ─── Add to calendar ───
+// The event as a calendar file, handed to the platform, which shares or downloads it.
+
+/** What the control needs of the detail: the About text as the site gives it, sanitized only if the file is asked for. */
+export type CalendarDetail = Omit<CalendarEvent, 'siteAddress' | 'about'> & { aboutHtml: string };
+
+/**
+ * The control, or null for an event without a valid date: a calendar entry
+ * needs a start, and a control that can only fail is worse than none. The file
+ * itself is made only when the control is tapped: most details are read and
+ * left, and its About text comes through the sanitizer like every rich field.
+ */
+export function addToCalendarButton(event: CalendarDetail, siteAddress: string): HTMLElement | null {
+  if (startProperty(event.eventDate) === null) return null;
+  const button = el('button', { className: 'add-to-calendar', text: 'Add to calendar', attrs: { type: 'button' } });
+  onTap(button, () => {
+    // Made at the tap, so that its time stamp tells when it was taken.
+    const file = calendarFile({ ...event, about: sanitizeRichContent(event.aboutHtml, siteAddress), siteAddress });
+    if (!file) return;
+    void platform()
+      .files.hand({ ...file, title: event.title })
+      .then((outcome) => {
+        if (outcome === 'failed') console.error('The calendar file could not be handed on.');
+      });
   });
+  return button;
 }

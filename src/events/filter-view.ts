@@ -1,10 +1,13 @@
-// The sections of the filter lists: a header, "All" and one checkbox entry per
-// item. The selections live in the filter model; a tap changes the model and
-// the section is painted from it again.
-import { byId, el, onTap } from '../base/dom';
-import { eventsState } from './controller';
-import type { FilterItem } from './filter-items';
+// The filter screen and its lists: the screen's frame with the two list
+// sections and "Apply Filters", the floating filter button that opens it, and
+// each list's section (a header, "All" and one checkbox entry per item). The
+// selections live in the filter model; a tap changes the model and the
+// section is painted from it again. What a tap on the button or on "Apply
+// Filters" leads to is the caller's: the views know no navigation.
+import { byId, el, hide, onTap, show } from '../base/dom';
 import {
+  eventsState,
+  EVENT_IDS,
   filterEntryOf,
   filterListItems,
   selectAll,
@@ -13,7 +16,10 @@ import {
   tickIds,
   toggleEntry,
   unselectEntry,
-} from './filter-model';
+  type FilterItem,
+} from './model';
+
+// ─── The lists ───
 
 /** The fill of a ticked checkbox when its entry has no colour of its own. */
 export const DEFAULT_HIGHLIGHT = '#FAAF40';
@@ -125,4 +131,82 @@ export function FilterByAll(filterItemId: string): void {
 /** Ticks the entries of a list by their IDs, and shows it. */
 export function tickFilterEntries(filterName: string, ids: readonly string[]): void {
   if (tickIds(filterName, ids)) paint(filterName);
+}
+
+// ─── The screen and its button ───
+
+/** Builds the filter screen's frame and binds the filter button, once; the two taps run the caller's actions. */
+export function buildFilterScreen(actions: { apply: () => void; open: () => void }): void {
+  const screen = byId(EVENT_IDS.filterScreen);
+  if (screen && screen.childElementCount === 0) {
+    const apply = el('button', {
+      id: 'ApplyFilters',
+      className: 'apply-filters',
+      text: 'Apply Filters',
+      attrs: { type: 'button' },
+    });
+    onTap(apply, actions.apply);
+    screen.append(
+      el('section', {
+        id: filterSectionId('meeting-type'),
+        className: 'filter-section',
+        attrs: { 'aria-label': 'Meeting Type' },
+      }),
+      el('section', {
+        id: filterSectionId('council'),
+        className: 'filter-section',
+        attrs: { 'aria-label': 'Council Configuration' },
+      }),
+      apply,
+    );
+  }
+  const button = byId(EVENT_IDS.filterButton);
+  if (button && !button.dataset.bound) {
+    button.dataset.bound = 'true';
+    button.append(el('span', { className: 'search-icon', attrs: { 'aria-hidden': 'true' } }));
+    onTap(button, actions.open);
+  }
+}
+
+/** The filter screen in place of the listing, from its top. */
+export function showFilterScreen(): void {
+  const detail = byId(EVENT_IDS.detail);
+  detail?.replaceChildren();
+  hide(byId(EVENT_IDS.listing));
+  show(byId(EVENT_IDS.filterScreen));
+  hide(byId(EVENT_IDS.filterButton));
+  hide(detail);
+  for (const name of ['meeting-type', 'council']) show(byId(filterSectionId(name)));
+  scrollPanelToTop();
+}
+
+/** The Events panel back at its top. */
+export function scrollPanelToTop(): void {
+  const panel = byId(EVENT_IDS.panel);
+  if (panel) panel.scrollTop = 0;
+}
+
+/**
+ * Where `hides()` holds (iOS), the filter button hides while the Events panel
+ * scrolls and returns 250 ms after the last scroll.
+ */
+export function hideFilterButtonWhileScrolling(hides: () => boolean): void {
+  const panel = byId(EVENT_IDS.panel);
+  if (!panel || eventsState.panelScrollInstalled) return;
+  eventsState.panelScrollInstalled = true;
+  panel.addEventListener(
+    'scroll',
+    () => {
+      const listing = byId(EVENT_IDS.listing);
+      if (!hides() || !listing || listing.hidden) return;
+      const button = byId(EVENT_IDS.filterButton);
+      hide(button);
+      if (eventsState.filterButtonReturn !== null) clearTimeout(eventsState.filterButtonReturn);
+      eventsState.filterButtonReturn = setTimeout(() => {
+        eventsState.filterButtonReturn = null;
+        if (!listing.hidden) show(button);
+      }, 250);
+    },
+    { passive: true },
+  );
 }

@@ -1,42 +1,19 @@
+// The Events section's registration with the shell, and what other sections
+// reach of it: opening an event by its id (a search hit, a notification, a
+// link). Everything it names is the controller's.
 import type { SectionRegistration } from '../shell/sections';
-import { state } from '../shell/ApiCalls';
-import { setInertialScrolling } from '../shell/navigation';
-import type { Scope } from '../base/scope';
-import { installFilterButtonScroll, installFilterScreen } from './filter-screen-view';
-import { loadFilterLists } from './filter-loads';
-import {
-  clearEventListing,
-  forgetEventListing,
-  keepEventListing,
-  lastingScope,
-  listingFill,
-  RenderPoliticalEvents,
-} from './listing-load';
-import { showSavedEvents } from './saved-events';
-import { RenderEventListingMobile, showListingView } from './listing-view';
-import { emptyListingArea } from './listing-area-view';
+import { clearEventListing, enterEvents, installEventsScroll, keepEventListing, loadEventsData } from './controller';
+import { emptyListingArea, showListingView } from './listing-view';
+import { EVENT_IDS } from './model';
 import './events.css';
-import { EVENT_IDS } from './ids';
 
-export { GoToEventDet, ReadMoreEventDetail, CreateDetailedEvent } from './event-detail';
-
-/** Start-up's first step: the filter screen's frame, its button, and the panel's iOS scroll behaviour. */
-export function installEventsScroll(): void {
-  installFilterScreen();
-  installFilterButtonScroll();
-}
-
-/**
- * Filter lists (when still empty), then the event listing in its phone form.
- * Every load starts on an emptied listing area (start-up, a returning
- * connection, an entry into the section). Start-up's load takes no entry's
- * scope: it runs to its end wherever the user goes.
- */
-export function loadEventsData(scope: Scope = lastingScope): void {
-  forgetEventListing();
-  loadFilterLists(state.globalVarURL, scope);
-  void RenderPoliticalEvents(RenderEventListingMobile, state.globalVarURL, scope);
-}
+export {
+  GoToEventDet,
+  ReadMoreEventDetail,
+  CreateDetailedEvent,
+  installEventsScroll,
+  loadEventsData,
+} from './controller';
 
 export const eventsSection: SectionRegistration = {
   name: 'events',
@@ -61,9 +38,6 @@ export const eventsSection: SectionRegistration = {
   delayed(scope) {
     // A newer entry into the section runs its own load; leaving the section calls this one off.
     if (!scope.isCurrent()) return;
-    loadEventsData(scope);
-    // While the entry's own loads are on their way (or after they failed), the saved copy stands in.
-    void showSavedEvents(listingFill());
-    setInertialScrolling(EVENT_IDS.panel, true);
+    enterEvents(scope);
   },
 };

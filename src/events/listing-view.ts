@@ -1,20 +1,85 @@
-// The phone listing: one entry per event (title band, date, location, council
-// tags and the hidden meeting type), the past-events divider, and drawing a
-// listing into its area while its model keeps what was drawn.
-import { byId, el, hide, show } from '../base/dom';
-import { DIVIDER_CLASS, ENTRY_CLASS, FIRST_PIECE_CLASS, PIECE_CLASS, TYPE_CLASS } from './classes';
-import { dropNoMatch, listingArea } from './listing-area-view';
-import { formatEventDate } from './dates';
-import { CreateDetailedEvent } from './event-detail';
-import { listedEvent, listingOf, type ListedEvent } from './listing-model';
-import { dividerPlaces } from './ordering';
-import { typeText, type EventRecord } from './records';
-import { registerEvent } from './registry';
-import { councilTags, type CouncilTag } from './tags';
-import { councilTagElement } from './tag-view';
-import type { FilterItem } from './filter-items';
+// The listing area, drawn from its model: one entry per event (title band,
+// date, location, council tags and the hidden meeting type), the past-events
+// divider, the council tags, what the filters let through with "No matches
+// found", and the pager. Shared by the app's listing and the site's own events
+// page; the model says what to show, and a tap on an entry runs the action the
+// caller gave it.
+import { byId, el, hide, onTap, show } from '../base/dom';
 import { inSlices, type SliceResult } from '../base/yield';
-import { EVENT_IDS } from './ids';
+import {
+  councilTags,
+  dividerPlaces,
+  DIVIDER_CLASS,
+  ENTRY_CLASS,
+  EVENT_IDS,
+  FIRST_PIECE_CLASS,
+  GetFilters,
+  listedEvent,
+  listingOf,
+  MatchFilter,
+  NO_MATCH_ID,
+  PAGER_CLASS,
+  pagesOf,
+  PIECE_CLASS,
+  TAG_CLASS,
+  tagLetters,
+  timing,
+  TYPE_CLASS,
+  typeText,
+  formatEventDate,
+  type CouncilTag,
+  type EventListing,
+  type EventRecord,
+  type FilterItem,
+  type ListedEvent,
+} from './model';
+
+// ─── The listing area ───
+
+/** The app's listing area. */
+export function listingArea(): HTMLElement | null {
+  return byId(EVENT_IDS.listing);
+}
+
+/** Takes the "No matches found" message away, if it stands in the area. */
+export function dropNoMatch(listing: EventListing): void {
+  listing.noMatch?.remove();
+  listing.noMatch = null;
+}
+
+/** The area was emptied, or is about to be filled afresh: its model forgets what it held, the message goes. */
+export function forgetDrawnListing(listing: EventListing): void {
+  dropNoMatch(listing);
+  listing.forget();
+}
+
+/** Empties the listing area and its model. */
+export function emptyListingArea(): void {
+  const area = listingArea();
+  if (!area) return;
+  area.replaceChildren();
+  forgetDrawnListing(listingOf(area));
+}
+
+/** Shows each event's entry as the last filtering decided. */
+export function showMatches(events: readonly ListedEvent[]): void {
+  for (const listed of events) if (listed.element.hidden === listed.matched) listed.element.hidden = !listed.matched;
+}
+
+/** Shows or hides every past-events divider of the listing. */
+export function showDividers(listing: EventListing, shown: boolean): void {
+  for (const divider of listing.dividers) divider.hidden = !shown;
+}
+
+/** "No matches found" at the end of the area. */
+export function showNoMatch(area: HTMLElement, listing: EventListing): void {
+  listing.noMatch = el('div', { id: NO_MATCH_ID, className: 'no-matches' }, [
+    el('strong', { text: 'No matches found' }),
+  ]);
+  area.append(listing.noMatch);
+}
+
+// ─── Entries and drawing ───
 
 /** Builds the element of one event from its record and its council tags. */
 export type EntryBuilder = (record: EventRecord, tags: readonly CouncilTag[]) => HTMLElement;
@@ -64,17 +129,11 @@ function entrySkeleton(): HTMLElement {
   return skeleton.cloneNode(true) as HTMLElement;
 }
 
-/** Registers the event (first listing wins) and builds its entry; a tap opens its detail. */
-export function RenderEventListingMobile(_event: EventRecord, tags: readonly CouncilTag[]): HTMLElement {
-  registerEvent(_event.ID, _event.Location);
-  return eventListingEntry(_event, tags);
-}
-
 /**
- * The entry alone, without registering the event: a saved listing draws
- * through it, so the registry keeps the locations fresh listings gave.
+ * One event's entry; a tap on it runs `open` (the detail's load, which is the
+ * controller's). The entry is drawn alone: registering the event is the caller's.
  */
-export function eventListingEntry(_event: EventRecord, tags: readonly CouncilTag[]): HTMLElement {
+export function eventListingEntry(_event: EventRecord, tags: readonly CouncilTag[], open: () => void): HTMLElement {
   const entry = entrySkeleton();
   const [title, meta, type] = entry.children as unknown as HTMLElement[];
   const [date, location, tagBox] = meta!.children as unknown as HTMLElement[];
@@ -84,8 +143,7 @@ export function eventListingEntry(_event: EventRecord, tags: readonly CouncilTag
   tagBox!.append(...tags.map(councilTagElement));
   type!.textContent = typeText(_event);
   entry.dataset.eventId = String(_event.ID);
-  const { ID, Location } = _event;
-  entryActions.set(entry, () => void CreateDetailedEvent(ID, Location));
+  entryActions.set(entry, open);
   bindListingTaps(byId(EVENT_IDS.listing));
   return entry;
 }
@@ -180,4 +238,151 @@ export function drawListing(
     },
     { endPiece: placePiece, ...(isCurrent ? { isCurrent } : {}) },
   );
+}
+
+// ─── Council tags ───
+
+const tagTemplates = new Map<string, HTMLElement>();
+
+/**
+ * A tag element: the acronym in white on a box of the council's colour (no box
+ * without one; dark letters where white would not read, `tagLetters`). Built once per council and cloned,
+ * so a long listing does not parse the same colour a thousand times.
+ */
+export function councilTagElement(tag: CouncilTag): HTMLElement {
+  const key = JSON.stringify([tag.ID, tag.Acronym, tag.Colour ?? null]);
+  let template = tagTemplates.get(key);
+  if (!template) {
+    template = el('span', { className: TAG_CLASS, text: tag.Acronym });
+    template.dataset.council = tag.ID;
+    if (tag.Colour !== undefined) {
+      template.classList.add('event-tag-boxed');
+      template.style.backgroundColor = tag.Colour;
+      template.style.borderColor = tag.Colour;
+      // White letters stay unless the council's colour is too light to read them on.
+      const letters = tagLetters(template.style.backgroundColor);
+      if (letters) template.style.color = letters;
+    }
+    tagTemplates.set(key, template);
+  }
+  return template.cloneNode(true) as HTMLElement;
+}
+
+// ─── Filtering what the listing shows ───
+// Applying the meeting-type and council selections to a drawn listing: the
+// events and their tags come from the listing's model, the identifiers from
+// the filter model.
+
+/** Hides every past-events divider of the listing. */
+export function ObliterateOldEvent(area: HTMLElement | null = listingArea()): void {
+  if (area) showDividers(listingOf(area), false);
+}
+
+/**
+ * Shows the events that carry a selected council and a selected meeting type
+ * and hides the others; with none left, "No matches found". Then pages what is
+ * shown, first page current. Returns the count shown.
+ */
+export function ApplyFilters(area: HTMLElement | null = listingArea()): number {
+  const started = performance.now();
+  if (!area) return 0;
+  const matched = matchListing(area);
+  PageEvents(true, area);
+  timing('events:apply', started);
+  return matched;
+}
+
+/**
+ * Shows the given events that carry a selected council and a selected meeting
+ * type and hides the others; returns the count shown. A listing placed in
+ * pieces filters each piece with this as it comes.
+ */
+export function matchEvents(events: readonly ListedEvent[]): number {
+  const types = new Set(GetFilters('meeting-type'));
+  const councils = new Set(GetFilters('council'));
+  let matched = 0;
+  for (const listed of events) {
+    const match =
+      MatchFilter(listed.record, listed.councilIds, councils) && MatchFilter(listed.record, [listed.type], types);
+    listed.matched = match;
+    if (match) matched += 1;
+  }
+  showMatches(events);
+  return matched;
+}
+
+/** The filtering of `ApplyFilters` without the paging after it; returns the count shown. */
+export function matchListing(area: HTMLElement): number {
+  const listing = listingOf(area);
+  listing.filtered = true;
+  dropNoMatch(listing);
+  const matched = matchEvents(listing.events);
+  if (matched === 0) {
+    ObliterateOldEvent(area);
+    showNoMatch(area, listing);
+  } else {
+    showDividers(listing, true);
+  }
+  return matched;
+}
+
+// ─── The pager ───
+// Pages of six over the events the last filtering let through, one number per page.
+
+/** Shown when neither the node nor any area that holds it is hidden. */
+export function isShownInDocument(node: HTMLElement): boolean {
+  for (let at: HTMLElement | null = node; at; at = at.parentElement) if (at.hidden) return false;
+  return true;
+}
+
+/** Whether an area between the entry and the listing hides it (the entry's own flag is the pager's to set). */
+function hiddenWithin(entry: HTMLElement, listing: HTMLElement): boolean {
+  for (let at = entry.parentElement; at && at !== listing; at = at.parentElement) if (at.hidden) return true;
+  return false;
+}
+
+/**
+ * Rebuilds the pager over the events shown now: pages of six, one number per
+ * page. With `selectFirstPage` page 1 becomes current and only its entries stay
+ * shown. A listing without a pager gets one, hidden, at its end. The events of
+ * a listing that is hidden itself do not count.
+ */
+export function PageEvents(selectFirstPage: boolean, area: HTMLElement | null): void {
+  if (!area) return;
+  const listing = listingOf(area);
+  const shownEntries = isShownInDocument(area)
+    ? listing.events
+        .filter((listed) => listed.matched && !hiddenWithin(listed.element, area))
+        .map((listed) => listed.element)
+    : [];
+  const pages = pagesOf(shownEntries);
+
+  // The site's page may bring its own pager; the layout is looked up, no data is read from it.
+  let pager = area.querySelector<HTMLElement>(`.${PAGER_CLASS}`);
+  if (!pager) {
+    pager = el('ul', { className: PAGER_CLASS, hidden: true });
+    area.append(pager);
+  }
+  // Each number a button in its list item: a list holds items, and a button is reached and pressed by keyboard.
+  const numbers = pages.map((page, index) => {
+    const number = el('button', {
+      className: 'event-pager-number',
+      text: String(index + 1),
+      attrs: { type: 'button', 'aria-label': `Page ${index + 1}` },
+    });
+    onTap(number, () => showPage(index));
+    return { item: el('li', { className: 'event-pager-page' }, [number]), number, page };
+  });
+  pager.replaceChildren(...numbers.map(({ item }) => item));
+
+  function showPage(index: number): void {
+    for (const entry of shownEntries) entry.hidden = true;
+    numbers.forEach(({ number }, at) => {
+      number.classList.toggle('current', at === index);
+      if (at === index) number.setAttribute('aria-current', 'page');
+      else number.removeAttribute('aria-current');
+    });
+    for (const entry of numbers[index]?.page ?? []) entry.hidden = false;
+  }
+  if (selectFirstPage) showPage(0);
 }

@@ -1,24 +1,137 @@
 // The events' saved copy: the listing as the site last gave it, with the two
-// filter lists and the locations. When the Events section is entered while
-// its own loads are on their way or have failed, the copy is drawn through
-// the same views, stamped, and the filter model works on its lists as on
-// fresh ones; each fresh answer takes the place of its part of the copy.
-import { readSaved } from '../saved/copy-store';
-import { savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
-import { eventsState } from './controller';
+// filter lists and the locations, and the details opened. When the Events
+// section is entered while its own loads are on their way or have failed, the
+// copy is drawn through the same views, stamped, and the filter model works on
+// its lists as on fresh ones; each fresh answer takes the place of its part of
+// the copy. The copies hold the parsed records the site's requests gave (never
+// drawn markup), each read back only when it still has the shape the views
+// draw from.
+import { readSaved, readSavedDetail, type Saved } from '../saved/copy-store';
+import { saveDetailWhenDrawn, savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
 import { savedStamp } from '../saved/stamp';
+import {
+  isFields,
+  readListOf,
+  readOptional,
+  readString,
+  readTextFields,
+  readWholeNumber,
+  type ValueReader,
+} from '../saved/values';
 import type { Scope } from '../base/scope';
-import { councilItems } from './council-list';
-import { filterListItems, hasFilterList, tickedIds } from './filter-model';
+import {
+  councilItems,
+  eventsState,
+  EVENT_IDS,
+  filterListItems,
+  hasFilterList,
+  listingOf,
+  SortEvents,
+  tickedIds,
+  timing,
+  type DetailedEvent,
+  type EventRecord,
+  type FilterItem,
+  type LocationMap,
+  type Topic,
+} from './model';
 import { filterSection, RenderFilters } from './filter-view';
-import { listingOf } from './listing-model';
-import { drawListing, eventListingEntry } from './listing-view';
-import { forgetDrawnListing, listingArea } from './listing-area-view';
-import { SortEvents } from './ordering';
-import type { EventRecord, LocationMap } from './records';
-import { timing } from './timing';
-import { EVENT_IDS } from './ids';
-import { EVENT_COPIES, locationPairs, readEventRecords, readFilterLists, type SavedFilterLists } from './event-copies';
+import { drawListing, forgetDrawnListing, listingArea, type EntryBuilder } from './listing-view';
+
+// ─── The copies and their readers ───
+
+/** The copies Events keeps, under these names; the store knows none of them. */
+export const EVENT_COPIES = {
+  listing: 'events-listing',
+  filterLists: 'event-filters',
+  locations: 'event-locations',
+} as const;
+
+/** The kind the opened event details are kept under. */
+export const EVENT_DETAIL_COPY = 'event';
+
+/** Both filter lists, as the filter model keeps them. */
+export interface SavedFilterLists {
+  meetingTypes: FilterItem[];
+  councils: FilterItem[];
+}
+
+const readTopic: ValueReader<Topic> = readTextFields(['ID', 'Title']);
+const readTopics = readListOf(readTopic);
+const readTexts = readListOf(readString);
+
+export const readFilterItem: ValueReader<FilterItem> = (raw) => {
+  const base = readTextFields(['ID', 'Title'])(raw);
+  if (!base || !isFields(raw)) return null;
+  const colour = readOptional(raw.Colour, readString);
+  const acronym = readOptional(raw.Acronym, readString);
+  const topics = readOptional(raw.Topics, readTopics);
+  if (colour === null || acronym === null || topics === null) return null;
+  const item: FilterItem = base;
+  if (colour !== undefined) item.Colour = colour;
+  if (acronym !== undefined) item.Acronym = acronym;
+  if (topics !== undefined) item.Topics = topics;
+  return item;
+};
+
+const readFilterItems = readListOf(readFilterItem);
+
+export const readFilterLists: ValueReader<SavedFilterLists> = (raw) => {
+  if (!isFields(raw)) return null;
+  const meetingTypes = readFilterItems(raw.meetingTypes);
+  const councils = readFilterItems(raw.councils);
+  return meetingTypes && councils ? { meetingTypes, councils } : null;
+};
+
+export const readEventRecord: ValueReader<EventRecord> = (raw) => {
+  const texts = readTextFields(['Title', 'EventDate', 'Location'])(raw);
+  if (!texts || !isFields(raw)) return null;
+  const id = readWholeNumber(raw.ID);
+  const topics = readTexts(raw.Topics);
+  const type = readOptional(raw.Type, readWholeNumber);
+  if (id === null || topics === null || type === null) return null;
+  const record: EventRecord = { ID: id, ...texts, Topics: topics };
+  if (type !== undefined) record.Type = type;
+  return record;
+};
+
+export const readEventRecords = readListOf(readEventRecord);
+
+/** The location map is kept as its pairs, in the order the site listed them. */
+export function locationPairs(map: LocationMap): [string, string][] {
+  return [...map];
+}
+
+const readPair: ValueReader<[string, string]> = (raw) =>
+  Array.isArray(raw) && raw.length === 2 && typeof raw[0] === 'string' && typeof raw[1] === 'string'
+    ? [raw[0], raw[1]]
+    : null;
+
+export const readLocations: ValueReader<LocationMap> = (raw) => {
+  const pairs = readListOf(readPair)(raw);
+  return pairs ? new Map(pairs) : null;
+};
+
+const DETAIL_TEXTS = ['id', 'title', 'location', 'date', 'time', 'eventDate', 'agenda', 'content', 'moreInfo'] as const;
+
+export const readStoredEventDetail: ValueReader<DetailedEvent> = (raw) => {
+  const texts = readTextFields(DETAIL_TEXTS)(raw);
+  if (!texts || !isFields(raw)) return null;
+  const topics = readTexts(raw.topics);
+  return topics ? { ...texts, topics } : null;
+};
+
+/** Keeps an opened event's detail, once it is drawn, for the next time it is opened without an answer. */
+export function saveEventDetail(detail: DetailedEvent): void {
+  saveDetailWhenDrawn(EVENT_DETAIL_COPY, detail.id, detail);
+}
+
+/** The detail of event `id` as it was last opened, with when; null when none was kept or it no longer reads. */
+export function readSavedEventDetail(id: string): Promise<Saved<DetailedEvent> | null> {
+  return readSavedDetail(EVENT_DETAIL_COPY, id, readStoredEventDetail);
+}
+
+// ─── The copy standing in ───
 
 const savedLists = eventsState.savedFilterLists;
 
@@ -97,9 +210,14 @@ function drawSavedLists(lists: SavedFilterLists, savedAt: number): void {
  * Draws the saved filter lists where no list is loaded yet, and the saved
  * listing while the fill `fill` (the entry's listing load) has not listed.
  * The saved listing is put in display order as of now and tagged from the
- * council list as it stands; its entries open details as fresh ones do.
+ * council list as it stands; its entries, built by `entry`, open details as
+ * fresh ones do.
  */
-export async function showSavedEvents(fill: Scope, now: () => Date = () => new Date()): Promise<void> {
+export async function showSavedEvents(
+  fill: Scope,
+  entry: EntryBuilder,
+  now: () => Date = () => new Date(),
+): Promise<void> {
   const [lists, listing] = await Promise.all([
     readSaved(EVENT_COPIES.filterLists, readFilterLists),
     readSaved(EVENT_COPIES.listing, readEventRecords),
@@ -112,7 +230,7 @@ export async function showSavedEvents(fill: Scope, now: () => Date = () => new D
   const block = savedBlock(listing.savedAt, []);
   // A long copy is placed in pieces too; they stop once the fresh listing has taken the block away.
   const copy = savedListing().scopeFor(fill);
-  const drawn = drawListing(eventListingEntry, SortEvents(listing.value, now()), area, councilItems(), block, {
+  const drawn = drawListing(entry, SortEvents(listing.value, now()), area, councilItems(), block, {
     isCurrent: () => copy.isCurrent(),
   });
   savedListing().stand(area, fill, block);

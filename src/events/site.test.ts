@@ -1,14 +1,14 @@
 import { describe, expect, test, vi } from 'vitest';
 import { freshAppEachTest } from '../testing/fresh-app';
 import { openNotices } from '../shell/notice';
-import { countBusy } from '../base/placeholder';
+import { countBusy } from '../base/dom';
 import { envelope } from '../testing/fake-site';
 import { GetODataCommand, GetODataResult } from '../service/odata-framework';
-import { succeeded } from '../service/outcome';
-import { listingReport } from './listing-report';
+import { succeeded } from '../service/http';
+import { listingReport } from './controller';
 import { getMeetingTypes } from './site';
 
-// The app's filter lists ask through the listing's reporter, as `filter-loads.ts` does.
+// The app's filter lists ask through the listing's reporter, as the controller's loads do.
 const meetingTypes = (base: string) => getMeetingTypes(base, undefined, listingReport(false));
 
 const BASE = 'https://site.example';

@@ -1,21 +1,32 @@
-// Every request the events make to the content site, one function each: it
-// takes what the request needs and comes back with parsed records or the
-// reason it has none. Command names and address templates live here only.
-import { getXmlDocument } from '../service/http';
+// Every request the events make to the content site, one function each, and
+// the readers of their answers: a request takes what it needs and comes back
+// with parsed records (the shapes of `model.ts`) or the reason it has none.
+// Command names and address templates live here only. Pure: it draws nothing
+// and tells no one; its callers pass a runner that does (`RequestRunner`).
+import { getXmlDocument, CALLED_OFF, FAILED, mapOutcome, type Outcome } from '../service/http';
 import { GetODataCommand, getJsonResults, type CommandName } from '../service/odata-framework';
-import { CALLED_OFF, FAILED, mapOutcome, type Outcome } from '../service/outcome';
+import { itemPageAddress } from '../service/site-address';
 import { fillTemplate } from '../service/template';
-import { readEventDetail, type DetailedEvent } from './detail-record';
-import { councilItem, culturalAreaItem, meetingTypeItem, type FilterItem } from './filter-items';
-import { buildEventRecords, buildLocationMap, type EventRecord, type LocationMap } from './records';
+import { xmlElements, xmlText } from '../service/xml';
+import {
+  formatEventDate,
+  formatEventTime,
+  type DetailedEvent,
+  type EventRecord,
+  type FilterItem,
+  type LocationMap,
+  type Topic,
+} from './model';
+
+// ─── Requests ───
 
 /** The two requests of a named command: the lookup of its address, then its items. */
 export type CommandStep = 'lookup' | 'items';
 
 /**
  * How a caller has each request of a command made. This module draws nothing:
- * the app and the site's page pass one that shows the busy indicators and
- * tells failures through the shell's reporter (`listing-report.ts`).
+ * the app (`controller.ts`) and the site's page pass one that shows the busy
+ * indicators and tells failures through the shell's reporter.
  */
 export type RequestRunner = <T>(request: () => Promise<Outcome<T>>, step: CommandStep) => Promise<Outcome<T>>;
 
@@ -138,4 +149,119 @@ export function getCulturalEvents(
   run = unreported,
 ): Promise<Outcome<EventRecord[]>> {
   return command('GetCulturalEvents', { dataBase: web, run }, (items) => buildEventRecords(items, locations));
+}
+
+// ─── Readers of the answers ───
+// Readers for the fields of the site's JSON items. The site's lists are edited
+// by hand, so any field may be missing or of another type; these turn whatever
+// came into the one type the records hold.
+
+export type Item = Record<string, unknown>;
+
+/** The item's fields, or none when the value is not an object. */
+export function asItem(value: unknown): Item {
+  return typeof value === 'object' && value !== null ? (value as Item) : {};
+}
+
+/** A text field as it stands; a number becomes its decimal text. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** An identifier as the text the filters compare: a number's decimal text, or a text without its blanks. */
+export function fieldId(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string') return value.trim();
+  return '';
+}
+
+/** A whole number, also when the site sends it as a text of digits. */
+export function fieldNumber(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+// Event records and the location map, from the site's event and location items.
+
+export function buildLocationMap(items: unknown[]): LocationMap {
+  const map: LocationMap = new Map();
+  for (const raw of items) {
+    const item = asItem(raw);
+    const id = fieldText(item.ID ?? item.Id);
+    if (id !== '' && !map.has(id)) map.set(id, fieldText(item.Title));
+  }
+  return map;
+}
+
+export function buildEventRecord(raw: unknown, locations: LocationMap): EventRecord {
+  const item = asItem(raw);
+  const locationId = fieldNumber(item.Political_x0020_LocationId);
+  const topics = asItem(item.TopicId).results;
+  const record: EventRecord = {
+    ID: fieldNumber(item.ID ?? item.Id) ?? 0,
+    Title: fieldText(item.Title),
+    EventDate: fieldText(item.Event_x0020_Date),
+    Location: locationId === undefined ? '' : (locations.get(String(locationId)) ?? ''),
+    Topics: Array.isArray(topics) ? topics.map(fieldText).filter((t) => t !== '') : [],
+  };
+  const type = fieldNumber(item.Political_x0020_Event_x0020_TypeId);
+  if (type !== undefined) record.Type = type;
+  return record;
+}
+
+export function buildEventRecords(items: unknown[], locations: LocationMap): EventRecord[] {
+  return items.map((item) => buildEventRecord(item, locations));
+}
+
+// The entries of the filter lists, from the site's items.
+
+export function meetingTypeItem(raw: unknown): FilterItem {
+  const item = asItem(raw);
+  return { ID: fieldId(item.ID ?? item.Id), Title: fieldText(item.Title) };
+}
+
+/** A council with all five fields; the colour is checked when its entry is built. */
+export function councilItem(raw: unknown): FilterItem {
+  const item = asItem(raw);
+  const council: FilterItem = { ID: fieldId(item.ID ?? item.Id), Title: fieldText(item.Title), Topics: [] };
+  const colour = item.Colour_x0020_Coding;
+  if (typeof colour === 'string') council.Colour = colour;
+  const acronym = item.Acronym;
+  if (typeof acronym === 'string') council.Acronym = acronym;
+  const results = asItem(item.Topic).results;
+  if (Array.isArray(results)) {
+    council.Topics = results.map((raw): Topic => {
+      const topic = asItem(raw);
+      return { ID: fieldId(topic.ID ?? topic.Id), Title: fieldText(topic.Title) };
+    });
+  }
+  return council;
+}
+
+/** A cultural area: a council's fields without topics. */
+export function culturalAreaItem(raw: unknown): FilterItem {
+  const { Topics: _topics, ...item } = councilItem(raw);
+  return item;
+}
+
+// The event detail, from the site's XML for one item.
+
+/** Reads one event item's XML; the location is the caller's, the base address the More Info address's. */
+export function readEventDetail(doc: Document, id: string, location: string, base: string): DetailedEvent {
+  const eventDate = xmlText(doc, 'Event_x0020_Date');
+  return {
+    id,
+    title: xmlText(doc, 'Title'),
+    location,
+    date: formatEventDate(eventDate),
+    time: formatEventTime(eventDate),
+    eventDate,
+    agenda: xmlText(doc, 'Agenda'),
+    content: xmlText(doc, 'PublishingPageContent'),
+    topics: xmlElements(doc, 'element').map((node) => (node.textContent ?? '').trim()),
+    moreInfo: itemPageAddress(xmlText(doc, 'FileRef'), base),
+  };
 }

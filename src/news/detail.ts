@@ -1,9 +1,8 @@
 import { state } from '../shell/ApiCalls';
 import { ScopeSlot, type Scope } from '../base/scope';
 import { viewScope } from '../shell/sections';
-import { byId, el, onTap, wait } from '../base/dom';
+import { byId, el, onTap, wait, area } from '../base/dom';
 import { ChangeBack, customNavigationNew } from '../shell/navigation';
-import { area } from '../base/placeholder';
 import { reported } from '../shell/reporter';
 import { GoToWebSite } from '../shell/link-guard';
 import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';

@@ -1,9 +1,8 @@
 import { state } from '../shell/ApiCalls';
 import type { Scope } from '../base/scope';
 import { sectionScope } from '../shell/sections';
-import { el, onTap } from '../base/dom';
-import { area, removeAllBusy, type Placeholder, type PlaceholderEntry } from '../base/placeholder';
-import { reported } from '../shell/reporter';
+import { el, onTap, area, removeAllBusy, type Placeholder, type PlaceholderEntry } from '../base/dom';
+import { reported, settleRefreshing } from '../shell/reporter';
 import { resolveSiteAddress } from '../service/site-address';
 import { getFeedPage } from './site';
 import { customStringTime } from './date';
@@ -11,7 +10,6 @@ import { CreateDetailedArticle } from './detail';
 import { PARALLEL_LOOKUPS, lookUpImagePath, mapLimited, readImageSource } from './image-lookup';
 import { NO_IMAGE_CLASS, imageFrame, replaceImageFrame, separatorBar, thinRule, titleBar } from './views';
 import { listStandsIn, newsListContent, setNewsListContent } from './list-model';
-import { settleRefreshing } from '../shell/refreshing';
 import { knownImagePath, rememberImagePaths, saveNewsFirstPage, type SavedFirstPage } from './saved-news';
 import { takeEarlyFeed } from './warm-start';
 

@@ -1,5 +1,5 @@
 import { reported } from '../shell/reporter';
-import { mapOutcome, type Outcome } from '../service/outcome';
+import { mapOutcome, type Outcome } from '../service/http';
 import { getImageField } from './site';
 
 export { itemAddress } from './site';

@@ -1,7 +1,7 @@
 // The News section: the paged feed, the article detail and sharing.
 import './news.css';
 import type { SectionRegistration } from '../shell/sections';
-import { area, removeAllBusy } from '../base/placeholder';
+import { area, removeAllBusy } from '../base/dom';
 import { state } from '../shell/ApiCalls';
 import { configurationRead, tryAgain } from '../shell/startup';
 import { LoadFeedPage, forgetListedPages, holdShowMore } from './feed';

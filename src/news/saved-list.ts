@@ -1,7 +1,7 @@
 // The news list at start, before the site has said anything: the first page as
 // it was last drawn, under its stamp, until the fresh page takes its place.
 import { state } from '../shell/ApiCalls';
-import { area } from '../base/placeholder';
+import { area } from '../base/dom';
 import { savedStamp } from '../saved/stamp';
 import { resolveSiteAddress } from '../service/site-address';
 import { customStringTime } from './date';

@@ -1,8 +1,7 @@
 // Every request News makes to the content site, one function each: it takes
 // what the request needs and comes back with parsed records, or the reason it
 // has none. Field names and address templates of the news lists live here.
-import { getXmlDocument } from '../service/http';
-import { FAILED, mapOutcome, type Outcome } from '../service/outcome';
+import { getXmlDocument, FAILED, mapOutcome, type Outcome } from '../service/http';
 import { fillTemplate } from '../service/template';
 import { xmlElements, xmlText } from '../service/xml';
 

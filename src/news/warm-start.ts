@@ -6,7 +6,7 @@
 import { state } from '../shell/ApiCalls';
 import { ScopeSlot, type Scope } from '../base/scope';
 import { savedConfiguration } from '../shell/startup';
-import type { Outcome } from '../service/outcome';
+import type { Outcome } from '../service/http';
 import { getFeedPage, getImageField, type FeedPage } from './site';
 import { PARALLEL_LOOKUPS, mapLimited } from './image-lookup';
 import { knownImagePath, loadSavedImagePaths } from './saved-news';

@@ -4,7 +4,7 @@ import { addNotificationReceived, loadNotification, OpenLinkPush, removeNotifica
 import { ControlNotificationNumber } from './badge';
 import { notifications } from './state';
 import { cleanArray } from './store';
-import { isDrawerShown, showDrawer } from '../shell/drawers';
+import { isDrawerShown, showDrawer } from '../shell/navigation';
 import { firstNewsPageShown } from '../shell/after-first-page';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';

@@ -2,13 +2,17 @@
 // and put on top as notifications arrive; removed by its close mark, a swipe
 // to the right, or "Read More". The entries are records in a model
 // (`notifications.listing`); the drawer draws only those on screen.
-import { el } from '../base/dom';
-import { area } from '../base/placeholder';
+import { el, area } from '../base/dom';
 import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../base/yield';
-import { hideDrawer, isDrawerShown, whenDrawerShown } from '../shell/drawers';
+import {
+  hideDrawer,
+  isDrawerShown,
+  whenDrawerShown,
+  handlerSwiperRight,
+  suspendSwiperRight,
+} from '../shell/navigation';
 import { afterFirstNewsPage } from '../shell/after-first-page';
 import { onSwipe } from '../shell/gestures';
-import { handlerSwiperRight, suspendSwiperRight } from '../shell/navigation';
 import { GoToWebSite } from '../shell/link-guard';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';

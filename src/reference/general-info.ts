@@ -1,7 +1,6 @@
 import { state } from '../shell/ApiCalls';
 import { ScopeSlot, type Scope } from '../base/scope';
-import { byId, el } from '../base/dom';
-import { area, boundElement, type PlaceholderEntry } from '../base/placeholder';
+import { byId, el, area, boundElement, type PlaceholderEntry } from '../base/dom';
 import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
 import { sectionScope, viewScope, type SectionRegistration } from '../shell/sections';
 import { PANEL_AREA_ID } from '../shell/window';

@@ -1,12 +1,11 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildWindow, type PageId } from '../shell/window';
 import { openNotices } from '../shell/notice';
-import { countBusy } from '../base/placeholder';
+import { countBusy } from '../base/dom';
 import { clearSections, registerSection } from '../shell/sections';
 import { BackDetail, customNavigationNew } from '../shell/navigation';
 import { savedCopiesSettled } from '../saved/copy-store';
-import type { PageId } from '../shell/window';
 import type { ContentStore } from '../platform';
 import { memoryContentStore } from '../platform/content-store';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';

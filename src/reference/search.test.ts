@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
 import { openNotices } from '../shell/notice';
-import { countBusy } from '../base/placeholder';
+import { countBusy } from '../base/dom';
 import { clearSections, registerSection } from '../shell/sections';
 import { customNavigationNew } from '../shell/navigation';
 import { parseXml } from '../service/xml';

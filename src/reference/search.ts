@@ -1,7 +1,6 @@
 import { state } from '../shell/ApiCalls';
-import { byId, el, onTap } from '../base/dom';
+import { byId, el, onTap, area, removeAllBusy, type PlaceholderEntry } from '../base/dom';
 import { showNotice } from '../shell/notice';
-import { area, removeAllBusy, type PlaceholderEntry } from '../base/placeholder';
 import { sectionScope, type SectionRegistration } from '../shell/sections';
 import { ScopeSlot } from '../base/scope';
 import { reported } from '../shell/reporter';
@@ -9,9 +8,8 @@ import { richContent, sanitizeRichContent, withRichContent } from '../service/ri
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from './general-info';
-import { getSearchHits } from './site';
+import { getSearchHits, type SearchHit } from './site';
 
-import type { SearchHit } from './site';
 export { encodeSearchText, readSearchHits, type SearchHit } from './site';
 
 interface HitKind {

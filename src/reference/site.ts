@@ -2,8 +2,7 @@
 // make to the content site, one function each: it takes what the request needs
 // and comes back with parsed records, or the reason it has none. Field names
 // and address templates of these lists live here.
-import { getXmlDocument } from '../service/http';
-import { mapOutcome, type Outcome } from '../service/outcome';
+import { getXmlDocument, mapOutcome, type Outcome } from '../service/http';
 import { fillTemplate } from '../service/template';
 import { xmlElements, xmlText } from '../service/xml';
 

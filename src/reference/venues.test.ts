@@ -2,7 +2,7 @@ import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vi
 import { resetState, state } from '../shell/ApiCalls';
 import { buildWindow } from '../shell/window';
 import { openNotices } from '../shell/notice';
-import { countBusy } from '../base/placeholder';
+import { countBusy } from '../base/dom';
 import { clearSections, registerSection } from '../shell/sections';
 import { customNavigationNew } from '../shell/navigation';
 import { installFakePlatform } from '../testing/fake-platform';

@@ -1,6 +1,5 @@
 import { state } from '../shell/ApiCalls';
-import { el } from '../base/dom';
-import { area, type PlaceholderEntry } from '../base/placeholder';
+import { el, area, type PlaceholderEntry } from '../base/dom';
 import { sectionScope, type SectionRegistration } from '../shell/sections';
 import type { Scope } from '../base/scope';
 import { reported } from '../shell/reporter';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { SavedStandIn } from './stand-in';
-import { busyIndicator } from '../base/placeholder';
+import { busyIndicator } from '../base/dom';
 import { ScopeSlot } from '../base/scope';
-import { isRefreshing, settleRefreshing, startRefreshing } from '../shell/refreshing';
+import { isRefreshing, settleRefreshing, startRefreshing } from '../shell/reporter';
 
 afterEach(() => {
   settleRefreshing();

@@ -5,10 +5,9 @@
 // moment between the two, and never an entry twice. A copy read after the
 // fresh answer has come is not drawn at all, nor one that would cover what a
 // refresh keeps (that is at least as new).
-import { el, type Child } from '../base/dom';
-import { removeAllBusy } from '../base/placeholder';
+import { el, type Child, removeAllBusy } from '../base/dom';
 import { endedScope, ScopeSlot, type Scope } from '../base/scope';
-import { settleRefreshing } from '../shell/refreshing';
+import { settleRefreshing } from '../shell/reporter';
 import { afterNextFrame } from '../base/yield';
 import type { PageId } from '../shell/window';
 import { save, saveDetail, type CopyName, type DetailKind } from './copy-store';

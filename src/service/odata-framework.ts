@@ -1,7 +1,6 @@
 // The site's OData conventions: the configuration list that says where the
 // content lives, its named commands, and the verbose JSON envelope.
-import { getJsonValue } from './http';
-import { FAILED, mapOutcome, succeeded, type Outcome } from './outcome';
+import { getJsonValue, FAILED, mapOutcome, succeeded, type Outcome } from './http';
 
 /** One item of the site's AppConfigurations list. */
 export interface ConfigurationEntry {

@@ -1,6 +1,6 @@
 import type { DOMPurify } from 'dompurify';
 import { isOpenableAddress } from '../platform';
-import type { Outcome } from './outcome';
+import type { Outcome } from './http';
 import {
   applyCarriedStyle,
   CARRIED_STYLE_ATTRIBUTE,

@@ -3,9 +3,17 @@ import { resetState, state } from './ApiCalls';
 import { buildWindow } from './window';
 import { clearSections, registerSection, sectionScope, viewScope } from './sections';
 import type { Scope } from '../base/scope';
-import { BackDetail, ChangeBack, TapGesture, customNavigationNew, setButtonSelection, shownPage } from './navigation';
+import {
+  BackDetail,
+  ChangeBack,
+  TapGesture,
+  customNavigationNew,
+  setButtonSelection,
+  shownPage,
+  isDrawerShown,
+  showDrawer,
+} from './navigation';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
-import { isDrawerShown, showDrawer } from './drawers';
 import { newsSection } from '../news';
 import { eventsSection } from '../events';
 import { faqSection, searchSection } from '../reference';

@@ -3,12 +3,11 @@
 // shown section afresh through the section switch, so the reload is the very
 // one a menu tap runs, with its notices and its calling off of the answers of
 // the entry before; only, the list keeps what it shows until the fresh answer
-// replaces it, and the pull indicator turns meanwhile (`refreshing.ts`).
+// replaces it, and the pull indicator turns meanwhile (`startRefreshing`, `reporter.ts`).
 import { state } from './ApiCalls';
 import { byId, el, onTap } from '../base/dom';
-import { isDrawerShown } from './drawers';
-import { customNavigationNew, shownPage, VIEW_SHOWN } from './navigation';
-import { isRefreshing, startRefreshing } from './refreshing';
+import { isDrawerShown, customNavigationNew, shownPage, VIEW_SHOWN } from './navigation';
+import { isRefreshing, startRefreshing } from './reporter';
 import { refreshablePages } from './sections';
 import { PANEL_AREA_ID, type PageId } from './window';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { freshAppEachTest } from '../testing/fresh-app';
 import { openNotices } from './notice';
-import { countBusy } from '../base/placeholder';
+import { countBusy } from '../base/dom';
 import { settle } from '../testing/fake-site';
 import { getXmlDocument } from '../service/http';
 import { ServerError, reported } from './reporter';

@@ -1,12 +1,13 @@
 // How the app shows its site requests, in one place: sections hand their
-// requests' outcomes here, and the shell decides about busy indicators and the
-// server error notice. The requests themselves (src/service/) draw nothing.
-import { CALLED_OFF, type Outcome } from '../service/outcome';
+// requests' outcomes here, and the shell decides about busy indicators, the
+// server error notice and the end of a refresh on its way. The requests
+// themselves (src/service/) draw nothing.
+import { CALLED_OFF, type Outcome } from '../service/http';
 import type { Scope } from '../base/scope';
 import { state } from './ApiCalls';
 import { showNotice } from './notice';
-import { area, BUSY_CLASS, removeAllBusy } from '../base/placeholder';
-import { settleRefreshing } from './refreshing';
+import { area, BUSY_CLASS, removeAllBusy } from '../base/dom';
+import type { PageId } from './window';
 
 /** The server error notice, raised at most once in any 500 ms however many requests fail together. */
 export function ServerError(): void {
@@ -76,4 +77,37 @@ export function setJsonFailureReporter(reporter: () => void): void {
 
 export function jsonFailureReporter(): () => void {
   return reportJsonFailure;
+}
+
+// ─── The refresh on its way ───
+// Whether a refresh is on its way: the pull indicator turns from the moment a
+// list is refreshed until its fresh answer has taken the place of what was
+// shown, the load has failed (and said so), or the user has gone elsewhere.
+// The list's own busy indicator sits below the entries it keeps, often off the
+// screen, so this one tells that something is coming.
+
+let onRefreshEnd: (() => void) | null = null;
+let refreshed: PageId | null = null;
+
+/** A refresh of `page` began; `onSettle` runs once, when it ends. A refresh before it ends here. */
+export function startRefreshing(page: PageId, onSettle: () => void): void {
+  settleRefreshing();
+  onRefreshEnd = onSettle;
+  refreshed = page;
+}
+
+/**
+ * The refresh on its way, if any, has ended; with `page`, only a refresh of
+ * that section (another section's list drawn meanwhile, a start-up load, says nothing of it).
+ */
+export function settleRefreshing(page?: PageId): void {
+  if (page !== undefined && page !== refreshed) return;
+  const ending = onRefreshEnd;
+  onRefreshEnd = null;
+  refreshed = null;
+  ending?.();
+}
+
+export function isRefreshing(): boolean {
+  return onRefreshEnd !== null;
 }

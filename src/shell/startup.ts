@@ -9,10 +9,10 @@ import {
   customNavigationNew,
   handlerSwiperLeft,
   handlerSwiperRight,
+  installDrawerDismissal,
 } from './navigation';
 import { ServerError } from './reporter';
 import { registeredSections } from './sections';
-import { installDrawerDismissal } from './drawers';
 import { bindRefreshControl, installPullToRefresh } from './refresh';
 import { ENDPOINT_POSITIONS, getEntrypoint, type Endpoints } from '../service/odata-framework';
 import { readSaved, save, type Saved } from '../saved/copy-store';

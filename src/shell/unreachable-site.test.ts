@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { getText, onNoAnswer } from '../service/http';
-import { CALLED_OFF, FAILED } from '../service/outcome';
+import { getText, onNoAnswer, CALLED_OFF, FAILED } from '../service/http';
 import { asksWithoutCors, diagnoseUnreachableSite, unreachableSiteMessage, type SiteReach } from './unreachable-site';
 
 const SITE = 'https://www.norvale.example/_api/web/lists';

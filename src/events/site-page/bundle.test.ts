@@ -11,7 +11,7 @@ import { build, type Plugin } from 'vite';
 // that tree-shaking leaves out today would come back with the first side effect.
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 const FORBIDDEN = [
-  'src/shell/drawers.ts',
+  // navigation.ts holds the drawers too.
   'src/shell/gestures.ts',
   'src/shell/navigation.ts',
   'src/service/rich-content.ts',
@@ -19,6 +19,8 @@ const FORBIDDEN = [
   'src/saved/copy-store.ts',
   'src/saved/stamp.ts',
   'src/events/saved-events.ts',
+  // The app's loads and the actions that lead into its navigation.
+  'src/events/controller.ts',
 ];
 
 /** Each module of the bundle's graph (a path from the repository root) with the modules that import it. */
@@ -57,7 +59,7 @@ describe('the site events page bundle', () => {
   test('holds the events road and no drawer, gesture, navigation or sanitizer code', { timeout: 60_000 }, async () => {
     const graph = await moduleGraph();
     expect(graph.has('src/events/site-page/site-page.ts')).toBe(true);
-    expect(graph.has('src/events/apply-filters.ts')).toBe(true);
+    expect(graph.has('src/events/listing-view.ts')).toBe(true);
     const found = FORBIDDEN.filter((module) => graph.has(module)).map((module) => importChain(graph, module));
     expect(found).toEqual([]);
   });

@@ -2,18 +2,17 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { EMPTY_SETTINGS, resetState } from '../../shell/ApiCalls';
 import { byId } from '../../base/dom';
 import { FilterBy, RenderFilters } from '../filter-view';
-import { selectionOf } from '../filter-model';
-import { culturalAreaItem, type FilterItem } from '../filter-items';
-import type { EventRecord } from '../records';
-import { listingJson } from '../listing-report';
+import { selectionOf, type FilterItem, type EventRecord } from '../model';
+import { culturalAreaItem } from '../site';
 import { envelope, installSite, resetEventModules, settle, shownNotices, type TestSite } from '../test-support';
-import { councilTagElement } from '../tag-view';
+import { councilTagElement } from '../listing-view';
 import {
   BindFilterTabs,
   PopulateEventsContainer,
   RenderEvent,
   areaColumnTitle,
   areaTagElement,
+  listingJson,
   resetSitePage,
   sitePage,
   startSitePage,

@@ -5,18 +5,33 @@
 // as the app. It never runs inside the app.
 import { el, byId, onTap, show, hide } from '../../base/dom';
 import { ScopeSlot, type Scope } from '../../base/scope';
-import { ServerError, setJsonFailureReporter } from '../../shell/reporter';
-import type { Outcome } from '../../service/outcome';
-import { ApplyFilters } from '../apply-filters';
-import { ENTRY_CLASS, PAGER_CLASS, TAG_CLASS, TYPE_CLASS } from '../classes';
-import { councilItems, councilListSettled, trackCouncilLoad } from '../council-list';
-import { formatEventDate, formatEventTime } from '../dates';
-import type { FilterItem } from '../filter-items';
+import { jsonFailureReporter, reported, ServerError, setJsonFailureReporter } from '../../shell/reporter';
+import { GetJson } from '../../service/odata-framework';
+import type { Outcome } from '../../service/http';
+import {
+  councilItems,
+  councilListSettled,
+  councilTags,
+  ENTRY_CLASS,
+  EVENT_IDS,
+  formatEventDate,
+  formatEventTime,
+  listedEvent,
+  listingOf,
+  PAGER_CLASS,
+  SortEvents,
+  TAG_CLASS,
+  tagLetters,
+  trackCouncilLoad,
+  TYPE_CLASS,
+  typeText,
+  type CouncilTag,
+  type EventRecord,
+  type FilterItem,
+  type LocationMap,
+} from '../model';
 import { FilterByAll, RenderFilters } from '../filter-view';
-import { listedEvent, listingOf } from '../listing-model';
-import { SortEvents } from '../ordering';
-import { PageEvents } from '../pager-view';
-import { typeText, type EventRecord, type LocationMap } from '../records';
+import { ApplyFilters, forgetDrawnListing, PageEvents } from '../listing-view';
 import {
   getCulturalAreas,
   getCulturalEvents,
@@ -26,10 +41,8 @@ import {
   getPageMeetingTypes,
   getPagePoliticalEvents,
   getPagePoliticalLocations,
+  type RequestRunner,
 } from '../site';
-import { listingReport } from '../listing-report';
-import { forgetDrawnListing } from '../listing-area-view';
-import { councilTags, tagLetters, type CouncilTag } from '../tags';
 
 export const TABS_ID = 'filter-tabs';
 export const POLITICAL_TAB = 'political-tab';
@@ -62,6 +75,24 @@ export function reportPageJsonFailure(): void {
     return;
   }
   ServerError();
+}
+
+/**
+ * The page's requests with their busy indicator in its events container: the
+ * lookup's answer takes every indicator away; with `fillsListing`, so does the
+ * arrival of the items. A failure is told by the JSON rule this page swaps in.
+ */
+export function listingReport(fillsListing: boolean): RequestRunner {
+  return (request, step) => inListing(request, step === 'lookup' || fillsListing);
+}
+
+function inListing<T>(request: () => Promise<Outcome<T>>, clearBusy: boolean): Promise<Outcome<T>> {
+  return reported(request, { busyIn: EVENT_IDS.listing, clearBusy, report: () => jsonFailureReporter()() });
+}
+
+/** A JSON request with its busy indicator in the events container. */
+export function listingJson(restUrl: string, relativePath = '', signal?: AbortSignal): Promise<Outcome<unknown>> {
+  return inListing(() => GetJson(restUrl, relativePath, signal), false);
 }
 
 /**

@@ -2,17 +2,18 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { byId } from '../base/dom';
 import { ScopeSlot } from '../base/scope';
 import { MENU_ENTRY } from '../shell/sections';
-import type { EventRecord } from './records';
-import { councilTags } from './tags';
-import { ArrayEv, findRegisteredEvent } from './registry';
-import { pagesOf } from './paging';
-import { PageEvents } from './pager-view';
-import { listedEvent, listingOf } from './listing-model';
-import { RenderPoliticalEvents } from './listing-load';
-import { RenderEventListingMobile } from './listing-view';
-import { ApplyFilters } from './apply-filters';
-import { loadFilterLists } from './filter-loads';
-import type { FilterItem } from './filter-items';
+import {
+  type EventRecord,
+  councilTags,
+  ArrayEv,
+  findRegisteredEvent,
+  pagesOf,
+  listedEvent,
+  listingOf,
+  type FilterItem,
+} from './model';
+import { PageEvents, ApplyFilters } from './listing-view';
+import { RenderPoliticalEvents, RenderEventListingMobile, loadFilterLists } from './controller';
 import { eventsSection } from './index';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices } from './test-support';
 

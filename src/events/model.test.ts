@@ -1,11 +1,19 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { formatEventDate, formatEventTime } from './dates';
-import { buildEventRecord, buildLocationMap, type EventRecord } from './records';
-import { SortEvents, dividerPlaces, move } from './ordering';
-import { BLACK_LETTERS, DARK_LETTERS, councilTags } from './tags';
-import { councilTagElement } from './tag-view';
-import type { FilterItem } from './filter-items';
+import {
+  formatEventDate,
+  formatEventTime,
+  type EventRecord,
+  SortEvents,
+  dividerPlaces,
+  move,
+  BLACK_LETTERS,
+  DARK_LETTERS,
+  councilTags,
+  type FilterItem,
+} from './model';
+import { buildEventRecord, buildLocationMap } from './site';
+import { councilTagElement } from './listing-view';
 // Local calendar days matter here: run in a zone far from UTC so that a UTC slip shows.
 // Set before the tables below are built, since they compute local moments.
 const savedTz = process.env.TZ;

@@ -3,18 +3,22 @@ import { byId } from '../base/dom';
 import { state } from '../shell/ApiCalls';
 import { BackDetail } from '../shell/navigation';
 import { viewScope } from '../shell/sections';
-import { ApplyFilters } from './apply-filters';
-import { ChangeFilterPage } from './filter-screen-view';
+import { ApplyFilters } from './listing-view';
+import { ChangeFilterPage, loadFilterLists, BuildEventObject, RenderEventListingMobile } from './controller';
 import { FilterBy, FilterByAll, RenderFilters } from './filter-view';
-import { GetFilters, selectionOf } from './filter-model';
-import { MatchFilter } from './selection';
-import { councilItem, isHex, type FilterItem } from './filter-items';
-import { loadFilterLists } from './filter-loads';
-import { listedEvent, listingOf } from './listing-model';
-import { BuildEventObject } from './listing-load';
-import { RenderEventListingMobile } from './listing-view';
-import type { EventRecord } from './records';
-import { councilItems, councilLoadPending } from './council-list';
+import {
+  GetFilters,
+  selectionOf,
+  MatchFilter,
+  isHex,
+  type FilterItem,
+  listedEvent,
+  listingOf,
+  type EventRecord,
+  councilItems,
+  councilLoadPending,
+} from './model';
+import { councilItem } from './site';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices } from './test-support';
 
 const items = (n: number): FilterItem[] =>
