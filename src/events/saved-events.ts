@@ -19,6 +19,7 @@ import {
   type ValueReader,
 } from '../saved/values';
 import type { Scope } from '../base/scope';
+import { MIN_PER_SLICE, yieldToBrowser } from '../base/yield';
 import {
   councilItems,
   eventsState,
@@ -224,6 +225,11 @@ export async function showSavedEvents(
   ]);
   if (!fill.isCurrent()) return;
   if (lists) drawSavedLists(lists.value, lists.savedAt);
+  // Reading a long copy (a thousand events) and drawing its first screenful were one task too long for a slow phone.
+  if (listing && listing.value.length > MIN_PER_SLICE) {
+    await yieldToBrowser();
+    if (!fill.isCurrent()) return;
+  }
   const area = listingArea();
   if (!listing || !area || !savedListing().wanted(fill)) return;
   const started = performance.now();
