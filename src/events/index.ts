@@ -6,6 +6,7 @@ import { installFilterButtonScroll, installFilterScreen } from './filter-screen-
 import { loadFilterLists } from './filter-loads';
 import {
   clearEventListing,
+  emptyEventListing,
   forgetEventListing,
   keepEventListing,
   lastingScope,
@@ -14,7 +15,6 @@ import {
 } from './listing-load';
 import { showSavedEvents } from './saved-events';
 import { RenderEventListingMobile, showListingView } from './listing-view';
-import { emptyListingArea } from './listing-area-view';
 import './events.css';
 import { EVENT_IDS } from './ids';
 
@@ -50,7 +50,7 @@ export const eventsSection: SectionRegistration = {
   install: installEventsScroll,
   // Start-up's loads take no entry's scope; a returning connection starts them again on an emptied listing.
   begin: () => loadEventsData(),
-  again: emptyListingArea,
+  again: emptyEventListing,
   now(_scope, entry) {
     // The area is emptied here (or, on a refresh, kept until the new listing comes), so a listing load
     // still on its way must not fill it.

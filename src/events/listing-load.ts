@@ -13,7 +13,7 @@ import { drawListing, RenderEventListingMobile, type EntryBuilder, type ListingP
 import { emptyListingArea, forgetDrawnListing, listingArea } from './listing-area-view';
 import { SortEvents } from './ordering';
 import type { EventRecord } from './records';
-import { keepShownListing, listingStandsIn, replaceSavedListing, saveListing } from './saved-events';
+import { emptyShownListing, keepShownListing, listingStandsIn, replaceSavedListing, saveListing } from './saved-events';
 import { listingReport } from './listing-report';
 import { getPhoneEvents, getPoliticalLocations } from './site';
 import { timing } from './timing';
@@ -82,10 +82,16 @@ export async function RenderPoliticalEvents(
   if ((await drawn.listed) && refilter && area) matchListing(area);
 }
 
+/** Empties the listing area (a returning connection): its model forgets what it held, and its stand-in. */
+export function emptyEventListing(): void {
+  emptyShownListing(listingArea());
+  emptyListingArea();
+}
+
 /** Empties the listing area: the load filling it adds nothing, and its model forgets what it held. */
 export function clearEventListing(): void {
   eventsState.listingFills.end();
-  emptyListingArea();
+  emptyEventListing();
 }
 
 /**

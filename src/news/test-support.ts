@@ -7,7 +7,7 @@ import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, type FakeSite } from '../testing/fake-site';
 import type { ContentStore } from '../platform';
 import { newsSection } from './index';
-import { setNewsListContent } from './list-model';
+import { newsList } from './list-model';
 
 const NS =
   'xmlns="http://www.w3.org/2005/Atom" xmlns:d="http://schemas.microsoft.com/ado/2007/08/dataservices" xmlns:m="http://schemas.microsoft.com/ado/2007/08/dataservices/metadata"';
@@ -100,7 +100,7 @@ export function startNewsRun(store: ContentStore): FakeSite {
   buildWindow();
   clearSections();
   registerSection(newsSection);
-  setNewsListContent('nothing');
+  newsList.empty(null);
   installFakePlatform().savedContent = store;
   return installFakeSite();
 }

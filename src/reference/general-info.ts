@@ -195,9 +195,8 @@ export const faqSection: SectionRegistration = {
   },
   now(_scope, entry) {
     const list = area(LIST);
-    // A refresh keeps the list shown until the fresh one replaces it.
-    if (entry.refresh && list.element) savedList.keep(list.element);
-    else list.clear();
+    // A refresh keeps the list shown until the fresh one replaces it; a menu entry empties it.
+    savedList.enter(list.element, entry);
     list.show();
     const detail = area(DETAIL);
     detail.clear();

@@ -70,10 +70,8 @@ export const venuesSection: SectionRegistration = {
   page: 'page4',
   refreshable: true,
   now(_scope, entry) {
-    const list = area(LIST);
-    // A refresh keeps the venues shown until the fresh ones replace them.
-    if (entry.refresh && list.element) savedVenues.keep(list.element);
-    else list.clear();
+    // A refresh keeps the venues shown until the fresh ones replace them; a menu entry empties the list.
+    savedVenues.enter(area(LIST).element, entry);
   },
   delayed(scope) {
     void GetVenueList(scope);
