@@ -3,6 +3,7 @@ import './news.css';
 import type { SectionRegistration } from '../shell/sections';
 import { area } from '../base/placeholder';
 import { state } from '../shell/ApiCalls';
+import { richContentReady } from '../service/rich-content';
 import { configurationRead, tryAgain } from '../shell/startup';
 import { LoadFeedPage, forgetListedPages, holdShowMore } from './feed';
 import { newsList } from './list-model';
@@ -35,6 +36,8 @@ export const newsSection: SectionRegistration = {
   refreshable: true,
   back: { details: ['Detailed_placeholder'], lists: ['news_placeholder'] },
   afterConfigurationRead: newsAfterConfigurationRead,
+  // A tap on an article soon after start should find the sanitizer there, not wait for it.
+  afterFirstPage: () => void richContentReady(),
   now(_scope, entry) {
     // The list is drawn afresh: none of its pages is held any more.
     forgetListedPages();

@@ -6,7 +6,7 @@ import { el } from '../base/dom';
 import { area } from '../base/placeholder';
 import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../base/yield';
 import { hideDrawer, isDrawerShown, whenDrawerShown } from '../shell/drawers';
-import { afterFirstNewsPage } from '../shell/after-first-page';
+import { firstPageDrawn } from '../shell/after-first-page';
 import { onSwipe } from '../shell/gestures';
 import { handlerSwiperRight, suspendSwiperRight } from '../shell/navigation';
 import { GoToWebSite } from '../shell/link-guard';
@@ -189,9 +189,9 @@ export function saveNotification(...args: RecordArguments): void {
  */
 export function loadNotification(): Promise<void> {
   renderBadge();
-  afterFirstNewsPage(drawInbox);
+  void firstPageDrawn().then(drawInbox);
   // A long inbox (years of notifications) waits for the first news page: nothing of it is needed before.
-  const read = readInboxInPieces({ until: () => new Promise((resolve) => afterFirstNewsPage(resolve)) });
+  const read = readInboxInPieces({ until: firstPageDrawn });
   return read instanceof Promise ? read.then(listStored) : listStored(read);
 }
 

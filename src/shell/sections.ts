@@ -61,6 +61,12 @@ export interface SectionRegistration extends SectionSteps {
   again?: () => void;
   /** Every configuration read's end, after its addresses are in place (and after the first success's switch to News). */
   afterConfigurationRead?: (ok: boolean) => void;
+  /**
+   * Once the first news page (saved or fresh) is on screen and the browser is
+   * idle, or 10 s into a start that draws none: work that would otherwise share
+   * the phone's few connections with the loads the user waits for.
+   */
+  afterFirstPage?: () => void;
 }
 
 const registered: SectionRegistration[] = [];

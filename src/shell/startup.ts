@@ -38,15 +38,6 @@ export function FixSearchPosWindows(): void {
   if (entry) entry.style.paddingLeft = '70px';
 }
 
-// Steps that need the endpoint addresses and wait for the run's first configuration read.
-const afterFirstRead: (() => void)[] = [];
-
-/** Runs `step` once the run's first configuration read has switched to News; at once when it has already. */
-export function afterFirstConfiguration(step: () => void): void {
-  if (state.first) afterFirstRead.push(step);
-  else step();
-}
-
 /**
  * Reads the endpoint configuration and keeps its addresses; the first success
  * of a run switches to News. A failure raises the server error notice and
@@ -66,7 +57,6 @@ export async function readConfiguration(): Promise<void> {
   if (state.first) {
     state.first = false;
     customNavigationNew('page1');
-    for (const step of afterFirstRead.splice(0)) step();
   }
   for (const section of registeredSections()) section.afterConfigurationRead?.(true);
 }
