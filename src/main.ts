@@ -12,7 +12,15 @@ import { diagnoseUnreachableSite } from './shell/unreachable-site';
 import { NEWS_START_COPIES, newsSection, showSavedNews, startEarlyFeed } from './news';
 import { preloadSaved } from './saved/copy-store';
 import { eventsSection } from './events';
-import { faqSection, searchSection, venuesSection } from './reference';
+import {
+  culturePage,
+  faqSection,
+  parliamentPage,
+  photosPage,
+  searchSection,
+  venuesSection,
+  videosPage,
+} from './reference';
 import { inboxPart } from './notifications';
 import { linksPart } from './links';
 import { startFirstPageFallback } from './shell/after-first-page';
@@ -37,15 +45,27 @@ async function start(): Promise<void> {
   await picked;
   diagnoseUnreachableSite({ appOrigin: location.origin, inBrowser: platform().kind === 'web' });
   resetState(settings);
+  // Each section hands the shell everything it needs of it, its panel first; the inbox and the links from
+  // outside, which have no panel, their start-up steps. The panels stand in this order, News first.
+  for (const section of [
+    newsSection,
+    photosPage,
+    culturePage,
+    venuesSection,
+    eventsSection,
+    videosPage,
+    parliamentPage,
+    faqSection,
+    searchSection,
+    inboxPart,
+    linksPart,
+  ])
+    registerSection(section);
   buildWindow();
   userAgentTest();
   // Building the window was this task's share: on a slow phone it and the sections' set-up together ran long.
   await yieldToBrowser();
 
-  // Each section hands the shell everything it needs of it; the inbox and the links from outside, which have
-  // no panel, their start-up steps.
-  for (const section of [newsSection, venuesSection, eventsSection, faqSection, searchSection, inboxPart, linksPart])
-    registerSection(section);
   startFirstPageFallback();
   void showSavedNews();
   void startEarlyFeed();

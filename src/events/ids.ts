@@ -1,5 +1,5 @@
-// The element ids of the Events panel, in one place. The shell builds the
-// panel's frame with them (`shell/window.ts`), and the views and loads of this
+// The element ids of the Events panel, in one place. The section builds its
+// panel with them (`events-panel-view.ts`), and the views and loads of this
 // section find their areas by them; the site's own events page shares the
 // listing's id.
 export const EVENT_IDS = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
 import { clearSections, registerSection } from '../shell/sections';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { envelope, installFakeSite, type FakeSite } from '../testing/fake-site';
@@ -22,7 +22,7 @@ let fake: FakePlatform;
 
 beforeEach(() => {
   resetState({ ...state.settings, globalVarURL: BASE });
-  buildWindow();
+  buildTestWindow();
   fake = installFakePlatform();
   site = installFakeSite();
   clearSections();

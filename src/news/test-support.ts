@@ -1,7 +1,7 @@
 // Small SharePoint-shaped answers for the news unit tests, and a fresh start of the app.
 import { vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
 import { clearSections, registerSection } from '../shell/sections';
 import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, type FakeSite } from '../testing/fake-site';
@@ -97,7 +97,7 @@ export function installManualSite(): { pending: Pending[]; inFlight: () => numbe
 export function startNewsRun(store: ContentStore): FakeSite {
   document.body.replaceChildren();
   resetState({ ...state.settings, globalVarURL: SITE });
-  buildWindow();
+  buildTestWindow();
   clearSections();
   registerSection(newsSection);
   newsList.empty(null);

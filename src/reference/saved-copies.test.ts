@@ -1,6 +1,6 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
 import { openNotices } from '../shell/notice';
 import { countBusy } from '../base/placeholder';
 import { clearSections, registerSection } from '../shell/sections';
@@ -64,7 +64,7 @@ beforeEach(() => {
   state.globalvarFAQ = `${BASE}/gi/items`;
   state.globalvarFAQDetail = `${BASE}/gi/items({id})`;
   state.globalVenue = `${BASE}/venues/items`;
-  buildWindow();
+  buildTestWindow();
   clearSections();
   registerSection(faqSection);
   registerSection(venuesSection);

@@ -9,6 +9,7 @@ import { readSaved } from '../saved/copy-store';
 import { savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
 import { getVenues, type Venue } from './site';
 import { readVenues, REFERENCE_COPIES } from './reference-copies';
+import { venuesPanel } from './reference-panels';
 
 const LIST = 'VENUE_placeholder';
 
@@ -68,6 +69,7 @@ export async function showSavedVenues(scope: Scope): Promise<void> {
 export const venuesSection: SectionRegistration = {
   name: 'venues',
   page: 'page4',
+  panel: venuesPanel,
   refreshable: true,
   now(_scope, entry) {
     // A refresh keeps the venues shown until the fresh ones replace them; a menu entry empties the list.

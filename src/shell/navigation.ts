@@ -2,7 +2,7 @@ import { byId, hide, show, onTap } from '../base/dom';
 import { state } from './ApiCalls';
 import { hideDrawer, isDrawerShown, showDrawer } from './drawers';
 import { onSwipe } from './gestures';
-import { PAGE_IDS, PANEL_AREA_ID, isPageId, type PageId } from './window';
+import { PANEL_AREA_ID, isPageId, windowPages, type PageId } from './window';
 import {
   MENU_ENTRY,
   endSectionScope,
@@ -49,13 +49,13 @@ function highlight(entryId: string): void {
 }
 
 export function shownPage(): PageId | null {
-  for (const id of PAGE_IDS) if (byId(id)?.hidden === false) return id;
+  for (const id of windowPages()) if (byId(id)?.hidden === false) return id;
   return null;
 }
 
 function showPanel(pagename: PageId): void {
   const before = shownPage();
-  for (const id of PAGE_IDS) {
+  for (const id of windowPages()) {
     const panel = byId(id);
     if (!panel) continue;
     panel.hidden = id !== pagename;
@@ -154,22 +154,18 @@ function openExternal(entryId: string, address: string): void {
   showDrawer('left');
 }
 
-/** Binds the section entries of the menu; PHOTOS and VIDEOS also open their pages, after the switch. */
+/**
+ * Binds the menu's entries as the registrations say: most enter their
+ * section; a site page's entry also (or only) opens that page, after the switch.
+ */
 export function TapGesture(): void {
-  for (let n = 1; n <= 9; n += 1) {
-    const entry = byId(`button_page${n}`);
-    if (!entry) continue; // the menu has no entries for page3 and page7
-    onTap(entry, () => customNavigationNew(`page${n}`));
-  }
-  const pageActions: [string, () => void][] = [
-    ['button_page2', GoToPictures],
-    ['button_page6', GoToVideos],
-    ['button3', GoToCulture],
-    ['button7', GoToParlament],
-  ];
-  for (const [id, action] of pageActions) {
-    const entry = byId(id);
-    if (entry) onTap(entry, action);
+  for (const { page, menu } of registeredSections()) {
+    if (!page) continue;
+    const entry = byId(menu?.id ?? `button_${page}`);
+    if (!entry) continue;
+    if (menu?.enters !== false) onTap(entry, () => customNavigationNew(page));
+    const tap = menu?.tap;
+    if (tap) onTap(entry, tap);
   }
 }
 

@@ -18,6 +18,7 @@ import { ENDPOINT_POSITIONS, getEntrypoint, type Endpoints } from '../service/od
 import { readSaved, save, type Saved } from '../saved/copy-store';
 import { installLinkGuard } from './link-guard';
 import { yieldToBrowser } from '../base/yield';
+import { windowPages } from './window';
 
 /** Sets `agentID` for iPad, iPhone and iPod, whatever the letter case. */
 export function userAgentTest(userAgent: string = platform().device.userAgent()): void {
@@ -56,7 +57,9 @@ export async function readConfiguration(): Promise<void> {
   save(CONFIGURATION_COPY, endpoints.value);
   if (state.first) {
     state.first = false;
-    customNavigationNew('page1');
+    // The window's first panel, News, where every run starts.
+    const start = windowPages()[0];
+    if (start) customNavigationNew(start);
   }
   for (const section of registeredSections()) section.afterConfigurationRead?.(true);
 }
