@@ -2,11 +2,28 @@
 // videos, each with a panel it switches to, and the culture and parliament
 // sites, whose panels no entry switches to.
 import type { SectionPanel, SectionRegistration } from '../shell/sections';
-import { GoToCulture, GoToParlament, GoToPictures, GoToVideos } from '../shell/navigation';
+import { state } from '../shell/ApiCalls';
+import { openSitePage } from '../shell/navigation';
 import { placeholderArea } from '../shell/window';
 
 function sitePagePanel(label: string, page: string): SectionPanel {
   return { label, areas: () => [placeholderArea(`${page}_articles`)] };
+}
+
+export function GoToPictures(): void {
+  openSitePage('button_page2', state.settings.photosPageUrl);
+}
+
+export function GoToVideos(): void {
+  openSitePage('button_page6', state.settings.videosPageUrl);
+}
+
+export function GoToCulture(): void {
+  openSitePage('button3', state.settings.cultureSiteUrl);
+}
+
+export function GoToParlament(): void {
+  openSitePage('button7', state.settings.parliamentSiteUrl);
 }
 
 export const SITE_PAGE_PANELS = {

@@ -1,5 +1,4 @@
 import { byId, hide, show, onTap } from '../base/dom';
-import { state } from './ApiCalls';
 import { hideDrawer, isDrawerShown, showDrawer } from './drawers';
 import { onSwipe } from './gestures';
 import { PANEL_AREA_ID, isPageId, windowPages, type PageId } from './window';
@@ -132,23 +131,11 @@ export function ChangeBack(): void {
   byId('backButtonMenu')?.focus({ preventScroll: true });
 }
 
-export function GoToPictures(): void {
-  openExternal('button_page2', state.settings.photosPageUrl);
-}
-
-export function GoToVideos(): void {
-  openExternal('button_page6', state.settings.videosPageUrl);
-}
-
-export function GoToCulture(): void {
-  openExternal('button3', state.settings.cultureSiteUrl);
-}
-
-export function GoToParlament(): void {
-  openExternal('button7', state.settings.parliamentSiteUrl);
-}
-
-function openExternal(entryId: string, address: string): void {
+/**
+ * A menu entry that opens one of the site's pages in the in-app browser: the
+ * entry is highlighted and the menu stays open behind the browser.
+ */
+export function openSitePage(entryId: string, address: string): void {
   highlight(entryId);
   GoToWebSite(address);
   showDrawer('left');
