@@ -7,18 +7,20 @@ import { eventsPanel } from '../events/events-panel-view';
 import { generalInfoPanel, searchPanel, venuesPanel } from '../reference/reference-panels';
 import { SITE_PAGE_PANELS } from '../reference/site-pages';
 
-const EVERY_PANEL: PanelSource[] = [
-  { page: 'page1', panel: newsPanel },
-  SITE_PAGE_PANELS.photos,
-  SITE_PAGE_PANELS.culture,
-  { page: 'page4', panel: venuesPanel },
-  { page: 'page5', panel: eventsPanel },
-  SITE_PAGE_PANELS.videos,
-  SITE_PAGE_PANELS.parliament,
-  { page: 'page8', panel: generalInfoPanel },
-  { page: 'page9', panel: searchPanel },
-];
+function everyPanel(): PanelSource[] {
+  return [
+    { page: 'page1', panel: newsPanel },
+    SITE_PAGE_PANELS.photos,
+    SITE_PAGE_PANELS.culture,
+    { page: 'page4', panel: venuesPanel },
+    { page: 'page5', panel: eventsPanel },
+    SITE_PAGE_PANELS.videos,
+    SITE_PAGE_PANELS.parliament,
+    { page: 'page8', panel: generalInfoPanel },
+    { page: 'page9', panel: searchPanel },
+  ];
+}
 
 export function buildTestWindow(root: HTMLElement = document.body): void {
-  buildWindow(root, EVERY_PANEL);
+  buildWindow(root, everyPanel());
 }
