@@ -110,21 +110,6 @@ export function registeredSections(): readonly SectionRegistration[] {
   return registered;
 }
 
-/** The registered panels, in the order of their registrations. */
-export function registeredPages(): PageId[] {
-  return registered.flatMap((entry) => (entry.page ? [entry.page] : []));
-}
-
-/** Whether `value` names a registered panel. */
-export function isRegisteredPage(value: string): value is PageId {
-  return registered.some((entry) => entry.page === value);
-}
-
-/** The panel shown at start and after the first configuration read: the first registered one (News). */
-export function startPage(): PageId | null {
-  return registeredPages()[0] ?? null;
-}
-
 export function sectionStepsOf(page: PageId): SectionSteps | undefined {
   return registered.find((entry) => entry.page === page);
 }
