@@ -17,7 +17,7 @@ import { showSavedEvents } from './saved-events';
 import { RenderEventListingMobile, showListingView } from './listing-view';
 import './events.css';
 import { EVENT_IDS } from './ids';
-import { eventsPanel } from './events-panel-view';
+import { eventsPage } from './events-panel-view';
 
 export { GoToEventDet, ReadMoreEventDetail, CreateDetailedEvent } from './event-detail';
 
@@ -41,8 +41,7 @@ export function loadEventsData(scope: Scope = lastingScope): void {
 
 export const eventsSection: SectionRegistration = {
   name: 'events',
-  page: EVENT_IDS.panel,
-  panel: eventsPanel,
+  ...eventsPage,
   refreshable: true,
   back: {
     details: [EVENT_IDS.detail],

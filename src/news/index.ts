@@ -9,7 +9,7 @@ import { LoadFeedPage, forgetListedPages, holdShowMore } from './feed';
 import { newsList } from './list-model';
 import { showSiteUnreached } from './site-unreached';
 import { settleEarlyFeed } from './warm-start';
-import { newsPanel } from './news-panel';
+import { newsPage } from './news-panel';
 
 export { customStringTime, parseIsoDateTime } from './date';
 export { TakeImmage, readImageSource, mapLimited } from './image-lookup';
@@ -33,8 +33,7 @@ export function newsAfterConfigurationRead(ok: boolean): void {
 
 export const newsSection: SectionRegistration = {
   name: 'news',
-  page: 'page1',
-  panel: newsPanel,
+  ...newsPage,
   refreshable: true,
   back: { details: ['Detailed_placeholder'], lists: ['news_placeholder'] },
   afterConfigurationRead: newsAfterConfigurationRead,

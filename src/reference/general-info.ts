@@ -12,10 +12,10 @@ import { readSaved, readSavedDetail } from '../saved/copy-store';
 import { savedBlock, SavedStandIn, saveDetailWhenDrawn, saveWhenDrawn } from '../saved/stand-in';
 import { savedStamp } from '../saved/stamp';
 import { getInfoDetail, getInfoList, type InfoEntry } from './site';
-import { generalInfoPanel } from './reference-panels';
+import { generalInfoPage } from './reference-panels';
 import { INFO_DETAIL_COPY, readInfoDetail, readInfoEntries, REFERENCE_COPIES } from './reference-copies';
 
-const PANEL = 'page8';
+const PANEL = generalInfoPage.page;
 const LIST = 'FAQ_placeholder';
 const DETAIL = 'FAQ_Detailed_placeholder';
 export const LIST_STYLE = 'FAQListSect';
@@ -187,8 +187,7 @@ export function GoToFaqDet(id: string): void {
 
 export const faqSection: SectionRegistration = {
   name: 'general-info',
-  page: PANEL,
-  panel: generalInfoPanel,
+  ...generalInfoPage,
   refreshable: true,
   back: {
     details: ['FAQ_Detailed_placeholder'],

@@ -1,18 +1,23 @@
 // The panels of the reference sections: venues, general information and the search with its field.
 import { el } from '../base/dom';
-import type { SectionPanel } from '../shell/sections';
-import { placeholderArea } from '../shell/window';
+import { placeholderArea, type PanelSource } from '../shell/window';
 
-export const venuesPanel: SectionPanel = {
-  label: 'Venues',
-  areas: () => [placeholderArea('page4_articles'), placeholderArea('VENUE_placeholder')],
-};
+export const venuesPage = {
+  page: 'page4',
+  panel: {
+    label: 'Venues',
+    areas: () => [placeholderArea('page4_articles'), placeholderArea('VENUE_placeholder')],
+  },
+} as const satisfies PanelSource;
 
-export const generalInfoPanel: SectionPanel = {
-  label: 'General Info',
-  className: 'FAQListSect',
-  areas: () => [placeholderArea('FAQ_placeholder', true), placeholderArea('FAQ_Detailed_placeholder', true)],
-};
+export const generalInfoPage = {
+  page: 'page8',
+  panel: {
+    label: 'General Info',
+    className: 'FAQListSect',
+    areas: () => [placeholderArea('FAQ_placeholder', true), placeholderArea('FAQ_Detailed_placeholder', true)],
+  },
+} as const satisfies PanelSource;
 
 function searchBar(): HTMLElement {
   return el('div', { id: 'search_div', className: 'search-bar' }, [
@@ -32,12 +37,15 @@ function searchBar(): HTMLElement {
   ]);
 }
 
-export const searchPanel: SectionPanel = {
-  label: 'Search',
-  areas: () => [
-    searchBar(),
-    placeholderArea('page9_articles'),
-    placeholderArea('loaderSearch'),
-    placeholderArea('SEARCH_placeholder'),
-  ],
-};
+export const searchPage = {
+  page: 'page9',
+  panel: {
+    label: 'Search',
+    areas: () => [
+      searchBar(),
+      placeholderArea('page9_articles'),
+      placeholderArea('loaderSearch'),
+      placeholderArea('SEARCH_placeholder'),
+    ],
+  },
+} as const satisfies PanelSource;

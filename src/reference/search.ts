@@ -11,7 +11,7 @@ import { GoToEventDet } from '../events';
 import { GoToFaqDet } from './general-info';
 import { getSearchHits } from './site';
 
-import { searchPanel } from './reference-panels';
+import { searchPage } from './reference-panels';
 import type { SearchHit } from './site';
 export { encodeSearchText, readSearchHits, type SearchHit } from './site';
 
@@ -148,8 +148,7 @@ export function installSearch(): void {
 
 export const searchSection: SectionRegistration = {
   name: 'search',
-  page: 'page9',
-  panel: searchPanel,
+  ...searchPage,
   // Search waits longer: its field takes the focus once the panel has slid in.
   delay: 1000,
   install: installSearch,

@@ -2,22 +2,22 @@
 // sections they test (or none): every section's panel, in the app's order,
 // without registering any section's steps.
 import { buildWindow, type PanelSource } from '../shell/window';
-import { newsPanel } from '../news/news-panel';
-import { eventsPanel } from '../events/events-panel-view';
-import { generalInfoPanel, searchPanel, venuesPanel } from '../reference/reference-panels';
+import { newsPage } from '../news/news-panel';
+import { eventsPage } from '../events/events-panel-view';
+import { generalInfoPage, searchPage, venuesPage } from '../reference/reference-panels';
 import { SITE_PAGE_PANELS } from '../reference/site-pages';
 
 function everyPanel(): PanelSource[] {
   return [
-    { page: 'page1', panel: newsPanel },
+    newsPage,
     SITE_PAGE_PANELS.photos,
     SITE_PAGE_PANELS.culture,
-    { page: 'page4', panel: venuesPanel },
-    { page: 'page5', panel: eventsPanel },
+    venuesPage,
+    eventsPage,
     SITE_PAGE_PANELS.videos,
     SITE_PAGE_PANELS.parliament,
-    { page: 'page8', panel: generalInfoPanel },
-    { page: 'page9', panel: searchPanel },
+    generalInfoPage,
+    searchPage,
   ];
 }
 
