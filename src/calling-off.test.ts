@@ -3,7 +3,7 @@
 // so that requests hanging on a stalled site do not hold every connection.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EMPTY_SETTINGS, resetState, state } from './shell/ApiCalls';
-import { buildWindow } from './shell/window';
+import { buildTestWindow } from './testing/test-window';
 import { openNotices } from './shell/notice';
 import { countBusy } from './base/dom';
 import { BackDetail, customNavigationNew } from './shell/navigation';
@@ -40,7 +40,7 @@ beforeEach(() => {
   });
   resetEventModules();
   document.body.replaceChildren();
-  buildWindow();
+  buildTestWindow();
   installFakePlatform();
   installEventsScroll();
   installSearch();

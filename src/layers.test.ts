@@ -146,8 +146,8 @@ describe('layers', () => {
     expect(importSpecifiers(join(SRC, 'events', 'index.ts'))).toContain('../shell/sections');
   });
 
-  test('in the sections the scopes alone decide that an answer is late: no counters of their own, no isConnected', () => {
-    const sections = ['news', 'events', 'reference', 'notifications', 'links'];
+  test('in the sections and the saved copies the scopes alone decide that an answer is late: no counters of their own, no isConnected', () => {
+    const sections = ['news', 'events', 'reference', 'notifications', 'links', 'saved'];
     const ownRules = sections
       .flatMap((section) => sourceFiles(join(SRC, section)))
       .flatMap((file) => {

@@ -12,11 +12,18 @@ import { diagnoseUnreachableSite } from './shell/unreachable-site';
 import { NEWS_START_COPIES, newsSection, showSavedNews, startEarlyFeed } from './news';
 import { preloadSaved } from './saved/copy-store';
 import { eventsSection } from './events';
-import { faqSection, searchSection, venuesSection } from './reference';
+import {
+  culturePage,
+  faqSection,
+  parliamentPage,
+  photosPage,
+  searchSection,
+  venuesSection,
+  videosPage,
+} from './reference';
 import { inboxPart } from './notifications';
-import { installIncomingLinks } from './links';
-import { afterFirstNewsPage, startFirstPageFallback } from './shell/after-first-page';
-import { richContentReady } from './service/rich-content';
+import { linksPart } from './links';
+import { startFirstPageFallback } from './shell/after-first-page';
 
 // The moment the app's script began, from which the saved first page is timed.
 performance.mark('app-script-start');
@@ -38,16 +45,27 @@ async function start(): Promise<void> {
   await picked;
   diagnoseUnreachableSite({ appOrigin: location.origin, inBrowser: platform().kind === 'web' });
   resetState(settings);
+  // Each section hands the shell everything it needs of it, its panel first; the inbox and the links from
+  // outside, which have no panel, their start-up steps. The panels stand in this order, News first.
+  for (const section of [
+    newsSection,
+    photosPage,
+    culturePage,
+    venuesSection,
+    eventsSection,
+    videosPage,
+    parliamentPage,
+    faqSection,
+    searchSection,
+    inboxPart,
+    linksPart,
+  ])
+    registerSection(section);
   buildWindow();
   userAgentTest();
   // Building the window was this task's share: on a slow phone it and the sections' set-up together ran long.
   await yieldToBrowser();
 
-  // Each section hands the shell everything it needs of it; the inbox, which has no panel, its start-up steps.
-  for (const section of [newsSection, venuesSection, eventsSection, faqSection, searchSection, inboxPart])
-    registerSection(section);
-  // A tap on an article soon after start should find the sanitizer there, not wait for it.
-  afterFirstNewsPage(() => void richContentReady());
   startFirstPageFallback();
   void showSavedNews();
   void startEarlyFeed();
@@ -56,7 +74,6 @@ async function start(): Promise<void> {
     // The window is built; let it be drawn before start-up's own turn.
     await yieldToBrowser();
     onDeviceReady();
-    installIncomingLinks();
     document.getElementById('splashscreen')?.remove();
     document.body.dataset.ready = 'true';
     platform().offlineShell?.install();

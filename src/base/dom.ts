@@ -171,6 +171,11 @@ export function boundElement(entry: PlaceholderEntry): HTMLElement {
   return entry.element;
 }
 
+/** A display area of a panel (a list, a detail), hidden when said: the element an `area(id)` fills. */
+export function placeholderArea(id: string, hidden = false, className = ''): HTMLElement {
+  return el('div', { id, hidden, className: `placeholder ${className}`.trim() });
+}
+
 export function area(id: string): Placeholder {
   return new Placeholder(id);
 }

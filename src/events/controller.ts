@@ -63,6 +63,7 @@ import {
 } from './filter-view';
 import { eventDetailView, hideListingForDetail, showDetailView } from './detail-view';
 import {
+  emptyShownListing,
   keepShownListing,
   listFromCopy,
   listingStandsIn,
@@ -180,10 +181,16 @@ export async function RenderPoliticalEvents(
   if ((await drawn.listed) && refilter && area) matchListing(area);
 }
 
+/** Empties the listing area (a returning connection): its model forgets what it held, and its stand-in. */
+export function emptyEventListing(): void {
+  emptyShownListing(listingArea());
+  emptyListingArea();
+}
+
 /** Empties the listing area: the load filling it adds nothing, and its model forgets what it held. */
 export function clearEventListing(): void {
   eventsState.listingFills.end();
-  emptyListingArea();
+  emptyEventListing();
 }
 
 /**

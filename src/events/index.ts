@@ -2,9 +2,17 @@
 // reach of it: opening an event by its id (a search hit, a notification, a
 // link). Everything it names is the controller's.
 import type { SectionRegistration } from '../shell/sections';
-import { clearEventListing, enterEvents, installEventsScroll, keepEventListing, loadEventsData } from './controller';
-import { emptyListingArea, showListingView } from './listing-view';
+import {
+  clearEventListing,
+  emptyEventListing,
+  enterEvents,
+  installEventsScroll,
+  keepEventListing,
+  loadEventsData,
+} from './controller';
+import { showListingView } from './listing-view';
 import { EVENT_IDS } from './model';
+import { eventsPage } from './events-panel-view';
 import './events.css';
 
 export {
@@ -17,7 +25,7 @@ export {
 
 export const eventsSection: SectionRegistration = {
   name: 'events',
-  page: EVENT_IDS.panel,
+  ...eventsPage,
   refreshable: true,
   back: {
     details: [EVENT_IDS.detail],
@@ -27,7 +35,7 @@ export const eventsSection: SectionRegistration = {
   install: installEventsScroll,
   // Start-up's loads take no entry's scope; a returning connection starts them again on an emptied listing.
   begin: () => loadEventsData(),
-  again: emptyListingArea,
+  again: emptyEventListing,
   now(_scope, entry) {
     // The area is emptied here (or, on a refresh, kept until the new listing comes), so a listing load
     // still on its way must not fill it.

@@ -8,10 +8,9 @@ import { endedScope, ScopeSlot, type Scope } from '../base/scope';
 import { sameId } from '../service/xml';
 
 // ─── Element ids and classes ───
-// The element ids of the Events panel, in one place. The shell builds the
-// panel's frame with the same ids (`shell/window.ts`); the views of this
-// section find their areas by them; the site's own events page shares the
-// listing's id.
+// The element ids of the Events panel, in one place. The section builds its
+// panel with them (`events-panel-view.ts`); the views of this section find
+// their areas by them; the site's own events page shares the listing's id.
 export const EVENT_IDS = {
   /** The section's panel. */
   panel: 'page5',

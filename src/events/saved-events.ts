@@ -146,6 +146,11 @@ export function keepShownListing(area: HTMLElement): void {
   savedListing().keep(area);
 }
 
+/** The listing area is emptied: whatever stood in it goes, and the stand-in knows. */
+export function emptyShownListing(area: HTMLElement | null): void {
+  savedListing().empty(area);
+}
+
 /** Whether a saved or kept listing stands in the area: its model stays until the fresh listing comes. */
 export function listingStandsIn(): boolean {
   return savedListing().standing;

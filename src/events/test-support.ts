@@ -2,7 +2,7 @@
 // address (answers can be held back to order them), and fresh module state.
 import { vi } from 'vitest';
 import { EMPTY_SETTINGS, resetState } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
 import { usePlatform, type Platform } from '../platform';
 import type { OutgoingFile } from '../platform/types';
 import { memoryContentStore } from '../platform/content-store';
@@ -94,7 +94,7 @@ export function freshApp(options: { userAgent?: string } = {}): TestPlatform {
   resetState({ ...EMPTY_SETTINGS, globalVarURL: BASE });
   resetEventModules();
   document.body.replaceChildren();
-  buildWindow();
+  buildTestWindow();
   installEventsScroll();
   // What Back leaves of Events is the section's to say; its entry steps stay out unless a test registers them.
   const { name, page, back } = eventsSection;

@@ -4,11 +4,11 @@
 import { platform } from '../platform';
 import { state } from '../shell/ApiCalls';
 import { customNavigationNew } from '../shell/navigation';
-import { afterFirstConfiguration } from '../shell/startup';
+import type { SectionRegistration } from '../shell/sections';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from '../reference';
-import { readLink, type LinkKind } from './link-route';
+import { readLink, type LinkKind, type LinkRoute } from './link-route';
 
 const NEWS_PANEL = 'page1';
 
@@ -18,6 +18,13 @@ const OPENERS: Record<LinkKind, (id: string) => void> = {
   info: (id) => GoToFaqDet(id),
 };
 
+/** The links that came before the run's first configuration read, in their order; they open once it succeeds. */
+const waiting: LinkRoute[] = [];
+
+function open({ kind, id }: LinkRoute): void {
+  OPENERS[kind](id);
+}
+
 export function openLink(link: string): void {
   const reading = readLink(link, state.globalVarURL);
   if (!reading.ok) {
@@ -26,10 +33,24 @@ export function openLink(link: string): void {
     if (!state.first) customNavigationNew(NEWS_PANEL);
     return;
   }
-  const { kind, id } = reading.route;
-  afterFirstConfiguration(() => OPENERS[kind](id));
+  // The item's address needs the endpoints the first read brings.
+  if (state.first) waiting.push(reading.route);
+  else open(reading.route);
 }
 
 export function installIncomingLinks(): void {
   platform().links.onOpen(openLink);
 }
+
+/**
+ * Links from outside, as a part of the window without a panel: bound before
+ * any other handler, and the waiting ones opened after the first successful
+ * configuration read (which has switched to News by then).
+ */
+export const linksPart: SectionRegistration = {
+  name: 'links',
+  install: installIncomingLinks,
+  afterConfigurationRead(ok) {
+    if (ok) for (const route of waiting.splice(0)) open(route);
+  },
+};

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
-import { clearSections } from '../shell/sections';
+import { buildTestWindow } from '../testing/test-window';
+import { clearSections, registerSection } from '../shell/sections';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { envelope, installFakeSite, type FakeSite } from '../testing/fake-site';
 import { CONFIGURATION_PATH } from '../service/odata-framework';
@@ -10,7 +10,7 @@ import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from '../reference';
 import * as navigation from '../shell/navigation';
-import { installIncomingLinks } from '.';
+import { installIncomingLinks, linksPart } from '.';
 
 vi.mock('../news', () => ({ GoToNewsDet: vi.fn(async () => undefined) }));
 vi.mock('../events', () => ({ GoToEventDet: vi.fn(async () => undefined) }));
@@ -22,11 +22,12 @@ let fake: FakePlatform;
 
 beforeEach(() => {
   resetState({ ...state.settings, globalVarURL: BASE });
-  buildWindow();
+  buildTestWindow();
   fake = installFakePlatform();
   site = installFakeSite();
   clearSections();
   site.on(CONFIGURATION_PATH, { body: envelope([{ Title: 'Entry0', Value: '/p' }]) });
+  registerSection(linksPart);
   installIncomingLinks();
 });
 

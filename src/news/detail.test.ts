@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
 import { BackDetail, customNavigationNew } from '../shell/navigation';
 import { clearSections, registerSection } from '../shell/sections';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
@@ -31,7 +31,7 @@ beforeEach(() => {
   document.body.replaceChildren();
   resetState({ ...state.settings, globalVarURL: SITE });
   Object.assign(state, TEMPLATES);
-  buildWindow();
+  buildTestWindow();
   clearSections();
   registerSection(newsSection);
   fake = installFakePlatform();

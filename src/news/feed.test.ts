@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
 import { countBusy } from '../base/dom';
 import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
@@ -30,7 +30,7 @@ beforeEach(() => {
   document.body.replaceChildren();
   resetState({ ...state.settings, globalVarURL: SITE });
   Object.assign(state, TEMPLATES);
-  buildWindow();
+  buildTestWindow();
   installFakePlatform();
   site = installFakeSite();
   // Each test starts a fresh list, as a section switch does.

@@ -2,14 +2,14 @@ import { state } from '../shell/ApiCalls';
 import type { Scope } from '../base/scope';
 import { sectionScope } from '../shell/sections';
 import { el, onTap, area, removeAllBusy, type Placeholder, type PlaceholderEntry } from '../base/dom';
-import { reported, settleRefreshing } from '../shell/reporter';
+import { reported } from '../shell/reporter';
 import { resolveSiteAddress } from '../service/site-address';
 import { getFeedPage } from './site';
 import { customStringTime } from './date';
 import { CreateDetailedArticle } from './detail';
 import { PARALLEL_LOOKUPS, lookUpImagePath, mapLimited, readImageSource } from './image-lookup';
 import { NO_IMAGE_CLASS, imageFrame, replaceImageFrame, separatorBar, thinRule, titleBar } from './views';
-import { listStandsIn, newsListContent, setNewsListContent } from './list-model';
+import { newsContentShown, newsList } from './list-model';
 import { knownImagePath, rememberImagePaths, saveNewsFirstPage, type SavedFirstPage } from './saved-news';
 import { takeEarlyFeed } from './warm-start';
 
@@ -28,7 +28,7 @@ export function entryLimit(limit: string): number | null {
   return Number.isNaN(n) || n === 0 ? null : Math.max(0, n);
 }
 
-const NEWS_PANEL = 'page1';
+export const NEWS_PANEL = 'page1';
 
 /**
  * The page addresses the news list holds or is loading since it was last drawn
@@ -134,13 +134,12 @@ async function drawFeedPage(
     );
   });
   const isNewsList = target.id === NEWS_LIST_AREA;
-  // The saved copy, or what a refresh kept, goes as the fresh page comes, in one step: never both, never a
-  // blank list between.
-  if (isNewsList && listStandsIn()) target.replaceAll(...drawn.flat());
-  else target.append(...drawn.flat());
+  // The saved copy, or what a refresh kept, goes as the fresh page comes, in the same step: never both, never
+  // a blank list between.
+  if (isNewsList) newsList.giveWay(scope);
+  target.append(...drawn.flat());
   if (!isNewsList) return;
-  setNewsListContent('fresh');
-  settleRefreshing(NEWS_PANEL);
+  newsContentShown();
 
   const firstPage: SavedFirstPage | null =
     url_source === state.globalSpecial
@@ -205,7 +204,7 @@ export function LoadFeedPage(special: string, specialImm: string, scope?: Scope)
  */
 export function ShowMore(NextLink: string, tapped?: HTMLElement): Promise<void> {
   // The pages a refresh keeps are about to go; their next page would go with them.
-  if (newsListContent() === 'kept') return Promise.resolve();
+  if (newsList.holds === 'kept') return Promise.resolve();
   area(NEWS_LIST_AREA).element?.querySelector(`.${SHOW_MORE_CLASS}`)?.remove();
   tapped?.remove();
   if (listedPages.has(NextLink)) return Promise.resolve();

@@ -1,13 +1,15 @@
 // The News section: the paged feed, the article detail and sharing.
 import './news.css';
 import type { SectionRegistration } from '../shell/sections';
-import { area, removeAllBusy } from '../base/dom';
+import { area } from '../base/dom';
 import { state } from '../shell/ApiCalls';
+import { richContentReady } from '../service/rich-content';
 import { configurationRead, tryAgain } from '../shell/startup';
 import { LoadFeedPage, forgetListedPages, holdShowMore } from './feed';
-import { newsListContent, setNewsListContent } from './list-model';
+import { newsList } from './list-model';
 import { showSiteUnreached } from './site-unreached';
 import { settleEarlyFeed } from './warm-start';
+import { newsPage } from './news-panel';
 
 export { customStringTime, parseIsoDateTime } from './date';
 export { TakeImmage, readImageSource, mapLimited } from './image-lookup';
@@ -26,33 +28,24 @@ export { settleEarlyFeed, startEarlyFeed } from './warm-start';
  */
 export function newsAfterConfigurationRead(ok: boolean): void {
   settleEarlyFeed(ok);
-  if (!ok && !configurationRead() && newsListContent() === 'nothing') showSiteUnreached('news_placeholder', tryAgain);
+  if (!ok && !configurationRead() && newsList.holds === 'nothing') showSiteUnreached('news_placeholder', tryAgain);
 }
 
 export const newsSection: SectionRegistration = {
   name: 'news',
-  page: 'page1',
+  ...newsPage,
   refreshable: true,
   back: { details: ['Detailed_placeholder'], lists: ['news_placeholder'] },
   afterConfigurationRead: newsAfterConfigurationRead,
+  // A tap on an article soon after start should find the sanitizer there, not wait for it.
+  afterFirstPage: () => void richContentReady(),
   now(_scope, entry) {
     // The list is drawn afresh: none of its pages is held any more.
     forgetListedPages();
     const list = area('news_placeholder');
-    const content = newsListContent();
-    if (content === 'copy' || (entry.refresh && content !== 'nothing')) {
-      // The saved copy, or on a refresh what the list shows, stays until the fresh page takes its place in
-      // one step; emptied now, the list would stand blank for the whole load. Only the busy indicator of a
-      // load that failed on it goes.
-      if (list.element) removeAllBusy(list.element);
-      if (content !== 'copy') {
-        setNewsListContent('kept');
-        if (list.element) holdShowMore(list.element);
-      }
-    } else {
-      list.clear();
-      setNewsListContent('nothing');
-    }
+    // The saved copy, or on a refresh what the list shows, stays until the fresh page takes its place in one
+    // step; emptied now, the list would stand blank for the whole load. A menu entry empties anything else.
+    if (newsList.enter(list.element, entry) === 'kept' && list.element) holdShowMore(list.element);
     list.show();
     const detail = area('Detailed_placeholder');
     detail.clear();

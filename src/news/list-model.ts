@@ -1,25 +1,16 @@
 // What the news list holds, as the list's own code knows it (never read back
-// from the drawn entries): nothing yet, the saved copy of the first page, the
-// pages a refresh keeps until its fresh page comes, or pages fresh from the site.
+// from the drawn entries): the shared stand-in of the saved copies, told of
+// every change. Its copy outlives entries: the saved first page is drawn at
+// start, before News is first entered, and stays until the fresh page takes
+// its place in one step.
 import { firstNewsPageShown } from '../shell/after-first-page';
+import { SavedStandIn } from '../saved/stand-in';
 import { dropSiteUnreached } from './site-unreached';
 
-export type NewsListContent = 'nothing' | 'copy' | 'kept' | 'fresh';
+export const newsList = new SavedStandIn('page1', { copyOutlivesEntries: true });
 
-let content: NewsListContent = 'nothing';
-
-export function newsListContent(): NewsListContent {
-  return content;
-}
-
-/** Whether what the list shows stands in for the fresh first page, which is to replace it in one step. */
-export function listStandsIn(): boolean {
-  return content === 'copy' || content === 'kept';
-}
-
-export function setNewsListContent(next: NewsListContent): void {
-  content = next;
-  if (next === 'nothing') return;
+/** The list shows entries, saved or fresh: the unreached line has no more to say, and the held work may go. */
+export function newsContentShown(): void {
   dropSiteUnreached();
   firstNewsPageShown();
 }

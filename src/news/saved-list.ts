@@ -1,12 +1,13 @@
 // The news list at start, before the site has said anything: the first page as
 // it was last drawn, under its stamp, until the fresh page takes its place.
 import { state } from '../shell/ApiCalls';
-import { area } from '../base/dom';
+import { sectionScope } from '../shell/sections';
+import { area, boundElement } from '../base/dom';
 import { savedStamp } from '../saved/stamp';
 import { resolveSiteAddress } from '../service/site-address';
 import { customStringTime } from './date';
-import { NEWS_LIST_AREA, NEWS_PREFIX, generateArticle } from './feed';
-import { newsListContent, setNewsListContent } from './list-model';
+import { NEWS_LIST_AREA, NEWS_PANEL, NEWS_PREFIX, generateArticle } from './feed';
+import { newsContentShown, newsList } from './list-model';
 import { readSavedNewsPage } from './saved-news';
 
 /**
@@ -16,7 +17,9 @@ import { readSavedNewsPage } from './saved-news';
  */
 export async function showSavedNews(): Promise<void> {
   const saved = await readSavedNewsPage();
-  if (!saved || newsListContent() !== 'nothing') return;
+  const list = area(NEWS_LIST_AREA).element;
+  // The copy belongs to News' present entry, or to the one the first configuration read is about to make.
+  if (!saved || !list || !newsList.wanted(sectionScope(NEWS_PANEL))) return;
   const entries = saved.value.entries.flatMap((entry, index) =>
     generateArticle(
       NEWS_PREFIX,
@@ -30,7 +33,8 @@ export async function showSavedNews(): Promise<void> {
       entry.id,
     ),
   );
+  // Flat in the list, stamp first, as fresh entries are: the list's style counts its first entries.
   // In front of a busy indicator the list may already show (the configuration came first).
-  area(NEWS_LIST_AREA).prepend({ element: savedStamp(saved.savedAt) }, ...entries);
-  setNewsListContent('copy');
+  if (newsList.stand(list, sectionScope(NEWS_PANEL), [savedStamp(saved.savedAt), ...entries.map(boundElement)]))
+    newsContentShown();
 }

@@ -7,6 +7,7 @@ import { memoryContentStore } from '../platform/content-store';
 import { CreateDetailedArticle, GoToNewsDet } from './detail';
 import { LoadFeedPage } from './feed';
 import { showSavedNews } from './saved-list';
+import { readSavedArticle, readSavedFirstPage } from './saved-news';
 import { SITE, TEMPLATES, detailXml, feedXml, imageField, imageXml, startNewsRun } from './test-support';
 
 const list = () => document.getElementById('news_placeholder')!;
@@ -203,5 +204,38 @@ describe('image lookups answered before', () => {
     start();
     await showSavedNews();
     expect(images()[3]).toBe(`${SITE}/img/4-new.svg`);
+  });
+});
+
+describe('a saved value is taken only in its exact shape', () => {
+  const entry = { id: '1', title: 'T', description: 'D', pubDate: '2024-03-10T12:00:00Z', imagePath: null };
+  const article = { title: 'T', description: 'D', details: '<p>B</p>', fileRef: '/p', announcementDate: 'x' };
+  test.each<[string, (raw: unknown) => unknown, unknown, boolean]>([
+    ['a first page', readSavedFirstPage, { entries: [entry, { ...entry, imagePath: '/i.png' }], nextLink: null }, true],
+    ['a first page with a next page', readSavedFirstPage, { entries: [], nextLink: '/next' }, true],
+    [
+      'a first page one entry of which has a number for a title',
+      readSavedFirstPage,
+      { entries: [entry, { ...entry, title: 3 }], nextLink: null },
+      false,
+    ],
+    [
+      'a first page whose entry lacks its image path',
+      readSavedFirstPage,
+      { entries: [{ ...entry, imagePath: undefined }], nextLink: null },
+      false,
+    ],
+    ['a first page without entries', readSavedFirstPage, { nextLink: null }, false],
+    ['a list in place of a first page', readSavedFirstPage, [entry], false],
+    ['an article', readSavedArticle, { article, imagePath: '/i.png' }, true],
+    [
+      'an article without its body',
+      readSavedArticle,
+      { article: { ...article, details: undefined }, imagePath: null },
+      false,
+    ],
+    ['an article whose image path is a number', readSavedArticle, { article, imagePath: 7 }, false],
+  ])('%s', (_case, read, raw, fits) => {
+    expect(read(raw)).toEqual(fits ? raw : null);
   });
 });

@@ -4,6 +4,7 @@
 // through the same views, and the same sanitizing, as a fresh answer.
 import { platform } from '../platform';
 import { readSaved, readSavedDetail, save, saveDetail, type Saved } from '../saved/copy-store';
+import { isFields, readListOf, readTextFields, type ValueReader } from '../saved/values';
 import type { Article, FeedEntry } from './site';
 
 /** A feed entry with the image path its lookup gave (server-relative, or null for none). */
@@ -24,42 +25,51 @@ export interface SavedArticle {
 /** Image lookups kept, the most recent first: a few pages' worth, the first page's items among them. */
 export const IMAGE_PATHS_KEPT = 200;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-const isText = (value: unknown): value is string => typeof value === 'string';
+/** An image path as kept: server-relative, or null for an item without image. */
 const isPath = (value: unknown): value is string | null => value === null || typeof value === 'string';
 
+const readEntryTexts = readTextFields(['id', 'title', 'description', 'pubDate']);
+
 function readEntry(raw: unknown): SavedEntry | null {
-  if (!isRecord(raw)) return null;
-  const { id, title, description, pubDate, imagePath } = raw;
-  if (!isText(id) || !isText(title) || !isText(description) || !isText(pubDate) || !isPath(imagePath)) return null;
-  return { id, title, description, pubDate, imagePath };
+  const texts = readEntryTexts(raw);
+  if (!texts || !isFields(raw) || !isPath(raw.imagePath)) return null;
+  return { ...texts, imagePath: raw.imagePath };
 }
+
+const readEntries = readListOf(readEntry);
 
 export function readSavedFirstPage(raw: unknown): SavedFirstPage | null {
-  if (!isRecord(raw) || !Array.isArray(raw.entries) || !isPath(raw.nextLink)) return null;
-  const entries = raw.entries.map(readEntry);
-  if (entries.some((entry) => entry === null)) return null;
-  return { entries: entries as SavedEntry[], nextLink: raw.nextLink };
+  if (!isFields(raw) || !isPath(raw.nextLink)) return null;
+  const entries = readEntries(raw.entries);
+  return entries && { entries, nextLink: raw.nextLink };
 }
+
+const readArticleTexts: ValueReader<Article> = readTextFields([
+  'title',
+  'description',
+  'details',
+  'fileRef',
+  'announcementDate',
+]);
 
 export function readSavedArticle(raw: unknown): SavedArticle | null {
-  if (!isRecord(raw) || !isRecord(raw.article) || !isPath(raw.imagePath)) return null;
-  const { title, description, details, fileRef, announcementDate } = raw.article;
-  if (![title, description, details, fileRef, announcementDate].every(isText)) return null;
-  return {
-    article: { title, description, details, fileRef, announcementDate } as Article,
-    imagePath: raw.imagePath,
-  };
+  if (!isFields(raw) || !isPath(raw.imagePath)) return null;
+  const article = readArticleTexts(raw.article);
+  return article && { article, imagePath: raw.imagePath };
 }
 
+/** One lookup as kept: the item's id and the path it gave. */
+const readImagePath: ValueReader<[string, string | null]> = (raw) => {
+  if (!Array.isArray(raw) || raw.length !== 2) return null;
+  const [id, path] = raw as unknown[];
+  return typeof id === 'string' && isPath(path) ? [id, path] : null;
+};
+
+const readImagePathList = readListOf(readImagePath);
+
 function readImagePaths(raw: unknown): Map<string, string | null> | null {
-  if (!Array.isArray(raw)) return null;
-  const paths = new Map<string, string | null>();
-  for (const pair of raw) {
-    if (!Array.isArray(pair) || pair.length !== 2 || !isText(pair[0]) || !isPath(pair[1])) return null;
-    paths.set(pair[0], pair[1]);
-  }
-  return paths;
+  const pairs = readImagePathList(raw);
+  return pairs && new Map(pairs);
 }
 
 /** The copies News keeps, under these names; the store knows none of them. */

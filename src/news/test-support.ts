@@ -1,13 +1,13 @@
 // Small SharePoint-shaped answers for the news unit tests, and a fresh start of the app.
 import { vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
 import { clearSections, registerSection } from '../shell/sections';
 import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, type FakeSite } from '../testing/fake-site';
 import type { ContentStore } from '../platform';
 import { newsSection } from './index';
-import { setNewsListContent } from './list-model';
+import { newsList } from './list-model';
 
 const NS =
   'xmlns="http://www.w3.org/2005/Atom" xmlns:d="http://schemas.microsoft.com/ado/2007/08/dataservices" xmlns:m="http://schemas.microsoft.com/ado/2007/08/dataservices/metadata"';
@@ -97,10 +97,10 @@ export function installManualSite(): { pending: Pending[]; inFlight: () => numbe
 export function startNewsRun(store: ContentStore): FakeSite {
   document.body.replaceChildren();
   resetState({ ...state.settings, globalVarURL: SITE });
-  buildWindow();
+  buildTestWindow();
   clearSections();
   registerSection(newsSection);
-  setNewsListContent('nothing');
+  newsList.empty(null);
   installFakePlatform().savedContent = store;
   return installFakeSite();
 }

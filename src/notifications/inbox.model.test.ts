@@ -8,7 +8,7 @@ import { listedIds, setUpInbox, type TestStorage } from './test-support';
 import { addNotificationReceived, drawInbox, loadNotification, removeNotification } from './inbox';
 import { ControlNotificationNumber } from './badge';
 import { notifications, resetNotifications } from './state';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
 import { BACKUP_KEY, STORAGE_KEY } from './store';
 
 vi.mock('../news', () => ({ GoToNewsDet: vi.fn() }));
@@ -118,7 +118,7 @@ class Restart implements Cmd {
   check = () => true;
   run(m: Model, r: Real): void {
     vi.clearAllTimers();
-    buildWindow(document.body);
+    buildTestWindow(document.body);
     resetNotifications();
     drawInbox();
     loadNotification();

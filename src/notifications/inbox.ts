@@ -11,7 +11,7 @@ import {
   handlerSwiperRight,
   suspendSwiperRight,
 } from '../shell/navigation';
-import { afterFirstNewsPage } from '../shell/after-first-page';
+import { firstPageDrawn } from '../shell/after-first-page';
 import { onSwipe } from '../shell/gestures';
 import { GoToWebSite } from '../shell/link-guard';
 import { GoToNewsDet } from '../news';
@@ -193,9 +193,9 @@ export function saveNotification(...args: RecordArguments): void {
  */
 export function loadNotification(): Promise<void> {
   renderBadge();
-  afterFirstNewsPage(drawInbox);
+  void firstPageDrawn().then(drawInbox);
   // A long inbox (years of notifications) waits for the first news page: nothing of it is needed before.
-  const read = readInboxInPieces({ until: () => new Promise((resolve) => afterFirstNewsPage(resolve)) });
+  const read = readInboxInPieces({ until: firstPageDrawn });
   return read instanceof Promise ? read.then(listStored) : listStored(read);
 }
 

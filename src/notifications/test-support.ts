@@ -3,7 +3,7 @@
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import type { KeyValueStorage } from '../platform';
 import { resetState } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
 import { notifications, resetNotifications } from './state';
 import { drawInbox, drawnEntry } from './inbox';
 
@@ -38,7 +38,7 @@ export function setUpInbox(options: { platformName?: string; stored?: string } =
   const storage = testStorage(options.stored === undefined ? {} : { notification_data: options.stored });
   fake.storage = storage;
   resetState();
-  buildWindow(document.body);
+  buildTestWindow(document.body);
   resetNotifications();
   // As once the first news page is on screen: the drawer's list is drawn.
   drawInbox();

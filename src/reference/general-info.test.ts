@@ -1,6 +1,6 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
 import { openNotices } from '../shell/notice';
 import { countBusy } from '../base/dom';
 import { clearSections, registerSection } from '../shell/sections';
@@ -38,7 +38,7 @@ beforeEach(() => {
   resetState({ ...state.settings, globalVarURL: BASE });
   state.globalvarFAQ = LIST_URL;
   state.globalvarFAQDetail = `${BASE}/gi/items({id})?$select=Title`;
-  buildWindow();
+  buildTestWindow();
   clearSections();
   registerSection(faqSection);
   fake = installFakePlatform();

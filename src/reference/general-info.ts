@@ -11,9 +11,10 @@ import { readSaved, readSavedDetail } from '../saved/copy-store';
 import { savedBlock, SavedStandIn, saveDetailWhenDrawn, saveWhenDrawn } from '../saved/stand-in';
 import { savedStamp } from '../saved/stamp';
 import { getInfoDetail, getInfoList, type InfoEntry } from './site';
+import { generalInfoPage } from './reference-panels';
 import { INFO_DETAIL_COPY, readInfoDetail, readInfoEntries, REFERENCE_COPIES } from './reference-copies';
 
-const PANEL = 'page8';
+const PANEL = generalInfoPage.page;
 const LIST = 'FAQ_placeholder';
 const DETAIL = 'FAQ_Detailed_placeholder';
 export const LIST_STYLE = 'FAQListSect';
@@ -185,7 +186,7 @@ export function GoToFaqDet(id: string): void {
 
 export const faqSection: SectionRegistration = {
   name: 'general-info',
-  page: PANEL,
+  ...generalInfoPage,
   refreshable: true,
   back: {
     details: ['FAQ_Detailed_placeholder'],
@@ -194,9 +195,8 @@ export const faqSection: SectionRegistration = {
   },
   now(_scope, entry) {
     const list = area(LIST);
-    // A refresh keeps the list shown until the fresh one replaces it.
-    if (entry.refresh && list.element) savedList.keep(list.element);
-    else list.clear();
+    // A refresh keeps the list shown until the fresh one replaces it; a menu entry empties it.
+    savedList.enter(list.element, entry);
     list.show();
     const detail = area(DETAIL);
     detail.clear();

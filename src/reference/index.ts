@@ -20,3 +20,4 @@ export {
   searchSection,
   type SearchHit,
 } from './search';
+export { culturePage, parliamentPage, photosPage, videosPage } from './site-pages';

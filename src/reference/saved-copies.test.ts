@@ -1,6 +1,7 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow, type PageId } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
+import type { PageId } from '../shell/window';
 import { openNotices } from '../shell/notice';
 import { countBusy } from '../base/dom';
 import { clearSections, registerSection } from '../shell/sections';
@@ -63,7 +64,7 @@ beforeEach(() => {
   state.globalvarFAQ = `${BASE}/gi/items`;
   state.globalvarFAQDetail = `${BASE}/gi/items({id})`;
   state.globalVenue = `${BASE}/venues/items`;
-  buildWindow();
+  buildTestWindow();
   clearSections();
   registerSection(faqSection);
   registerSection(venuesSection);

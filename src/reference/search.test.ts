@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
 import { openNotices } from '../shell/notice';
 import { countBusy } from '../base/dom';
 import { clearSections, registerSection } from '../shell/sections';
@@ -27,7 +27,7 @@ const hits = () => [...results().querySelectorAll<HTMLElement>('.search-hit')];
 beforeEach(() => {
   resetState({ ...state.settings, globalVarURL: 'https://site.example' });
   state.globalSearch = TEMPLATE;
-  buildWindow();
+  buildTestWindow();
   clearSections();
   installFakePlatform();
   site = installHeldSite();

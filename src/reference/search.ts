@@ -9,6 +9,7 @@ import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from './general-info';
 import { getSearchHits, type SearchHit } from './site';
+import { searchPage } from './reference-panels';
 
 export { encodeSearchText, readSearchHits, type SearchHit } from './site';
 
@@ -145,7 +146,7 @@ export function installSearch(): void {
 
 export const searchSection: SectionRegistration = {
   name: 'search',
-  page: 'page9',
+  ...searchPage,
   // Search waits longer: its field takes the focus once the panel has slid in.
   delay: 1000,
   install: installSearch,

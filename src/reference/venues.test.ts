@@ -1,6 +1,6 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from '../testing/test-window';
 import { openNotices } from '../shell/notice';
 import { countBusy } from '../base/dom';
 import { clearSections, registerSection } from '../shell/sections';
@@ -29,7 +29,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetState({ ...state.settings, globalVarURL: BASE });
   state.globalVenue = `${BASE}/venues/items`;
-  buildWindow();
+  buildTestWindow();
   clearSections();
   registerSection(venuesSection);
   installFakePlatform();

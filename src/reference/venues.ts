@@ -8,6 +8,7 @@ import { readSaved } from '../saved/copy-store';
 import { savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
 import { getVenues, type Venue } from './site';
 import { readVenues, REFERENCE_COPIES } from './reference-copies';
+import { venuesPage } from './reference-panels';
 
 const LIST = 'VENUE_placeholder';
 
@@ -34,7 +35,7 @@ function venueEntries(venues: Venue[]): PlaceholderEntry<VenueData>[] {
 }
 
 /** The saved venues, or those a refresh keeps, standing in the area until the entry's own answer replaces them. */
-const savedVenues = new SavedStandIn('page4');
+const savedVenues = new SavedStandIn(venuesPage.page);
 
 /**
  * Loads the venues into their area, in the scope of the section's entry: once
@@ -42,7 +43,7 @@ const savedVenues = new SavedStandIn('page4');
  * Only the entries this load added have their images resolved, so no address
  * gets the base address twice.
  */
-export async function GetVenueList(scope: Scope = sectionScope('page4')): Promise<void> {
+export async function GetVenueList(scope: Scope = sectionScope(venuesPage.page)): Promise<void> {
   // A failure leaves the list's busy indicator until a later answer removes all.
   const venues = await reported(() => withRichContent(getVenues(state.globalVenue, scope.signal)), { busyIn: LIST });
   if (!venues.ok || !scope.isCurrent()) return;
@@ -66,13 +67,11 @@ export async function showSavedVenues(scope: Scope): Promise<void> {
 
 export const venuesSection: SectionRegistration = {
   name: 'venues',
-  page: 'page4',
+  ...venuesPage,
   refreshable: true,
   now(_scope, entry) {
-    const list = area(LIST);
-    // A refresh keeps the venues shown until the fresh ones replace them.
-    if (entry.refresh && list.element) savedVenues.keep(list.element);
-    else list.clear();
+    // A refresh keeps the venues shown until the fresh ones replace them; a menu entry empties the list.
+    savedVenues.enter(area(LIST).element, entry);
   },
   delayed(scope) {
     void GetVenueList(scope);

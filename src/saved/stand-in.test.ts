@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { SavedStandIn } from './stand-in';
+import { SavedStandIn, type ListContent } from './stand-in';
 import { busyIndicator } from '../base/dom';
 import { ScopeSlot } from '../base/scope';
 import { isRefreshing, settleRefreshing, startRefreshing } from '../shell/reporter';
@@ -59,5 +59,50 @@ describe('what a refresh keeps', () => {
     expect([isRefreshing(), settled]).toEqual([true, 0]);
     new SavedStandIn('page5').giveWay(new ScopeSlot().open());
     expect([isRefreshing(), settled]).toEqual([false, 1]);
+  });
+});
+
+describe('the entries into a section', () => {
+  const copyOf = () => Object.assign(document.createElement('div'), { textContent: 'copy' });
+
+  test.each<[string, boolean, boolean, string[], ListContent]>([
+    // The other sections draw a new copy on each entry: a menu entry takes the old one away with the rest.
+    ['a menu entry empties the area, copy and all', false, false, [], 'nothing'],
+    ['a refresh keeps it, copy and all', true, false, ['copy', 'one', 'two'], 'kept'],
+    // The first news page drawn at start stays through the entry the first configuration read makes.
+    ['a copy that outlives entries stays through a menu entry', false, true, ['copy', 'one', 'two'], 'copy'],
+  ])('%s', (_case, refresh, copyOutlivesEntries, left, holds) => {
+    const standIn = new SavedStandIn('page4', { copyOutlivesEntries });
+    const area = shownList();
+    expect(standIn.stand(area, new ScopeSlot().open(), copyOf())).toBe(true);
+    expect(standIn.enter(area, { refresh })).toBe(holds);
+    // The failed load's indicator goes in every case.
+    expect(texts(area)).toEqual(left);
+    expect([standIn.holds, standIn.standing]).toEqual([holds, holds !== 'nothing']);
+  });
+
+  test('once a menu entry has emptied the area, nothing stands in: a copy is wanted again and the fresh answer finds nothing to take away', () => {
+    const standIn = new SavedStandIn('page8');
+    const area = shownList();
+    standIn.keep(area);
+    standIn.enter(area, { refresh: false });
+    const entry = new ScopeSlot().open();
+    expect(standIn.wanted(entry)).toBe(true);
+    expect(standIn.giveWay(entry)).toBe(false);
+    expect(standIn.holds).toBe('fresh');
+    // After the fresh answer no copy is drawn over it, in this entry or any other.
+    expect(standIn.wanted(new ScopeSlot().open())).toBe(false);
+  });
+
+  test('a copy given as elements stands flat in the area, in order, and goes as a whole', () => {
+    const standIn = new SavedStandIn('page1');
+    const area = shownList();
+    const entry = new ScopeSlot().open();
+    const parts = ['stamp', 'first'].map((text) => Object.assign(document.createElement('p'), { textContent: text }));
+    standIn.enter(area, { refresh: false });
+    expect(standIn.stand(area, entry, parts)).toBe(true);
+    expect([...area.children]).toEqual(parts);
+    expect(standIn.giveWay(entry)).toBe(true);
+    expect(texts(area)).toEqual([]);
   });
 });

@@ -1,14 +1,18 @@
 // What stands in a list area while the entry's own load is on its way or has
-// failed: a saved copy, or, on a refresh, what the list showed already. A copy
-// is one block (its stamp first); what a refresh keeps stays where it is. The
+// failed: a saved copy, or, on a refresh, what the list showed already. The
 // fresh answer takes either away in the very step that draws itself: no empty
 // moment between the two, and never an entry twice. A copy read after the
 // fresh answer has come is not drawn at all, nor one that would cover what a
 // refresh keeps (that is at least as new).
+//
+// The stand-in is the list's own account of what its area holds, never read
+// back from the document: every change of the area's content goes through it
+// (an entry's emptying or keeping, a copy, the fresh answer).
 import { el, type Child, removeAllBusy } from '../base/dom';
 import { endedScope, ScopeSlot, type Scope } from '../base/scope';
 import { settleRefreshing } from '../shell/reporter';
 import { afterNextFrame } from '../base/yield';
+import type { SectionEntry } from '../shell/sections';
 import type { PageId } from '../shell/window';
 import { save, saveDetail, type CopyName, type DetailKind } from './copy-store';
 import { savedStamp } from './stamp';
@@ -20,10 +24,26 @@ export function savedBlock(savedAt: number, children: Child[]): HTMLElement {
   return el('div', { className: SAVED_BLOCK_CLASS }, [savedStamp(savedAt), ...children]);
 }
 
+/**
+ * What a list area holds: nothing yet (or emptied), a saved copy, what a
+ * refresh keeps until its fresh answer, or the fresh answer itself.
+ */
+export type ListContent = 'nothing' | 'copy' | 'kept' | 'fresh';
+
+export interface StandInOptions {
+  /**
+   * A copy stays through the section's entries until a fresh answer takes its
+   * place, instead of going with the area's emptying: the saved first news
+   * page is drawn at start, before the section is first entered, and must not
+   * leave a blank list behind on that entry.
+   */
+  copyOutlivesEntries?: boolean;
+}
+
 export class SavedStandIn {
-  /** What stands in the area now: the copy's block, or the elements a refresh kept. */
+  private content: ListContent = 'nothing';
+  /** What stands in the area now: the copy's elements, or the elements a refresh kept. */
   private standingIn: Element[] = [];
-  private kept = false;
   /**
    * Whether a copy may still be drawn is the scopes' to say, as for every late
    * answer: an entry's copy lives in a scope opened within the entry's, which
@@ -35,14 +55,28 @@ export class SavedStandIn {
   private copy: Scope = endedScope;
 
   /** `page`: the section whose list this is. */
-  constructor(private readonly page: PageId) {}
+  constructor(
+    private readonly page: PageId,
+    private readonly options: StandInOptions = {},
+  ) {}
+
+  /** What the area holds, as the stand-in was told. */
+  get holds(): ListContent {
+    return this.content;
+  }
+
+  /** Whether a copy, or what a refresh keeps, stands in the area for the fresh answer. */
+  get standing(): boolean {
+    return this.content === 'copy' || this.content === 'kept';
+  }
 
   /**
    * Whether a copy may still be drawn for the entry `scope`: it is current, its
-   * fresh answer has not come, and no refresh keeps the list as it was.
+   * fresh answer has not come, and the area holds nothing else (what a refresh
+   * keeps is at least as new as any copy).
    */
   wanted(scope: Scope): boolean {
-    return this.scopeFor(scope).isCurrent() && !(this.kept && this.standing);
+    return this.scopeFor(scope).isCurrent() && this.content === 'nothing';
   }
 
   /** The scope a copy drawn for the entry `entry` lives in (one per entry: its load and the copy's read share it). */
@@ -55,15 +89,16 @@ export class SavedStandIn {
   }
 
   /**
-   * Puts `block` at the top of `area`, above the busy indicator of the load
-   * still on its way. False (and nothing drawn) when the copy is no longer wanted.
+   * Puts the copy (one block, or its elements in order) at the top of `area`,
+   * above the busy indicator of the load still on its way. False (and nothing
+   * drawn) when the copy is no longer wanted.
    */
-  stand(area: HTMLElement, scope: Scope, block: HTMLElement): boolean {
+  stand(area: HTMLElement, scope: Scope, copy: Element | readonly Element[]): boolean {
     if (!this.wanted(scope)) return false;
-    this.remove();
-    area.prepend(block);
-    this.standingIn = [block];
-    this.kept = false;
+    const elements = copy instanceof Element ? [copy] : [...copy];
+    area.prepend(...elements);
+    this.standingIn = elements;
+    this.content = 'copy';
     return true;
   }
 
@@ -74,7 +109,26 @@ export class SavedStandIn {
   keep(area: HTMLElement): void {
     removeAllBusy(area);
     this.standingIn = [...area.children];
-    this.kept = true;
+    this.content = this.standingIn.length > 0 ? 'kept' : 'nothing';
+  }
+
+  /** Empties `area` (an entry from the menu, a returning connection): whatever stood in goes with it. */
+  empty(area: HTMLElement | null): void {
+    area?.replaceChildren();
+    this.standingIn = [];
+    this.content = 'nothing';
+  }
+
+  /**
+   * The section is entered: a refresh keeps what the area shows; any other
+   * entry empties it, but for a copy that outlives entries, of which only the
+   * busy indicator of a load before goes. Gives what the area holds then.
+   */
+  enter(area: HTMLElement | null, entry: SectionEntry): ListContent {
+    if (area && entry.refresh) this.keep(area);
+    else if (area && this.content === 'copy' && this.options.copyOutlivesEntries) removeAllBusy(area);
+    else this.empty(area);
+    return this.content;
   }
 
   /**
@@ -86,21 +140,12 @@ export class SavedStandIn {
     this.scopeFor(scope);
     this.copies.end();
     const stood = this.standing;
-    this.remove();
-    this.kept = false;
+    for (const node of this.standingIn) node.remove();
+    this.standingIn = [];
+    this.content = 'fresh';
     // A refresh of this list has what it came for.
     settleRefreshing(this.page);
     return stood;
-  }
-
-  /** Whether something still stands in (an emptied area took it away). */
-  get standing(): boolean {
-    return this.standingIn.some((node) => node.isConnected);
-  }
-
-  private remove(): void {
-    for (const node of this.standingIn) node.remove();
-    this.standingIn = [];
   }
 }
 

@@ -5,8 +5,11 @@ afterEach(() => {
   vi.resetModules();
 });
 
-async function freshModule(): Promise<typeof import('./after-first-page')> {
+/** The module afresh (nothing shown yet), with a registration whose `afterFirstPage` step is `step`. */
+async function freshModule(step: () => void = () => undefined): Promise<typeof import('./after-first-page')> {
   vi.resetModules();
+  const { registerSection } = await import('./sections');
+  registerSection({ name: 'held', afterFirstPage: step });
   return import('./after-first-page');
 }
 
@@ -26,11 +29,10 @@ describe('work held until the first news page', () => {
     expect(image.getAttribute('src')).toBe('images/News.gif');
   });
 
-  test('once the first page is there, images get their sources at once and steps run once each', async () => {
+  test("once the first page is there, images get their sources at once and the registrations' steps run once each", async () => {
     vi.useFakeTimers();
-    const { afterFirstNewsPage, deferredImage, firstNewsPageShown } = await freshModule();
     const step = vi.fn();
-    afterFirstNewsPage(step);
+    const { deferredImage, firstNewsPageShown } = await freshModule(step);
     firstNewsPageShown();
     firstNewsPageShown();
     await vi.runAllTimersAsync();
@@ -42,9 +44,8 @@ describe('work held until the first news page', () => {
 
   test('a start that draws no news page still runs the held work after the fallback', async () => {
     vi.useFakeTimers();
-    const { afterFirstNewsPage, startFirstPageFallback } = await freshModule();
     const step = vi.fn();
-    afterFirstNewsPage(step);
+    const { startFirstPageFallback } = await freshModule(step);
     startFirstPageFallback();
     await vi.advanceTimersByTimeAsync(9_000);
     expect(step).not.toHaveBeenCalled();

@@ -1,13 +1,18 @@
 // Work that can wait until the first news page is on screen: the sanitizer's
-// chunk and the images of drawers nobody has opened yet. Fetched at start they
-// would share the phone's few connections with the loads the user waits for;
-// fetched at a drawer's first opening they would contend with that section's
-// own loads. Once the first page is drawn the network is quiet, so they go then.
+// chunk, the inbox and the images of drawers nobody has opened yet. Fetched at
+// start they would share the phone's few connections with the loads the user
+// waits for; fetched at a drawer's first opening they would contend with that
+// section's own loads. Once the first page is drawn the network is quiet, so
+// they go then: each registration's `afterFirstPage` step, and the window's own
+// deferred images.
+import { registeredSections } from './sections';
 
 /** A start that never draws a news page (no configuration, offline with no copy) still gets them this late. */
 const FALLBACK_MS = 10_000;
 
 let shown = false;
+/** The window's images, which go before the registrations' steps; the steps waiting in the middle of their work go after. */
+let images: (() => void)[] = [];
 let waiting: (() => void)[] = [];
 
 function whenIdle(step: () => void): void {
@@ -16,16 +21,30 @@ function whenIdle(step: () => void): void {
 }
 
 /** Runs `step` when the browser is idle after the first news page was drawn; soon when it has been already. */
-export function afterFirstNewsPage(step: () => void): void {
+function afterFirstNewsPage(step: () => void, list = waiting): void {
   if (shown) whenIdle(step);
-  else waiting.push(step);
+  else list.push(step);
+}
+
+/**
+ * For a step that waits in the middle of its own work (the inbox's long read):
+ * settles when the browser is idle after the first news page, soon when that has been drawn already.
+ */
+export function firstPageDrawn(): Promise<void> {
+  return new Promise((resolve) => afterFirstNewsPage(resolve));
 }
 
 /** The news list shows entries, fresh or saved; only the first call counts. */
 export function firstNewsPageShown(): void {
   if (shown) return;
   shown = true;
-  const due = waiting;
+  // The window's images first, as they were asked for first (the window is built before anything registers).
+  const due = [
+    ...images,
+    ...registeredSections().flatMap((section) => (section.afterFirstPage ? [section.afterFirstPage] : [])),
+    ...waiting,
+  ];
+  images = [];
   waiting = [];
   for (const step of due) whenIdle(step);
 }
@@ -41,6 +60,6 @@ export function startFirstPageFallback(): void {
  */
 export function deferredImage(image: HTMLImageElement, source: string): HTMLImageElement {
   if (shown) image.src = source;
-  else afterFirstNewsPage(() => (image.src = source));
+  else afterFirstNewsPage(() => (image.src = source), images);
   return image;
 }

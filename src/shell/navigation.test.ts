@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from './ApiCalls';
-import { buildWindow } from './window';
+import { buildTestWindow } from '../testing/test-window';
 import { clearSections, registerSection, sectionScope, viewScope } from './sections';
 import type { Scope } from '../base/scope';
 import {
@@ -16,7 +16,7 @@ import {
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { newsSection } from '../news';
 import { eventsSection } from '../events';
-import { faqSection, searchSection } from '../reference';
+import { culturePage, faqSection, parliamentPage, photosPage, searchSection, videosPage } from '../reference';
 
 let fake: FakePlatform;
 const $ = (id: string) => document.getElementById(id)!;
@@ -29,7 +29,7 @@ beforeEach(() => {
     photosPageUrl: 'https://photos.example/',
     cultureSiteUrl: 'https://culture.example/',
   });
-  buildWindow();
+  buildTestWindow();
   clearSections();
   // What Back leaves of each section is the sections' own to say; their loads stay out of these tests.
   for (const { name, page, back } of [newsSection, eventsSection, faqSection]) registerSection({ name, page, back });
@@ -132,6 +132,11 @@ describe('back', () => {
 });
 
 describe('menu entries', () => {
+  // The menu's site pages come with their registrations.
+  beforeEach(() => {
+    for (const sitePage of [photosPage, culturePage, videosPage, parliamentPage]) registerSection(sitePage);
+  });
+
   test('PHOTOS enters its section and opens its page, leaving PHOTOS highlighted', () => {
     TapGesture();
     $('Detailed_placeholder').hidden = false;

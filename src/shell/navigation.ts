@@ -3,9 +3,8 @@
 // taps and swipes bound to them. Controls that follow the shown view listen for
 // `VIEW_SHOWN` instead of being called from here.
 import { byId, hide, show, onTap, mustById } from '../base/dom';
-import { state } from './ApiCalls';
 import { onSwipe } from './gestures';
-import { PAGE_IDS, PANEL_AREA_ID, isPageId, type PageId } from './window';
+import { PANEL_AREA_ID, isPageId, windowPages, type PageId } from './window';
 import {
   MENU_ENTRY,
   endSectionScope,
@@ -52,13 +51,13 @@ function highlight(entryId: string): void {
 }
 
 export function shownPage(): PageId | null {
-  for (const id of PAGE_IDS) if (byId(id)?.hidden === false) return id;
+  for (const id of windowPages()) if (byId(id)?.hidden === false) return id;
   return null;
 }
 
 function showPanel(pagename: PageId): void {
   const before = shownPage();
-  for (const id of PAGE_IDS) {
+  for (const id of windowPages()) {
     const panel = byId(id);
     if (!panel) continue;
     panel.hidden = id !== pagename;
@@ -135,44 +134,28 @@ export function ChangeBack(): void {
   byId('backButtonMenu')?.focus({ preventScroll: true });
 }
 
-export function GoToPictures(): void {
-  openExternal('button_page2', state.settings.photosPageUrl);
-}
-
-export function GoToVideos(): void {
-  openExternal('button_page6', state.settings.videosPageUrl);
-}
-
-export function GoToCulture(): void {
-  openExternal('button3', state.settings.cultureSiteUrl);
-}
-
-export function GoToParlament(): void {
-  openExternal('button7', state.settings.parliamentSiteUrl);
-}
-
-function openExternal(entryId: string, address: string): void {
+/**
+ * A menu entry that opens one of the site's pages in the in-app browser: the
+ * entry is highlighted and the menu stays open behind the browser.
+ */
+export function openSitePage(entryId: string, address: string): void {
   highlight(entryId);
   GoToWebSite(address);
   showDrawer('left');
 }
 
-/** Binds the section entries of the menu; PHOTOS and VIDEOS also open their pages, after the switch. */
+/**
+ * Binds the menu's entries as the registrations say: most enter their
+ * section; a site page's entry also (or only) opens that page, after the switch.
+ */
 export function TapGesture(): void {
-  for (let n = 1; n <= 9; n += 1) {
-    const entry = byId(`button_page${n}`);
-    if (!entry) continue; // the menu has no entries for page3 and page7
-    onTap(entry, () => customNavigationNew(`page${n}`));
-  }
-  const pageActions: [string, () => void][] = [
-    ['button_page2', GoToPictures],
-    ['button_page6', GoToVideos],
-    ['button3', GoToCulture],
-    ['button7', GoToParlament],
-  ];
-  for (const [id, action] of pageActions) {
-    const entry = byId(id);
-    if (entry) onTap(entry, action);
+  for (const { page, menu } of registeredSections()) {
+    if (!page) continue;
+    const entry = byId(menu?.id ?? `button_${page}`);
+    if (!entry) continue;
+    if (menu?.enters !== false) onTap(entry, () => customNavigationNew(page));
+    const tap = menu?.tap;
+    if (tap) onTap(entry, tap);
   }
 }
 

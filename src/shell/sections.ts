@@ -1,5 +1,7 @@
-import type { PageId } from './window';
 import { ScopeSlot, type Scope } from '../base/scope';
+
+/** A section's panel: "page1", "page2", …; which panels there are, their registrations say. */
+export type PageId = `page${number}`;
 
 /** How a section is entered: from the menu (or a link, or start-up), or refreshed where it stands. */
 export interface SectionEntry {
@@ -35,6 +37,25 @@ export interface SectionBack {
   restore?: () => void;
 }
 
+/** What the window draws of a section: its panel's name for assistive technology, and the areas in it. */
+export interface SectionPanel {
+  label: string;
+  /** A class of the panel's own, besides `panel`. */
+  className?: string;
+  /** The panel's display areas and controls, built when the window is. */
+  areas: () => HTMLElement[];
+}
+
+/** The section's entry in the menu, which the window's frame draws. */
+export interface SectionMenuEntry {
+  /** The entry's id; `button_<page>` unless said. */
+  id?: string;
+  /** Whether a tap enters the section (true unless said). */
+  enters?: boolean;
+  /** What a tap does besides, after the section is entered (a site page opened in the in-app browser). */
+  tap?: () => void;
+}
+
 /**
  * Everything the shell knows of a section, handed in by the section itself:
  * its panel, its entry steps (`now`, `delayed`), what Back leaves of it, and
@@ -46,6 +67,10 @@ export interface SectionRegistration extends SectionSteps {
   name: string;
   /** The section's panel. */
   page?: PageId;
+  /** What the panel holds; the window builds it. */
+  panel?: SectionPanel;
+  /** Its entry in the menu (`button_<page>`, entering the section, unless said); a panel without one has none. */
+  menu?: SectionMenuEntry;
   /** Milliseconds between `now` and `delayed`; 500 unless said. */
   delay?: number;
   /** Whether a pull or the header's Refresh enters its list view afresh. */
@@ -61,6 +86,12 @@ export interface SectionRegistration extends SectionSteps {
   again?: () => void;
   /** Every configuration read's end, after its addresses are in place (and after the first success's switch to News). */
   afterConfigurationRead?: (ok: boolean) => void;
+  /**
+   * Once the first news page (saved or fresh) is on screen and the browser is
+   * idle, or 10 s into a start that draws none: work that would otherwise share
+   * the phone's few connections with the loads the user waits for.
+   */
+  afterFirstPage?: () => void;
 }
 
 const registered: SectionRegistration[] = [];

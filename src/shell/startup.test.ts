@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from './ApiCalls';
-import { buildWindow } from './window';
+import { buildTestWindow } from '../testing/test-window';
 import { openNotices } from './notice';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { envelope, installFakeSite, settle, type FakeSite } from '../testing/fake-site';
@@ -16,7 +16,7 @@ const loadEventsData = vi.fn();
 
 beforeEach(() => {
   resetState({ ...state.settings, globalVarURL: 'https://site.example' });
-  buildWindow();
+  buildTestWindow();
   fake = installFakePlatform();
   site = installFakeSite();
   site.on(CONFIGURATION_PATH, { body: envelope([]) });

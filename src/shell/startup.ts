@@ -18,6 +18,7 @@ import { ENDPOINT_POSITIONS, getEntrypoint, type Endpoints } from '../service/od
 import { readSaved, save, type Saved } from '../saved/copy-store';
 import { installLinkGuard } from './link-guard';
 import { yieldToBrowser } from '../base/yield';
+import { windowPages } from './window';
 
 /** Sets `agentID` for iPad, iPhone and iPod, whatever the letter case. */
 export function userAgentTest(userAgent: string = platform().device.userAgent()): void {
@@ -38,15 +39,6 @@ export function FixSearchPosWindows(): void {
   if (entry) entry.style.paddingLeft = '70px';
 }
 
-// Steps that need the endpoint addresses and wait for the run's first configuration read.
-const afterFirstRead: (() => void)[] = [];
-
-/** Runs `step` once the run's first configuration read has switched to News; at once when it has already. */
-export function afterFirstConfiguration(step: () => void): void {
-  if (state.first) afterFirstRead.push(step);
-  else step();
-}
-
 /**
  * Reads the endpoint configuration and keeps its addresses; the first success
  * of a run switches to News. A failure raises the server error notice and
@@ -65,8 +57,9 @@ export async function readConfiguration(): Promise<void> {
   save(CONFIGURATION_COPY, endpoints.value);
   if (state.first) {
     state.first = false;
-    customNavigationNew('page1');
-    for (const step of afterFirstRead.splice(0)) step();
+    // The window's first panel, News, where every run starts.
+    const start = windowPages()[0];
+    if (start) customNavigationNew(start);
   }
   for (const section of registeredSections()) section.afterConfigurationRead?.(true);
 }

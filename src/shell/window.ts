@@ -1,12 +1,23 @@
 import { el } from '../base/dom';
 import { deferredImage } from './after-first-page';
+import { registeredSections, type PageId, type SectionRegistration } from './sections';
 
-/** The nine section panels, "page1" to "page9". */
-export const PAGE_IDS = ['page1', 'page2', 'page3', 'page4', 'page5', 'page6', 'page7', 'page8', 'page9'] as const;
-export type PageId = (typeof PAGE_IDS)[number];
+export type { PageId } from './sections';
 
+/** What the window needs of a registration to build its panel. */
+export type PanelSource = Pick<SectionRegistration, 'page' | 'panel'>;
+
+/** The panels the window holds, in their order; the first is shown at start. */
+let panelIds: PageId[] = [];
+
+/** The panels of the window as it was last built. */
+export function windowPages(): readonly PageId[] {
+  return panelIds;
+}
+
+/** Whether the window holds the panel `value`. */
 export function isPageId(value: string): value is PageId {
-  return (PAGE_IDS as readonly string[]).includes(value);
+  return (panelIds as readonly string[]).includes(value);
 }
 
 export const LOGO_IMAGE = 'images/logo.svg';
@@ -16,14 +27,10 @@ const LOGO_SIZE = { width: '158', height: '40' };
 /** The area that holds the panels and both drawers. */
 export const PANEL_AREA_ID = 'pages';
 
-function placeholderArea(id: string, hidden = false, className = ''): HTMLElement {
-  return el('div', { id, hidden, className: `placeholder ${className}`.trim() });
-}
-
-function panel(id: PageId, label: string, children: HTMLElement[], className = ''): HTMLElement {
+function panel(id: PageId, label: string, children: HTMLElement[], className = '', shown = false): HTMLElement {
   return el(
     'section',
-    { id, className: `panel ${className}`.trim(), hidden: id !== 'page1', attrs: { 'aria-label': label } },
+    { id, className: `panel ${className}`.trim(), hidden: !shown, attrs: { 'aria-label': label } },
     children,
   );
 }
@@ -37,8 +44,15 @@ function menuEntry(id: string, label: string, icon: string): HTMLElement {
   ]);
 }
 
-/** Builds the whole window into the body: splash, header, panels, drawers. */
-export function buildWindow(root: HTMLElement = document.body): void {
+/**
+ * Builds the whole window into the body: splash, header, drawers and menu,
+ * and a panel for each registration that has one (by default the registered
+ * sections), the first of them shown.
+ */
+export function buildWindow(
+  root: HTMLElement = document.body,
+  sources: readonly PanelSource[] = registeredSections(),
+): void {
   const splash = el('div', { id: 'splashscreen', attrs: { role: 'status' } }, [
     el('div', { className: 'spinner', attrs: { 'aria-hidden': 'true' } }),
     el('h1', { text: 'Starting app' }),
@@ -98,58 +112,11 @@ export function buildWindow(root: HTMLElement = document.body): void {
     ),
   ]);
 
-  const searchDiv = el('div', { id: 'search_div', className: 'search-bar' }, [
-    el('input', {
-      id: 'basic_search',
-      attrs: {
-        type: 'search',
-        placeholder: 'Search',
-        'aria-label': 'Search',
-        enterkeyhint: 'search',
-        autocomplete: 'off',
-      },
-    }),
-    el('button', { id: 'buttSearc', className: 'search-button', attrs: { type: 'button', 'aria-label': 'Search' } }, [
-      el('span', { className: 'search-icon', attrs: { 'aria-hidden': 'true' } }),
-    ]),
-  ]);
-
-  const panels = [
-    panel('page1', 'News', [
-      placeholderArea('page1_banner'),
-      placeholderArea('news_placeholder'),
-      placeholderArea('Detailed_placeholder', true),
-    ]),
-    panel('page2', 'Photos', [placeholderArea('page2_articles')]),
-    panel('page3', 'Culture', [placeholderArea('page3_articles')]),
-    panel('page4', 'Venues', [placeholderArea('page4_articles'), placeholderArea('VENUE_placeholder')]),
-    panel('page5', 'Events', [
-      placeholderArea('page5_articles'),
-      el('div', { id: 'FilterSection1', className: 'filter-screen', hidden: true }),
-      el('button', {
-        id: 'circlered',
-        className: 'filter-button',
-        hidden: true,
-        attrs: { type: 'button', 'aria-label': 'Filter events' },
-      }),
-      placeholderArea('Event_placeholder', true),
-      placeholderArea('DetailedEvent_placeholder', true),
-    ]),
-    panel('page6', 'Videos', [placeholderArea('page6_articles')]),
-    panel('page7', 'Parliamentary', [placeholderArea('page7_articles')]),
-    panel(
-      'page8',
-      'General Info',
-      [placeholderArea('FAQ_placeholder', true), placeholderArea('FAQ_Detailed_placeholder', true)],
-      'FAQListSect',
-    ),
-    panel('page9', 'Search', [
-      searchDiv,
-      placeholderArea('page9_articles'),
-      placeholderArea('loaderSearch'),
-      placeholderArea('SEARCH_placeholder'),
-    ]),
-  ];
+  const withPanels = sources.flatMap(({ page, panel }) => (page && panel ? [{ page, panel }] : []));
+  panelIds = withPanels.map(({ page }) => page);
+  const panels = withPanels.map(({ page, panel: { label, className, areas } }, index) =>
+    panel(page, label, areas(), className, index === 0),
+  );
 
   const left = el(
     'nav',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
-import { buildWindow } from '../shell/window';
+import { buildTestWindow } from './test-window';
 import { openNotices } from '../shell/notice';
 import { clearSections } from '../shell/sections';
 import { installFakePlatform } from './fake-platform';
@@ -15,7 +15,7 @@ export function freshAppEachTest(base: string): () => FakeSite {
   let site: FakeSite | null = null;
   beforeEach(() => {
     resetState({ ...state.settings, globalVarURL: base });
-    buildWindow();
+    buildTestWindow();
     installFakePlatform();
     site = installFakeSite();
     clearSections();
