@@ -6,7 +6,7 @@ const site = demoSiteForFile();
 
 const ENTRY = '#news_placeholder .news-entry';
 const DETAIL = '#Detailed_placeholder .news-detail';
-const SANITIZER_CHUNK = /\/assets\/purify[^/]*\.js$/;
+const SANITIZER_CHUNK = /\/assets\/sanitizer[^/]*\.js$/;
 const MENU_ICONS = '#left .menu-entry img';
 
 // The moment the first news entries are on screen, from the page's own clock.

@@ -6,18 +6,18 @@ type RichContentModule = typeof import('./rich-content');
 async function freshModule(failures: number): Promise<RichContentModule> {
   vi.resetModules();
   let left = failures;
-  vi.doMock('dompurify', async () => {
+  vi.doMock('./sanitizer', async () => {
     if (left > 0) {
       left -= 1;
       throw new Error('chunk failed to load');
     }
-    return vi.importActual('dompurify');
+    return vi.importActual('./sanitizer');
   });
   return import('./rich-content');
 }
 
 afterEach(() => {
-  vi.doUnmock('dompurify');
+  vi.doUnmock('./sanitizer');
   vi.resetModules();
 });
 

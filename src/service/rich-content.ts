@@ -1,25 +1,18 @@
 import type { DOMPurify } from 'dompurify';
 import { isOpenableAddress } from '../platform';
 import type { Outcome } from './http';
-import {
-  applyCarriedStyle,
-  CARRIED_STYLE_ATTRIBUTE,
-  isRenamedHandler,
-  renameRefusedAttributes,
-  RENAMED_STYLE_ELEMENT,
-} from './content-styles';
 import { resolveSiteAddress } from './site-address';
-import './rich-content.css';
 
 export const RICH_CLASS = 'rich-content';
 
 /**
- * The sanitizer comes in its own chunk, fetched after the first news page is
+ * The sanitizer comes in its own chunk (`sanitizer.ts`), fetched after the first news page is
  * drawn: at start it would be a sixth of every byte the phone loads before
  * the news appears, and nothing before then shows site markup.
  */
 let purifier: DOMPurify | null = null;
 let loading: Promise<boolean> | null = null;
+let sanitizing: typeof import('./sanitizer') | null = null;
 
 /**
  * Resolves true once the sanitizer is loaded; false when its chunk could not
@@ -28,10 +21,11 @@ let loading: Promise<boolean> | null = null;
  */
 export function richContentReady(): Promise<boolean> {
   if (purifier) return Promise.resolve(true);
-  loading ??= import('dompurify').then(
+  loading ??= import('./sanitizer').then(
     (module) => {
-      purifier = module.default;
-      installHooks(purifier);
+      sanitizing = module;
+      purifier = module.purifier;
+      installHooks(purifier, module);
       return true;
     },
     () => {
@@ -53,10 +47,10 @@ export async function withRichContent<T>(request: Promise<Outcome<T>>): Promise<
   return outcome;
 }
 
-function loadedPurifier(): DOMPurify {
+function loadedSanitizer(): { sanitizer: DOMPurify; rules: typeof import('./sanitizer') } {
   // Drawing site markup before the sanitizer is here would be a fault of the caller, never a reason to skip it.
-  if (!purifier) throw new Error('Rich content drawn before the sanitizer was loaded');
-  return purifier;
+  if (!purifier || !sanitizing) throw new Error('Rich content drawn before the sanitizer was loaded');
+  return { sanitizer: purifier, rules: sanitizing };
 }
 
 const MEDIA_ELEMENTS = new Set(['AUDIO', 'VIDEO', 'SOURCE', 'TRACK']);
@@ -64,7 +58,10 @@ const MEDIA_ELEMENTS = new Set(['AUDIO', 'VIDEO', 'SOURCE', 'TRACK']);
 /** The base address of the content being sanitized now: the hooks run inside one synchronous call. */
 let sanitizingBase = '';
 
-function installHooks(sanitizer: DOMPurify): void {
+function installHooks(
+  sanitizer: DOMPurify,
+  { applyCarriedStyle, CARRIED_STYLE_ATTRIBUTE, isRenamedHandler }: typeof import('./sanitizer'),
+): void {
   // Embedded frames stay only for https sources (the site's embedded videos), sandboxed.
   sanitizer.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName !== 'iframe') return;
@@ -156,7 +153,8 @@ function frameHost(src: string): string {
  * `base` address in front. The sanitizer must be loaded (`richContentReady`).
  */
 export function sanitizeRichContent(html: string, base: string): DocumentFragment {
-  const sanitizer = loadedPurifier();
+  const { sanitizer, rules } = loadedSanitizer();
+  const { renameRefusedAttributes, RENAMED_STYLE_ELEMENT } = rules;
   sanitizingBase = base;
   const clean = sanitizer.sanitize(renameRefusedAttributes(html), {
     RETURN_DOM_FRAGMENT: true,
