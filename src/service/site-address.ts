@@ -22,3 +22,6 @@ export function itemPageAddress(fileRef: string, base: string): string {
   if (fileRef === '') return base;
   return /^\/(?![/\\])/.test(fileRef) ? base + fileRef : '';
 }
+
+/** An image's data address: the content policy admits data: for images, and only an image type draws one. */
+export const isDataImage = (source: string): boolean => /^data:image\//i.test(source);
