@@ -59,6 +59,11 @@ async function openInbox(page: Page): Promise<void> {
     const box = document.getElementById('right')?.getBoundingClientRect();
     return box !== undefined && Math.abs(box.right - window.innerWidth) < 1;
   });
+  // The list's code comes after the first news page and may still be on its way: a drawer with entries shows them.
+  await page.waitForFunction(() => {
+    const counted = /\(\d+\)/.test(document.getElementById('bell')?.getAttribute('aria-label') ?? '');
+    return !counted || document.querySelector('#mySidenav .inbox-entry') !== null;
+  });
 }
 
 /**

@@ -8,7 +8,7 @@ import { registerSection } from './shell/sections';
 import { CONFIGURATION_COPY, onDeviceReady, userAgentTest } from './shell/startup';
 import { yieldToBrowser } from './base/yield';
 import { showSettingsProblem } from './shell/settings-problem';
-import { diagnoseUnreachableSite } from './shell/unreachable-site';
+import { diagnoseUnreachableSite } from './shell/reach-watch';
 import { NEWS_START_COPIES, newsSection, showSavedNews, startEarlyFeed } from './news';
 import { preloadSaved } from './saved/copy-store';
 import { eventsSection } from './events';

@@ -1,6 +1,7 @@
 // An event as an iCalendar file, so the phone's calendar app can add it.
 // The text follows the iCalendar rules a calendar app's importer holds it to:
 // CRLF line ends, TEXT values escaped, lines folded at 75 octets.
+import { startProperty, utcStamp } from './calendar-dates';
 
 /** What the calendar entry is made of; the texts are as the site gives them. */
 export interface CalendarEvent {
@@ -25,8 +26,6 @@ export interface CalendarFile {
 }
 
 const CRLF = '\r\n';
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
 
 /** A TEXT value: backslash first, so the escapes added after it stay single. */
 export function escapeText(value: string): string {
@@ -61,35 +60,6 @@ export function foldLine(line: string): string {
   }
   pieces.push(piece);
   return pieces.join(`${CRLF} `);
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-function utcStamp(at: Date): string {
-  return (
-    `${at.getUTCFullYear()}${two(at.getUTCMonth() + 1)}${two(at.getUTCDate())}` +
-    `T${two(at.getUTCHours())}${two(at.getUTCMinutes())}${two(at.getUTCSeconds())}Z`
-  );
-}
-
-/**
- * The start property. A date alone is the day itself, wherever the phone is;
- * a date with a time is an instant, written in UTC so that no time-zone table
- * is needed (a text without a zone is the phone's local time, as the app shows it).
- */
-export function startProperty(eventDate: string): string | null {
-  const text = eventDate.trim();
-  const day = DATE_ONLY.exec(text);
-  if (day) {
-    const [, year, month, date] = day;
-    const check = new Date(Date.UTC(Number(year), Number(month) - 1, Number(date)));
-    if (check.getUTCDate() !== Number(date)) return null;
-    return `DTSTART;VALUE=DATE:${year}${month}${date}`;
-  }
-  if (!DATE_TIME.test(text)) return null;
-  const at = new Date(text);
-  if (Number.isNaN(at.getTime())) return null;
-  return `DTSTART:${utcStamp(at)}`;
 }
 
 /** Blocks that stand apart by an empty line; the other blocks start a line of their own. */

@@ -5,7 +5,8 @@ import { platform } from '../platform';
 import { byId, el, hide, onTap } from '../base/dom';
 import { ResolveImageContent, richContent, sanitizeRichContent } from '../service/rich-content';
 import { savedStamp } from '../saved/stamp';
-import { calendarFile, startProperty, type CalendarEvent } from './calendar-file';
+import type { CalendarEvent } from './calendar-file';
+import { startProperty } from './calendar-dates';
 import { councilItems, councilTags, EVENT_IDS, type DetailedEvent, type FilterItem } from './model';
 import { councilTagElement } from './listing-view';
 
@@ -81,6 +82,9 @@ export function showDetailView(view: HTMLElement): void {
 /** What the control needs of the detail: the About text as the site gives it, sanitized only if the file is asked for. */
 export type CalendarDetail = Omit<CalendarEvent, 'siteAddress' | 'about'> & { aboutHtml: string };
 
+/** The calendar file's writer, or null when its chunk could not be fetched (offline with no kept copy). */
+const loadCalendarWriter = () => import('./calendar-file').catch(() => null);
+
 /**
  * The control, or null for an event without a valid date: a calendar entry
  * needs a start, and a control that can only fail is worse than none. The file
@@ -90,15 +94,25 @@ export type CalendarDetail = Omit<CalendarEvent, 'siteAddress' | 'about'> & { ab
 export function addToCalendarButton(event: CalendarDetail, siteAddress: string): HTMLElement | null {
   if (startProperty(event.eventDate) === null) return null;
   const button = el('button', { className: 'add-to-calendar', text: 'Add to calendar', attrs: { type: 'button' } });
+  // The file's writer comes in a chunk of its own, asked for as the control is drawn, so that it is here by the tap.
+  const writer = loadCalendarWriter();
   onTap(button, () => {
-    // Made at the tap, so that its time stamp tells when it was taken.
-    const file = calendarFile({ ...event, about: sanitizeRichContent(event.aboutHtml, siteAddress), siteAddress });
-    if (!file) return;
-    void platform()
-      .files.hand({ ...file, title: event.title })
-      .then((outcome) => {
-        if (outcome === 'failed') console.error('The calendar file could not be handed on.');
+    void writer.then(async (ready) => {
+      const code = ready ?? (await loadCalendarWriter());
+      if (!code) {
+        console.error('The calendar file could not be made: its code could not be fetched.');
+        return;
+      }
+      // Made at the tap, so that its time stamp tells when it was taken.
+      const file = code.calendarFile({
+        ...event,
+        about: sanitizeRichContent(event.aboutHtml, siteAddress),
+        siteAddress,
       });
+      if (!file) return;
+      const outcome = await platform().files.hand({ ...file, title: event.title });
+      if (outcome === 'failed') console.error('The calendar file could not be handed on.');
+    });
   });
   return button;
 }

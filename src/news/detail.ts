@@ -12,8 +12,10 @@ import { TakeImmage } from './image-lookup';
 import { getArticle, type Article } from './site';
 import { readArticleCopy, saveArticle, type SavedArticle } from './saved-news';
 import { savedStamp } from '../saved/stamp';
-import { socialShare } from './share-article';
 import { imageFrame, separatorBar, shareIcon, thinRule, titleBar } from './views';
+
+/** The share sheet's code, or null when its chunk could not be fetched (offline with no kept copy). */
+const loadSharing = () => import('./share-article').catch(() => null);
 
 export const DETAIL_AREA = 'Detailed_placeholder';
 const LIST_AREA = 'news_placeholder';
@@ -98,7 +100,15 @@ export function generateDetailedArticle(
   const share = el('button', { className: 'news-share', attrs: { type: 'button', 'aria-label': 'Share' } }, [
     shareIcon(),
   ]);
-  onTap(share, () => void socialShare(fileref, title, description));
+  // The sharing comes in a chunk of its own, asked for as the article is drawn, so that it is here by the tap.
+  const sharing = loadSharing();
+  onTap(share, () => {
+    void sharing.then(async (ready) => {
+      const code = ready ?? (await loadSharing());
+      if (code) await code.socialShare(fileref, title, description);
+      else console.error('The article could not be shared: the sharing code could not be fetched.');
+    });
+  });
   const moreInfo = el('button', { className: 'news-more-info-button', text: 'More Info', attrs: { type: 'button' } });
   onTap(moreInfo, () => GoToWebSite(fileref));
 

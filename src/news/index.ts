@@ -16,7 +16,6 @@ export { TakeImmage, readImageSource, mapLimited } from './image-lookup';
 export { getXMLDataNew, LoadFeedPage, ShowMore, generateArticle, wantsShowMore } from './feed';
 export type { NewsItem } from './site';
 export { CreateDetailedArticle, generateDetailedArticle, GoToNewsDet, ReadMoreFuncDetail } from './detail';
-export { socialShare, showShareFallback } from './share-article';
 export { showSavedNews } from './saved-list';
 export { NEWS_START_COPIES } from './saved-news';
 export { settleEarlyFeed, startEarlyFeed } from './warm-start';

@@ -27,7 +27,7 @@ import {
   type StoredInbox,
 } from './store';
 import { notifications, type InboxEntry } from './state';
-import { VirtualList } from './virtual-list';
+import type { VirtualList } from './virtual-list';
 import './notifications.css';
 
 export const INBOX_AREA = 'mySidenav';
@@ -100,13 +100,36 @@ function buildEntry({ record, removing }: InboxEntry): HTMLElement {
 
 let view: VirtualList<InboxEntry> | null = null;
 
+/**
+ * The drawer's list comes in a chunk of its own, fetched when the list is first drawn (after the first news page,
+ * or at the drawer's first opening): before then the window holds none of the inbox, and the bytes a phone loads
+ * before the news appears are the fewer.
+ */
+let listCode: typeof import('./virtual-list') | null = null;
+let listCodeLoad: Promise<void> | null = null;
+
+/** Resolves once the list's code is here; a chunk that could not be fetched is asked for again next time. */
+export function inboxListReady(): Promise<void> {
+  if (listCode) return Promise.resolve();
+  listCodeLoad ??= import('./virtual-list').then(
+    (code) => {
+      listCode = code;
+    },
+    (error: unknown) => {
+      listCodeLoad = null;
+      throw error;
+    },
+  );
+  return listCodeLoad;
+}
+
 /** The drawer's list for the window as it is now (a rebuilt window gets a list of its own). */
 function inboxView(): VirtualList<InboxEntry> | null {
   const list = area(INBOX_AREA).element;
   const drawer = list?.closest<HTMLElement>('.drawer');
-  if (!list || !drawer) return null;
+  if (!list || !drawer || !listCode) return null;
   if (view?.list !== list)
-    view = new VirtualList(drawer, list, {
+    view = new listCode.VirtualList(drawer, list, {
       items: () => notifications.listing,
       key: (entry) => entry.key,
       build: buildEntry,
@@ -127,7 +150,11 @@ function redraw(): void {
  */
 export function drawInbox(): void {
   notifications.drawn = true;
-  redraw();
+  if (listCode) redraw();
+  else
+    inboxListReady().then(redraw, (error: unknown) =>
+      console.error('The inbox list could not be loaded; it is drawn at the next opening.', error),
+    );
 }
 
 whenDrawerShown('right', drawInbox);

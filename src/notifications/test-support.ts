@@ -5,7 +5,10 @@ import type { KeyValueStorage } from '../platform';
 import { resetState } from '../shell/ApiCalls';
 import { buildTestWindow } from '../testing/test-window';
 import { notifications, resetNotifications } from './state';
-import { drawInbox, drawnEntry } from './inbox';
+import { drawInbox, drawnEntry, inboxListReady } from './inbox';
+
+// The drawer's list code is fetched when the list is first drawn; here it is at hand, as after the first news page.
+await inboxListReady();
 
 export interface TestStorage extends KeyValueStorage {
   /** While set, every write throws as a full browser storage does. */

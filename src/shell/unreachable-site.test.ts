@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { getText, onNoAnswer, CALLED_OFF, FAILED } from '../service/http';
-import { asksWithoutCors, diagnoseUnreachableSite, unreachableSiteMessage, type SiteReach } from './unreachable-site';
+import { asksWithoutCors, unreachableSiteMessage, type SiteReach } from './unreachable-site';
+import { diagnoseUnreachableSite } from './reach-watch';
 
 const SITE = 'https://www.norvale.example/_api/web/lists';
 const OTHER_ORIGIN = { appOrigin: 'http://127.0.0.1:5173', inBrowser: true };

@@ -3,7 +3,7 @@
 // wrong address from a site that does not let a browser on another origin read it.
 // Where a browser applies CORS, a second request that asks for no CORS tells the
 // two apart: the browser hides that answer's content, not whether there was one.
-import { answersWithoutCors, onNoAnswer } from '../service/http';
+import { answersWithoutCors } from '../service/http';
 
 export interface ReachContext {
   /** Where the app itself was loaded from. */
@@ -53,6 +53,13 @@ export function asksWithoutCors(url: string, context: ReachContext): boolean {
   return causeInQuestion(url, context) === 'cors-in-question';
 }
 
+/** The console's diagnosis of `url`, which got no answer: asked again without CORS where that tells the causes apart. */
+export async function diagnosis(url: string, context: ReachContext): Promise<string> {
+  let reach: SiteReach = 'not-asked';
+  if (asksWithoutCors(url, context)) reach = (await answersWithoutCors(url)) ? 'answers' : 'not-reached';
+  return unreachableSiteMessage(url, context, reach);
+}
+
 const CHECK_ADDRESS = "Check that globalVarURL in app-settings.json is the site's address";
 
 export function unreachableSiteMessage(url: string, context: ReachContext, reach: SiteReach): string {
@@ -83,16 +90,4 @@ export function unreachableSiteMessage(url: string, context: ReachContext, reach
     lines.push(`${CHECK_ADDRESS} and that the site is up.`);
   }
   return lines.join('\n');
-}
-
-/** Installs the diagnosis for this start; the first request without an answer is told, later ones are not. */
-export function diagnoseUnreachableSite(context: ReachContext): void {
-  onNoAnswer((url) => {
-    onNoAnswer(null);
-    void (async () => {
-      let reach: SiteReach = 'not-asked';
-      if (asksWithoutCors(url, context)) reach = (await answersWithoutCors(url)) ? 'answers' : 'not-reached';
-      console.error(unreachableSiteMessage(url, context, reach));
-    })();
-  });
 }
