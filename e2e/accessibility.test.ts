@@ -474,7 +474,8 @@ describe('keyboard operation and focus', () => {
     await page.locator('#bell').focus();
     await page.keyboard.press('Enter');
     await page.waitForSelector('#right.open');
-    expect(await focused(page)).toBe('inbox-close');
+    // Opened before the first news page, the list's code is still on its way: its first entry takes the focus on arrival.
+    await expect.poll(() => focused(page)).toBe('inbox-close');
     expect(await showsFocus(page)).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#mySidenav .inbox-entry').count()).toBe(1);

@@ -152,9 +152,20 @@ export function drawInbox(): void {
   notifications.drawn = true;
   if (listCode) redraw();
   else
-    inboxListReady().then(redraw, (error: unknown) =>
+    inboxListReady().then(drawnLate, (error: unknown) =>
       console.error('The inbox list could not be loaded; it is drawn at the next opening.', error),
     );
+}
+
+/**
+ * Draws the list once its code has come. A drawer opened before it came took the focus itself, having no entry to
+ * give it to: its first control takes it now, as it would have at the opening.
+ */
+function drawnLate(): void {
+  redraw();
+  const drawer = area(INBOX_AREA).element?.closest<HTMLElement>('.drawer');
+  if (drawer && document.activeElement === drawer)
+    drawer.querySelector<HTMLElement>('button, [tabindex="0"], a[href]')?.focus({ preventScroll: true });
 }
 
 whenDrawerShown('right', drawInbox);
