@@ -3,6 +3,7 @@
 // are the caller's (`DetailSite`): the view knows no settings and no navigation.
 import { platform } from '../platform';
 import { byId, el, hide, onTap } from '../base/dom';
+import { chunkOf } from '../base/chunk';
 import { ResolveImageContent, richContent, sanitizeRichContent } from '../service/rich-content';
 import { savedStamp } from '../saved/stamp';
 import type { CalendarEvent } from './calendar-file';
@@ -82,8 +83,8 @@ export function showDetailView(view: HTMLElement): void {
 /** What the control needs of the detail: the About text as the site gives it, sanitized only if the file is asked for. */
 export type CalendarDetail = Omit<CalendarEvent, 'siteAddress' | 'about'> & { aboutHtml: string };
 
-/** The calendar file's writer, or null when its chunk could not be fetched (offline with no kept copy). */
-const loadCalendarWriter = () => import('./calendar-file').catch(() => null);
+/** The calendar file's writer. */
+const calendarWriter = chunkOf(() => import('./calendar-file'));
 
 /**
  * The control, or null for an event without a valid date: a calendar entry
@@ -95,10 +96,9 @@ export function addToCalendarButton(event: CalendarDetail, siteAddress: string):
   if (startProperty(event.eventDate) === null) return null;
   const button = el('button', { className: 'add-to-calendar', text: 'Add to calendar', attrs: { type: 'button' } });
   // The file's writer comes in a chunk of its own, asked for as the control is drawn, so that it is here by the tap.
-  const writer = loadCalendarWriter();
+  void calendarWriter.get();
   onTap(button, () => {
-    void writer.then(async (ready) => {
-      const code = ready ?? (await loadCalendarWriter());
+    void calendarWriter.get().then(async (code) => {
       if (!code) {
         console.error('The calendar file could not be made: its code could not be fetched.');
         return;

@@ -12,10 +12,11 @@ import { TakeImmage } from './image-lookup';
 import { getArticle, type Article } from './site';
 import { readArticleCopy, saveArticle, type SavedArticle } from './saved-news';
 import { savedStamp } from '../saved/stamp';
+import { chunkOf } from '../base/chunk';
 import { imageFrame, separatorBar, shareIcon, thinRule, titleBar } from './views';
 
-/** The share sheet's code, or null when its chunk could not be fetched (offline with no kept copy). */
-const loadSharing = () => import('./share-article').catch(() => null);
+/** The share sheet's code. */
+const sharing = chunkOf(() => import('./share-article'));
 
 export const DETAIL_AREA = 'Detailed_placeholder';
 const LIST_AREA = 'news_placeholder';
@@ -101,10 +102,9 @@ export function generateDetailedArticle(
     shareIcon(),
   ]);
   // The sharing comes in a chunk of its own, asked for as the article is drawn, so that it is here by the tap.
-  const sharing = loadSharing();
+  void sharing.get();
   onTap(share, () => {
-    void sharing.then(async (ready) => {
-      const code = ready ?? (await loadSharing());
+    void sharing.get().then(async (code) => {
       if (code) await code.socialShare(fileref, title, description);
       else console.error('The article could not be shared: the sharing code could not be fetched.');
     });

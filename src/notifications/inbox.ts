@@ -3,6 +3,7 @@
 // to the right, or "Read More". The entries are records in a model
 // (`notifications.listing`); the drawer draws only those on screen.
 import { el, area } from '../base/dom';
+import { chunkOf } from '../base/chunk';
 import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../base/yield';
 import {
   hideDrawer,
@@ -102,34 +103,23 @@ let view: VirtualList<InboxEntry> | null = null;
 
 /**
  * The drawer's list comes in a chunk of its own, fetched when the list is first drawn (after the first news page,
- * or at the drawer's first opening): before then the window holds none of the inbox, and the bytes a phone loads
- * before the news appears are the fewer.
+ * or at the drawer's first opening): before then the window holds none of the inbox.
  */
-let listCode: typeof import('./virtual-list') | null = null;
-let listCodeLoad: Promise<void> | null = null;
+const listCode = chunkOf(() => import('./virtual-list'));
 
-/** Resolves once the list's code is here; a chunk that could not be fetched is asked for again next time. */
-export function inboxListReady(): Promise<void> {
-  if (listCode) return Promise.resolve();
-  listCodeLoad ??= import('./virtual-list').then(
-    (code) => {
-      listCode = code;
-    },
-    (error: unknown) => {
-      listCodeLoad = null;
-      throw error;
-    },
-  );
-  return listCodeLoad;
+/** Resolves once the list's code is here (or could not be fetched: it is asked for again at the next drawing). */
+export function inboxListReady(): Promise<unknown> {
+  return listCode.get();
 }
 
 /** The drawer's list for the window as it is now (a rebuilt window gets a list of its own). */
 function inboxView(): VirtualList<InboxEntry> | null {
   const list = area(INBOX_AREA).element;
   const drawer = list?.closest<HTMLElement>('.drawer');
-  if (!list || !drawer || !listCode) return null;
+  const code = listCode.loaded();
+  if (!list || !drawer || !code) return null;
   if (view?.list !== list)
-    view = new listCode.VirtualList(drawer, list, {
+    view = new code.VirtualList(drawer, list, {
       items: () => notifications.listing,
       key: (entry) => entry.key,
       build: buildEntry,
@@ -150,11 +140,12 @@ function redraw(): void {
  */
 export function drawInbox(): void {
   notifications.drawn = true;
-  if (listCode) redraw();
+  if (listCode.loaded()) redraw();
   else
-    inboxListReady().then(drawnLate, (error: unknown) =>
-      console.error('The inbox list could not be loaded; it is drawn at the next opening.', error),
-    );
+    void listCode.get().then((code) => {
+      if (code) drawnLate();
+      else console.error('The inbox list could not be loaded; it is drawn at the next opening.');
+    });
 }
 
 /**

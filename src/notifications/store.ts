@@ -4,6 +4,7 @@
 // any earlier version of the app keep loading.
 import { platform } from '../platform';
 import { yieldToBrowser } from '../base/yield';
+import { chunkOf } from '../base/chunk';
 import { guid, isRecordLike, type NotificationRecord } from './record';
 
 export const STORAGE_KEY = 'notification_data';
@@ -129,6 +130,9 @@ export function readInboxInPieces({
   return decodeInPieces(chunkChars, longAt, until);
 }
 
+/** The cutting of a long text into its records: only an inbox of years needs it. */
+const piecesCode = chunkOf(() => import('./store-pieces'));
+
 async function decodeInPieces(
   chunkChars: number,
   longAt: number,
@@ -137,7 +141,7 @@ async function decodeInPieces(
   // Reading the text (a copy of megabytes) was this task's share; the cutting comes in a chunk of its own, since
   // only an inbox of years needs it.
   await (until ? until() : yieldToBrowser());
-  const code = await import('./store-pieces').catch(() => null);
+  const code = await piecesCode.get();
   const text = readStoredInboxText();
   if (text === null || text.length < longAt || (known !== null && text === known.text)) return readInbox();
   const cut = code ? await code.decodeRecords(text, chunkChars) : null;

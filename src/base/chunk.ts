@@ -1,0 +1,28 @@
+// A part of the app that comes in a chunk of its own, fetched when first asked for: what the first news page does
+// not need stays out of the bytes a phone loads before it.
+
+export interface Chunk<T> {
+  /** The chunk's module, fetched at the first asking; null when it could not be fetched (offline with no kept copy). */
+  get(): Promise<T | null>;
+  /** The module once it is here, for a caller that draws at once when it can. */
+  loaded(): T | null;
+}
+
+/** One fetch at a time; a fetch that failed is made again at the next asking. */
+export function chunkOf<T>(load: () => Promise<T>): Chunk<T> {
+  let module: T | null = null;
+  let loading: Promise<T | null> | null = null;
+  return {
+    get() {
+      loading ??= load().then(
+        (loadedModule) => (module = loadedModule),
+        () => {
+          loading = null;
+          return null;
+        },
+      );
+      return loading;
+    },
+    loaded: () => module,
+  };
+}
