@@ -111,15 +111,6 @@ export class Placeholder {
     area.append(fragment);
   }
 
-  /** Puts `entries` in place of everything the area holds, in one step: no frame shows it empty or doubled. */
-  replaceAll(...entries: PlaceholderEntry[]): void {
-    const area = this.element;
-    if (!area) return;
-    const fragment = document.createDocumentFragment();
-    for (const entry of entries) fragment.append(boundElement(entry));
-    area.replaceChildren(fragment);
-  }
-
   prepend(...entries: PlaceholderEntry[]): void {
     const area = this.element;
     if (!area) return;

@@ -6,6 +6,7 @@ import { el, area } from '../base/dom';
 import { chunkOf } from '../base/chunk';
 import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../base/yield';
 import {
+  focusIntoDrawer,
   hideDrawer,
   isDrawerShown,
   whenDrawerShown,
@@ -155,8 +156,7 @@ export function drawInbox(): void {
 function drawnLate(): void {
   redraw();
   const drawer = area(INBOX_AREA).element?.closest<HTMLElement>('.drawer');
-  if (drawer && document.activeElement === drawer)
-    drawer.querySelector<HTMLElement>('button, [tabindex="0"], a[href]')?.focus({ preventScroll: true });
+  if (drawer && document.activeElement === drawer) focusIntoDrawer(drawer);
 }
 
 whenDrawerShown('right', drawInbox);

@@ -15,10 +15,6 @@ export function xmlElements(scope: Document | Element, localName: string): Eleme
   return [...scope.getElementsByTagNameNS('*', localName)];
 }
 
-export function xmlFirst(scope: Document | Element, localName: string): Element | null {
-  return scope.getElementsByTagNameNS('*', localName)[0] ?? null;
-}
-
 export function xmlText(scope: Document | Element, localName: string): string {
   return xmlElements(scope, localName)
     .map((node) => node.textContent ?? '')

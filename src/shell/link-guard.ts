@@ -20,10 +20,6 @@ export function link2browser(data: ParentNode = document): void {
   }
 }
 
-export function isBoundLink(link: HTMLAnchorElement): boolean {
-  return boundLinks.has(link);
-}
-
 let guardInstalled = false;
 
 /**

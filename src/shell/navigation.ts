@@ -256,7 +256,14 @@ export function showDrawer(id: DrawerId): void {
   drawer.setAttribute('aria-hidden', 'false');
   syncCover();
   syncOpener(id);
-  // An empty inbox has no control to take the focus; the drawer itself takes it then.
+  focusIntoDrawer(drawer);
+}
+
+/**
+ * Gives the focus to the drawer's first control. An empty inbox has none, and the drawer itself takes it then; a
+ * drawer whose controls come later calls this again, and its first control takes the focus from it.
+ */
+export function focusIntoDrawer(drawer: HTMLElement): void {
   const first = drawer.querySelector<HTMLElement>('button, [tabindex="0"], a[href], input') ?? drawer;
   first.focus({ preventScroll: true });
 }
