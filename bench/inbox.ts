@@ -14,6 +14,10 @@ const COUNTS = [0, 1000, 5000];
 const RATES = [4, 6];
 /** The first news page with a long inbox may take this much longer than with none. */
 const PAGE_RATIO = 1.1;
+/** The parts of the app that every start fetches after the first news page, by their files' names. */
+const LATE_PARTS = ['sanitizer', 'virtual-list'];
+/** How long the page is left before its heap is measured, once the late parts are in. */
+const SETTLE_MS = 2500;
 /** The drawer's first frame after the tap, at 4×. */
 const DRAWER_FRAME_MS = 100;
 
@@ -51,15 +55,28 @@ async function sample(context: BenchContext, site: RunningDemoSite, count: numbe
     const page = await browserContext.newPage();
     const cdp = await browserContext.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    if (count > 0) {
-      // Written from a page of the site's own before the app opens, so that writing it is no part of the start.
-      await page.goto(`${site.url}/app-settings.json`);
+    // Written from a page of the site's own before the app opens, so that writing it is no part of the start. With
+    // none stored, the same page comes first all the same: the page's heap is counted after the same two documents.
+    await page.goto(`${site.url}/app-settings.json`);
+    if (count > 0)
       await page.evaluate(([key, text]) => localStorage.setItem(key!, text!), [STORAGE_KEY, storedInbox(count)]);
-    }
     await page.goto(`${site.url}/`);
     const firstPage = await reached(page, 'news');
-    if (count > 0) await page.waitForSelector('#mySidenav .inbox-entry', { state: 'attached' });
-    // Start-up's late work (the sanitizer's warm-up, the drawer's first drawing) is over.
+    // Waited for at every count, so that Playwright's own script (put in the page by the wait) is in every heap.
+    await page.waitForSelector(count > 0 ? '#mySidenav .inbox-entry' : '#mySidenav', { state: 'attached' });
+    // Start-up's late work (the sanitizer's warm-up, the drawer's first drawing) is over, at every count alike: the
+    // parts of the app fetched after the first news page are in (with none stored they come later), and the page has
+    // been idle.
+    await page.waitForFunction(
+      (parts) => {
+        const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
+        return parts.every((part) => fetched.some((name) => name.includes(`/${part}-`)));
+      },
+      LATE_PARTS,
+      { polling: 100 },
+    );
+    // What start-up compiled and dropped settles the same at every count only after a while.
+    await page.waitForTimeout(SETTLE_MS);
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })));
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     const heapMb = await heapAfterCollection(cdp);

@@ -330,7 +330,8 @@ describe('accessible names', () => {
     await expect(closeMarks.count()).resolves.toBe(0);
     await tap(page, '#bell');
     await page.waitForSelector('#right.open');
-    await expect(closeMarks.count()).resolves.toBe(3);
+    // Opened this early, the drawer draws its entries once the list's code has come (fetched at this first opening).
+    await expect.poll(() => closeMarks.count()).toBe(3);
     await expect(readMores.count()).resolves.toBe(3);
     // Every Read More says which notification it is about.
     const descriptions = await readMores.evaluateAll((buttons) =>

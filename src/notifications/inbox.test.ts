@@ -407,6 +407,72 @@ describe('a long stored inbox', () => {
     expect(kept.some((r) => r.description === '4321')).toBe(false);
   });
 
+  describe("held as places in storage's text", () => {
+    /** A long store (3000 records, as the app writes it), listed after the first news page. */
+    async function listLong(records: ReturnType<typeof record>[], form: 'array' | 'object' = 'object') {
+      vi.useRealTimers();
+      const text = JSON.stringify(form === 'array' ? records : Object.fromEntries(records.map((r, i) => [i, r])));
+      fx = setUpInbox({ stored: text });
+      const loading = loadNotification();
+      firstNewsPageShown();
+      await loading;
+    }
+    const names = Array.from({ length: 3000 }, (_, i) => String(i));
+
+    test('decodes only the records it draws', async () => {
+      const parse = vi.spyOn(JSON, 'parse');
+      await listLong(names.map((name) => record(name)));
+      const decodings = parse.mock.calls.length;
+      expect(notifications.ArrivedNotification).toBe(3000);
+      // The listing checked the text a chunk at a time, and decoded the screenful it drew one by one.
+      expect(decodings).toBeLessThan(200);
+      expect(document.querySelectorAll('#mySidenav .inbox-entry').length).toBeLessThan(40);
+    });
+
+    test('lists an arrival stored before the listing began once, on top', async () => {
+      vi.useRealTimers();
+      const records = names.map((name) => record(name));
+      fx = setUpInbox({ stored: JSON.stringify(records) });
+      receive('new');
+      const loading = loadNotification();
+      firstNewsPageShown();
+      await loading;
+      expect(listed()).toEqual(['new', ...names]);
+      expect(notifications.ArrivedNotification).toBe(3001);
+    });
+
+    test.each([
+      ['a plain one', 'id-2500'],
+      ['one with a quote and a backslash (found by decoding)', 'a"b\\c'],
+      ['one that reads as a number', '2500'],
+    ])('removes a record never drawn by its identifier: %s', async (_, id) => {
+      const records = names.map((name) => record(name));
+      records[2500] = record('2500', { id_not: id });
+      await listLong(records, 'array');
+      const drawnIds = [...document.querySelectorAll<HTMLElement>('#mySidenav .inbox-entry')].map(
+        (e) => e.dataset.idNot,
+      );
+      expect(drawnIds).not.toContain(id);
+      vi.useFakeTimers();
+      removeNotification(id);
+      vi.advanceTimersByTime(1000);
+      expect(notifications.ArrivedNotification).toBe(2999);
+      expect(listed()).not.toContain('2500');
+      const kept = stored(fx.storage) as { id_not: string }[];
+      expect(kept).toHaveLength(2999);
+      expect(kept.some((r) => r.id_not === id)).toBe(false);
+    });
+
+    test('a long store whose records share an identifier is given fresh ones, and listed whole', async () => {
+      const records = names.map((name) => record(name));
+      records[10] = record('10', { id_not: 'id-9' });
+      await listLong(records);
+      expect(listed()).toEqual(names);
+      const kept = Object.values(stored(fx.storage) as Record<string, { id_not: string }>);
+      expect(new Set(kept.map((r) => r.id_not)).size).toBe(3000);
+    });
+  });
+
   test('an arrival stored before the listing began is listed once, on top', async () => {
     fx = setUpInbox({ stored: JSON.stringify([record('A'), record('B')]) });
     receive('C');

@@ -1,7 +1,8 @@
 // The inbox drawer: one entry per notification, listed from storage at start
 // and put on top as notifications arrive; removed by its close mark, a swipe
 // to the right, or "Read More". The entries are records in a model
-// (`notifications.listing`); the drawer draws only those on screen.
+// (`notifications.listing`); the drawer draws only those on screen, and a
+// long stored inbox's records are decoded only as they are drawn.
 import { el, area } from '../base/dom';
 import { chunkOf } from '../base/chunk';
 import { inSlices, MIN_PER_SLICE, yieldToBrowser } from '../base/yield';
@@ -24,11 +25,12 @@ import {
   appendRecord,
   backUpUndecodable,
   itemsWithIdentifiers,
-  readInboxInPieces,
+  readInboxToList,
   removeStoredRecord,
-  type StoredInbox,
+  type ListedInbox,
 } from './store';
-import { notifications, type InboxEntry } from './state';
+import { notifications } from './state';
+import type { InboxEntry } from './listing';
 import type { VirtualList } from './virtual-list';
 import './notifications.css';
 
@@ -121,8 +123,9 @@ function inboxView(): VirtualList<InboxEntry> | null {
   if (!list || !drawer || !code) return null;
   if (view?.list !== list)
     view = new code.VirtualList(drawer, list, {
-      items: () => notifications.listing,
-      key: (entry) => entry.key,
+      count: () => notifications.listing.length,
+      keyAt: (at) => notifications.listing.keyAt(at),
+      itemAt: (at) => notifications.listing.at(at),
       build: buildEntry,
       shown: () => isDrawerShown('right'),
     });
@@ -163,7 +166,7 @@ whenDrawerShown('right', drawInbox);
 
 /** The entry's element while it is drawn (scrolled to it first when `reveal`). */
 export function drawnEntry(id_not: string, reveal = false): HTMLElement | undefined {
-  return drawnOf(notifications.entries.get(id_not), reveal);
+  return drawnOf(notifications.listing.find(id_not), reveal);
 }
 
 function drawnOf(entry: InboxEntry | undefined, reveal = false): HTMLElement | undefined {
@@ -173,15 +176,14 @@ function drawnOf(entry: InboxEntry | undefined, reveal = false): HTMLElement | u
 
 function entryOf(record: NotificationRecord): InboxEntry {
   notifications.entriesMade += 1;
-  return { record, removing: false, key: String(notifications.entriesMade) };
+  return { record, removing: false, key: notifications.entriesMade };
 }
 
 /** Keeps the record's entry in the drawer's model, on top or at the bottom. */
 function list(record: NotificationRecord, where: 'top' | 'bottom'): void {
   const entry = entryOf(record);
-  notifications.entries.set(record.id_not, entry);
-  if (where === 'top') notifications.listing.unshift(entry);
-  else notifications.listing.push(entry);
+  if (where === 'top') notifications.listing.putOnTop(entry);
+  else notifications.listing.putAtBottom(entry);
   redraw();
 }
 
@@ -224,11 +226,21 @@ export function loadNotification(): Promise<void> {
   renderBadge();
   void firstPageDrawn().then(drawInbox);
   // A long inbox (years of notifications) waits for the first news page: nothing of it is needed before.
-  const read = readInboxInPieces({ until: firstPageDrawn });
+  const read = readInboxToList({ until: firstPageDrawn });
   return read instanceof Promise ? read.then(listStored) : listStored(read);
 }
 
-function listStored(inbox: StoredInbox): Promise<void> {
+function listStored(read: ListedInbox): Promise<void> {
+  if (read.kind === 'indexed') {
+    // The records are keyed by their place, from the next entry's number on.
+    const listed = notifications.listing.putIndexedAtBottom(read.index, notifications.entriesMade + 1);
+    notifications.entriesMade += read.index.count;
+    notifications.ArrivedNotification += listed;
+    renderBadge();
+    redraw();
+    return Promise.resolve();
+  }
+  const { inbox } = read;
   // Kept at once, not only when an arrival would overwrite it: the text may be recoverable by hand.
   if (inbox.form === 'undecodable' && inbox.text !== null) backUpUndecodable(inbox.text);
   let piece = 0;
@@ -246,10 +258,8 @@ function listStored(inbox: StoredInbox): Promise<void> {
       (item) => {
         const record = storedRecord(item);
         // One that arrived before the listing began is stored and already on top.
-        if (!record || notifications.entries.has(record.id_not)) return;
-        const entry = entryOf(record);
-        notifications.entries.set(record.id_not, entry);
-        notifications.listing.push(entry);
+        if (!record || notifications.listing.holds(record.id_not)) return;
+        notifications.listing.putAtBottom(entryOf(record));
         piece += 1;
       },
       { endPiece: placePiece },
@@ -260,7 +270,7 @@ function listStored(inbox: StoredInbox): Promise<void> {
 
 /** Fades the entry out; when the fade ends, its stored record (read afresh) and one count go. */
 export function removeNotification(id_not: string): void {
-  const entry = notifications.entries.get(id_not);
+  const entry = notifications.listing.find(id_not);
   if (!entry || entry.removing) return;
   entry.removing = true;
   drawnEntry(id_not)?.classList.add('inbox-fading');
@@ -277,10 +287,11 @@ function finishRemoval(id_not: string, entry: InboxEntry): void {
   }
   const leaving = drawnOf(entry);
   const hadFocus = leaving?.contains(document.activeElement) ?? false;
-  const at = notifications.listing.indexOf(entry);
-  const neighbour = notifications.listing[at + 1] ?? notifications.listing[at - 1];
-  if (at >= 0) notifications.listing.splice(at, 1);
-  notifications.entries.delete(id_not);
+  const { listing } = notifications;
+  const at = listing.indexOf(entry);
+  const neighbour =
+    at < 0 ? undefined : at + 1 < listing.length ? listing.at(at + 1) : at > 0 ? listing.at(at - 1) : undefined;
+  listing.remove(entry);
   leaving?.remove();
   redraw();
   if (hadFocus) keepFocusInInbox(neighbour, leaving!);

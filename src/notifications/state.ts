@@ -4,7 +4,7 @@
 // The stored inbox is the only part that outlives the run; it is in storage.
 import type { NativePush } from '../platform';
 import type { HubClient, RegistrationRecord } from './hub-client';
-import type { NotificationRecord } from './record';
+import { InboxListing } from './listing';
 
 type Handler<T> = ((value: T) => void) | null;
 
@@ -22,22 +22,13 @@ export interface PushmanFields {
   ErrorCallback: Handler<unknown>;
 }
 
-/** An entry of the drawer: its record and whether its fade-out is under way. */
-export interface InboxEntry {
-  record: NotificationRecord;
-  removing: boolean;
-  /** The entry's own name in the drawer's list: unique even when two records share an identifier. */
-  key: string;
-}
-
 export interface NotificationsState {
-  /** The entries in the drawer by their notification's identifier (never looked up through the DOM's ids). */
-  entries: Map<string, InboxEntry>;
   /**
    * The drawer's entries top to bottom: arrivals newest first, above the stored
-   * ones in stored order. The drawer draws from here only what is on screen.
+   * ones in stored order, found by their notification's identifier (never
+   * through the DOM's ids). The drawer draws from here only what is on screen.
    */
-  listing: InboxEntry[];
+  listing: InboxListing;
   /** The number of entries in the drawer; never below 0. */
   ArrivedNotification: number;
   /** Whether the drawer's list is drawn: from its first opening, or once the first news page is on screen. */
@@ -51,8 +42,7 @@ export interface NotificationsState {
 
 function emptyState(): NotificationsState {
   return {
-    entries: new Map(),
-    listing: [],
+    listing: new InboxListing(),
     ArrivedNotification: 0,
     drawn: false,
     entriesMade: 0,

@@ -1,6 +1,7 @@
-// Decoding a long stored inbox in pieces, in a chunk of its own: only years of notifications need it, and it
-// comes after the first news page. The text is cut between its records and each chunk of records is decoded as one
-// array, with a turn for the browser every few milliseconds.
+// Indexing a long stored inbox in pieces, in a chunk of its own: only years of notifications need it, and it comes
+// after the first news page. The text is cut between its records and each chunk of records is decoded as one array,
+// to check it, with a turn for the browser every few milliseconds. What is kept is where each record stands in the
+// text; the records themselves are decoded again when they are drawn.
 import { SLICE_MS, yieldToBrowser } from '../base/yield';
 
 /** An object member name that is an array index, written as JSON.stringify writes one. */
@@ -14,7 +15,8 @@ const ARRAY_CUT = '},{';
  * `{"0":{…},"1":{…}}` (member names in rising order), cut apart one at a
  * time: each cut is found from the last one on, so a long text is gone
  * through in pieces. A cut that falls inside a record (a text holding `},{`)
- * leaves a piece that is no JSON; decoding the pieces finds it.
+ * leaves a piece that is no JSON, or more pieces than records; decoding the
+ * pieces finds it.
  */
 class RecordCutter {
   /** Where the next record's text begins (its opening brace). */
@@ -42,8 +44,8 @@ class RecordCutter {
     return this.at < this.end;
   }
 
-  /** The next record's text, or null at the end. */
-  next(): string | null {
+  /** Where the next record's text starts and ends, or null at the end. */
+  next(): [number, number] | null {
     if (this.at >= this.end) return null;
     const from = this.at;
     let cut: number;
@@ -58,19 +60,7 @@ class RecordCutter {
       cut = found >= 0 && found < this.end ? found : this.end - 1;
       this.at = found >= 0 && found < this.end ? found + 2 : this.end;
     }
-    return this.text.slice(from, cut + 1);
-  }
-
-  /** The next records' texts, together about `chars` long; empty at the end. */
-  nextChunk(chars: number): string[] {
-    const chunk: string[] = [];
-    let length = 0;
-    for (let piece = this.next(); piece !== null; piece = this.next()) {
-      chunk.push(piece);
-      length += piece.length;
-      if (length >= chars) break;
-    }
-    return chunk;
+    return [from, cut + 1];
   }
 
   /** Rising indexes keep the text's order as the object's, and no name twice; array indexes only. */
@@ -82,33 +72,65 @@ class RecordCutter {
     return true;
   }
 
+  /** Whether the names are exactly 0, 1, 2, …: the next record is then named by the count. */
+  namesCount(): boolean {
+    return this.names.every((name, i) => name === String(i));
+  }
+
   get isObject(): boolean {
     return this.object;
   }
 }
 
-/** The records of a cut text, their texts, and the object's member names (null for the array form). */
-export interface DecodedRecords {
-  items: unknown[];
-  pieces: string[];
-  names: string[] | null;
-  /** Whether the text is exactly the compact encoding of its records, as the app writes it. */
-  compact: boolean;
+/**
+ * Where each record of a text stands: record i is `text.slice(spans[2i], spans[2i + 1])`, and the text is exactly
+ * the compact encoding of its records, as the app writes it.
+ */
+export interface RecordSpans {
+  form: 'array' | 'object';
+  count: number;
+  spans: Uint32Array;
+  /** The object form's member names are 0, 1, 2, …, so that an arrival is named by the count. */
+  namesCount: boolean;
+  /** Every record has an identifier of its own (a text), as the list needs to remove it from storage. */
+  identified: boolean;
+}
+
+function identifierOf(record: Record<string, unknown>): string | null {
+  return typeof record.id_not === 'string' && record.id_not !== '' ? record.id_not : null;
 }
 
 /**
- * The records of `text`, decoded about `chunkChars` at a time; null when the
- * text does not cut cleanly (the caller then decodes it whole).
+ * Where the records of `text` stand, checked about `chunkChars` at a time;
+ * null when the text does not cut cleanly or is not the compact encoding of
+ * its records (the caller then decodes it whole).
  */
-export async function decodeRecords(text: string, chunkChars: number): Promise<DecodedRecords | null> {
+export async function indexRecords(text: string, chunkChars: number): Promise<RecordSpans | null> {
   const cutter = new RecordCutter(text);
   if (!cutter.fits) return null;
-  const items: unknown[] = [];
-  const pieces: string[] = [];
-  let compact = true;
+  let spans = new Uint32Array(64);
+  let count = 0;
+  const seen = new Set<string>();
+  let identified = true;
   let pieceStart = performance.now();
-  for (let chunk = cutter.nextChunk(chunkChars); chunk.length > 0; chunk = cutter.nextChunk(chunkChars)) {
-    // Decoded as one array, a few hundred records at a time: one decoding per record costs many times more.
+  for (;;) {
+    const chunk: string[] = [];
+    let length = 0;
+    for (let span = cutter.next(); span !== null; span = length >= chunkChars ? null : cutter.next()) {
+      if (spans.length < 2 * (count + 1)) {
+        const grown = new Uint32Array(spans.length * 2);
+        grown.set(spans);
+        spans = grown;
+      }
+      spans[2 * count] = span[0];
+      spans[2 * count + 1] = span[1];
+      count += 1;
+      chunk.push(text.slice(span[0], span[1]));
+      length += span[1] - span[0];
+    }
+    if (chunk.length === 0) break;
+    // Decoded as one array, a few hundred records at a time: one decoding per record costs many times more. As
+    // many records as pieces, and the compact text again, mean every cut fell between two records.
     const joined = `[${chunk.join(',')}]`;
     let decoded: unknown[];
     try {
@@ -116,15 +138,23 @@ export async function decodeRecords(text: string, chunkChars: number): Promise<D
     } catch {
       return null;
     }
-    if (decoded.length !== chunk.length) return null;
-    items.push(...decoded);
-    pieces.push(...chunk);
-    if (compact && JSON.stringify(decoded) !== joined) compact = false;
+    if (decoded.length !== chunk.length || JSON.stringify(decoded) !== joined) return null;
+    for (const record of decoded as Record<string, unknown>[]) {
+      const id = identifierOf(record);
+      if (id === null || seen.has(id)) identified = false;
+      else seen.add(id);
+    }
     if (performance.now() - pieceStart >= SLICE_MS) {
       await yieldToBrowser();
       pieceStart = performance.now();
     }
   }
   if (cutter.isObject && !cutter.namesInOrder()) return null;
-  return { items, pieces, names: cutter.isObject ? cutter.names : null, compact };
+  return {
+    form: cutter.isObject ? 'object' : 'array',
+    count,
+    spans: spans.slice(0, 2 * count),
+    namesCount: cutter.isObject && cutter.namesCount(),
+    identified,
+  };
 }

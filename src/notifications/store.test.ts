@@ -1,8 +1,19 @@
 // The stored inbox read in pieces (as start-up reads a long one) against the
-// same text read at once: every text gives the same form, records and object.
+// same text read at once: every text gives the same form and records, whether
+// the records come decoded or as their places in the text.
 import { describe, expect, test, vi } from 'vitest';
 import { setUpInbox } from './test-support';
-import { appendRecord, decode, readInbox, readInboxInPieces, removeStoredRecord, STORAGE_KEY } from './store';
+import {
+  appendRecord,
+  decode,
+  readInbox,
+  readInboxToList,
+  recordText,
+  removeStoredRecord,
+  STORAGE_KEY,
+  type ListedInbox,
+  type StoredInbox,
+} from './store';
 import { recordOf, type RecordArguments } from './record';
 
 const rec = (n: number, description = `Notice ${n}`) => ({
@@ -16,6 +27,15 @@ const rec = (n: number, description = `Notice ${n}`) => ({
 });
 const asObject = (items: unknown[]) => Object.fromEntries(items.map((item, i) => [String(i), item]));
 const many = Array.from({ length: 40 }, (_, i) => rec(i));
+
+/** What a listing read holds, its records decoded: the decoded inbox, or the indexed text's form, text and records. */
+function asRead(listed: ListedInbox): StoredInbox {
+  if (listed.kind === 'decoded') return listed.inbox;
+  const { form, text, count } = listed.index;
+  return { form, text, items: Array.from({ length: count }, (_, i) => JSON.parse(recordText(listed.index, i))) };
+}
+/** The decoded inbox as an indexed one is compared with it: the object's member names go with the places. */
+const withoutNames = ({ form, text, items }: StoredInbox): StoredInbox => ({ form, text, items });
 
 describe('a long stored inbox read in pieces gives what reading it at once gives', () => {
   test.each([
@@ -47,9 +67,14 @@ describe('a long stored inbox read in pieces gives what reading it at once gives
     const whole = decode(text);
     const parse = vi.spyOn(JSON, 'parse');
     // Decoded a record or two at a time.
-    const pieces = readInboxInPieces({ longAt: 1, chunkChars: 100 });
+    const pieces = readInboxToList({ longAt: 1, chunkChars: 100 });
     expect(pieces).toBeInstanceOf(Promise);
-    expect(await pieces).toEqual(whole);
+    const listed = await pieces;
+    expect(listed.kind === 'indexed' ? asRead(listed) : listed.inbox).toEqual(
+      listed.kind === 'indexed' ? withoutNames(whole) : whole,
+    );
+    // The app's own stores come as places in the text.
+    if (cuts) expect(listed.kind).toBe('indexed');
     // The app's own stores are never decoded in one go; the others are, once their pieces fail.
     if (cuts) expect(parse.mock.calls.filter(([decoded]) => decoded === text)).toEqual([]);
     parse.mockRestore();
@@ -59,9 +84,12 @@ describe('a long stored inbox read in pieces gives what reading it at once gives
 
   test('a short text is read at once, an absent one too', () => {
     const fx = setUpInbox({ stored: JSON.stringify([rec(1)]) });
-    expect(readInboxInPieces()).toEqual(decode(JSON.stringify([rec(1)])));
+    expect(readInboxToList()).toEqual({ kind: 'decoded', inbox: decode(JSON.stringify([rec(1)])) });
     fx.storage.data.delete(STORAGE_KEY);
-    expect(readInboxInPieces({ longAt: 1 })).toEqual({ form: 'absent', text: null, items: [] });
+    expect(readInboxToList({ longAt: 1 })).toEqual({
+      kind: 'decoded',
+      inbox: { form: 'absent', text: null, items: [] },
+    });
   });
 });
 
@@ -74,7 +102,7 @@ describe('a long stored inbox after start-up', () => {
     async (_, form) => {
       const records = Array.from({ length: 3000 }, (_, i) => rec(i));
       const fx = setUpInbox({ stored: JSON.stringify(form(records)) });
-      await readInboxInPieces();
+      expect((await readInboxToList()).kind).toBe('indexed');
       const fresh = rec(3000);
       const afterArrival = JSON.stringify(form([...records, fresh]));
       // A removal always writes the array form.

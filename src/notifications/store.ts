@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { yieldToBrowser } from '../base/yield';
 import { chunkOf } from '../base/chunk';
 import { guid, isRecordLike, type NotificationRecord } from './record';
+import type { RecordSpans } from './store-pieces';
 
 export const STORAGE_KEY = 'notification_data';
 /** Where undecodable inbox texts are kept before anything overwrites them (a JSON array of those texts). */
@@ -33,49 +34,62 @@ function readStoredInboxText(): string | null {
 }
 
 /**
- * The last text this module read or wrote, with what it holds. Reading the
- * same text again (the usual case: nothing else writes the key) needs no
- * decoding; when `pieces` are known (each item's compact JSON, so that the
- * text is exactly their compact encoding), an arrival or a removal writes the
- * new text from them without encoding the whole store again. Thousands of
- * stored records cost an arrival or a removal little more than the copy of
- * the text storage makes. Nothing here is ever changed in place.
+ * The last text this module read or wrote, when it is exactly the compact
+ * encoding of its records (as the app writes it), with where each record
+ * stands in it. Reading the same text again (the usual case: nothing else
+ * writes the key) needs no decoding: an arrival or a removal writes the new
+ * text from the old one's pieces, without decoding or encoding the whole
+ * store. The text is storage's own (a browser holds it outside the script's
+ * heap); the records are not kept at all.
  */
-interface KnownText {
+export interface KnownText extends RecordSpans {
   text: string;
-  inbox: StoredInbox;
-  pieces: string[] | null;
 }
 let known: KnownText | null = null;
 
-function remember(text: string, inbox: StoredInbox, pieces: string[] | null): void {
-  known = { text, inbox, pieces };
+/** The known text's record spans, when `text` is it. */
+function knownAs(text: string | null): KnownText | null {
+  return known !== null && text === known.text ? known : null;
 }
 
+/** The stored inbox, decoded whole; its spans are known from now on when it is the app's compact form. */
 export function readInbox(): StoredInbox {
   const text = readStoredInboxText();
-  if (known !== null && text === known.text) return known.inbox;
   const inbox = decode(text);
-  // A long text read in one go (another writer's) is encoded whole at its next write, once.
-  if (text !== null && (inbox.form === 'array' || inbox.form === 'object'))
-    remember(text, inbox, text.length < LONG_INBOX_CHARS ? compactPieces(inbox, text) : null);
+  if (text !== null && (inbox.form === 'array' || inbox.form === 'object')) known = spansOf(inbox, text);
   return inbox;
 }
 
-/** Each item's compact JSON, when the text is exactly their compact encoding (as the app writes it). */
-function compactPieces(inbox: StoredInbox, text: string): string[] | null {
-  const pieces: string[] = [];
-  for (const item of inbox.items) {
+/** Where each item stands in the text, when the text is exactly their compact encoding and every item is a record. */
+function spansOf(inbox: StoredInbox, text: string): KnownText | null {
+  const names = inbox.object ? Object.keys(inbox.object) : null;
+  const spans = new Uint32Array(2 * inbox.items.length);
+  const seen = new Set<string>();
+  let identified = true;
+  let at = 1;
+  for (let i = 0; i < inbox.items.length; i += 1) {
+    const item = inbox.items[i];
+    if (!isRecordLike(item)) return null;
     const piece = pieceOf(item);
     if (piece === null) return null;
-    pieces.push(piece);
+    if (names) at += JSON.stringify(names[i]).length + 1;
+    if (!text.startsWith(piece, at)) return null;
+    spans[2 * i] = at;
+    spans[2 * i + 1] = at + piece.length;
+    at += piece.length + 1;
+    const id = typeof item.id_not === 'string' && item.id_not !== '' ? item.id_not : null;
+    if (id === null || seen.has(id)) identified = false;
+    else seen.add(id);
   }
-  const encoded = inbox.object
-    ? `{${Object.keys(inbox.object)
-        .map((name, i) => `${JSON.stringify(name)}:${pieces[i]!}`)
-        .join(',')}}`
-    : `[${pieces.join(',')}]`;
-  return encoded === text ? pieces : null;
+  if (Math.max(at, 2) !== text.length) return null;
+  return {
+    text,
+    form: names ? 'object' : 'array',
+    count: inbox.items.length,
+    spans,
+    namesCount: names !== null && names.every((name, i) => name === String(i)),
+    identified,
+  };
 }
 
 /** The compact text of one value; null when it cannot be encoded. */
@@ -102,61 +116,127 @@ export function decode(text: string | null): StoredInbox {
   return { form: 'undecodable', text, items: [] };
 }
 
-/** A stored text this long (a few hundred records) is decoded in pieces; a shorter one at once. */
+/** A stored text this long (a few hundred records) is indexed in pieces; a shorter one is decoded at once. */
 export const LONG_INBOX_CHARS = 64 * 1024;
-/** The records decoded in one go: a few milliseconds' work on a slow phone. */
+/** The records checked in one go: a few milliseconds' work on a slow phone. */
 const CHUNK_CHARS = 32 * 1024;
 
 /**
- * The stored inbox as `readInbox` gives it, decoded in pieces of a few
- * milliseconds when it is long (years of notifications are megabytes of text,
- * whose decoding in one go holds a slow phone for a tenth of a second). The
- * text is cut between its records and each is decoded alone; a text that does
- * not cut cleanly is decoded whole. A short text is decoded at once, and the
- * answer is then no promise.
+ * The stored inbox as the drawer lists it. A short text is decoded at once
+ * (the answer is then no promise). A long one (years of notifications are
+ * megabytes of text, whose decoding in one go holds a slow phone for a tenth
+ * of a second) is cut between its records and checked in pieces of a few
+ * milliseconds; what comes back is where each record stands, and the drawer
+ * decodes a record when it draws it, so that thousands of stored records cost
+ * what a screenful does. A long text that does not cut cleanly, or whose
+ * records lack identifiers of their own, is decoded whole.
  */
-export function readInboxInPieces({
+export type ListedInbox = { kind: 'decoded'; inbox: StoredInbox } | { kind: 'indexed'; index: KnownText };
+
+export function readInboxToList({
   longAt = LONG_INBOX_CHARS,
   chunkChars = CHUNK_CHARS,
   until,
 }: {
   longAt?: number;
   chunkChars?: number;
-  /** A long text is decoded once this has resolved (what the user waits for first is drawn), read afresh then. */
+  /** A long text is indexed once this has resolved (what the user waits for first is drawn), read afresh then. */
   until?: () => Promise<void>;
-} = {}): StoredInbox | Promise<StoredInbox> {
+} = {}): ListedInbox | Promise<ListedInbox> {
   const text = readStoredInboxText();
-  if (text === null || text.length < longAt || (known !== null && text === known.text)) return readInbox();
-  return decodeInPieces(chunkChars, longAt, until);
+  if (text === null || text.length < longAt) return decodedToList();
+  const ready = knownAs(text);
+  if (ready?.identified) return { kind: 'indexed', index: ready };
+  return indexInPieces(chunkChars, longAt, until);
+}
+
+function decodedToList(): ListedInbox {
+  return { kind: 'decoded', inbox: readInbox() };
 }
 
 /** The cutting of a long text into its records: only an inbox of years needs it. */
 const piecesCode = chunkOf(() => import('./store-pieces'));
 
-async function decodeInPieces(
+async function indexInPieces(
   chunkChars: number,
   longAt: number,
   until: (() => Promise<void>) | undefined,
-): Promise<StoredInbox> {
-  // Reading the text (a copy of megabytes) was this task's share; the cutting comes in a chunk of its own, since
-  // only an inbox of years needs it.
+): Promise<ListedInbox> {
+  // Reading the text was this task's share; the cutting comes in a chunk of its own, since only an inbox of years
+  // needs it.
   await (until ? until() : yieldToBrowser());
   const code = await piecesCode.get();
   const text = readStoredInboxText();
-  if (text === null || text.length < longAt || (known !== null && text === known.text)) return readInbox();
-  const cut = code ? await code.decodeRecords(text, chunkChars) : null;
-  if (cut === null) return readInbox();
-  const { items, pieces, names, compact } = cut;
-  let inbox: StoredInbox;
-  if (names) {
-    const object: Record<string, unknown> = {};
-    names.forEach((name, i) => (object[name] = items[i]));
-    inbox = { form: 'object', text, items, object };
-  } else {
-    inbox = { form: 'array', text, items };
+  if (text === null || text.length < longAt) return decodedToList();
+  const ready = knownAs(text);
+  if (ready?.identified) return { kind: 'indexed', index: ready };
+  const spans = code ? await code.indexRecords(text, chunkChars) : null;
+  // Storage is read again: the text may have changed while it was cut.
+  if (spans === null || readStoredInboxText() !== text) return decodedToList();
+  known = { text, ...spans };
+  return spans.identified ? { kind: 'indexed', index: known } : decodedToList();
+}
+
+/** A record's text in an indexed stored text. */
+export function recordText(index: KnownText, at: number): string {
+  return index.text.slice(index.spans[2 * at]!, index.spans[2 * at + 1]!);
+}
+
+/** The record of an indexed text whose span holds the text position `at` (binary search over the spans). */
+function recordHolding(index: KnownText, at: number): number {
+  let low = 0;
+  let high = index.count - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (index.spans[2 * middle + 1]! <= at) low = middle + 1;
+    else if (index.spans[2 * middle]! > at) high = middle - 1;
+    else return middle;
   }
-  remember(text, inbox, compact ? pieces : null);
-  return inbox;
+  return -1;
+}
+
+/** Whether the text at `at` stands among the record's own members (not in a nested value), found by scanning it. */
+function atRecordLevel(text: string, from: number, at: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = from; i < at; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) inText = true;
+    else if (c === 0x7b || c === 0x5b) depth += 1;
+    else if (c === 0x7d || c === 0x5d) depth -= 1;
+  }
+  return depth === 1 && !inText;
+}
+
+/** Whether an identifier is found by its text alone: JSON writes it unescaped, and never as a number's text. */
+function isPlainIdentifier(id: string): boolean {
+  if (id === '' || String(Number(id)) === id) return false;
+  for (let i = 0; i < id.length; i += 1) {
+    const c = id.charCodeAt(i);
+    // Control characters, quotes, backslashes and surrogates may be written escaped.
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return false;
+  }
+  return true;
+}
+
+/**
+ * The records of an indexed text whose identifier is `id_not`, found in the
+ * text without decoding it: in the compact encoding a record's identifier
+ * stands as `"id_not":"…"` and nowhere else does that text stand unescaped.
+ * Null when the identifier cannot be found so (it may be stored as a number).
+ */
+export function recordsWithIdentifier(index: KnownText, id_not: string): number[] | null {
+  if (!isPlainIdentifier(id_not)) return null;
+  const member = `"id_not":"${id_not}"`;
+  const found: number[] = [];
+  for (let at = index.text.indexOf(member); at >= 0; at = index.text.indexOf(member, at + member.length)) {
+    const record = recordHolding(index, at);
+    if (record >= 0 && atRecordLevel(index.text, index.spans[2 * record]!, at)) found.push(record);
+  }
+  return found;
 }
 
 function writeText(key: string, text: string): boolean {
@@ -227,59 +307,67 @@ function storedForm(record: NotificationRecord): Record<string, unknown> {
   };
 }
 
-/** Writes a text made from known pieces and keeps it as known; false when storage refused it. */
-function writeKnown(text: string, inbox: StoredInbox, pieces: string[]): boolean {
-  if (!writeText(STORAGE_KEY, text)) return false;
-  remember(text, { ...inbox, text }, pieces);
+/**
+ * Writes a text made from the known text's pieces and knows it from then on,
+ * as storage holds it (its own copy, outside the script's heap, rather than
+ * the one made here); false when storage refused it.
+ */
+function writeKnown(next: KnownText): boolean {
+  if (!writeText(STORAGE_KEY, next.text)) return false;
+  const kept = readStoredInboxText();
+  known = kept !== null && kept.length === next.text.length && kept === next.text ? { ...next, text: kept } : null;
   return true;
 }
 
-/** The pieces of the inbox just read, when its text is exactly their compact encoding. */
-function knownPieces(inbox: StoredInbox): string[] | null {
-  return known !== null && known.inbox === inbox ? known.pieces : null;
-}
-
-/** Whether every member name is an array index below `name`: JSON puts `name` last then. */
-function endsWith(object: Record<string, unknown>, name: number): boolean {
-  for (const key of Object.keys(object)) {
-    if (!/^(0|[1-9]\d*)$/.test(key) || Number(key) >= name) return false;
-  }
-  return true;
+/** The known text with one record more at its end, in the form it has. */
+function withArrival(from: KnownText, piece: string): KnownText | null {
+  const head = from.form === 'object' ? `"${from.count}":` : '';
+  if (from.form === 'object' && !from.namesCount) return null;
+  const text =
+    from.count === 0
+      ? `${from.text[0]}${head}${piece}${from.text.at(-1)}`
+      : `${from.text.slice(0, -1)},${head}${piece}${from.text.at(-1)}`;
+  const start = text.length - 1 - piece.length;
+  const spans = new Uint32Array(2 * (from.count + 1));
+  spans.set(from.spans);
+  spans[2 * from.count] = start;
+  spans[2 * from.count + 1] = start + piece.length;
+  return { ...from, text, count: from.count + 1, spans, identified: false };
 }
 
 /** Appends one record, keeping the form that was read; false when nothing could be written. */
 export function appendRecord(record: NotificationRecord): boolean {
-  const inbox = readInbox();
   const value = storedForm(record);
-  const pieces = knownPieces(inbox);
   const piece = JSON.stringify(value);
+  const ready = knownAs(readStoredInboxText());
+  const fast = ready && withArrival(ready, piece);
+  if (fast) return writeKnown(fast);
+  const inbox = readInbox();
   if (inbox.form === 'array') {
-    const items = [...inbox.items, value];
-    if (pieces && inbox.text !== null) {
-      const text = pieces.length === 0 ? `[${piece}]` : `${inbox.text.slice(0, -1)},${piece}]`;
-      return writeKnown(text, { form: 'array', text, items }, [...pieces, piece]);
-    }
-    return writeValue(STORAGE_KEY, items);
+    const after = known && withArrival(known, piece);
+    return after ? writeKnown(after) : writeValue(STORAGE_KEY, [...inbox.items, value]);
   }
   if (inbox.form === 'object' && inbox.object) {
+    const after = known && withArrival(known, piece);
+    if (after) return writeKnown(after);
     // The next index is the member count; a store with gaps must not lose the record under that name.
     let index = Object.keys(inbox.object).length;
     while (Object.hasOwn(inbox.object, String(index))) index += 1;
-    const object = { ...inbox.object, [String(index)]: value };
-    if (pieces && inbox.text !== null && endsWith(inbox.object, index)) {
-      const member = `"${index}":${piece}`;
-      const text = pieces.length === 0 ? `{${member}}` : `${inbox.text.slice(0, -1)},${member}}`;
-      return writeKnown(text, { form: 'object', text, items: [...inbox.items, value], object }, [...pieces, piece]);
-    }
-    return writeValue(STORAGE_KEY, object);
+    return writeValue(STORAGE_KEY, { ...inbox.object, [String(index)]: value });
   }
   if (inbox.form === 'undecodable' && inbox.text !== null && !backUpUndecodable(inbox.text)) {
     console.error('The undecodable inbox could not be backed up, so it is not overwritten.');
     return false;
   }
-  const object = { '0': value };
   const text = `{"0":${piece}}`;
-  return writeKnown(text, { form: 'object', text, items: [value], object }, [piece]);
+  return writeKnown({
+    text,
+    form: 'object',
+    count: 1,
+    spans: Uint32Array.of(5, 5 + piece.length),
+    namesCount: true,
+    identified: false,
+  });
 }
 
 /** The remaining records, in order: blanked-out places are dropped. */
@@ -300,26 +388,67 @@ function storedIdentifier(value: unknown): string | null {
   return null;
 }
 
+/**
+ * The known text without the given records (in rising order), in the array
+ * form a removal writes. Removing one record from the array form keeps the
+ * two sides of it as they are; the object form is written anew from its
+ * records' pieces once.
+ */
+function withoutRecords(from: KnownText, gone: number[]): KnownText {
+  const count = from.count - gone.length;
+  const spans = new Uint32Array(2 * count);
+  if (from.form === 'array' && gone.length === 1) {
+    const at = gone[0]!;
+    const start = from.spans[2 * at]!;
+    const end = from.spans[2 * at + 1]!;
+    // The record goes with the comma after it, or before it when it is the last.
+    const [cutFrom, cutTo] = at < from.count - 1 ? [start, end + 1] : at > 0 ? [start - 1, end] : [start, end];
+    const text = `${from.text.slice(0, cutFrom)}${from.text.slice(cutTo)}`;
+    const shift = cutTo - cutFrom;
+    spans.set(from.spans.subarray(0, 2 * at));
+    for (let i = at + 1; i < from.count; i += 1) {
+      spans[2 * (i - 1)] = from.spans[2 * i]! - shift;
+      spans[2 * (i - 1) + 1] = from.spans[2 * i + 1]! - shift;
+    }
+    return { text, form: 'array', count, spans, namesCount: false, identified: from.identified };
+  }
+  const pieces: string[] = [];
+  let at = 1;
+  let next = 0;
+  for (let i = 0; i < from.count; i += 1) {
+    if (gone[next] === i) {
+      next += 1;
+      continue;
+    }
+    const start = from.spans[2 * i]!;
+    const end = from.spans[2 * i + 1]!;
+    spans[2 * pieces.length] = at;
+    spans[2 * pieces.length + 1] = at + end - start;
+    at += end - start + 1;
+    pieces.push(from.text.slice(start, end));
+  }
+  return { text: `[${pieces.join(',')}]`, form: 'array', count, spans, namesCount: false, identified: from.identified };
+}
+
 /** Takes the record with that identifier out of storage, read now; the rest is written back as an array. */
 export function removeStoredRecord(id_not: string): RemovalOutcome {
+  const ready = knownAs(readStoredInboxText());
+  const found = ready && recordsWithIdentifier(ready, id_not);
+  if (ready && found) {
+    if (found.length === 0) return 'not-stored';
+    return writeKnown(withoutRecords(ready, found)) ? 'removed' : 'failed';
+  }
   const inbox = readInbox();
   if (inbox.form === 'absent' || inbox.form === 'undecodable') return 'not-stored';
-  let found = false;
+  let removed = false;
   const blanked = inbox.items.map((item) => {
     if (isRecordLike(item) && storedIdentifier(item.id_not) === id_not) {
-      found = true;
+      removed = true;
       return undefined;
     }
     return item;
   });
-  if (!found) return 'not-stored';
-  const pieces = knownPieces(inbox);
-  if (pieces) {
-    const kept = cleanArray(blanked);
-    const keptPieces = pieces.filter((_, i) => isKept(blanked[i]));
-    const text = `[${keptPieces.join(',')}]`;
-    return writeKnown(text, { form: 'array', text, items: kept }, keptPieces) ? 'removed' : 'failed';
-  }
+  if (!removed) return 'not-stored';
   return writeValue(STORAGE_KEY, cleanArray(blanked)) ? 'removed' : 'failed';
 }
 

@@ -55,7 +55,7 @@ export function setUpInbox(options: { platformName?: string; stored?: string } =
  * ones must follow each other without a gap.
  */
 export function listedIds(): string[] {
-  const ids = notifications.listing.map((entry) => entry.record.id_not);
+  const ids = notifications.listing.all().map((entry) => entry.record.id_not);
   const drawn = [...document.querySelectorAll<HTMLElement>('#mySidenav .inbox-entry')];
   const first = drawn.length === 0 ? 0 : Number(drawn[0]!.getAttribute('aria-posinset')) - 1;
   drawn.forEach((element, offset) => {
@@ -75,7 +75,7 @@ export function listedIds(): string[] {
 /** The drawer's entries, top to bottom, as their description texts (drawn ones checked as `listedIds` does). */
 export function listed(): string[] {
   listedIds();
-  return notifications.listing.map((entry) => entry.record.description);
+  return notifications.listing.all().map((entry) => entry.record.description);
 }
 
 export function stored(storage: TestStorage): unknown {
@@ -99,7 +99,7 @@ export function touch(node: Element | null): void {
 
 /** The drawn entry of that description, scrolled to (and so drawn) first. */
 export function entryOf(description: string): HTMLElement {
-  const entry = notifications.listing.find((e) => e.record.description === description);
+  const entry = notifications.listing.all().find((e) => e.record.description === description);
   const found = entry && drawnEntry(entry.record.id_not, true);
   if (!found) throw new Error(`No entry "${description}".`);
   if (found.querySelector('.inbox-description')?.textContent !== description)

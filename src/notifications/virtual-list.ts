@@ -6,9 +6,12 @@
 // Tab and Shift+Tab go on through the entries as they are drawn.
 
 export interface VirtualSource<T> {
-  /** The entries, top to bottom; read afresh at every drawing. */
-  items(): readonly T[];
-  key(item: T): string;
+  /** The number of entries; read afresh at every drawing. */
+  count(): number;
+  /** The name of the entry at that place, top to bottom: known without the entry itself being made. */
+  keyAt(at: number): number;
+  /** The entry at that place, asked for only when it is drawn. */
+  itemAt(at: number): T;
   /** The entry's element, bound to its record; built when it comes into view, dropped when it leaves. */
   build(item: T): HTMLElement;
   /**
@@ -28,12 +31,12 @@ const FOCUS_NEIGHBOURS = 2;
 const FOCUS_REACH = 40;
 
 export class VirtualList<T> {
-  private readonly heights = new Map<string, number>();
-  private readonly drawn = new Map<string, HTMLElement>();
-  private readonly keys = new WeakMap<Element, string>();
+  private readonly heights = new Map<number, number>();
+  private readonly drawn = new Map<number, HTMLElement>();
+  private readonly keys = new WeakMap<Element, number>();
   private frame = 0;
   /** The entry at the top of the screen at the last drawing, and where it stood in the list. */
-  private anchor: { key: string; top: number } | null = null;
+  private anchor: { key: number; top: number } | null = null;
   /** Where each entry starts in the list, worked out at every drawing (kept to be filled again). */
   private tops = new Float64Array(0);
   private readonly resizes: ResizeObserver | null;
@@ -59,7 +62,7 @@ export class VirtualList<T> {
   }
 
   /** The entry's element while it is drawn. */
-  elementOf(key: string): HTMLElement | undefined {
+  elementOf(key: number): HTMLElement | undefined {
     return this.drawn.get(key);
   }
 
@@ -73,11 +76,11 @@ export class VirtualList<T> {
   }
 
   /** Scrolls so that the entry stands on screen, and draws it there. */
-  reveal(key: string): HTMLElement | undefined {
-    const items = this.source.items();
+  reveal(key: number): HTMLElement | undefined {
+    const count = this.source.count();
     let top = 0;
-    for (const item of items) {
-      const k = this.source.key(item);
+    for (let i = 0; i < count; i += 1) {
+      const k = this.source.keyAt(i);
       if (k === key) break;
       top += this.heightOf(k);
     }
@@ -95,7 +98,7 @@ export class VirtualList<T> {
     for (let pass = 0; pass < 3; pass += 1) if (!this.drawOnce()) break;
   }
 
-  private heightOf(key: string): number {
+  private heightOf(key: number): number {
     return this.heights.get(key) ?? ESTIMATED_HEIGHT;
   }
 
@@ -104,7 +107,7 @@ export class VirtualList<T> {
     return this.scroller.clientHeight || globalThis.innerHeight || 800;
   }
 
-  private focusedKey(): string | undefined {
+  private focusedKey(): number | undefined {
     const active = document.activeElement;
     if (!active || !this.list.contains(active)) return undefined;
     for (let node: Element | null = active; node && node !== this.list; node = node.parentElement) {
@@ -121,8 +124,7 @@ export class VirtualList<T> {
    * list is at its very top, where an arrival is meant to be seen).
    */
   private drawOnce(): boolean {
-    const items = this.source.items();
-    const count = items.length;
+    const count = this.source.count();
     const focused = this.focusedKey();
     const anchorKey = this.anchor?.key;
     // One pass over the entries, with nothing made per entry: a long inbox costs a few microseconds per drawing.
@@ -132,7 +134,7 @@ export class VirtualList<T> {
     let anchored = -1;
     let focusIndex = -1;
     for (let i = 0; i < count; i += 1) {
-      const key = this.source.key(items[i]!);
+      const key = this.source.keyAt(i);
       tops[i] = total;
       if (key === anchorKey) anchored = i;
       if (key === focused) focusIndex = i;
@@ -168,13 +170,13 @@ export class VirtualList<T> {
       last = Math.min(count - 1, Math.max(last, focusIndex + FOCUS_NEIGHBOURS));
     }
 
-    const wanted: string[] = [];
-    for (let i = first; count > 0 && i <= last; i += 1) wanted.push(this.source.key(items[i]!));
-    this.place(items, first, wanted, count);
+    const wanted: number[] = [];
+    for (let i = first; count > 0 && i <= last; i += 1) wanted.push(this.source.keyAt(i));
+    this.place(first, wanted, count);
     this.list.style.paddingTop = `${count === 0 ? 0 : tops[first]!}px`;
     this.list.style.paddingBottom = `${count === 0 ? 0 : total - tops[last + 1]!}px`;
     if (Math.abs(shift) >= 0.5) this.scroller.scrollTop += shift;
-    this.anchor = top >= 0 ? { key: this.source.key(items[top]!), top: tops[top]! } : null;
+    this.anchor = top >= 0 ? { key: this.source.keyAt(top), top: tops[top]! } : null;
 
     // Heights as drawn; a list that is not shown keeps its estimates, and one not laid out measures nothing.
     let changed = false;
@@ -189,7 +191,7 @@ export class VirtualList<T> {
   }
 
   /** Puts exactly the wanted entries in the list, in order, moving no entry that stays (the focus stays on it). */
-  private place(items: readonly T[], first: number, wanted: string[], count: number): void {
+  private place(first: number, wanted: number[], count: number): void {
     const keep = new Set(wanted);
     for (const [key, element] of this.drawn) {
       if (keep.has(key)) continue;
@@ -201,7 +203,7 @@ export class VirtualList<T> {
     wanted.forEach((key, offset) => {
       let element = this.drawn.get(key);
       if (!element) {
-        element = this.source.build(items[first + offset]!);
+        element = this.source.build(this.source.itemAt(first + offset));
         element.setAttribute('role', 'listitem');
         this.keys.set(element, key);
         this.drawn.set(key, element);
