@@ -157,8 +157,13 @@ export class InboxListing {
   }
 
   keyAt(at: number): number {
-    const [part, offset] = this.locate(at)!;
-    return part.keyAt(offset);
+    // Asked for every entry at every drawing: found without making anything.
+    let offset = at;
+    for (const part of this.parts) {
+      if (offset < part.length) return part.keyAt(offset);
+      offset -= part.length;
+    }
+    throw new RangeError(`No entry ${at} in a listing of ${this.length}.`);
   }
 
   at(at: number): InboxEntry {
