@@ -1,6 +1,7 @@
 import { reported } from '../shell/reporter';
 import { mapOutcome, type Outcome } from '../service/http';
 import { getImageField } from './site';
+import { yieldToBrowser } from '../base/yield';
 
 export { itemAddress } from './site';
 
@@ -12,7 +13,12 @@ export { itemAddress } from './site';
  */
 export const PARALLEL_LOOKUPS = 10;
 
-/** Runs `task` over `items` with at most `limit` running at once; results keep the items' order. */
+/**
+ * Runs `task` over `items` with at most `limit` running at once; results keep
+ * the items' order. The runs start one task apart: starting a request costs a
+ * slow phone a few milliseconds, and a page's ten started in one task would
+ * hold it for tens, while a task later is nothing beside the round trip.
+ */
 export async function mapLimited<T, R>(
   items: readonly T[],
   limit: number,
@@ -27,7 +33,11 @@ export async function mapLimited<T, R>(
       results[index] = await task(items[index] as T, index);
     }
   };
-  const workers = Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, worker);
+  let turn: Promise<void> = Promise.resolve();
+  const workers = Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, (_, order) => {
+    if (order > 0) turn = turn.then(yieldToBrowser);
+    return turn.then(worker);
+  });
   await Promise.all(workers);
   return results;
 }

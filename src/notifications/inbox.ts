@@ -232,13 +232,16 @@ export function loadNotification(): Promise<void> {
 
 function listStored(read: ListedInbox): Promise<void> {
   if (read.kind === 'indexed') {
-    // The records are keyed by their place, from the next entry's number on.
-    const listed = notifications.listing.putIndexedAtBottom(read.index, notifications.entriesMade + 1);
-    notifications.entriesMade += read.index.count;
-    notifications.ArrivedNotification += listed;
-    renderBadge();
-    redraw();
-    return Promise.resolve();
+    // Indexing the text was the last task's share; the entries are listed and drawn in the next.
+    return yieldToBrowser().then(() => {
+      // The records are keyed by their place, from the next entry's number on.
+      const listed = notifications.listing.putIndexedAtBottom(read.index, notifications.entriesMade + 1);
+      notifications.entriesMade += read.index.count;
+      notifications.ArrivedNotification += listed;
+      renderBadge();
+      // Drawn in a task of its own: on a slow phone, building the screenful's entries is most of the work.
+      return yieldToBrowser().then(redraw);
+    });
   }
   const { inbox } = read;
   // Kept at once, not only when an arrival would overwrite it: the text may be recoverable by hand.

@@ -23,13 +23,18 @@ class RecordCutter {
   private at: number;
   private readonly end: number;
   private readonly object: boolean;
-  readonly names: string[] = [];
+  /** The object form's last member name as a number, and whether the names so far rise and are array indexes. */
+  private lastName = -1;
+  private namesRise = true;
+  /** Whether the names so far are 0, 1, 2, …. */
+  private namesCounted = true;
+  private named = 0;
 
   constructor(private readonly text: string) {
     const head = OBJECT_HEAD.exec(text);
     this.object = head !== null && text.endsWith('}}');
     if (this.object) {
-      this.names.push(head![1]!);
+      this.name(head![1]!);
       this.at = head![0].length - 1;
       this.end = text.length - 1;
     } else {
@@ -53,7 +58,7 @@ class RecordCutter {
       OBJECT_CUT.lastIndex = from;
       const found = OBJECT_CUT.exec(this.text);
       cut = found ? found.index : this.end - 1;
-      if (found) this.names.push(found[1]!);
+      if (found) this.name(found[1]!);
       this.at = found ? found.index + found[0].length - 1 : this.end;
     } else {
       const found = this.text.indexOf(ARRAY_CUT, from);
@@ -63,18 +68,23 @@ class RecordCutter {
     return [from, cut + 1];
   }
 
+  /** Checks each member name as it is cut, so that nothing is kept of the names. */
+  private name(text: string): void {
+    const index = Number(text);
+    if (index >= 2 ** 32 - 1 || index <= this.lastName) this.namesRise = false;
+    if (index !== this.named) this.namesCounted = false;
+    this.lastName = index;
+    this.named += 1;
+  }
+
   /** Rising indexes keep the text's order as the object's, and no name twice; array indexes only. */
-  namesInOrder(): boolean {
-    for (let i = 0; i < this.names.length; i += 1) {
-      const index = Number(this.names[i]);
-      if (index >= 2 ** 32 - 1 || (i > 0 && index <= Number(this.names[i - 1]))) return false;
-    }
-    return true;
+  get namesInOrder(): boolean {
+    return this.namesRise;
   }
 
   /** Whether the names are exactly 0, 1, 2, …: the next record is then named by the count. */
-  namesCount(): boolean {
-    return this.names.every((name, i) => name === String(i));
+  get namesCount(): boolean {
+    return this.namesCounted;
   }
 
   get isObject(): boolean {
@@ -149,12 +159,12 @@ export async function indexRecords(text: string, chunkChars: number): Promise<Re
       pieceStart = performance.now();
     }
   }
-  if (cutter.isObject && !cutter.namesInOrder()) return null;
+  if (cutter.isObject && !cutter.namesInOrder) return null;
   return {
     form: cutter.isObject ? 'object' : 'array',
     count,
     spans: spans.slice(0, 2 * count),
-    namesCount: cutter.isObject && cutter.namesCount(),
+    namesCount: cutter.isObject && cutter.namesCount,
     identified,
   };
 }

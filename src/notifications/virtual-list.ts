@@ -39,6 +39,12 @@ export class VirtualList<T> {
   private anchor: { key: number; top: number } | null = null;
   /** Where each entry starts in the list, worked out at every drawing (kept to be filled again). */
   private tops = new Float64Array(0);
+  /**
+   * The screen's height and how far the list is scrolled, as last read. While the list is hidden, nothing moves
+   * them but a scroll or a resize, which forget them: a hidden list drawn again (an arrival, a long inbox listed)
+   * then reads no layout, which would lay out the whole page under it.
+   */
+  private geometry: { screen: number; scrolled: number } | null = null;
   private readonly resizes: ResizeObserver | null;
 
   constructor(
@@ -49,12 +55,21 @@ export class VirtualList<T> {
     list.setAttribute('role', 'list');
     // The list corrects its own scroll position when drawn entries above the screen change height.
     scroller.style.overflowAnchor = 'none';
-    scroller.addEventListener('scroll', () => this.schedule(), { passive: true });
+    scroller.addEventListener(
+      'scroll',
+      () => {
+        this.geometry = null;
+        this.schedule();
+      },
+      { passive: true },
+    );
     // Focus moved by Tab (or a screen reader) draws the entry's neighbours before the next key.
     list.addEventListener('focusin', () => this.draw());
     this.resizes =
       typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
+        ? new ResizeObserver((changes) => {
+            // An entry's new height is measured at the drawing; only the scroller's own changes the screen.
+            if (changes.some((change) => change.target === scroller)) this.geometry = null;
             this.schedule();
           })
         : null;
@@ -87,8 +102,10 @@ export class VirtualList<T> {
     const viewTop = this.scroller.scrollTop - this.list.offsetTop;
     const height = this.heightOf(key);
     const screen = this.screenHeight();
-    if (top < viewTop || top + height > viewTop + screen)
+    if (top < viewTop || top + height > viewTop + screen) {
       this.scroller.scrollTop = Math.max(0, top + this.list.offsetTop - Math.max(0, (screen - height) / 2));
+      this.geometry = null;
+    }
     this.draw();
     return this.drawn.get(key);
   }
@@ -142,13 +159,18 @@ export class VirtualList<T> {
     }
     tops[count] = total;
 
-    const screen = this.screenHeight();
-    const scrolled = this.scroller.scrollTop - this.list.offsetTop;
+    const shown = this.source.shown();
+    if (shown || this.geometry === null)
+      this.geometry = { screen: this.screenHeight(), scrolled: this.scroller.scrollTop - this.list.offsetTop };
+    const { screen, scrolled } = this.geometry;
     let shift = 0;
     if (anchored >= 0 && scrolled > 0) shift = tops[anchored]! - this.anchor!.top;
     const viewTop = Math.max(0, scrolled + shift);
-    const from = viewTop - screen * OVERSCAN_SCREENS;
-    const to = viewTop + screen * (1 + OVERSCAN_SCREENS);
+    // A hidden list draws its screenful only, so that its drawing while nobody looks stays short; the opening draws
+    // the screens either side.
+    const overscan = shown ? OVERSCAN_SCREENS : 0;
+    const from = viewTop - screen * overscan;
+    const to = viewTop + screen * (1 + overscan);
 
     let first = -1;
     let last = -1;
@@ -175,12 +197,15 @@ export class VirtualList<T> {
     this.place(first, wanted, count);
     this.list.style.paddingTop = `${count === 0 ? 0 : tops[first]!}px`;
     this.list.style.paddingBottom = `${count === 0 ? 0 : total - tops[last + 1]!}px`;
-    if (Math.abs(shift) >= 0.5) this.scroller.scrollTop += shift;
+    if (Math.abs(shift) >= 0.5) {
+      this.scroller.scrollTop += shift;
+      this.geometry = null;
+    }
     this.anchor = top >= 0 ? { key: this.source.keyAt(top), top: tops[top]! } : null;
 
     // Heights as drawn; a list that is not shown keeps its estimates, and one not laid out measures nothing.
     let changed = false;
-    if (!this.source.shown()) return false;
+    if (!shown) return false;
     for (const key of wanted) {
       const height = this.drawn.get(key)!.getBoundingClientRect().height;
       if (height <= 0 || Math.abs(height - this.heightOf(key)) < 0.5) continue;
