@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { noticeMessages, openApp, type AppPage } from './harness';
+import { enterSection, noticeMessages, openApp, type AppPage } from './harness';
 import { demoSiteForFile } from './file-site';
 
 const site = demoSiteForFile();
@@ -27,6 +27,35 @@ function requestedAt(app: AppPage): Promise<{ name: string; startTime: number }[
 }
 
 describe('what waits for the first news page', () => {
+  test("start-up's Events loads let the browser hold them back for the news; entering Events asks as usual", async () => {
+    /** Each request's address and the priority Chromium gave it when it was asked for. */
+    const asked: { url: string; priority: string }[] = [];
+    const app = await openApp(site, {
+      beforeOpen: async (context) => {
+        const cdp = await context.newCDPSession(context.pages()[0]!);
+        cdp.on('Network.requestWillBeSent', ({ request }) =>
+          asked.push({ url: decodeURIComponent(request.url), priority: request.initialPriority }),
+        );
+        await cdp.send('Network.enable');
+      },
+    });
+    const { page } = app;
+    await page.locator(ENTRY).first().waitFor();
+    const listing = (from = 0) => asked.slice(from).filter(({ url }) => url.includes("GetByTitle('Political Events')"));
+    await expect.poll(() => listing().length).toBe(1);
+    const atStart = asked.length;
+    expect(listing().map(({ priority }) => priority)).toEqual(['Low']);
+    expect(
+      asked.filter(({ url }) => url.includes("GetByTitle('Meeting Types')")).map(({ priority }) => priority),
+    ).toEqual(['Low']);
+    expect(asked.find(({ url }) => url.includes("GetByTitle('Pages')/items?"))?.priority).toBe('High');
+
+    await enterSection(page, 'button_page5');
+    await page.locator('#Event_placeholder .event-entry').first().waitFor();
+    expect(listing(atStart).map(({ priority }) => priority)).toEqual(['High']);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   test('the sanitizer and the menu icons are fetched only after the first page is drawn; the icons keep their boxes', async () => {
     const app = await openApp(site, { initScript: WATCH_NEWS });
     const { page } = app;

@@ -12,7 +12,7 @@ import { jsonFailureReporter, reported, ServerError } from '../shell/reporter';
 import { leaveView, viewScope } from '../shell/sections';
 import { ScopeSlot, type Scope } from '../base/scope';
 import { yieldToBrowser } from '../base/yield';
-import type { Outcome } from '../service/http';
+import { isUnhurried, requestUnhurried, type Outcome } from '../service/http';
 import { richContentReady } from '../service/rich-content';
 import {
   councilItems,
@@ -117,8 +117,19 @@ function entryOpeningDetail(_event: EventRecord, tags: readonly CouncilTag[]): H
 // council list load is on its way (the tags come from a complete list), the
 // records in display order drawn into the area.
 
-/** Start-up's loads belong to no section entry: they run to their end wherever the user goes. */
+/**
+ * Start-up's loads belong to no section entry: they run to their end wherever the user goes. They are for a panel
+ * nobody has opened yet, so their requests leave the connections to what the user waits for first.
+ */
 export const lastingScope: Scope = new ScopeSlot().open();
+requestUnhurried(lastingScope.signal);
+
+/** Opens a load's own scope in `slot`, within `scope`; within start-up's unhurried loads, it is unhurried too. */
+function openWithin(slot: ScopeSlot, scope: Scope | undefined, whileTrue?: () => boolean): Scope {
+  const opened = slot.open(scope, whileTrue);
+  if (scope && isUnhurried(scope.signal)) requestUnhurried(opened.signal);
+  return opened;
+}
 
 /** The newest listing load's fill: a saved listing may stand in for it until it lists. */
 export function listingFill(): Scope {
@@ -159,7 +170,7 @@ export async function RenderPoliticalEvents(
   globalvarURL: string = state.globalVarURL,
   scope: Scope = lastingScope,
 ): Promise<void> {
-  const fill = eventsState.listingFills.open(scope);
+  const fill = openWithin(eventsState.listingFills, scope);
   eventsState.lastListingFill = fill;
   const locations = await getPoliticalLocations(globalvarURL, scope.signal, listingReport(true));
   if (!locations.ok || !fill.isCurrent()) return;
@@ -278,7 +289,7 @@ export function loadFilterLists(globalVarURL: string = state.globalVarURL, scope
   eventsState.meetingTypesLoading = true;
   const slot = new ScopeSlot();
   // The lists' scope follows the entry's while the meeting types are still missing.
-  const lists = slot.open(scope, () => sectionIsEmpty('meeting-type'));
+  const lists = openWithin(slot, scope, () => sectionIsEmpty('meeting-type'));
   const types = RenderMeetingTypesFilter(RenderFilters, 'meeting-type', globalVarURL, lists.signal).finally(() => {
     eventsState.meetingTypesLoading = false;
   });

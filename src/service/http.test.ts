@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { CALLED_OFF, FAILED, failure, getJsonValue, getXmlDocument, mapOutcome, succeeded } from './http';
+import {
+  CALLED_OFF,
+  FAILED,
+  failure,
+  getJsonValue,
+  getText,
+  getXmlDocument,
+  mapOutcome,
+  requestUnhurried,
+  succeeded,
+} from './http';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -22,6 +32,17 @@ test.each([
     [address, { Accept: accept }, 'omit'],
     [address, { Accept: accept }, 'omit'],
   ]);
+});
+
+test('requests made with an unhurried signal, and only those, let the browser hold them back', async () => {
+  const fetch = vi.fn<typeof globalThis.fetch>(async () => new Response('x'));
+  vi.stubGlobal('fetch', fetch);
+  const unhurried = new AbortController().signal;
+  requestUnhurried(unhurried);
+  await getText('https://a.example/1', {}, unhurried);
+  await getText('https://a.example/2', {}, new AbortController().signal);
+  await getText('https://a.example/3');
+  expect(fetch.mock.calls.map(([, init]) => init?.priority)).toEqual(['low', undefined, undefined]);
 });
 
 describe('outcome', () => {

@@ -16,6 +16,24 @@ export function onNoAnswer(listener: NoAnswerListener | null): void {
 }
 
 /**
+ * The signals of loads that nobody waits for yet (a hidden section's start-up
+ * loads): their requests tell the browser it may hold them back for the
+ * others. Over HTTP/1.1 a browser keeps six connections to a host, and
+ * start-up's loads would otherwise share them alike with the first news page's.
+ */
+const unhurried = new WeakSet<AbortSignal>();
+
+/** Marks the requests made with `signal` as ones the browser may hold back for others. */
+export function requestUnhurried(signal: AbortSignal): void {
+  unhurried.add(signal);
+}
+
+/** Whether requests made with `signal` are ones the browser may hold back. */
+export function isUnhurried(signal: AbortSignal): boolean {
+  return unhurried.has(signal);
+}
+
+/**
  * A GET to the content site. Every failure (no answer, an error status, an
  * unreadable body) is `failed`; a request whose `signal` was aborted is
  * `called-off`, which no one needs to be told about.
@@ -27,7 +45,12 @@ export async function getText(
 ): Promise<Outcome<string>> {
   let answer: Response;
   try {
-    answer = await fetch(url, { headers, credentials: 'omit', ...(signal ? { signal } : {}) });
+    answer = await fetch(url, {
+      headers,
+      credentials: 'omit',
+      ...(signal ? { signal } : {}),
+      ...(signal && unhurried.has(signal) ? { priority: 'low' as const } : {}),
+    });
   } catch {
     if (!signal?.aborted) noAnswerListener?.(url);
     return failure(signal);
