@@ -1,6 +1,7 @@
 // A notification pushed through the demo site's development channel, as the
 // Chromium suite pushes it (e2e/notifications.test.ts), lands in the inbox;
-// its "Read More" opens what it announces. The inbox's swipe stays Chromium's.
+// its "Read More" opens what it announces; years of stored ones are listed and
+// removed as in Chromium. The inbox's swipe stays Chromium's.
 import { describe, expect, test } from 'vitest';
 import { webkitForFile, type WebKitApp } from './harness';
 import { demoSiteForFile } from '../file-site';
@@ -74,5 +75,76 @@ describe('a pushed notification', () => {
     expect(await app.texts(detail)).toEqual([title()]);
     await expect.poll(() => app.texts(DESCRIPTIONS)).toEqual([]);
     expect(await app.isShown('#notification_number')).toBe(false);
+  });
+});
+
+describe('years of stored notifications', () => {
+  const COUNT = 3000;
+  const storedRecords = () =>
+    JSON.stringify(
+      Array.from({ length: COUNT }, (_, i) => ({
+        title: `Notification ${i + 1}`,
+        description: `Stored ${i + 1}`,
+        url: '',
+        id_not: `stored-${i + 1}`,
+        type: 1,
+        time: '09:30',
+        id: i + 1,
+      })),
+    );
+  const drawnPlaces = (app: WebKitApp) =>
+    app.run(() =>
+      [...document.querySelectorAll('#mySidenav .inbox-entry')].map((e) => Number(e.getAttribute('aria-posinset'))),
+    );
+
+  test('are listed in stored order and counted; one far down is drawn when scrolled to, and its close mark removes it from storage', async () => {
+    const app = await webkit.openApp(site);
+    await app.run((text: string) => localStorage.setItem('notification_data', text), storedRecords());
+    await app.reload();
+    await expect.poll(() => app.texts('#notification_number'), { timeout: 15_000 }).toEqual(['+ 9']);
+    await openInbox(app);
+    await expect.poll(() => app.texts(DESCRIPTIONS)).not.toEqual([]);
+    expect((await app.texts(DESCRIPTIONS))[0]).toBe('Stored 1');
+    expect(await app.run(() => document.querySelector('#mySidenav .inbox-entry')?.getAttribute('aria-setsize'))).toBe(
+      String(COUNT),
+    );
+
+    await app.run(() => {
+      const drawer = document.getElementById('right')!;
+      drawer.scrollTop = drawer.scrollHeight * 0.8;
+    });
+    await app.until('an entry far down to be drawn', () =>
+      [...document.querySelectorAll('#mySidenav .inbox-entry')].some(
+        (e) => Number(e.getAttribute('aria-posinset')) > 2000,
+      ),
+    );
+    const places = await drawnPlaces(app);
+    // The drawn ones follow each other, each telling its own description.
+    expect(places).toEqual(places.map((_, i) => places[0]! + i));
+    const target = await app.run(() => {
+      const entry = [...document.querySelectorAll<HTMLElement>('#mySidenav .inbox-entry')].find((e) => {
+        const box = e.getBoundingClientRect();
+        return box.top > 80 && box.bottom < innerHeight;
+      })!;
+      return { id: entry.dataset.idNot!, place: entry.getAttribute('aria-posinset')! };
+    });
+    expect(await app.texts(`#mySidenav .inbox-entry[data-id-not="${target.id}"] .inbox-description`)).toEqual([
+      `Stored ${target.place}`,
+    ]);
+    await app.click(`#mySidenav .inbox-entry[data-id-not="${target.id}"] .inbox-close`);
+    await app.until(
+      'the record to leave storage',
+      (id: string) => !localStorage.getItem('notification_data')!.includes(`"${id}"`),
+      target.id,
+    );
+    expect(await app.run(() => (JSON.parse(localStorage.getItem('notification_data')!) as unknown[]).length)).toBe(
+      COUNT - 1,
+    );
+    await app.until(
+      'the list to tell its new size',
+      (size: string) =>
+        [...document.querySelectorAll('#mySidenav .inbox-entry')].every((e) => e.getAttribute('aria-setsize') === size),
+      String(COUNT - 1),
+    );
   });
 });
