@@ -3,6 +3,7 @@
 // to check it, with a turn for the browser every few milliseconds. What is kept is where each record stands in the
 // text; the records themselves are decoded again when they are drawn.
 import { SLICE_MS, yieldToBrowser } from '../base/yield';
+import { IndexedText } from './indexed-text';
 
 /** An object member name that is an array index, written as JSON.stringify writes one. */
 const INDEX_NAME = '(0|[1-9]\\d*)';
@@ -92,20 +93,6 @@ class RecordCutter {
   }
 }
 
-/**
- * Where each record of a text stands: record i is `text.slice(spans[2i], spans[2i + 1])`, and the text is exactly
- * the compact encoding of its records, as the app writes it.
- */
-export interface RecordSpans {
-  form: 'array' | 'object';
-  count: number;
-  spans: Uint32Array;
-  /** The object form's member names are 0, 1, 2, …, so that an arrival is named by the count. */
-  namesCount: boolean;
-  /** Every record has an identifier of its own (a text), as the list needs to remove it from storage. */
-  identified: boolean;
-}
-
 function identifierOf(record: Record<string, unknown>): string | null {
   return typeof record.id_not === 'string' && record.id_not !== '' ? record.id_not : null;
 }
@@ -115,7 +102,7 @@ function identifierOf(record: Record<string, unknown>): string | null {
  * null when the text does not cut cleanly or is not the compact encoding of
  * its records (the caller then decodes it whole).
  */
-export async function indexRecords(text: string, chunkChars: number): Promise<RecordSpans | null> {
+export async function indexRecords(text: string, chunkChars: number): Promise<IndexedText | null> {
   const cutter = new RecordCutter(text);
   if (!cutter.fits) return null;
   let spans = new Uint32Array(64);
@@ -160,11 +147,12 @@ export async function indexRecords(text: string, chunkChars: number): Promise<Re
     }
   }
   if (cutter.isObject && !cutter.namesInOrder) return null;
-  return {
-    form: cutter.isObject ? 'object' : 'array',
+  return new IndexedText(
+    text,
+    cutter.isObject ? 'object' : 'array',
     count,
-    spans: spans.slice(0, 2 * count),
-    namesCount: cutter.isObject && cutter.namesCount,
+    spans.slice(0, 2 * count),
+    cutter.isObject && cutter.namesCount,
     identified,
-  };
+  );
 }

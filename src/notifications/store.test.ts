@@ -8,7 +8,6 @@ import {
   decode,
   readInbox,
   readInboxToList,
-  recordText,
   removeStoredRecord,
   STORAGE_KEY,
   type ListedInbox,
@@ -32,7 +31,7 @@ const many = Array.from({ length: 40 }, (_, i) => rec(i));
 function asRead(listed: ListedInbox): StoredInbox {
   if (listed.kind === 'decoded') return listed.inbox;
   const { form, text, count } = listed.index;
-  return { form, text, items: Array.from({ length: count }, (_, i) => JSON.parse(recordText(listed.index, i))) };
+  return { form, text, items: Array.from({ length: count }, (_, i) => JSON.parse(listed.index.recordText(i))) };
 }
 /** The decoded inbox as an indexed one is compared with it: the object's member names go with the places. */
 const withoutNames = ({ form, text, items }: StoredInbox): StoredInbox => ({ form, text, items });

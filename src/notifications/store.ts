@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { yieldToBrowser } from '../base/yield';
 import { chunkOf } from '../base/chunk';
 import { guid, isRecordLike, type NotificationRecord } from './record';
-import type { RecordSpans } from './store-pieces';
+import type { IndexedText } from './indexed-text';
 
 export const STORAGE_KEY = 'notification_data';
 /** Where undecodable inbox texts are kept before anything overwrites them (a JSON array of those texts). */
@@ -34,71 +34,25 @@ function readStoredInboxText(): string | null {
 }
 
 /**
- * The last text this module read or wrote, when it is exactly the compact
- * encoding of its records (as the app writes it), with where each record
- * stands in it. Reading the same text again (the usual case: nothing else
+ * The last long text this module indexed or wrote, with where each record
+ * stands in it, when it is exactly the compact encoding of its records (as the
+ * app writes it). Writing after the same text (the usual case: nothing else
  * writes the key) needs no decoding: an arrival or a removal writes the new
  * text from the old one's pieces, without decoding or encoding the whole
  * store. The text is storage's own (a browser holds it outside the script's
- * heap); the records are not kept at all.
+ * heap); the records are not kept at all. A short text has none: decoding
+ * and encoding it whole costs little.
  */
-export interface KnownText extends RecordSpans {
-  text: string;
-}
-let known: KnownText | null = null;
+let known: IndexedText | null = null;
 
 /** The known text's record spans, when `text` is it. */
-function knownAs(text: string | null): KnownText | null {
+function knownAs(text: string | null): IndexedText | null {
   return known !== null && text === known.text ? known : null;
 }
 
-/** The stored inbox, decoded whole; its spans are known from now on when it is the app's compact form. */
+/** The stored inbox, decoded whole. */
 export function readInbox(): StoredInbox {
-  const text = readStoredInboxText();
-  const inbox = decode(text);
-  if (text !== null && (inbox.form === 'array' || inbox.form === 'object')) known = spansOf(inbox, text);
-  return inbox;
-}
-
-/** Where each item stands in the text, when the text is exactly their compact encoding and every item is a record. */
-function spansOf(inbox: StoredInbox, text: string): KnownText | null {
-  const names = inbox.object ? Object.keys(inbox.object) : null;
-  const spans = new Uint32Array(2 * inbox.items.length);
-  const seen = new Set<string>();
-  let identified = true;
-  let at = 1;
-  for (let i = 0; i < inbox.items.length; i += 1) {
-    const item = inbox.items[i];
-    if (!isRecordLike(item)) return null;
-    const piece = pieceOf(item);
-    if (piece === null) return null;
-    if (names) at += JSON.stringify(names[i]).length + 1;
-    if (!text.startsWith(piece, at)) return null;
-    spans[2 * i] = at;
-    spans[2 * i + 1] = at + piece.length;
-    at += piece.length + 1;
-    const id = typeof item.id_not === 'string' && item.id_not !== '' ? item.id_not : null;
-    if (id === null || seen.has(id)) identified = false;
-    else seen.add(id);
-  }
-  if (Math.max(at, 2) !== text.length) return null;
-  return {
-    text,
-    form: names ? 'object' : 'array',
-    count: inbox.items.length,
-    spans,
-    namesCount: names !== null && names.every((name, i) => name === String(i)),
-    identified,
-  };
-}
-
-/** The compact text of one value; null when it cannot be encoded. */
-function pieceOf(value: unknown): string | null {
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return null;
-  }
+  return decode(readStoredInboxText());
 }
 
 /** The stored inbox that a text holds, decoded in one go. */
@@ -131,7 +85,7 @@ const CHUNK_CHARS = 32 * 1024;
  * what a screenful does. A long text that does not cut cleanly, or whose
  * records lack identifiers of their own, is decoded whole.
  */
-export type ListedInbox = { kind: 'decoded'; inbox: StoredInbox } | { kind: 'indexed'; index: KnownText };
+export type ListedInbox = { kind: 'decoded'; inbox: StoredInbox } | { kind: 'indexed'; index: IndexedText };
 
 export function readInboxToList({
   longAt = LONG_INBOX_CHARS,
@@ -170,73 +124,11 @@ async function indexInPieces(
   if (text === null || text.length < longAt) return decodedToList();
   const ready = knownAs(text);
   if (ready?.identified) return { kind: 'indexed', index: ready };
-  const spans = code ? await code.indexRecords(text, chunkChars) : null;
+  const indexed = code ? await code.indexRecords(text, chunkChars) : null;
   // Storage is read again: the text may have changed while it was cut.
-  if (spans === null || readStoredInboxText() !== text) return decodedToList();
-  known = { text, ...spans };
-  return spans.identified ? { kind: 'indexed', index: known } : decodedToList();
-}
-
-/** A record's text in an indexed stored text. */
-export function recordText(index: KnownText, at: number): string {
-  return index.text.slice(index.spans[2 * at]!, index.spans[2 * at + 1]!);
-}
-
-/** The record of an indexed text whose span holds the text position `at` (binary search over the spans). */
-function recordHolding(index: KnownText, at: number): number {
-  let low = 0;
-  let high = index.count - 1;
-  while (low <= high) {
-    const middle = (low + high) >> 1;
-    if (index.spans[2 * middle + 1]! <= at) low = middle + 1;
-    else if (index.spans[2 * middle]! > at) high = middle - 1;
-    else return middle;
-  }
-  return -1;
-}
-
-/** Whether the text at `at` stands among the record's own members (not in a nested value), found by scanning it. */
-function atRecordLevel(text: string, from: number, at: number): boolean {
-  let depth = 0;
-  let inText = false;
-  for (let i = from; i < at; i += 1) {
-    const c = text.charCodeAt(i);
-    if (inText) {
-      if (c === 0x5c) i += 1;
-      else if (c === 0x22) inText = false;
-    } else if (c === 0x22) inText = true;
-    else if (c === 0x7b || c === 0x5b) depth += 1;
-    else if (c === 0x7d || c === 0x5d) depth -= 1;
-  }
-  return depth === 1 && !inText;
-}
-
-/** Whether an identifier is found by its text alone: JSON writes it unescaped, and never as a number's text. */
-function isPlainIdentifier(id: string): boolean {
-  if (id === '' || String(Number(id)) === id) return false;
-  for (let i = 0; i < id.length; i += 1) {
-    const c = id.charCodeAt(i);
-    // Control characters, quotes, backslashes and surrogates may be written escaped.
-    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return false;
-  }
-  return true;
-}
-
-/**
- * The records of an indexed text whose identifier is `id_not`, found in the
- * text without decoding it: in the compact encoding a record's identifier
- * stands as `"id_not":"…"` and nowhere else does that text stand unescaped.
- * Null when the identifier cannot be found so (it may be stored as a number).
- */
-export function recordsWithIdentifier(index: KnownText, id_not: string): number[] | null {
-  if (!isPlainIdentifier(id_not)) return null;
-  const member = `"id_not":"${id_not}"`;
-  const found: number[] = [];
-  for (let at = index.text.indexOf(member); at >= 0; at = index.text.indexOf(member, at + member.length)) {
-    const record = recordHolding(index, at);
-    if (record >= 0 && atRecordLevel(index.text, index.spans[2 * record]!, at)) found.push(record);
-  }
-  return found;
+  if (indexed === null || readStoredInboxText() !== text) return decodedToList();
+  known = indexed;
+  return indexed.identified ? { kind: 'indexed', index: indexed } : decodedToList();
 }
 
 function writeText(key: string, text: string): boolean {
@@ -312,44 +204,21 @@ function storedForm(record: NotificationRecord): Record<string, unknown> {
  * as storage holds it (its own copy, outside the script's heap, rather than
  * the one made here); false when storage refused it.
  */
-function writeKnown(next: KnownText): boolean {
+function writeKnown(next: IndexedText): boolean {
   if (!writeText(STORAGE_KEY, next.text)) return false;
   const kept = readStoredInboxText();
-  known = kept !== null && kept.length === next.text.length && kept === next.text ? { ...next, text: kept } : null;
+  known = kept !== null && kept.length === next.text.length && kept === next.text ? next.withText(kept) : null;
   return true;
-}
-
-/** The known text with one record more at its end, in the form it has. */
-function withArrival(from: KnownText, piece: string): KnownText | null {
-  const head = from.form === 'object' ? `"${from.count}":` : '';
-  if (from.form === 'object' && !from.namesCount) return null;
-  const text =
-    from.count === 0
-      ? `${from.text[0]}${head}${piece}${from.text.at(-1)}`
-      : `${from.text.slice(0, -1)},${head}${piece}${from.text.at(-1)}`;
-  const start = text.length - 1 - piece.length;
-  const spans = new Uint32Array(2 * (from.count + 1));
-  spans.set(from.spans);
-  spans[2 * from.count] = start;
-  spans[2 * from.count + 1] = start + piece.length;
-  return { ...from, text, count: from.count + 1, spans, identified: false };
 }
 
 /** Appends one record, keeping the form that was read; false when nothing could be written. */
 export function appendRecord(record: NotificationRecord): boolean {
   const value = storedForm(record);
-  const piece = JSON.stringify(value);
-  const ready = knownAs(readStoredInboxText());
-  const fast = ready && withArrival(ready, piece);
+  const fast = knownAs(readStoredInboxText())?.withArrival(JSON.stringify(value));
   if (fast) return writeKnown(fast);
   const inbox = readInbox();
-  if (inbox.form === 'array') {
-    const after = known && withArrival(known, piece);
-    return after ? writeKnown(after) : writeValue(STORAGE_KEY, [...inbox.items, value]);
-  }
+  if (inbox.form === 'array') return writeValue(STORAGE_KEY, [...inbox.items, value]);
   if (inbox.form === 'object' && inbox.object) {
-    const after = known && withArrival(known, piece);
-    if (after) return writeKnown(after);
     // The next index is the member count; a store with gaps must not lose the record under that name.
     let index = Object.keys(inbox.object).length;
     while (Object.hasOwn(inbox.object, String(index))) index += 1;
@@ -359,15 +228,7 @@ export function appendRecord(record: NotificationRecord): boolean {
     console.error('The undecodable inbox could not be backed up, so it is not overwritten.');
     return false;
   }
-  const text = `{"0":${piece}}`;
-  return writeKnown({
-    text,
-    form: 'object',
-    count: 1,
-    spans: Uint32Array.of(5, 5 + piece.length),
-    namesCount: true,
-    identified: false,
-  });
+  return writeValue(STORAGE_KEY, { '0': value });
 }
 
 /** The remaining records, in order: blanked-out places are dropped. */
@@ -388,55 +249,13 @@ function storedIdentifier(value: unknown): string | null {
   return null;
 }
 
-/**
- * The known text without the given records (in rising order), in the array
- * form a removal writes. Removing one record from the array form keeps the
- * two sides of it as they are; the object form is written anew from its
- * records' pieces once.
- */
-function withoutRecords(from: KnownText, gone: number[]): KnownText {
-  const count = from.count - gone.length;
-  const spans = new Uint32Array(2 * count);
-  if (from.form === 'array' && gone.length === 1) {
-    const at = gone[0]!;
-    const start = from.spans[2 * at]!;
-    const end = from.spans[2 * at + 1]!;
-    // The record goes with the comma after it, or before it when it is the last.
-    const [cutFrom, cutTo] = at < from.count - 1 ? [start, end + 1] : at > 0 ? [start - 1, end] : [start, end];
-    const text = `${from.text.slice(0, cutFrom)}${from.text.slice(cutTo)}`;
-    const shift = cutTo - cutFrom;
-    spans.set(from.spans.subarray(0, 2 * at));
-    for (let i = at + 1; i < from.count; i += 1) {
-      spans[2 * (i - 1)] = from.spans[2 * i]! - shift;
-      spans[2 * (i - 1) + 1] = from.spans[2 * i + 1]! - shift;
-    }
-    return { text, form: 'array', count, spans, namesCount: false, identified: from.identified };
-  }
-  const pieces: string[] = [];
-  let at = 1;
-  let next = 0;
-  for (let i = 0; i < from.count; i += 1) {
-    if (gone[next] === i) {
-      next += 1;
-      continue;
-    }
-    const start = from.spans[2 * i]!;
-    const end = from.spans[2 * i + 1]!;
-    spans[2 * pieces.length] = at;
-    spans[2 * pieces.length + 1] = at + end - start;
-    at += end - start + 1;
-    pieces.push(from.text.slice(start, end));
-  }
-  return { text: `[${pieces.join(',')}]`, form: 'array', count, spans, namesCount: false, identified: from.identified };
-}
-
 /** Takes the record with that identifier out of storage, read now; the rest is written back as an array. */
 export function removeStoredRecord(id_not: string): RemovalOutcome {
   const ready = knownAs(readStoredInboxText());
-  const found = ready && recordsWithIdentifier(ready, id_not);
+  const found = ready?.recordsWithIdentifier(id_not);
   if (ready && found) {
     if (found.length === 0) return 'not-stored';
-    return writeKnown(withoutRecords(ready, found)) ? 'removed' : 'failed';
+    return writeKnown(ready.withoutRecords(found)) ? 'removed' : 'failed';
   }
   const inbox = readInbox();
   if (inbox.form === 'absent' || inbox.form === 'undecodable') return 'not-stored';
