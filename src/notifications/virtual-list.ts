@@ -166,11 +166,8 @@ export class VirtualList<T> {
     let shift = 0;
     if (anchored >= 0 && scrolled > 0) shift = tops[anchored]! - this.anchor!.top;
     const viewTop = Math.max(0, scrolled + shift);
-    // A hidden list draws its screenful only, so that its drawing while nobody looks stays short; the opening draws
-    // the screens either side.
-    const overscan = shown ? OVERSCAN_SCREENS : 0;
-    const from = viewTop - screen * overscan;
-    const to = viewTop + screen * (1 + overscan);
+    const from = viewTop - screen * OVERSCAN_SCREENS;
+    const to = viewTop + screen * (1 + OVERSCAN_SCREENS);
 
     let first = -1;
     let last = -1;
