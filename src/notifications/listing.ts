@@ -10,6 +10,7 @@ import type { InboxEntry, ListingPart } from './inbox-entry';
 
 export type { InboxEntry, ListingPart };
 
+/** Entries at hand: arrivals, and stored ones decoded whole. */
 class EntriesPart implements ListingPart {
   readonly entries: InboxEntry[] = [];
   get length(): number {
@@ -100,8 +101,8 @@ export class InboxListing {
 
   /**
    * A long stored text's records below everything, but for those already
-   * listed (an arrival stored before the listing began); records `base` on
-   * are keyed from `base` up. Gives the number listed.
+   * listed (an arrival stored before the listing began); record i is keyed
+   * `base + i`. Gives the number listed.
    */
   putIndexedAtBottom(index: IndexedText, base: number): number {
     const leftOut = new Set<number>();

@@ -75,6 +75,9 @@ export const LONG_INBOX_CHARS = 64 * 1024;
 /** The records checked in one go: a few milliseconds' work on a slow phone. */
 const CHUNK_CHARS = 32 * 1024;
 
+/** The stored inbox as the drawer lists it: decoded whole, or a long text with its records' places. */
+export type ListedInbox = { kind: 'decoded'; inbox: StoredInbox } | { kind: 'indexed'; index: IndexedText };
+
 /**
  * The stored inbox as the drawer lists it. A short text is decoded at once
  * (the answer is then no promise). A long one (years of notifications are
@@ -85,8 +88,6 @@ const CHUNK_CHARS = 32 * 1024;
  * what a screenful does. A long text that does not cut cleanly, or whose
  * records lack identifiers of their own, is decoded whole.
  */
-export type ListedInbox = { kind: 'decoded'; inbox: StoredInbox } | { kind: 'indexed'; index: IndexedText };
-
 export function readInboxToList({
   longAt = LONG_INBOX_CHARS,
   chunkChars = CHUNK_CHARS,
