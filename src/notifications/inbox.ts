@@ -30,7 +30,7 @@ import {
   type ListedInbox,
 } from './store';
 import { notifications } from './state';
-import type { InboxEntry } from './listing';
+import type { InboxEntry } from './inbox-entry';
 import type { VirtualList } from './virtual-list';
 import './notifications.css';
 
@@ -290,11 +290,7 @@ function finishRemoval(id_not: string, entry: InboxEntry): void {
   }
   const leaving = drawnOf(entry);
   const hadFocus = leaving?.contains(document.activeElement) ?? false;
-  const { listing } = notifications;
-  const at = listing.indexOf(entry);
-  const neighbour =
-    at < 0 ? undefined : at + 1 < listing.length ? listing.at(at + 1) : at > 0 ? listing.at(at - 1) : undefined;
-  listing.remove(entry);
+  const neighbour = notifications.listing.remove(entry);
   leaving?.remove();
   redraw();
   if (hadFocus) keepFocusInInbox(neighbour, leaving!);

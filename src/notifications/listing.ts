@@ -8,8 +8,6 @@
 import type { IndexedText } from './indexed-text';
 import type { InboxEntry, ListingPart } from './inbox-entry';
 
-export type { InboxEntry, ListingPart };
-
 /** Entries at hand: arrivals, and stored ones decoded whole. */
 class EntriesPart implements ListingPart {
   readonly entries: InboxEntry[] = [];
@@ -90,12 +88,11 @@ export class InboxListing {
 
   /** A stored entry at hand: below everything. */
   putAtBottom(entry: InboxEntry): void {
-    let last = this.parts.at(-1)!;
-    if (last === this.top || !(last instanceof EntriesPart)) {
-      last = new EntriesPart();
-      this.parts.push(last);
-    }
-    (last as EntriesPart).entries.push(entry);
+    const last = this.parts.at(-1);
+    // Stored entries go in a part of their own, below the arrivals and below any long text's records.
+    const bottom = last !== this.top && last instanceof EntriesPart ? last : new EntriesPart();
+    if (bottom !== last) this.parts.push(bottom);
+    bottom.entries.push(entry);
     this.byId.set(entry.record.id_not, entry);
   }
 
@@ -131,16 +128,18 @@ export class InboxListing {
     return undefined;
   }
 
-  /** Takes the entry out of the listing; false when it was not listed. */
-  remove(entry: InboxEntry): boolean {
-    let at = -1;
-    for (const part of this.parts) {
-      at = part.indexOf(entry);
-      if (at < 0) continue;
-      part.removeAt(at);
-      if (this.byId.get(entry.record.id_not) === entry) this.byId.delete(entry.record.id_not);
-      return true;
-    }
-    return false;
+  /**
+   * Takes the entry out of the listing. Gives the entry that now stands in its
+   * place (the one below it), or the one above when it was the last: where the
+   * focus goes. Undefined when none is left, or it was not listed.
+   */
+  remove(entry: InboxEntry): InboxEntry | undefined {
+    const at = this.indexOf(entry);
+    if (at < 0) return undefined;
+    const [part, offset] = this.locate(at)!;
+    part.removeAt(offset);
+    if (this.byId.get(entry.record.id_not) === entry) this.byId.delete(entry.record.id_not);
+    if (at < this.length) return this.at(at);
+    return at > 0 ? this.at(at - 1) : undefined;
   }
 }

@@ -100,8 +100,6 @@ export function readInboxToList({
 } = {}): ListedInbox | Promise<ListedInbox> {
   const text = readStoredInboxText();
   if (text === null || text.length < longAt) return decodedToList();
-  const ready = knownAs(text);
-  if (ready?.identified) return { kind: 'indexed', index: ready };
   return indexInPieces(chunkChars, longAt, until);
 }
 
@@ -208,7 +206,7 @@ function storedForm(record: NotificationRecord): Record<string, unknown> {
 function writeKnown(next: IndexedText): boolean {
   if (!writeText(STORAGE_KEY, next.text)) return false;
   const kept = readStoredInboxText();
-  known = kept !== null && kept.length === next.text.length && kept === next.text ? next.withText(kept) : null;
+  known = kept === next.text ? next.withText(kept) : null;
   return true;
 }
 
