@@ -168,13 +168,27 @@ describe('Events: what leaving the section leaves running', () => {
     const startup = site.hanging();
     // Meeting types, councils and locations are looked up at once.
     expect(startup).toHaveLength(3);
+    await enter('page4');
+    await enter('page8');
+    await enter('page1');
+    expect(startup.filter((r) => r.calledOff)).toEqual([]);
+  });
+
+  test("an entry into Events supersedes start-up's listing load: its requests are called off, the filter lists run on", async () => {
+    loadEventsData();
+    await vi.advanceTimersByTimeAsync(0);
+    const startup = site.hanging();
+    expect(startup).toHaveLength(3);
     await enter('page5');
     await enter('page4');
     await enter('page5');
     await enter('page1');
-    expect(startup.filter((r) => r.calledOff)).toEqual([]);
-    // The section's own listing loads went, each with its lookup.
-    expect(site.calledOff(lookup('GetPoliticalLocations'))).toHaveLength(2);
+    // The entry emptied the listing area: the load that was filling it is of no use any more.
+    expect(startup.filter((r) => r.calledOff).map((r) => r.url)).toEqual([
+      expect.stringContaining(lookup('GetPoliticalLocations')),
+    ]);
+    // The section's own listing loads went too, each with its lookup.
+    expect(site.calledOff(lookup('GetPoliticalLocations'))).toHaveLength(3);
   });
 
   test('filter lists the section asked for are called off while the meeting types are missing, and asked for again', async () => {

@@ -8,11 +8,13 @@
 import { state } from '../shell/ApiCalls';
 import { GoToWebSite } from '../shell/link-guard';
 import { BackDetail, ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
-import { jsonFailureReporter, reported, ServerError } from '../shell/reporter';
+import { reported, reportedIn, ServerError, type ListRunner } from '../shell/reporter';
+import { tryAgainIn } from '../shell/startup';
+import { fillList, openFill } from '../saved/fill';
 import { leaveView, viewScope } from '../shell/sections';
 import { ScopeSlot, type Scope } from '../base/scope';
 import { yieldToBrowser } from '../base/yield';
-import { isUnhurried, requestUnhurried, type Outcome } from '../service/http';
+import { CALLED_OFF, requestUnhurried, succeeded, type Outcome } from '../service/http';
 import { richContentReady } from '../service/rich-content';
 import {
   councilItems,
@@ -32,15 +34,7 @@ import {
   type EventRecord,
   type FilterItem,
 } from './model';
-import {
-  fieldId,
-  getCouncils,
-  getEventDetail,
-  getMeetingTypes,
-  getPhoneEvents,
-  getPoliticalLocations,
-  type RequestRunner,
-} from './site';
+import { fieldId, getCouncils, getEventDetail, getMeetingTypes, getPhoneEvents, getPoliticalLocations } from './site';
 import {
   ApplyFilters,
   drawListing,
@@ -65,33 +59,30 @@ import { eventDetailView, hideListingForDetail, showDetailView } from './detail-
 import {
   emptyShownListing,
   keepShownListing,
+  eventListingStandIn,
   listFromCopy,
+  listingReplaced,
   listingStandsIn,
   readSavedEventDetail,
   saveEventDetail,
-  replaceSavedListing,
   saveFilterLists,
   saveListing,
-  showSavedEvents,
+  savedListingCopy,
   takeOverSavedList,
 } from './saved-events';
 
 // ─── How the requests show themselves ───
-// Through the shell's reporter: each with its busy indicator in the listing
-// area, a failure told by the JSON rule, and, for the loads that fill a
-// listing, every indicator taken away once their items are in.
-
-function inListing<T>(request: () => Promise<Outcome<T>>, clearBusy: boolean): Promise<Outcome<T>> {
-  return reported(request, { busyIn: EVENT_IDS.listing, clearBusy, report: () => jsonFailureReporter()() });
-}
+// Through the shell's reporter, each with its busy indicator in the listing
+// area; for the loads that fill a listing, every indicator taken away once
+// their items are in.
 
 /**
  * The command's requests with their busy indicator in the listing: the
  * lookup's answer takes every indicator away; with `fillsListing`, so does the
  * arrival of the items (the filter lists leave theirs for the listing's load).
  */
-export function listingReport(fillsListing: boolean): RequestRunner {
-  return (request, step) => inListing(request, step === 'lookup' || fillsListing);
+export function listingReport(fillsListing: boolean): ListRunner {
+  return reportedIn(EVENT_IDS.listing, { fills: fillsListing });
 }
 
 // ─── Entries ───
@@ -124,18 +115,6 @@ function entryOpeningDetail(_event: EventRecord, tags: readonly CouncilTag[]): H
 export const lastingScope: Scope = new ScopeSlot().open();
 requestUnhurried(lastingScope.signal);
 
-/** Opens a load's own scope in `slot`, within `scope`; within start-up's unhurried loads, it is unhurried too. */
-function openWithin(slot: ScopeSlot, scope: Scope | undefined, whileTrue?: () => boolean): Scope {
-  const opened = slot.open(scope, whileTrue);
-  if (scope && isUnhurried(scope.signal)) requestUnhurried(opened.signal);
-  return opened;
-}
-
-/** The newest listing load's fill: a saved listing may stand in for it until it lists. */
-export function listingFill(): Scope {
-  return eventsState.lastListingFill;
-}
-
 /**
  * Orders the records and appends them, with their dividers, to the listing
  * area; a long listing is placed in pieces (`pieces` follows them). `listed`
@@ -162,34 +141,48 @@ export function BuildEventObject(
 
 /**
  * Loads the locations, then the events, and lists them once no council list
- * load is pending. The requests are called off with `scope`; a load that a
- * newer one has superseded, or whose area was emptied, adds and registers nothing.
+ * load is pending. The load fills the listing area in a scope of its own within
+ * `scope`, on whose signal its requests run: a load that a newer one has
+ * superseded, or whose area was emptied, is called off and adds and registers
+ * nothing. With `withCopy`, the saved listing stands in meanwhile.
  */
-export async function RenderPoliticalEvents(
+export function RenderPoliticalEvents(
   fn: EntryBuilder = RenderEventListingMobile,
   globalvarURL: string = state.globalVarURL,
   scope: Scope = lastingScope,
+  withCopy = false,
 ): Promise<void> {
-  const fill = openWithin(eventsState.listingFills, scope);
-  eventsState.lastListingFill = fill;
-  const locations = await getPoliticalLocations(globalvarURL, scope.signal, listingReport(true));
-  if (!locations.ok || !fill.isCurrent()) return;
-  const events = await getPhoneEvents(globalvarURL, locations.value, scope.signal, listingReport(true));
-  if (!events.ok) return;
-  await councilListSettled();
-  // Reading the answer was this task's share; the listing is drawn from the next.
-  await yieldToBrowser();
-  if (!fill.isCurrent()) return;
-  const received = events.value.slice();
-  const area = listingArea();
-  const refilter = replaceSavedListing(fill, area);
-  // The user applied filters to the saved listing: the fresh one comes filtered the same way, piece by piece.
-  const drawn = BuildEventObject(fn, events.value, area, undefined, undefined, {
-    isCurrent: () => fill.isCurrent(),
-    ...(refilter ? { placed: matchEvents } : {}),
+  return fillList({
+    area: EVENT_IDS.listing,
+    standIn: eventListingStandIn(),
+    scope,
+    fills: eventsState.listingFills,
+    async request(fill, run) {
+      const locations = await getPoliticalLocations(globalvarURL, fill.signal, run);
+      if (!locations.ok) return locations;
+      if (!fill.isCurrent()) return CALLED_OFF;
+      const events = await getPhoneEvents(globalvarURL, locations.value, fill.signal, run);
+      if (!events.ok) return events;
+      await councilListSettled();
+      // Reading the answer was this task's share; the listing is drawn from the next.
+      await yieldToBrowser();
+      return succeeded({ locations: locations.value, events: events.value });
+    },
+    async draw({ locations, events }, fill, stood) {
+      const received = events.slice();
+      const area = listingArea();
+      const refilter = listingReplaced(stood, area);
+      // The user applied filters to the saved listing: the fresh one comes filtered the same way, piece by piece.
+      const drawn = BuildEventObject(fn, events, area, undefined, undefined, {
+        isCurrent: () => fill.isCurrent(),
+        ...(refilter ? { placed: matchEvents } : {}),
+      });
+      saveListing(received, locations);
+      if ((await drawn.listed) && refilter && area) matchListing(area);
+    },
+    ...(withCopy ? { copy: savedListingCopy(entryOpeningDetail) } : {}),
+    retry: () => tryAgainIn(EVENT_IDS.panel),
   });
-  saveListing(received, locations.value);
-  if ((await drawn.listed) && refilter && area) matchListing(area);
 }
 
 /** Empties the listing area (a returning connection): its model forgets what it held, and its stand-in. */
@@ -223,11 +216,6 @@ export function keepEventListing(): void {
 export function forgetEventListing(): void {
   const area = listingArea();
   if (area && !listingStandsIn()) forgetDrawnListing(listingOf(area));
-}
-
-/** While the entry's own loads are on their way (or after they failed), the saved copy stands in. */
-export function showSavedListing(): Promise<void> {
-  return showSavedEvents(listingFill(), entryOpeningDetail);
 }
 
 // ─── The filter lists ───
@@ -289,7 +277,7 @@ export function loadFilterLists(globalVarURL: string = state.globalVarURL, scope
   eventsState.meetingTypesLoading = true;
   const slot = new ScopeSlot();
   // The lists' scope follows the entry's while the meeting types are still missing.
-  const lists = openWithin(slot, scope, () => sectionIsEmpty('meeting-type'));
+  const lists = scope ? openFill(slot, scope, () => sectionIsEmpty('meeting-type')) : slot.open();
   const types = RenderMeetingTypesFilter(RenderFilters, 'meeting-type', globalVarURL, lists.signal).finally(() => {
     eventsState.meetingTypesLoading = false;
   });
@@ -430,15 +418,14 @@ export function installEventsScroll(): void {
  * connection, an entry into the section). Start-up's load takes no entry's
  * scope: it runs to its end wherever the user goes.
  */
-export function loadEventsData(scope: Scope = lastingScope): void {
+export function loadEventsData(scope: Scope = lastingScope, withCopy = false): void {
   forgetEventListing();
   loadFilterLists(state.globalVarURL, scope);
-  void RenderPoliticalEvents(RenderEventListingMobile, state.globalVarURL, scope);
+  void RenderPoliticalEvents(RenderEventListingMobile, state.globalVarURL, scope, withCopy);
 }
 
 /** The delayed step of an entry: its loads, the saved copy standing in meanwhile, inertial scrolling back. */
 export function enterEvents(scope: Scope): void {
-  loadEventsData(scope);
-  void showSavedListing();
+  loadEventsData(scope, true);
   setInertialScrolling(EVENT_IDS.panel, true);
 }

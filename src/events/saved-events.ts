@@ -7,7 +7,8 @@
 // drawn markup), each read back only when it still has the shape the views
 // draw from.
 import { readSaved, readSavedDetail, type Saved } from '../saved/copy-store';
-import { saveDetailWhenDrawn, savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
+import { saveDetailWhenDrawn, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
+import type { SavedCopy } from '../saved/fill';
 import { savedStamp } from '../saved/stamp';
 import {
   isFields,
@@ -18,7 +19,6 @@ import {
   readWholeNumber,
   type ValueReader,
 } from '../saved/values';
-import type { Scope } from '../base/scope';
 import { MIN_PER_SLICE, yieldToBrowser } from '../base/yield';
 import {
   councilItems,
@@ -137,23 +137,23 @@ export function readSavedEventDetail(id: string): Promise<Saved<DetailedEvent> |
 const savedLists = eventsState.savedFilterLists;
 
 /** The saved listing, or what a refresh keeps, standing in the listing area until the fill's fresh listing replaces it. */
-function savedListing(): SavedStandIn {
+export function eventListingStandIn(): SavedStandIn {
   return (eventsState.savedListing ??= new SavedStandIn(EVENT_IDS.panel));
 }
 
 /** A refresh: the listing shown stays, filters and all, until the fresh one replaces it. */
 export function keepShownListing(area: HTMLElement): void {
-  savedListing().keep(area);
+  eventListingStandIn().keep(area);
 }
 
 /** The listing area is emptied: whatever stood in it goes, and the stand-in knows. */
 export function emptyShownListing(area: HTMLElement | null): void {
-  savedListing().empty(area);
+  eventListingStandIn().empty(area);
 }
 
 /** Whether a saved or kept listing stands in the area: its model stays until the fresh listing comes. */
 export function listingStandsIn(): boolean {
-  return savedListing().standing;
+  return eventListingStandIn().standing;
 }
 
 export function listFromCopy(filterName: string): boolean {
@@ -187,15 +187,15 @@ export function saveListing(received: EventRecord[], locations: LocationMap): vo
 }
 
 /**
- * The fresh listing of the fill `fill` is about to be drawn: the saved or
- * kept one goes in the same step, and its model with it. True when filters had
- * been applied to the listing it replaces, so the fresh one is to be filtered alike.
+ * The fresh listing is about to be drawn, and the saved or kept one has just
+ * gone (`stood`): its model goes with it. True when filters had been applied
+ * to the listing it replaces, so the fresh one is to be filtered alike.
  */
-export function replaceSavedListing(fill: Scope, area: HTMLElement | null): boolean {
+export function listingReplaced(stood: boolean, area: HTMLElement | null): boolean {
   const listing = area ? listingOf(area) : null;
-  const filtered = listing?.filtered ?? false;
-  if (!savedListing().giveWay(fill)) return false;
-  if (listing) forgetDrawnListing(listing);
+  if (!stood || !listing) return false;
+  const filtered = listing.filtered;
+  forgetDrawnListing(listing);
   return filtered;
 }
 
@@ -213,38 +213,35 @@ function drawSavedLists(lists: SavedFilterLists, savedAt: number): void {
 }
 
 /**
- * Draws the saved filter lists where no list is loaded yet, and the saved
- * listing while the fill `fill` (the entry's listing load) has not listed.
- * The saved listing is put in display order as of now and tagged from the
- * council list as it stands; its entries, built by `entry`, open details as
+ * The saved copy of the listing fill: the saved filter lists are drawn where no
+ * list is loaded yet, and the saved listing stands in while the fill has not
+ * listed. The saved listing is put in display order as of now and tagged from
+ * the council list as it stands; its entries, built by `entry`, open details as
  * fresh ones do.
  */
-export async function showSavedEvents(
-  fill: Scope,
-  entry: EntryBuilder,
-  now: () => Date = () => new Date(),
-): Promise<void> {
-  const [lists, listing] = await Promise.all([
-    readSaved(EVENT_COPIES.filterLists, readFilterLists),
-    readSaved(EVENT_COPIES.listing, readEventRecords),
-  ]);
-  if (!fill.isCurrent()) return;
-  if (lists) drawSavedLists(lists.value, lists.savedAt);
-  // Reading a long copy (a thousand events) and drawing its first screenful were one task too long for a slow phone.
-  if (listing && listing.value.length > MIN_PER_SLICE) {
-    await yieldToBrowser();
-    if (!fill.isCurrent()) return;
-  }
-  const area = listingArea();
-  if (!listing || !area || !savedListing().wanted(fill)) return;
-  const started = performance.now();
-  const block = savedBlock(listing.savedAt, []);
-  // A long copy is placed in pieces too; they stop once the fresh listing has taken the block away.
-  const copy = savedListing().scopeFor(fill);
-  const drawn = drawListing(entry, SortEvents(listing.value, now()), area, councilItems(), block, {
-    isCurrent: () => copy.isCurrent(),
-  });
-  savedListing().stand(area, fill, block);
-  const { complete, workMs } = await drawn;
-  if (complete) timing('events:saved-listing', started, workMs);
+export function savedListingCopy(entry: EntryBuilder, now: () => Date = () => new Date()): SavedCopy<EventRecord[]> {
+  return {
+    async read(copy, fill) {
+      const [lists, listing] = await Promise.all([
+        readSaved(EVENT_COPIES.filterLists, readFilterLists),
+        readSaved(EVENT_COPIES.listing, readEventRecords),
+      ]);
+      if (!fill.isCurrent()) return null;
+      if (lists) drawSavedLists(lists.value, lists.savedAt);
+      // Reading a long copy (a thousand events) and drawing its first screenful were one task too long for a slow phone.
+      if (listing && listing.value.length > MIN_PER_SLICE) await yieldToBrowser();
+      return copy.isCurrent() ? listing : null;
+    },
+    draw(records, block, copy) {
+      const area = listingArea();
+      if (!area) return;
+      const started = performance.now();
+      // A long copy is placed in pieces too; they stop once the fresh listing has taken the block away.
+      void drawListing(entry, SortEvents(records, now()), area, councilItems(), block, {
+        isCurrent: () => copy.isCurrent(),
+      }).then(({ complete, workMs }) => {
+        if (complete) timing('events:saved-listing', started, workMs);
+      });
+    },
+  };
 }

@@ -5,12 +5,10 @@ import { platform } from '../platform';
 import { state } from '../shell/ApiCalls';
 import { customNavigationNew } from '../shell/navigation';
 import type { SectionRegistration } from '../shell/sections';
-import { GoToNewsDet } from '../news';
+import { GoToNewsDet, NEWS_IDS } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from '../reference';
 import { readLink, type LinkKind, type LinkRoute } from './link-route';
-
-const NEWS_PANEL = 'page1';
 
 const OPENERS: Record<LinkKind, (id: string) => void> = {
   news: (id) => void GoToNewsDet(id),
@@ -30,7 +28,7 @@ export function openLink(link: string): void {
   if (!reading.ok) {
     console.warn(`The app cannot open the link ${JSON.stringify(link)}: ${reading.reason}. Showing News.`);
     // Before the first configuration read, News comes anyway.
-    if (!state.first) customNavigationNew(NEWS_PANEL);
+    if (!state.first) customNavigationNew(NEWS_IDS.panel);
     return;
   }
   // The item's address needs the endpoints the first read brings.

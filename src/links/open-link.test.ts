@@ -12,7 +12,7 @@ import { GoToFaqDet } from '../reference';
 import * as navigation from '../shell/navigation';
 import { installIncomingLinks, linksPart } from '.';
 
-vi.mock('../news', () => ({ GoToNewsDet: vi.fn(async () => undefined) }));
+vi.mock('../news', () => ({ GoToNewsDet: vi.fn(async () => undefined), NEWS_IDS: { panel: 'page1' } }));
 vi.mock('../events', () => ({ GoToEventDet: vi.fn(async () => undefined) }));
 vi.mock('../reference', () => ({ GoToFaqDet: vi.fn() }));
 

@@ -12,15 +12,16 @@ import { TakeImmage } from './image-lookup';
 import { getArticle, type Article } from './site';
 import { readArticleCopy, saveArticle, type SavedArticle } from './saved-news';
 import { savedStamp } from '../saved/stamp';
+import { NEWS_IDS } from './news-panel';
 import { chunkOf } from '../base/chunk';
 import { imageFrame, separatorBar, shareIcon, thinRule, titleBar } from './views';
 
 /** The share sheet's code. */
 const sharing = chunkOf(() => import('./share-article'));
 
-export const DETAIL_AREA = 'Detailed_placeholder';
-const LIST_AREA = 'news_placeholder';
-const NEWS_PANEL = 'page1';
+export const DETAIL_AREA = NEWS_IDS.detail;
+const LIST_AREA = NEWS_IDS.list;
+const NEWS_PANEL = NEWS_IDS.panel;
 
 /** Only the latest detail request may draw (two quick taps show one detail): a newer one ends the older's scope. */
 const detailRequests = new ScopeSlot();

@@ -1,19 +1,22 @@
 import { state } from '../shell/ApiCalls';
 import type { Scope } from '../base/scope';
 import { sectionScope } from '../shell/sections';
-import { el, onTap, area, removeAllBusy, type Placeholder, type PlaceholderEntry } from '../base/dom';
-import { reported } from '../shell/reporter';
+import { el, onTap, area, type PlaceholderEntry } from '../base/dom';
+import { CALLED_OFF, succeeded, type Outcome } from '../service/http';
+import { fillList } from '../saved/fill';
+import { SavedStandIn } from '../saved/stand-in';
+import { tryAgainIn } from '../shell/startup';
+import { NEWS_IDS } from './news-panel';
 import { resolveSiteAddress } from '../service/site-address';
-import { getFeedPage } from './site';
+import { getFeedPage, type FeedEntry } from './site';
 import { customStringTime } from './date';
 import { CreateDetailedArticle } from './detail';
 import { PARALLEL_LOOKUPS, lookUpImagePath, mapLimited, readImageSource } from './image-lookup';
 import { NO_IMAGE_CLASS, imageFrame, replaceImageFrame, separatorBar, thinRule, titleBar } from './views';
 import { newsContentShown, newsList } from './list-model';
 import { knownImagePath, rememberImagePaths, saveNewsFirstPage, type SavedFirstPage } from './saved-news';
-import { takeEarlyFeed } from './warm-start';
+import { takeEarlyFeed, type EarlyFeed } from './warm-start';
 
-export const NEWS_LIST_AREA = 'news_placeholder';
 export const NEWS_PREFIX = 'source1_';
 const SHOW_MORE_CLASS = 'news-show-more';
 
@@ -27,8 +30,6 @@ export function entryLimit(limit: string): number | null {
   const n = Number.parseInt(limit, 10);
   return Number.isNaN(n) || n === 0 ? null : Math.max(0, n);
 }
-
-export const NEWS_PANEL = 'page1';
 
 /**
  * The page addresses the news list holds or is loading since it was last drawn
@@ -49,7 +50,7 @@ export function forgetListedPages(): void {
  * The load belongs to `scope` (by default News' present entry): once that ends,
  * its requests and image lookups are called off and a late answer adds nothing.
  */
-export async function getXMLDataNew(
+export function getXMLDataNew(
   limit: string,
   url_source: string,
   target_div: string,
@@ -57,43 +58,51 @@ export async function getXMLDataNew(
   _label: string,
   _color: string,
   specialImm: string,
-  scope: Scope = sectionScope(NEWS_PANEL),
+  scope: Scope = sectionScope(NEWS_IDS.panel),
 ): Promise<void> {
-  const target = area(target_div);
-  const busy = target.addBusy();
-  try {
-    await drawFeedPage(limit, url_source, target, prefix, specialImm, scope);
-  } finally {
-    // Nothing is loading for this page any more.
-    if (scope.signal.aborted) busy?.remove();
-  }
-}
-
-async function drawFeedPage(
-  limit: string,
-  url_source: string,
-  target: Placeholder,
-  prefix: string,
-  specialImm: string,
-  scope: Scope,
-): Promise<void> {
-  const { signal } = scope;
+  const isNewsList = target_div === NEWS_IDS.list;
   // A second start may have asked for this page already, beside the configuration read.
   const early = takeEarlyFeed(url_source, specialImm, scope);
-  const page = await reported(() =>
-    early
-      ? early.page.then((answer) => (answer.ok ? answer : getFeedPage(url_source, signal)))
-      : getFeedPage(url_source, signal),
-  );
+  return fillList({
+    area: target_div,
+    standIn: isNewsList ? newsList : new SavedStandIn(NEWS_IDS.panel),
+    scope,
+    // One indicator for the page and its image lookups: the entries come with their images.
+    request: (fill, run) => run(() => feedPageWithImages(limit, url_source, specialImm, early, fill)),
+    draw: (page, fill) => drawFeedPage(page, url_source, target_div, prefix, specialImm, fill),
+    retry: () => tryAgainIn(NEWS_IDS.panel),
+  });
+}
+
+/** A feed page's entries (up to the limit) with their image paths, as the lookups gave them. */
+interface PageWithImages {
+  items: FeedEntry[];
+  nextLink: string | null;
+  paths: (string | null)[];
+  /** Items drawn with the image an earlier lookup gave; each is looked up again once the page is drawn. */
+  fromCopy: number[];
+}
+
+async function feedPageWithImages(
+  limit: string,
+  url_source: string,
+  specialImm: string,
+  early: EarlyFeed | null,
+  fill: Scope,
+): Promise<Outcome<PageWithImages>> {
+  const { signal } = fill;
+  const page = await (early
+    ? early.page.then((answer) => (answer.ok ? answer : getFeedPage(url_source, signal)))
+    : getFeedPage(url_source, signal));
   // A failed page keeps its busy indicator until some later answer removes them all.
-  if (!page.ok || !scope.isCurrent()) return;
+  if (!page.ok) return page;
+  if (!fill.isCurrent()) return CALLED_OFF;
 
   const { entries, nextLink } = page.value;
   const max = entryLimit(limit);
   const items = max === null ? entries : entries.slice(0, max);
 
   const answered: [string, string | null][] = [];
-  /** Items drawn with the image an earlier lookup gave; each is looked up again once the page is drawn. */
   const fromCopy: number[] = [];
   const paths = await mapLimited(items, PARALLEL_LOOKUPS, async (item, index) => {
     if (signal.aborted) return null;
@@ -114,10 +123,19 @@ async function drawFeedPage(
     answered.push([item.id, looked.value]);
     return looked.value;
   });
-  if (!scope.isCurrent()) return;
+  if (!fill.isCurrent()) return CALLED_OFF;
   rememberImagePaths(answered);
+  return succeeded({ items, nextLink, paths, fromCopy });
+}
 
-  removeAllBusy();
+function drawFeedPage(
+  { items, nextLink, paths, fromCopy }: PageWithImages,
+  url_source: string,
+  target_div: string,
+  prefix: string,
+  specialImm: string,
+  fill: Scope,
+): void {
   const drawn = items.map((item, index) => {
     const path = paths[index] ?? null;
     const enclosure = path === null ? null : resolveSiteAddress(path, state.globalVarURL);
@@ -133,12 +151,9 @@ async function drawFeedPage(
       item.id,
     );
   });
-  const isNewsList = target.id === NEWS_LIST_AREA;
-  // The saved copy, or what a refresh kept, goes as the fresh page comes, in the same step: never both, never
-  // a blank list between.
-  if (isNewsList) newsList.giveWay(scope);
-  target.append(...drawn.flat());
-  if (!isNewsList) return;
+  // The saved copy, or what a refresh kept, has gone in this same step: never both, never a blank list between.
+  area(target_div).append(...drawn.flat());
+  if (target_div !== NEWS_IDS.list) return;
   newsContentShown();
 
   const firstPage: SavedFirstPage | null =
@@ -149,7 +164,7 @@ async function drawFeedPage(
   void refreshImages(
     fromCopy.map((index) => ({ id: items[index]!.id, path: paths[index] ?? null, entry: drawn[index]![0]!.element })),
     specialImm,
-    scope,
+    fill,
     (id, path) => {
       for (const entry of firstPage?.entries ?? []) if (entry.id === id) entry.imagePath = path;
     },
@@ -194,7 +209,7 @@ async function refreshImages(
 /** The next page of the news list (or the first, from the section switch). */
 export function LoadFeedPage(special: string, specialImm: string, scope?: Scope): Promise<void> {
   listedPages.add(special);
-  return getXMLDataNew('0', special, NEWS_LIST_AREA, NEWS_PREFIX, '', '', specialImm, scope);
+  return getXMLDataNew('0', special, NEWS_IDS.list, NEWS_PREFIX, '', '', specialImm, scope);
 }
 
 /**
@@ -205,10 +220,10 @@ export function LoadFeedPage(special: string, specialImm: string, scope?: Scope)
 export function ShowMore(NextLink: string, tapped?: HTMLElement): Promise<void> {
   // The pages a refresh keeps are about to go; their next page would go with them.
   if (newsList.holds === 'kept') return Promise.resolve();
-  area(NEWS_LIST_AREA).element?.querySelector(`.${SHOW_MORE_CLASS}`)?.remove();
+  area(NEWS_IDS.list).element?.querySelector(`.${SHOW_MORE_CLASS}`)?.remove();
   tapped?.remove();
   if (listedPages.has(NextLink)) return Promise.resolve();
-  return LoadFeedPage(NextLink, state.globalImmageUrl, sectionScope(NEWS_PANEL));
+  return LoadFeedPage(NextLink, state.globalImmageUrl, sectionScope(NEWS_IDS.panel));
 }
 
 /**

@@ -7,9 +7,9 @@ import { richContentReady } from '../service/rich-content';
 import { configurationRead, tryAgain } from '../shell/startup';
 import { LoadFeedPage, forgetListedPages, holdShowMore } from './feed';
 import { newsList } from './list-model';
-import { showSiteUnreached } from './site-unreached';
+import { showSiteUnreached } from '../saved/unreached';
 import { settleEarlyFeed } from './warm-start';
-import { newsPage } from './news-panel';
+import { NEWS_IDS, newsPage } from './news-panel';
 
 export { customStringTime, parseIsoDateTime } from './date';
 export { TakeImmage, readImageSource, mapLimited } from './image-lookup';
@@ -19,6 +19,7 @@ export { CreateDetailedArticle, generateDetailedArticle, GoToNewsDet, ReadMoreFu
 export { showSavedNews } from './saved-list';
 export { NEWS_START_COPIES } from './saved-news';
 export { settleEarlyFeed, startEarlyFeed } from './warm-start';
+export { NEWS_IDS } from './news-panel';
 
 /**
  * Every configuration read's end, for News: the early first page is kept or
@@ -27,26 +28,26 @@ export { settleEarlyFeed, startEarlyFeed } from './warm-start';
  */
 export function newsAfterConfigurationRead(ok: boolean): void {
   settleEarlyFeed(ok);
-  if (!ok && !configurationRead() && newsList.holds === 'nothing') showSiteUnreached('news_placeholder', tryAgain);
+  if (!ok && !configurationRead() && newsList.holds === 'nothing') showSiteUnreached(NEWS_IDS.list, tryAgain);
 }
 
 export const newsSection: SectionRegistration = {
   name: 'news',
   ...newsPage,
   refreshable: true,
-  back: { details: ['Detailed_placeholder'], lists: ['news_placeholder'] },
+  back: { details: [NEWS_IDS.detail], lists: [NEWS_IDS.list] },
   afterConfigurationRead: newsAfterConfigurationRead,
   // A tap on an article soon after start should find the sanitizer there, not wait for it.
   afterFirstPage: () => void richContentReady(),
   now(_scope, entry) {
     // The list is drawn afresh: none of its pages is held any more.
     forgetListedPages();
-    const list = area('news_placeholder');
+    const list = area(NEWS_IDS.list);
     // The saved copy, or on a refresh what the list shows, stays until the fresh page takes its place in one
     // step; emptied now, the list would stand blank for the whole load. A menu entry empties anything else.
     if (newsList.enter(list.element, entry) === 'kept' && list.element) holdShowMore(list.element);
     list.show();
-    const detail = area('Detailed_placeholder');
+    const detail = area(NEWS_IDS.detail);
     detail.clear();
     detail.hide();
   },

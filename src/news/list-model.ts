@@ -5,12 +5,13 @@
 // its place in one step.
 import { firstNewsPageShown } from '../shell/after-first-page';
 import { SavedStandIn } from '../saved/stand-in';
-import { dropSiteUnreached } from './site-unreached';
+import { dropSiteUnreached } from '../saved/unreached';
+import { NEWS_IDS } from './news-panel';
 
-export const newsList = new SavedStandIn('page1', { copyOutlivesEntries: true });
+export const newsList = new SavedStandIn(NEWS_IDS.panel, { copyOutlivesEntries: true });
 
 /** The list shows entries, saved or fresh: the unreached line has no more to say, and the held work may go. */
 export function newsContentShown(): void {
-  dropSiteUnreached();
+  dropSiteUnreached(NEWS_IDS.list);
   firstNewsPageShown();
 }

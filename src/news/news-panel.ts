@@ -2,14 +2,22 @@
 import type { PanelSource } from '../shell/window';
 import { placeholderArea } from '../base/dom';
 
+/** News' element ids, named here only. */
+export const NEWS_IDS = {
+  panel: 'page1',
+  banner: 'page1_banner',
+  list: 'news_placeholder',
+  detail: 'Detailed_placeholder',
+} as const;
+
 export const newsPage = {
-  page: 'page1',
+  page: NEWS_IDS.panel,
   panel: {
     label: 'News',
     areas: () => [
-      placeholderArea('page1_banner'),
-      placeholderArea('news_placeholder'),
-      placeholderArea('Detailed_placeholder', true),
+      placeholderArea(NEWS_IDS.banner),
+      placeholderArea(NEWS_IDS.list),
+      placeholderArea(NEWS_IDS.detail, true),
     ],
   },
 } as const satisfies PanelSource;

@@ -6,7 +6,8 @@ import { area, boundElement } from '../base/dom';
 import { savedStamp } from '../saved/stamp';
 import { resolveSiteAddress } from '../service/site-address';
 import { customStringTime } from './date';
-import { NEWS_LIST_AREA, NEWS_PANEL, NEWS_PREFIX, generateArticle } from './feed';
+import { NEWS_PREFIX, generateArticle } from './feed';
+import { NEWS_IDS } from './news-panel';
 import { newsContentShown, newsList } from './list-model';
 import { readSavedNewsPage } from './saved-news';
 
@@ -17,9 +18,9 @@ import { readSavedNewsPage } from './saved-news';
  */
 export async function showSavedNews(): Promise<void> {
   const saved = await readSavedNewsPage();
-  const list = area(NEWS_LIST_AREA).element;
+  const list = area(NEWS_IDS.list).element;
   // The copy belongs to News' present entry, or to the one the first configuration read is about to make.
-  if (!saved || !list || !newsList.wanted(sectionScope(NEWS_PANEL))) return;
+  if (!saved || !list || !newsList.wanted(sectionScope(NEWS_IDS.panel))) return;
   const entries = saved.value.entries.flatMap((entry, index) =>
     generateArticle(
       NEWS_PREFIX,
@@ -35,6 +36,6 @@ export async function showSavedNews(): Promise<void> {
   );
   // Flat in the list, stamp first, as fresh entries are: the list's style counts its first entries.
   // In front of a busy indicator the list may already show (the configuration came first).
-  if (newsList.stand(list, sectionScope(NEWS_PANEL), [savedStamp(saved.savedAt), ...entries.map(boundElement)]))
+  if (newsList.stand(list, sectionScope(NEWS_IDS.panel), [savedStamp(saved.savedAt), ...entries.map(boundElement)]))
     newsContentShown();
 }

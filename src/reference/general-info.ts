@@ -8,7 +8,9 @@ import { reported } from '../shell/reporter';
 import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
 import { link2browser } from '../shell/link-guard';
 import { readSaved, readSavedDetail } from '../saved/copy-store';
-import { savedBlock, SavedStandIn, saveDetailWhenDrawn, saveWhenDrawn } from '../saved/stand-in';
+import { SavedStandIn, saveDetailWhenDrawn, saveWhenDrawn } from '../saved/stand-in';
+import { fillList, type SavedCopy } from '../saved/fill';
+import { tryAgainIn } from '../shell/startup';
 import { savedStamp } from '../saved/stamp';
 import { getInfoDetail, getInfoList, type InfoEntry } from './site';
 import { generalInfoPage } from './reference-panels';
@@ -73,9 +75,10 @@ const savedList = new SavedStandIn(PANEL);
  * Loads the list feed into `target_div`. label, color and specialImm are part
  * of the loader's shape shared with the news feed and have no effect here.
  * The load belongs to `scope` (by default the section's present entry): once
- * that ends, the request is called off and a late answer adds nothing.
+ * that ends, the request is called off and a late answer adds nothing. Into
+ * the section's own list, the saved list stands in meanwhile (`withCopy`).
  */
-export async function getXMLDataFaq(
+export function getXMLDataFaq(
   limit: string,
   url_source: string,
   target_div: string,
@@ -84,27 +87,34 @@ export async function getXMLDataFaq(
   _color: string,
   _specialImm: string,
   scope: Scope = sectionScope(PANEL),
+  withCopy = false,
 ): Promise<void> {
+  const isList = target_div === LIST;
   // A failure leaves the indicator until a later answer removes all; no heading is shown.
-  const feed = await reported(() => getInfoList(url_source, scope.signal), { busyIn: target_div });
-  if (!feed.ok || !scope.isCurrent()) return;
-  const list = area(target_div);
-  if (target_div === LIST) savedList.giveWay(scope);
-  list.append(...listEntries(feed.value, limit, prefix));
-  list.prepend({ element: listHeading() });
-  if (target_div === LIST) saveWhenDrawn(REFERENCE_COPIES.generalInfo, feed.value);
+  return fillList({
+    area: target_div,
+    standIn: isList ? savedList : new SavedStandIn(PANEL),
+    scope,
+    request: (fill, run) => run(() => getInfoList(url_source, fill.signal)),
+    draw(feed) {
+      const list = area(target_div);
+      list.append(...listEntries(feed, limit, prefix));
+      list.prepend({ element: listHeading() });
+      if (isList) saveWhenDrawn(REFERENCE_COPIES.generalInfo, feed);
+    },
+    ...(isList && withCopy ? { copy: savedInfoList(limit, prefix) } : {}),
+    retry: () => tryAgainIn(PANEL),
+  });
 }
 
-/**
- * Draws the saved list, stamped, while the entry's own load is still on its
- * way or has failed; taps on its entries open details as fresh ones do.
- */
-export async function showSavedInfoList(limit: string, prefix: string, scope: Scope): Promise<void> {
-  const saved = await readSaved(REFERENCE_COPIES.generalInfo, readInfoEntries);
-  const target = area(LIST).element;
-  if (!saved || !target || !savedList.wanted(scope)) return;
-  const entries = listEntries(saved.value, limit, prefix).map(boundElement);
-  savedList.stand(target, scope, savedBlock(saved.savedAt, [listHeading(), ...entries]));
+/** The saved list, stamped; taps on its entries open details as fresh ones do. */
+function savedInfoList(limit: string, prefix: string): SavedCopy<InfoEntry[]> {
+  return {
+    read: () => readSaved(REFERENCE_COPIES.generalInfo, readInfoEntries),
+    draw(saved, block) {
+      block.append(listHeading(), ...listEntries(saved, limit, prefix).map(boundElement));
+    },
+  };
 }
 
 // Only the latest detail asked for is drawn: a second tap while the first is on its way ends the first's scope.
@@ -204,8 +214,7 @@ export const faqSection: SectionRegistration = {
     byId(PANEL)?.classList.add(LIST_STYLE);
   },
   delayed(scope) {
-    void getXMLDataFaq('7', state.globalvarFAQ, LIST, 'Faq1_', '', '', state.globalImmageUrl, scope);
-    void showSavedInfoList('7', 'Faq1_', scope);
+    void getXMLDataFaq('7', state.globalvarFAQ, LIST, 'Faq1_', '', '', state.globalImmageUrl, scope, true);
     setInertialScrolling(PANEL, true);
     setInertialScrolling(PANEL_AREA_ID, true);
   },

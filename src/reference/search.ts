@@ -4,6 +4,8 @@ import { showNotice } from '../shell/notice';
 import { sectionScope, type SectionRegistration } from '../shell/sections';
 import { ScopeSlot } from '../base/scope';
 import { reported } from '../shell/reporter';
+import { configurationRead, tryAgain } from '../shell/startup';
+import { showSiteUnreached } from '../saved/unreached';
 import { richContent, sanitizeRichContent, withRichContent } from '../service/rich-content';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
@@ -91,6 +93,8 @@ function spacer(height: number): PlaceholderEntry {
   return { element };
 }
 
+const RESULTS = 'SEARCH_placeholder';
+
 // Each search has a scope within the section's entry: a newer search, leaving
 // the section or entering it afresh ends it, and an answer that lands after
 // that would draw on results the user has already left.
@@ -98,7 +102,7 @@ const searches = new ScopeSlot();
 
 /** Runs a search for the text in the field, exactly as typed. */
 export async function performSearch(): Promise<void> {
-  const results = area('SEARCH_placeholder');
+  const results = area(RESULTS);
   results.clear();
   const field = byId<HTMLInputElement>('basic_search');
   field?.blur();
@@ -118,7 +122,12 @@ export async function performSearch(): Promise<void> {
     busyIn: 'loaderSearch',
     scope,
   });
-  if (!hits.ok) return;
+  if (!hits.ok) {
+    // Nothing came for want of the site: the results area says so, and offers the search again.
+    if (hits.reason === 'failed')
+      showSiteUnreached(RESULTS, () => (configurationRead() ? performSearch() : tryAgain()));
+    return;
+  }
   const entries = hits.value.map((hit) =>
     createSearchList(hit.Title, hit.ListItemID, hit.ContentTypeRefinement, hit.HitHighlightedSummary),
   );
@@ -152,7 +161,7 @@ export const searchSection: SectionRegistration = {
   install: installSearch,
   now() {
     // The results go; the text in the field stays. The entry's new scope has ended the searches on their way.
-    area('SEARCH_placeholder').clear();
+    area(RESULTS).clear();
   },
   delayed(scope) {
     if (!scope.isCurrent() || byId('page9')?.hidden !== false) return;

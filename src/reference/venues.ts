@@ -2,10 +2,11 @@ import { state } from '../shell/ApiCalls';
 import { el, area, type PlaceholderEntry } from '../base/dom';
 import { sectionScope, type SectionRegistration } from '../shell/sections';
 import type { Scope } from '../base/scope';
-import { reported } from '../shell/reporter';
+import { tryAgainIn } from '../shell/startup';
+import { fillList, type SavedCopy } from '../saved/fill';
 import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
 import { readSaved } from '../saved/copy-store';
-import { savedBlock, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
+import { SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
 import { getVenues, type Venue } from './site';
 import { readVenues, REFERENCE_COPIES } from './reference-copies';
 import { venuesPage } from './reference-panels';
@@ -41,29 +42,38 @@ const savedVenues = new SavedStandIn(venuesPage.page);
  * Loads the venues into their area, in the scope of the section's entry: once
  * the user leaves or enters afresh, the load is called off and adds nothing.
  * Only the entries this load added have their images resolved, so no address
- * gets the base address twice.
+ * gets the base address twice. With `withCopy`, the saved venues stand in meanwhile.
  */
-export async function GetVenueList(scope: Scope = sectionScope(venuesPage.page)): Promise<void> {
+export function GetVenueList(scope: Scope = sectionScope(venuesPage.page), withCopy = false): Promise<void> {
   // A failure leaves the list's busy indicator until a later answer removes all.
-  const venues = await reported(() => withRichContent(getVenues(state.globalVenue, scope.signal)), { busyIn: LIST });
-  if (!venues.ok || !scope.isCurrent()) return;
-  const list = area(LIST);
-  const entries = venueEntries(venues.value);
-  savedVenues.giveWay(scope);
-  list.append(...entries);
-  for (const entry of entries) ResolveImageContent(entry.element, state.globalVarURL);
-  saveWhenDrawn(REFERENCE_COPIES.venues, venues.value);
+  return fillList({
+    area: LIST,
+    standIn: savedVenues,
+    scope,
+    request: (fill, run) => run(() => withRichContent(getVenues(state.globalVenue, fill.signal))),
+    draw(venues) {
+      const entries = venueEntries(venues);
+      area(LIST).append(...entries);
+      for (const entry of entries) ResolveImageContent(entry.element, state.globalVarURL);
+      saveWhenDrawn(REFERENCE_COPIES.venues, venues);
+    },
+    ...(withCopy ? { copy: SAVED_VENUES } : {}),
+    retry: () => tryAgainIn(venuesPage.page),
+  });
 }
 
-/** Draws the saved venues, stamped, while the entry's own load is still on its way or has failed. */
-export async function showSavedVenues(scope: Scope): Promise<void> {
-  const [saved, ready] = await Promise.all([readSaved(REFERENCE_COPIES.venues, readVenues), richContentReady()]);
-  const target = area(LIST).element;
-  if (!saved || !ready || !target || !savedVenues.wanted(scope)) return;
-  const entries = venueEntries(saved.value).map((entry) => entry.element);
-  for (const element of entries) ResolveImageContent(element, state.globalVarURL);
-  savedVenues.stand(target, scope, savedBlock(saved.savedAt, entries));
-}
+/** The saved venues, stamped; their descriptions are site markup, drawn once the sanitizer is there. */
+const SAVED_VENUES: SavedCopy<Venue[]> = {
+  read: async () => {
+    const [saved, ready] = await Promise.all([readSaved(REFERENCE_COPIES.venues, readVenues), richContentReady()]);
+    return ready ? saved : null;
+  },
+  draw(saved, block) {
+    const entries = venueEntries(saved).map((entry) => entry.element);
+    for (const element of entries) ResolveImageContent(element, state.globalVarURL);
+    block.append(...entries);
+  },
+};
 
 export const venuesSection: SectionRegistration = {
   name: 'venues',
@@ -74,7 +84,6 @@ export const venuesSection: SectionRegistration = {
     savedVenues.enter(area(LIST).element, entry);
   },
   delayed(scope) {
-    void GetVenueList(scope);
-    void showSavedVenues(scope);
+    void GetVenueList(scope, true);
   },
 };

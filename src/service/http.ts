@@ -2,6 +2,7 @@
 // every request comes back with, an `Outcome` that tells a failure apart from
 // a call-off. Nothing here draws or tells the user anything.
 import { parseXml } from './xml';
+import { hasXmlForm } from './xml-form';
 
 type NoAnswerListener = (url: string) => void;
 let noAnswerListener: NoAnswerListener | null = null;
@@ -108,7 +109,7 @@ export async function getJsonValue(url: string, signal?: AbortSignal): Promise<O
 export async function getXmlDocument(url: string, signal?: AbortSignal): Promise<Outcome<Document>> {
   const text = await getText(url, XML_ACCEPT, signal);
   if (!text.ok) return text;
-  const doc = parseXml(text.value);
+  const doc = hasXmlForm(text.value) ? parseXml(text.value) : null;
   return doc ? succeeded(doc) : failure(signal);
 }
 

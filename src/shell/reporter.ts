@@ -65,18 +65,38 @@ export async function reported<T>(
   return outcome;
 }
 
-/**
- * How a failed events JSON request is told. The app always raises the server
- * error notice; the site's own events page swaps in its own rule.
- */
-let reportJsonFailure: () => void = ServerError;
+/** The requests of a named command: the lookup of its address, then its items. */
+export type RequestStep = 'lookup' | 'items';
 
-export function setJsonFailureReporter(reporter: () => void): void {
-  reportJsonFailure = reporter;
+/** Has a request made as a list shows it; `step` says which of a command's two it is (items, unless said). */
+export type ListRunner = <T>(request: () => Promise<Outcome<T>>, step?: RequestStep) => Promise<Outcome<T>>;
+
+export interface ListRunnerOptions {
+  /**
+   * Whether the arrival of the items takes every busy indicator away (true
+   * unless said); a lookup's answer always does. The filter lists leave theirs
+   * for the listing's load.
+   */
+  fills?: boolean;
+  /** How a failure is told; by default the server error notice (the site's own events page has a rule of its own). */
+  report?: () => void;
+  /** The scope the requests run in: an answer after its end counts as called off. */
+  scope?: Scope;
 }
 
-export function jsonFailureReporter(): () => void {
-  return reportJsonFailure;
+/**
+ * The one way a list's requests are made: each with its busy indicator in the
+ * list area `busyIn`, reported as `reported` does.
+ */
+export function reportedIn(busyIn: string, options: ListRunnerOptions = {}): ListRunner {
+  const { fills = true, report, scope } = options;
+  return (request, step = 'items') =>
+    reported(request, {
+      busyIn,
+      clearBusy: step === 'lookup' || fills,
+      ...(report ? { report } : {}),
+      ...(scope ? { scope } : {}),
+    });
 }
 
 // ─── The refresh on its way ───

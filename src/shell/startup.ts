@@ -18,7 +18,7 @@ import { ENDPOINT_POSITIONS, getEntrypoint, type Endpoints } from '../service/od
 import { readSaved, save, type Saved } from '../saved/copy-store';
 import { installLinkGuard } from './link-guard';
 import { yieldToBrowser } from '../base/yield';
-import { windowPages } from './window';
+import { windowPages, type PageId } from './window';
 
 /** Sets `agentID` for iPad, iPhone and iPod, whatever the letter case. */
 export function userAgentTest(userAgent: string = platform().device.userAgent()): void {
@@ -124,6 +124,17 @@ export function tryAgain(): Promise<void> {
   const read = readConfiguration();
   PrepareEventBegin(true);
   return read;
+}
+
+/**
+ * "Try again" in a list of `page` that has nothing to show for want of the
+ * site: before the run's first successful configuration read, the read again,
+ * as a regained connection does; after it, the section entered afresh.
+ */
+export function tryAgainIn(page: PageId): Promise<void> {
+  if (!configurationRead()) return tryAgain();
+  customNavigationNew(page);
+  return Promise.resolve();
 }
 
 /** Whether a configuration read has succeeded in this run (the switch to News has happened). */

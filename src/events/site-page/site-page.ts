@@ -5,7 +5,7 @@
 // as the app. It never runs inside the app.
 import { el, byId, onTap, show, hide } from '../../base/dom';
 import { ScopeSlot, type Scope } from '../../base/scope';
-import { jsonFailureReporter, reported, ServerError, setJsonFailureReporter } from '../../shell/reporter';
+import { reportedIn, ServerError, type ListRunner } from '../../shell/reporter';
 import { GetJson } from '../../service/odata-framework';
 import type { Outcome } from '../../service/http';
 import {
@@ -41,7 +41,6 @@ import {
   getPageMeetingTypes,
   getPagePoliticalEvents,
   getPagePoliticalLocations,
-  type RequestRunner,
 } from '../site';
 
 export const TABS_ID = 'filter-tabs';
@@ -62,8 +61,8 @@ export const CULTURAL_LISTS = ['meeting-location', 'cultural-area'] as const;
 
 /** Process-wide state of this mode. */
 export const sitePage = {
-  /** Set at start: the first failed JSON request of the page goes unreported. */
-  firstAcquired: true,
+  /** Set when the page starts: its first failed JSON request goes unreported (before it, every one is told). */
+  firstAcquired: false,
   /** The server-relative address of the web that holds the page, without a trailing slash. */
   webServerRelativeUrl: '',
 };
@@ -80,19 +79,15 @@ export function reportPageJsonFailure(): void {
 /**
  * The page's requests with their busy indicator in its events container: the
  * lookup's answer takes every indicator away; with `fillsListing`, so does the
- * arrival of the items. A failure is told by the JSON rule this page swaps in.
+ * arrival of the items. A failure is told by the page's own rule.
  */
-export function listingReport(fillsListing: boolean): RequestRunner {
-  return (request, step) => inListing(request, step === 'lookup' || fillsListing);
-}
-
-function inListing<T>(request: () => Promise<Outcome<T>>, clearBusy: boolean): Promise<Outcome<T>> {
-  return reported(request, { busyIn: EVENT_IDS.listing, clearBusy, report: () => jsonFailureReporter()() });
+export function listingReport(fillsListing: boolean): ListRunner {
+  return reportedIn(EVENT_IDS.listing, { fills: fillsListing, report: reportPageJsonFailure });
 }
 
 /** A JSON request with its busy indicator in the events container. */
 export function listingJson(restUrl: string, relativePath = '', signal?: AbortSignal): Promise<Outcome<unknown>> {
-  return inListing(() => GetJson(restUrl, relativePath, signal), false);
+  return listingReport(false)(() => GetJson(restUrl, relativePath, signal));
 }
 
 /**
@@ -405,7 +400,6 @@ export function startSitePage(doc: Document = document): void {
   reportMissingElements(doc);
   sitePage.firstAcquired = true;
   sitePage.webServerRelativeUrl = pageWebAddress(doc);
-  setJsonFailureReporter(reportPageJsonFailure);
   bindPageControls();
   void loadPagePoliticalListing(PopulateEventsContainer);
   BindFilterTabs();
@@ -413,8 +407,7 @@ export function startSitePage(doc: Document = document): void {
 
 /** Back to launch values (between unit tests). */
 export function resetSitePage(): void {
-  sitePage.firstAcquired = true;
+  sitePage.firstAcquired = false;
   sitePage.webServerRelativeUrl = '';
   tabLoads.end();
-  setJsonFailureReporter(ServerError);
 }
