@@ -208,3 +208,61 @@ describe('a start without network', () => {
     await expectSoundRun(app);
   });
 });
+
+describe('a first start without network, with nothing saved', () => {
+  test('every section left empty says the site could not be reached and offers "Try again"; nothing is parsed onto the console', async () => {
+    const app = await openWatched(site, {
+      waitForNews: false,
+      beforeOpen: async (context) => {
+        await goOffline(context);
+        // Every parse that ends in the parser's error element: the element whose inline style the policy refuses.
+        await context.addInitScript(() => {
+          const parse = DOMParser.prototype.parseFromString;
+          const failed: string[] = [];
+          (window as unknown as { __parseErrors: string[] }).__parseErrors = failed;
+          DOMParser.prototype.parseFromString = function (text: string, type: DOMParserSupportedType) {
+            const doc = parse.call(this, text, type);
+            if (doc.getElementsByTagName('parsererror').length > 0) failed.push(text.slice(0, 40));
+            return doc;
+          };
+        });
+      },
+    });
+    const { page } = app;
+    // The browser's own log: a content-policy refusal is told there, not to the page's console listeners.
+    const refusals: string[] = [];
+    const cdp = await app.context.newCDPSession(page);
+    cdp.on('Log.entryAdded', ({ entry }) => {
+      if (/Content Security Policy/i.test(entry.text)) refusals.push(entry.text);
+    });
+    await cdp.send('Log.enable');
+    await page.locator('dialog.notice[open]').first().waitFor();
+    await dismissNotices(page);
+    const sections: [Section, string][] = [
+      ['info', 'page8'],
+      ['venues', 'page4'],
+      ['events', 'page5'],
+    ];
+    for (const [section, panel] of sections) {
+      await enter(page, section);
+      await page.locator(`#${panel}`).getByText('The site could not be reached.').waitFor({ timeout: 10_000 });
+      expect(await page.locator(`#${panel}`).getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+    }
+    await enter(page, 'search');
+    await page.locator('#basic_search').fill('council');
+    await tap(page, '#buttSearc');
+    await page.locator('#page9').getByText('The site could not be reached.').waitFor({ timeout: 10_000 });
+    // Trying again reads the configuration again: still offline, the notice comes again and the line stays.
+    const reads = await sentCount(page, CONFIGURATION_READ);
+    await dismissNotices(page);
+    await page.waitForTimeout(600);
+    await page.locator('#page9').getByRole('button', { name: 'Try again' }).tap();
+    await waitForSent(page, CONFIGURATION_READ, reads + 1);
+    await page.locator('#page9').getByRole('button', { name: 'Try again', disabled: false }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __parseErrors: string[] }).__parseErrors)).toEqual([]);
+    expect([...refusals, ...app.consoleMessages.filter((message) => /Content Security Policy/i.test(message))]).toEqual(
+      [],
+    );
+    await app.context.close();
+  });
+});

@@ -5,7 +5,7 @@ import { sectionScope, type SectionRegistration } from '../shell/sections';
 import { ScopeSlot } from '../base/scope';
 import { reported } from '../shell/reporter';
 import { configurationRead, tryAgain } from '../shell/startup';
-import { showSiteUnreached } from '../saved/unreached';
+import { dropSiteUnreached, showSiteUnreached } from '../saved/unreached';
 import { richContent, sanitizeRichContent, withRichContent } from '../service/rich-content';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
@@ -94,6 +94,7 @@ function spacer(height: number): PlaceholderEntry {
 }
 
 const RESULTS = 'SEARCH_placeholder';
+const LOADER = 'loaderSearch';
 
 // Each search has a scope within the section's entry: a newer search, leaving
 // the section or entering it afresh ends it, and an answer that lands after
@@ -115,17 +116,17 @@ export async function performSearch(): Promise<void> {
   }
 
   // The indicator of the search before (on its way, or failed) makes way for this one's: one at a time.
-  const loader = area('loaderSearch').element;
+  const loader = area(LOADER).element;
   if (loader) removeAllBusy(loader);
+  dropSiteUnreached(LOADER);
   // The reporter decides about the indicator and the notice; a search whose scope ended tells no one.
   const hits = await reported(() => withRichContent(getSearchHits(state.globalSearch, text, scope.signal)), {
-    busyIn: 'loaderSearch',
+    busyIn: LOADER,
     scope,
   });
   if (!hits.ok) {
-    // Nothing came for want of the site: the results area says so, and offers the search again.
-    if (hits.reason === 'failed')
-      showSiteUnreached(RESULTS, () => (configurationRead() ? performSearch() : tryAgain()));
+    // Nothing came for want of the site: where the search's indicator stands, a line says so and offers it again.
+    if (hits.reason === 'failed') showSiteUnreached(LOADER, () => (configurationRead() ? performSearch() : tryAgain()));
     return;
   }
   const entries = hits.value.map((hit) =>
@@ -162,6 +163,7 @@ export const searchSection: SectionRegistration = {
   now() {
     // The results go; the text in the field stays. The entry's new scope has ended the searches on their way.
     area(RESULTS).clear();
+    dropSiteUnreached(LOADER);
   },
   delayed(scope) {
     if (!scope.isCurrent() || byId('page9')?.hidden !== false) return;

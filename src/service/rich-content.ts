@@ -37,9 +37,11 @@ export function richContentReady(): Promise<boolean> {
  * loaded fails the request as the site failing it would.
  */
 export async function withRichContent<T>(request: Promise<Outcome<T>>): Promise<Outcome<T>> {
-  const [outcome, ready] = await Promise.all([request, richContentReady()]);
-  if (outcome.ok && !ready) return { ok: false, reason: 'failed' };
-  return outcome;
+  const ready = richContentReady();
+  const outcome = await request;
+  // A request that failed has nothing to draw: it says so without waiting for the sanitizer.
+  if (!outcome.ok) return outcome;
+  return (await ready) ? outcome : { ok: false, reason: 'failed' };
 }
 
 /**
