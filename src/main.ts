@@ -9,20 +9,9 @@ import { CONFIGURATION_COPY, onDeviceReady, userAgentTest } from './shell/startu
 import { yieldToBrowser } from './base/yield';
 import { showSettingsProblem } from './shell/settings-problem';
 import { diagnoseUnreachableSite } from './shell/reach-watch';
-import { NEWS_START_COPIES, newsSection, showSavedNews, startEarlyFeed } from './news';
+import { NEWS_START_COPIES, showSavedNews, startEarlyFeed } from './news';
 import { preloadSaved } from './saved/copy-store';
-import { eventsSection } from './events';
-import {
-  culturePage,
-  faqSection,
-  parliamentPage,
-  photosPage,
-  searchSection,
-  venuesSection,
-  videosPage,
-} from './reference';
-import { inboxPart } from './notifications';
-import { linksPart } from './links';
+import { SECTIONS } from './section-list';
 import { startFirstPageFallback } from './shell/after-first-page';
 
 // The moment the app's script began, from which the saved first page is timed.
@@ -46,21 +35,8 @@ async function start(): Promise<void> {
   diagnoseUnreachableSite({ appOrigin: location.origin, inBrowser: platform().kind === 'web' });
   resetState(settings);
   // Each section hands the shell everything it needs of it, its panel first; the inbox and the links from
-  // outside, which have no panel, their start-up steps. The panels stand in this order, News first.
-  for (const section of [
-    newsSection,
-    photosPage,
-    culturePage,
-    venuesSection,
-    eventsSection,
-    videosPage,
-    parliamentPage,
-    faqSection,
-    searchSection,
-    inboxPart,
-    linksPart,
-  ])
-    registerSection(section);
+  // outside, which have no panel, their start-up steps.
+  for (const section of SECTIONS) registerSection(section);
   buildWindow();
   userAgentTest();
   // Building the window was this task's share: on a slow phone it and the sections' set-up together ran long.

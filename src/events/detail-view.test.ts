@@ -199,7 +199,7 @@ describe('drawing', () => {
     byId('Event_placeholder')!.append(document.createElement('article'));
     void CreateDetailedEvent(42, '');
     await vi.advanceTimersByTimeAsync(200);
-    BackDetail();
+    BackDetail('page5');
     expect(detail().hidden).toBe(true);
     expect(detail().childElementCount).toBe(0);
     expect(byId('Event_placeholder')!.hidden).toBe(false);
@@ -247,9 +247,9 @@ describe('failures and superseded answers', () => {
     if (leaveAfter === 'answer') {
       release();
       await flush();
-      BackDetail();
+      BackDetail('page5');
     } else {
-      BackDetail();
+      BackDetail('page5');
       release();
     }
     await vi.advanceTimersByTimeAsync(300);
@@ -325,7 +325,7 @@ describe('opening by id', () => {
     expect(byId('Event_placeholder')!.hidden).toBe(true);
     expect(byId('Event_placeholder')!.querySelectorAll('.event-entry')).toHaveLength(1);
 
-    BackDetail();
+    BackDetail('page5');
     expect(byId('Event_placeholder')!.hidden).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ export const eventsPage = {
   page: EVENT_IDS.panel,
   panel: {
     label: 'Events',
+    menu: { label: 'EVENTS', icon: 'images/Events.gif' },
     areas: () => [
       placeholderArea('page5_articles'),
       el('div', { id: EVENT_IDS.filterScreen, className: 'filter-screen', hidden: true }),

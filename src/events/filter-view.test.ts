@@ -337,7 +337,7 @@ describe('filter screen', () => {
     expect(byId('DetailedEvent_placeholder')!.childElementCount).toBe(0);
     tap(2);
 
-    BackDetail();
+    BackDetail('page5');
     expect(byId('FilterSection1')!.hidden).toBe(true);
     expect(listing.hidden).toBe(false);
     expect(byId('circlered')!.hidden).toBe(false);

@@ -26,26 +26,30 @@ export {
 export const eventsSection: SectionRegistration = {
   name: 'events',
   ...eventsPage,
-  refreshable: true,
   back: {
     details: [EVENT_IDS.detail],
     screens: [EVENT_IDS.filterScreen],
     lists: [EVENT_IDS.listing, EVENT_IDS.filterButton],
   },
-  install: installEventsScroll,
   // Start-up's loads take no entry's scope; a returning connection starts them again on an emptied listing.
-  begin: () => loadEventsData(),
-  again: emptyEventListing,
-  now(_scope, entry) {
-    // The area is emptied here (or, on a refresh, kept until the new listing comes), so a listing load
-    // still on its way must not fill it.
-    if (entry.refresh) keepEventListing();
-    else clearEventListing();
-    showListingView();
+  start: {
+    install: installEventsScroll,
+    begin: () => loadEventsData(),
+    again: emptyEventListing,
   },
-  delayed(scope) {
-    // A newer entry into the section runs its own load; leaving the section calls this one off.
-    if (!scope.isCurrent()) return;
-    enterEvents(scope);
+  enter: {
+    refreshable: true,
+    now(_scope, entry) {
+      // The area is emptied here (or, on a refresh, kept until the new listing comes), so a listing load
+      // still on its way must not fill it.
+      if (entry.refresh) keepEventListing();
+      else clearEventListing();
+      showListingView();
+    },
+    delayed(scope) {
+      // A newer entry into the section runs its own load; leaving the section calls this one off.
+      if (!scope.isCurrent()) return;
+      enterEvents(scope);
+    },
   },
 };

@@ -254,7 +254,7 @@ describe('loading the listing', () => {
     const release = site.hold(`${BASE}/ev`, envelope(eventItems));
     const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
     await settle();
-    eventsSection.now!(new ScopeSlot().open(), MENU_ENTRY);
+    eventsSection.enter!.now!(new ScopeSlot().open(), MENU_ENTRY);
     release();
     await load;
     expect(titles()).toEqual([]);
@@ -330,7 +330,7 @@ describe('loading the listing', () => {
       const release = site.hold(`${BASE}/ev`, envelope(many));
       const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
       await settle();
-      const growth = watchGrowth(() => eventsSection.now!(new ScopeSlot().open(), MENU_ENTRY));
+      const growth = watchGrowth(() => eventsSection.enter!.now!(new ScopeSlot().open(), MENU_ENTRY));
       busyClock();
       release();
       await load;

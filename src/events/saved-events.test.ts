@@ -77,8 +77,8 @@ function nextRun(store: ContentStore): void {
 /** Enters the Events section (its delayed step at once) and lets the answers that are not held come in. */
 async function enterEvents(): Promise<void> {
   const scope = new ScopeSlot().open();
-  eventsSection.now!(scope, MENU_ENTRY);
-  eventsSection.delayed!(scope, MENU_ENTRY);
+  eventsSection.enter!.now!(scope, MENU_ENTRY);
+  eventsSection.enter!.delayed!(scope, MENU_ENTRY);
   await settle();
 }
 

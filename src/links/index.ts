@@ -47,7 +47,7 @@ export function installIncomingLinks(): void {
  */
 export const linksPart: SectionRegistration = {
   name: 'links',
-  install: installIncomingLinks,
+  start: { install: installIncomingLinks },
   afterConfigurationRead(ok) {
     if (ok) for (const route of waiting.splice(0)) open(route);
   },

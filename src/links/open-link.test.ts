@@ -12,9 +12,15 @@ import { GoToFaqDet } from '../reference';
 import * as navigation from '../shell/navigation';
 import { installIncomingLinks, linksPart } from '.';
 
-vi.mock('../news', () => ({ GoToNewsDet: vi.fn(async () => undefined), NEWS_IDS: { panel: 'page1' } }));
-vi.mock('../events', () => ({ GoToEventDet: vi.fn(async () => undefined) }));
-vi.mock('../reference', () => ({ GoToFaqDet: vi.fn() }));
+vi.mock('../news', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  GoToNewsDet: vi.fn(async () => undefined),
+}));
+vi.mock('../events', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  GoToEventDet: vi.fn(async () => undefined),
+}));
+vi.mock('../reference', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToFaqDet: vi.fn() }));
 
 const BASE = 'https://site.example';
 let site: FakeSite;

@@ -34,24 +34,26 @@ export function newsAfterConfigurationRead(ok: boolean): void {
 export const newsSection: SectionRegistration = {
   name: 'news',
   ...newsPage,
-  refreshable: true,
   back: { details: [NEWS_IDS.detail], lists: [NEWS_IDS.list] },
   afterConfigurationRead: newsAfterConfigurationRead,
   // A tap on an article soon after start should find the sanitizer there, not wait for it.
   afterFirstPage: () => void richContentReady(),
-  now(_scope, entry) {
-    // The list is drawn afresh: none of its pages is held any more.
-    forgetListedPages();
-    const list = area(NEWS_IDS.list);
-    // The saved copy, or on a refresh what the list shows, stays until the fresh page takes its place in one
-    // step; emptied now, the list would stand blank for the whole load. A menu entry empties anything else.
-    if (newsList.enter(list.element, entry) === 'kept' && list.element) holdShowMore(list.element);
-    list.show();
-    const detail = area(NEWS_IDS.detail);
-    detail.clear();
-    detail.hide();
-  },
-  delayed(scope) {
-    void LoadFeedPage(state.globalSpecial, state.globalImmageUrl, scope);
+  enter: {
+    refreshable: true,
+    now(_scope, entry) {
+      // The list is drawn afresh: none of its pages is held any more.
+      forgetListedPages();
+      const list = area(NEWS_IDS.list);
+      // The saved copy, or on a refresh what the list shows, stays until the fresh page takes its place in one
+      // step; emptied now, the list would stand blank for the whole load. A menu entry empties anything else.
+      if (newsList.enter(list.element, entry) === 'kept' && list.element) holdShowMore(list.element);
+      list.show();
+      const detail = area(NEWS_IDS.detail);
+      detail.clear();
+      detail.hide();
+    },
+    delayed(scope) {
+      void LoadFeedPage(state.globalSpecial, state.globalImmageUrl, scope);
+    },
   },
 };

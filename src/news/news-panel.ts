@@ -14,6 +14,7 @@ export const newsPage = {
   page: NEWS_IDS.panel,
   panel: {
     label: 'News',
+    menu: { label: 'NEWS', icon: 'images/News.gif' },
     areas: () => [
       placeholderArea(NEWS_IDS.banner),
       placeholderArea(NEWS_IDS.list),

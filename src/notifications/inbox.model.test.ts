@@ -11,8 +11,8 @@ import { notifications, resetNotifications } from './state';
 import { buildTestWindow } from '../testing/test-window';
 import { BACKUP_KEY, STORAGE_KEY } from './store';
 
-vi.mock('../news', () => ({ GoToNewsDet: vi.fn() }));
-vi.mock('../events', () => ({ GoToEventDet: vi.fn() }));
+vi.mock('../news', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToNewsDet: vi.fn() }));
+vi.mock('../events', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToEventDet: vi.fn() }));
 
 interface Model {
   next: number;

@@ -9,8 +9,8 @@ import { firstNewsPageShown } from '../shell/after-first-page';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 
-vi.mock('../news', () => ({ GoToNewsDet: vi.fn() }));
-vi.mock('../events', () => ({ GoToEventDet: vi.fn() }));
+vi.mock('../news', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToNewsDet: vi.fn() }));
+vi.mock('../events', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToEventDet: vi.fn() }));
 
 let fx: InboxFixture;
 

@@ -9,9 +9,11 @@ export const inboxPart: SectionRegistration = {
   name: 'inbox',
   // Push start-up, then the stored inbox in a task of its own. Nothing can arrive before registration, and an
   // arrival while a long inbox is read is stored and listed on top; the listing skips what is listed already.
-  ready: () => {
-    void yieldToBrowser().then(() => loadNotification());
-    init_notification();
+  start: {
+    begin: () => {
+      void yieldToBrowser().then(() => loadNotification());
+      init_notification();
+    },
   },
 };
 export { init_notification, registerForPush, unRegisterForPush } from './init';

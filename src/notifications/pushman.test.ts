@@ -14,8 +14,8 @@ import {
 import { EMPTY_SETTINGS, resetState } from '../shell/ApiCalls';
 import type { NativePushEvent, NativePushRequest } from '../platform';
 
-vi.mock('../news', () => ({ GoToNewsDet: vi.fn() }));
-vi.mock('../events', () => ({ GoToEventDet: vi.fn() }));
+vi.mock('../news', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToNewsDet: vi.fn() }));
+vi.mock('../events', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToEventDet: vi.fn() }));
 
 const KEY = 'bGlzdGVuLW9ubHkta2V5LWZvci10aGUtdGVzdC1odWItMTI=';
 const SETTINGS = {

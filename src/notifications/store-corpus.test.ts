@@ -10,8 +10,8 @@ import { ControlNotificationNumber } from './badge';
 import { notifications } from './state';
 import { BACKUP_KEY, STORAGE_KEY } from './store';
 
-vi.mock('../news', () => ({ GoToNewsDet: vi.fn() }));
-vi.mock('../events', () => ({ GoToEventDet: vi.fn() }));
+vi.mock('../news', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToNewsDet: vi.fn() }));
+vi.mock('../events', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToEventDet: vi.fn() }));
 
 let fx: InboxFixture;
 

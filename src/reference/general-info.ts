@@ -197,25 +197,27 @@ export function GoToFaqDet(id: string): void {
 export const faqSection: SectionRegistration = {
   name: 'general-info',
   ...generalInfoPage,
-  refreshable: true,
   back: {
-    details: ['FAQ_Detailed_placeholder'],
-    lists: ['FAQ_placeholder'],
-    restore: () => byId(PANEL)?.classList.add('FAQListSect'),
+    details: [DETAIL],
+    lists: [LIST],
+    restore: () => byId(PANEL)?.classList.add(LIST_STYLE),
   },
-  now(_scope, entry) {
-    const list = area(LIST);
-    // A refresh keeps the list shown until the fresh one replaces it; a menu entry empties it.
-    savedList.enter(list.element, entry);
-    list.show();
-    const detail = area(DETAIL);
-    detail.clear();
-    detail.hide();
-    byId(PANEL)?.classList.add(LIST_STYLE);
-  },
-  delayed(scope) {
-    void getXMLDataFaq('7', state.globalvarFAQ, LIST, 'Faq1_', '', '', state.globalImmageUrl, scope, true);
-    setInertialScrolling(PANEL, true);
-    setInertialScrolling(PANEL_AREA_ID, true);
+  enter: {
+    refreshable: true,
+    now(_scope, entry) {
+      const list = area(LIST);
+      // A refresh keeps the list shown until the fresh one replaces it; a menu entry empties it.
+      savedList.enter(list.element, entry);
+      list.show();
+      const detail = area(DETAIL);
+      detail.clear();
+      detail.hide();
+      byId(PANEL)?.classList.add(LIST_STYLE);
+    },
+    delayed(scope) {
+      void getXMLDataFaq('7', state.globalvarFAQ, LIST, 'Faq1_', '', '', state.globalImmageUrl, scope, true);
+      setInertialScrolling(PANEL, true);
+      setInertialScrolling(PANEL_AREA_ID, true);
+    },
   },
 };

@@ -7,6 +7,7 @@ export const venuesPage = {
   page: 'page4',
   panel: {
     label: 'Venues',
+    menu: { label: 'VENUES', icon: 'images/Venues.gif' },
     areas: () => [placeholderArea('page4_articles'), placeholderArea('VENUE_placeholder')],
   },
 } as const satisfies PanelSource;
@@ -15,6 +16,7 @@ export const generalInfoPage = {
   page: 'page8',
   panel: {
     label: 'General Info',
+    menu: { label: 'GENERAL INFO', icon: 'images/GeneralInfo.gif' },
     className: 'FAQListSect',
     areas: () => [placeholderArea('FAQ_placeholder', true), placeholderArea('FAQ_Detailed_placeholder', true)],
   },
@@ -42,6 +44,8 @@ export const searchPage = {
   page: 'page9',
   panel: {
     label: 'Search',
+    // No icon: the search's entry stands above the others.
+    menu: { label: 'SEARCH' },
     areas: () => [
       searchBar(),
       placeholderArea('page9_articles'),

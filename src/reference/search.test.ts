@@ -13,9 +13,9 @@ import { GoToFaqDet } from './general-info';
 import { encodeSearchText, handleSearch, installSearch, performSearch, readSearchHits, searchSection } from './search';
 import { flush, installHeldSite, searchAnswer, type HeldSite } from './test-support';
 
-vi.mock('../news', () => ({ GoToNewsDet: vi.fn() }));
-vi.mock('../events', () => ({ GoToEventDet: vi.fn() }));
-vi.mock('./general-info', () => ({ GoToFaqDet: vi.fn() }));
+vi.mock('../news', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToNewsDet: vi.fn() }));
+vi.mock('../events', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToEventDet: vi.fn() }));
+vi.mock('./general-info', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToFaqDet: vi.fn() }));
 
 const TEMPLATE = "https://site.example/_api/search/query?querytext='{searchText}'&rowlimit=50";
 let site: HeldSite;

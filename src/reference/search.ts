@@ -157,16 +157,18 @@ export function installSearch(): void {
 export const searchSection: SectionRegistration = {
   name: 'search',
   ...searchPage,
-  // Search waits longer: its field takes the focus once the panel has slid in.
-  delay: 1000,
-  install: installSearch,
-  now() {
-    // The results go; the text in the field stays. The entry's new scope has ended the searches on their way.
-    area(RESULTS).clear();
-    dropSiteUnreached(LOADER);
-  },
-  delayed(scope) {
-    if (!scope.isCurrent() || byId('page9')?.hidden !== false) return;
-    byId<HTMLInputElement>('basic_search')?.focus();
+  start: { install: installSearch },
+  enter: {
+    // Search waits longer: its field takes the focus once the panel has slid in.
+    delay: 1000,
+    now() {
+      // The results go; the text in the field stays. The entry's new scope has ended the searches on their way.
+      area(RESULTS).clear();
+      dropSiteUnreached(LOADER);
+    },
+    delayed(scope) {
+      if (!scope.isCurrent() || byId('page9')?.hidden !== false) return;
+      byId<HTMLInputElement>('basic_search')?.focus();
+    },
   },
 };

@@ -78,12 +78,14 @@ const SAVED_VENUES: SavedCopy<Venue[]> = {
 export const venuesSection: SectionRegistration = {
   name: 'venues',
   ...venuesPage,
-  refreshable: true,
-  now(_scope, entry) {
-    // A refresh keeps the venues shown until the fresh ones replace them; a menu entry empties the list.
-    savedVenues.enter(area(LIST).element, entry);
-  },
-  delayed(scope) {
-    void GetVenueList(scope, true);
+  enter: {
+    refreshable: true,
+    now(_scope, entry) {
+      // A refresh keeps the venues shown until the fresh ones replace them; a menu entry empties the list.
+      savedVenues.enter(area(LIST).element, entry);
+    },
+    delayed(scope) {
+      void GetVenueList(scope, true);
+    },
   },
 };

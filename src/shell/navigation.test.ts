@@ -51,8 +51,8 @@ describe('section switch', () => {
         order.push(`now ${page}`);
       },
     });
-    registerSection({ name: 'page1', page: 'page1', ...steps('page1') });
-    registerSection({ name: 'page4', page: 'page4', ...steps('page4') });
+    registerSection({ name: 'page1', page: 'page1', enter: steps('page1') });
+    registerSection({ name: 'page4', page: 'page4', enter: steps('page4') });
     customNavigationNew('page4');
     customNavigationNew('page4');
     customNavigationNew('page1');
@@ -61,7 +61,7 @@ describe('section switch', () => {
 
   test('shows the panel, highlights its entry, hides the menu and runs the delayed step after 500 ms', () => {
     const delayed = vi.fn();
-    registerSection({ name: 'page4', page: 'page4', delayed });
+    registerSection({ name: 'page4', page: 'page4', enter: { delayed } });
     showDrawer('left');
     customNavigationNew('page4');
     expect(shownPage()).toBe('page4');
@@ -75,7 +75,7 @@ describe('section switch', () => {
 
   test('search focuses its field after 1000 ms', () => {
     const delayed = vi.fn();
-    registerSection({ ...searchSection, delayed });
+    registerSection({ ...searchSection, enter: { ...searchSection.enter, delayed } });
     customNavigationNew('page9');
     vi.advanceTimersByTime(999);
     expect(delayed).not.toHaveBeenCalled();
@@ -85,7 +85,7 @@ describe('section switch', () => {
 
   test('a newer entry into the same section makes the older load stale', () => {
     const scopes: Scope[] = [];
-    registerSection({ name: 'page1', page: 'page1', delayed: (scope) => scopes.push(scope) });
+    registerSection({ name: 'page1', page: 'page1', enter: { delayed: (scope) => scopes.push(scope) } });
     customNavigationNew('page1');
     customNavigationNew('page1');
     vi.advanceTimersByTime(500);
@@ -106,7 +106,7 @@ describe('section switch', () => {
 });
 
 describe('back', () => {
-  test('returns every section to its list and the header to the menu button, changing nothing else', () => {
+  test('returns the shown section to its list and the header to the menu button, touching no other section', () => {
     customNavigationNew('page5');
     $('Detailed_placeholder').hidden = false;
     $('Detailed_placeholder').textContent = 'article';
@@ -117,17 +117,46 @@ describe('back', () => {
     expect($('backButtonMenu').hidden).toBe(false);
     const view = viewScope();
     BackDetail();
-    expect($('Detailed_placeholder').hidden).toBe(true);
-    expect($('Detailed_placeholder').textContent).toBe('');
     expect($('FilterSection1').hidden).toBe(true);
-    for (const id of ['news_placeholder', 'FAQ_placeholder', 'Event_placeholder', 'circlered'])
-      expect($(id).hidden).toBe(false);
-    expect($('page8').classList.contains('FAQListSect')).toBe(true);
+    for (const id of ['Event_placeholder', 'circlered']) expect($(id).hidden).toBe(false);
+    // The other sections' views are theirs to restore when they are left.
+    expect($('Detailed_placeholder').hidden).toBe(false);
+    expect($('Detailed_placeholder').textContent).toBe('article');
+    expect($('page8').classList.contains('FAQListSect')).toBe(false);
     expect($('MenuButton').hidden).toBe(false);
     expect($('backButtonMenu').hidden).toBe(true);
     expect(shownPage()).toBe('page5');
     expect(view.isCurrent()).toBe(false);
     expect(viewScope().isCurrent()).toBe(true);
+  });
+
+  test.each([
+    ['News', 'page1', () => ($('Detailed_placeholder').hidden = false), () => $('Detailed_placeholder').hidden],
+    [
+      'General Info',
+      'page8',
+      () => $('page8').classList.remove('FAQListSect'),
+      () => $('page8').classList.contains('FAQListSect'),
+    ],
+  ])('leaving %s returns it to its list', (_name, page, openDetail, restored) => {
+    customNavigationNew(page);
+    openDetail();
+    $('news_placeholder').hidden = page === 'page1';
+    customNavigationNew('page5');
+    expect(restored()).toBe(true);
+    expect($('news_placeholder').hidden).toBe(false);
+  });
+
+  test("an EVENTS tap from News runs none of General Info's code", () => {
+    const restore = vi.fn();
+    registerSection({ ...faqSection, back: { ...faqSection.back, restore } });
+    customNavigationNew('page1');
+    customNavigationNew('page5');
+    BackDetail();
+    expect(restore).not.toHaveBeenCalled();
+    customNavigationNew('page8');
+    customNavigationNew('page5');
+    expect(restore).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -12,7 +12,7 @@ import {
   leaveView,
   sectionDelay,
   registeredSections,
-  sectionStepsOf,
+  sectionOf,
   type SectionEntry,
 } from './sections';
 import { GoToWebSite } from './link-guard';
@@ -76,14 +76,14 @@ export function customNavigationNew(pagename: string, entry: SectionEntry = MENU
   // The section left (or entered afresh) ends its entry: its loads on their way are called off.
   const leaving = shownPage();
   if (leaving) endSectionScope(leaving);
-  BackDetail();
+  BackDetail(leaving);
   setInertialScrolling(pagename, true);
   setInertialScrolling(PANEL_AREA_ID, true);
   showPanel(pagename);
   resetButtonSelection();
   setButtonSelection(pagename);
 
-  const steps = sectionStepsOf(pagename);
+  const steps = sectionOf(pagename)?.enter;
   const scope = enterSectionScope(pagename);
   steps?.now?.(scope, entry);
   const delayed = steps?.delayed;
@@ -94,28 +94,29 @@ export function customNavigationNew(pagename: string, entry: SectionEntry = MENU
   tellViewShown();
 }
 
-/** Returns every section to its list view at once; nothing is loaded again. */
-export function BackDetail(): void {
+/**
+ * Returns the section of `page` (by default the one shown) to its list view;
+ * nothing is loaded again, and no other section is touched.
+ */
+export function BackDetail(page: PageId | null = shownPage()): void {
   // Any detail answer still on its way now belongs to a view the user has left, and its request is called off.
   leaveView();
   // The views that go hide the focused control with them; the menu button takes Back's place and the focus.
-  const backs = registeredSections().flatMap((section) => (section.back ? [section.back] : []));
-  const leaving = backs.flatMap((back) => [...(back.details ?? []), ...(back.screens ?? [])]);
+  const back = page ? sectionOf(page)?.back : undefined;
+  const leaving = [...(back?.details ?? []), ...(back?.screens ?? [])];
   const active = document.activeElement;
   const focusLeaves =
     active instanceof HTMLElement &&
     ['backButtonMenu', ...leaving].map((id) => byId(id)).some((node) => node?.contains(active));
-  for (const back of backs) {
-    for (const id of back.details ?? []) {
-      const detail = byId(id);
-      if (!detail) continue;
-      detail.replaceChildren();
-      detail.hidden = true;
-    }
-    for (const id of back.screens ?? []) hide(byId(id));
+  for (const id of back?.details ?? []) {
+    const detail = byId(id);
+    if (!detail) continue;
+    detail.replaceChildren();
+    detail.hidden = true;
   }
-  for (const back of backs) for (const id of back.lists ?? []) show(byId(id));
-  for (const back of backs) back.restore?.();
+  for (const id of back?.screens ?? []) hide(byId(id));
+  for (const id of back?.lists ?? []) show(byId(id));
+  back?.restore?.();
   show(byId('MenuButton'));
   hide(byId('backButtonMenu'));
   tellViewShown();
@@ -149,12 +150,13 @@ export function openSitePage(entryId: string, address: string): void {
  * section; a site page's entry also (or only) opens that page, after the switch.
  */
 export function TapGesture(): void {
-  for (const { page, menu } of registeredSections()) {
-    if (!page) continue;
-    const entry = byId(menu?.id ?? `button_${page}`);
+  for (const { page, panel } of registeredSections()) {
+    const menu = panel?.menu;
+    if (!page || !menu) continue;
+    const entry = byId(menu.id ?? `button_${page}`);
     if (!entry) continue;
-    if (menu?.enters !== false) onTap(entry, () => customNavigationNew(page));
-    const tap = menu?.tap;
+    if (menu.enters !== false) onTap(entry, () => customNavigationNew(page));
+    const tap = menu.tap;
     if (tap) onTap(entry, tap);
   }
 }

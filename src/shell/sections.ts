@@ -16,16 +16,19 @@ export const MENU_ENTRY: SectionEntry = { refresh: false };
 
 /**
  * What a section does when it is entered: `now` runs inside the switch, `delayed`
- * after the section's delay. Both get the entry's scope: it ends when the user
- * leaves the section or enters it afresh, calling off the loads started in it,
- * and its `isCurrent` tells their late answers to add nothing.
+ * `delay` ms later (500 unless said). Both get the entry's scope: it ends when
+ * the user leaves the section or enters it afresh, calling off the loads
+ * started in it, and its `isCurrent` tells their late answers to add nothing.
  */
-export interface SectionSteps {
+export interface SectionEnter {
   now?: (scope: Scope, entry: SectionEntry) => void;
   delayed?: (scope: Scope, entry: SectionEntry) => void;
+  delay?: number;
+  /** Whether a pull or the header's Refresh enters its list view afresh. */
+  refreshable?: boolean;
 }
 
-/** What Back leaves of a section: its list view, as it was before a detail or a screen of its own was opened. */
+/** What Back (or leaving the section) leaves of it: its list view, as it was before a detail or a screen of its own was opened. */
 export interface SectionBack {
   /** The detail views: emptied and hidden. */
   details?: readonly string[];
@@ -37,17 +40,12 @@ export interface SectionBack {
   restore?: () => void;
 }
 
-/** What the window draws of a section: its panel's name for assistive technology, and the areas in it. */
-export interface SectionPanel {
-  label: string;
-  /** A class of the panel's own, besides `panel`. */
-  className?: string;
-  /** The panel's display areas and controls, built when the window is. */
-  areas: () => HTMLElement[];
-}
-
-/** The section's entry in the menu, which the window's frame draws. */
+/** The section's entry in the menu, which the window builds from the registrations. */
 export interface SectionMenuEntry {
+  /** Its text, as the menu shows it. */
+  label: string;
+  /** Its icon's address; an entry without one stands above the others, with the search icon (the search's). */
+  icon?: string;
   /** The entry's id; `button_<page>` unless said. */
   id?: string;
   /** Whether a tap enters the section (true unless said). */
@@ -56,34 +54,44 @@ export interface SectionMenuEntry {
   tap?: () => void;
 }
 
+/** What the window draws of a section: its panel's name for assistive technology, the areas in it, its menu entry. */
+export interface SectionPanel {
+  label: string;
+  /** A class of the panel's own, besides `panel`. */
+  className?: string;
+  /** The panel's display areas and controls, built when the window is. */
+  areas: () => HTMLElement[];
+  /** Its entry in the menu; a panel without one has none. */
+  menu?: SectionMenuEntry;
+}
+
+/** A section's steps in start-up. */
+export interface SectionStart {
+  /** Before any handler is bound. */
+  install?: () => void;
+  /** Its first loads, each in a task of its own once every handler is bound; a failure is logged, the others go on. */
+  begin?: () => void;
+  /** A lost connection has returned: what to undo before `begin` runs once more. Without it, `begin` runs once. */
+  again?: () => void;
+}
+
 /**
  * Everything the shell knows of a section, handed in by the section itself:
- * its panel, its entry steps (`now`, `delayed`), what Back leaves of it, and
- * its steps in start-up. A part of the window without a panel (the inbox
- * drawer) registers its start-up steps alike.
+ * its panel (with its menu entry), what entering it does, what Back leaves of
+ * it, its steps in start-up and at two moments of the run. A part of the
+ * window without a panel (the inbox drawer, the links from outside) registers
+ * its steps alike.
  */
-export interface SectionRegistration extends SectionSteps {
+export interface SectionRegistration {
   /** Names the registration (a second one of the same name takes its place). */
   name: string;
   /** The section's panel. */
   page?: PageId;
-  /** What the panel holds; the window builds it. */
+  /** What the panel holds, and its menu entry; the window builds both. */
   panel?: SectionPanel;
-  /** Its entry in the menu (`button_<page>`, entering the section, unless said); a panel without one has none. */
-  menu?: SectionMenuEntry;
-  /** Milliseconds between `now` and `delayed`; 500 unless said. */
-  delay?: number;
-  /** Whether a pull or the header's Refresh enters its list view afresh. */
-  refreshable?: boolean;
+  enter?: SectionEnter;
   back?: SectionBack;
-  /** Start-up, before any handler is bound. */
-  install?: () => void;
-  /** Start-up, once every handler is bound and the configuration read is asked; a failure is logged, the others go on. */
-  ready?: () => void;
-  /** Its first loads, in a task of its own after start-up's (`PrepareEventBegin`), and again after `again`. */
-  begin?: () => void;
-  /** A lost connection has returned: what to undo before `begin` runs once more. Without it, `begin` runs once. */
-  again?: () => void;
+  start?: SectionStart;
   /** Every configuration read's end, after its addresses are in place (and after the first success's switch to News). */
   afterConfigurationRead?: (ok: boolean) => void;
   /**
@@ -110,13 +118,14 @@ export function registeredSections(): readonly SectionRegistration[] {
   return registered;
 }
 
-export function sectionStepsOf(page: PageId): SectionSteps | undefined {
+/** The registration of the panel `page`, if any. */
+export function sectionOf(page: PageId): SectionRegistration | undefined {
   return registered.find((entry) => entry.page === page);
 }
 
 /** The panels whose list a pull or the header's Refresh enters afresh. */
 export function refreshablePages(): PageId[] {
-  return registered.flatMap((entry) => (entry.refreshable && entry.page ? [entry.page] : []));
+  return registered.flatMap((entry) => (entry.enter?.refreshable && entry.page ? [entry.page] : []));
 }
 
 /** Forgets every registration and ends every scope (between unit tests). */
@@ -129,7 +138,7 @@ export function clearSections(): void {
 
 /** The section's delay between its two entry steps. */
 export function sectionDelay(page: PageId): number {
-  return registered.find((entry) => entry.page === page)?.delay ?? 500;
+  return sectionOf(page)?.enter?.delay ?? 500;
 }
 
 const entries = new Map<PageId, ScopeSlot>();

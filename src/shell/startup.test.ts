@@ -23,8 +23,8 @@ beforeEach(() => {
   loadEventsData.mockReset();
   clearSections();
   // The events' own registration, its loads watched: what a returning connection undoes is the section's to say.
-  const { name, page, again } = eventsSection;
-  registerSection({ name, page, again, begin: loadEventsData });
+  const { name, page, start } = eventsSection;
+  registerSection({ name, page, start: { ...start, begin: loadEventsData } });
   registerSection({ name: newsSection.name, page: newsSection.page, back: newsSection.back });
 });
 

@@ -88,14 +88,21 @@ export function savedConfiguration(): Promise<Saved<Endpoints> | null> {
  * Starts the sections' first loads (the Events listing, the inbox), each in a
  * task of its own: the turn that calls this (start-up, a returning connection)
  * already does plenty on a slow phone. After a returning connection only the
- * sections that begin again do, each once its `again` step has run.
+ * sections that begin again do. A step that fails is logged, and the others go on.
  */
 export function PrepareEventBegin(again = false): void {
   for (const section of registeredSections()) {
-    const begin = section.begin;
-    if (!begin || (again && !section.again)) continue;
-    if (again) section.again?.();
-    void yieldToBrowser().then(begin);
+    const begin = section.start?.begin;
+    const undo = section.start?.again;
+    if (!begin || (again && !undo)) continue;
+    if (again) undo?.();
+    void yieldToBrowser().then(() => {
+      try {
+        begin();
+      } catch (error) {
+        console.error(`The start-up of ${section.name} failed`, error);
+      }
+    });
   }
 }
 
@@ -159,7 +166,7 @@ export function onResume(): void {
 /** The start-up sequence, in one turn: every handler is in place before any answer is handled. */
 export function onDeviceReady(): void {
   const p = platform();
-  for (const section of registeredSections()) section.install?.();
+  for (const section of registeredSections()) section.start?.install?.();
   TapGesture();
   bindHeader();
   bindRefreshControl();
@@ -168,24 +175,11 @@ export function onDeviceReady(): void {
   FixSearchPosWindows();
   p.connectivity.onOffline(onOffline);
   p.connectivity.onOnline(onOnline);
-  p.backKey.onBack(BackDetail);
+  p.backKey.onBack(() => BackDetail());
   void readConfiguration();
   PrepareEventBegin();
   // From here on every page opens in the in-app browser; links never move the app's own window.
   installLinkGuard();
-  // Each section's `ready` step (push start-up) in a task of its own: together with the rest of this turn
-  // they ran long on a slow phone. A failing one is logged and the others go on.
-  for (const section of registeredSections()) {
-    const ready = section.ready;
-    if (!ready) continue;
-    void yieldToBrowser().then(() => {
-      try {
-        ready();
-      } catch (error) {
-        console.error(`The start-up of ${section.name} failed`, error);
-      }
-    });
-  }
   handlerSwiperRight();
   handlerSwiperLeft();
   p.lifecycle.onPause(onPause);

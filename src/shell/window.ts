@@ -1,10 +1,10 @@
 import { el } from '../base/dom';
 import { deferredImage } from './after-first-page';
-import { registeredSections, type PageId, type SectionRegistration } from './sections';
+import { registeredSections, type PageId, type SectionPanel, type SectionRegistration } from './sections';
 
 export type { PageId } from './sections';
 
-/** What the window needs of a registration to build its panel. */
+/** What the window needs of a registration to build its panel and its menu entry. */
 export type PanelSource = Pick<SectionRegistration, 'page' | 'panel'>;
 
 /** The panels the window holds, in their order; the first is shown at start. */
@@ -42,6 +42,41 @@ function menuEntry(id: string, label: string, icon: string): HTMLElement {
       el('span', { text: label }),
     ]),
   ]);
+}
+
+function searchEntry(id: string, label: string): HTMLElement {
+  return el('li', {}, [
+    el('button', { id, className: 'menu-entry menu-entry-search', attrs: { type: 'button' } }, [
+      el('span', { className: 'search-icon', attrs: { 'aria-hidden': 'true' } }),
+      el('span', { text: label }),
+    ]),
+  ]);
+}
+
+function menuColumn(entries: HTMLElement[]): HTMLElement {
+  return el('ul', { className: 'menu-column' }, [
+    ...entries,
+    el('li', { className: 'menu-filler', attrs: { 'aria-hidden': 'true' } }),
+  ]);
+}
+
+/**
+ * The menu, from the panels' entries in their order: an entry without an icon
+ * (the search) above the others, which fill two columns, the left one first.
+ */
+function menu(withPanels: readonly { page: PageId; panel: SectionPanel }[]): HTMLElement[] {
+  const entries = withPanels.flatMap(({ page, panel }) => (panel.menu ? [{ page, menu: panel.menu }] : []));
+  const top = entries.flatMap(({ page, menu }) =>
+    menu.icon ? [] : [searchEntry(menu.id ?? `button_${page}`, menu.label)],
+  );
+  const tiles = entries.flatMap(({ page, menu }) =>
+    menu.icon ? [menuEntry(menu.id ?? `button_${page}`, menu.label, menu.icon)] : [],
+  );
+  const half = Math.ceil(tiles.length / 2);
+  return [
+    el('ul', { id: 'menu_search', className: 'menu-search' }, top),
+    el('div', { className: 'menu-columns' }, [menuColumn(tiles.slice(0, half)), menuColumn(tiles.slice(half))]),
+  ];
 }
 
 /**
@@ -127,30 +162,7 @@ export function buildWindow(
     },
     [
       el('div', { className: 'menu-band' }, [el('img', { attrs: { src: LOGO_IMAGE, alt: '', ...LOGO_SIZE } })]),
-      el('ul', { id: 'menu_search', className: 'menu-search' }, [
-        el('li', {}, [
-          el('button', { id: 'button_page9', className: 'menu-entry menu-entry-search', attrs: { type: 'button' } }, [
-            el('span', { className: 'search-icon', attrs: { 'aria-hidden': 'true' } }),
-            el('span', { text: 'SEARCH' }),
-          ]),
-        ]),
-      ]),
-      el('div', { className: 'menu-columns' }, [
-        el('ul', { className: 'menu-column' }, [
-          menuEntry('button_page1', 'NEWS', 'images/News.gif'),
-          menuEntry('button_page2', 'PHOTOS', 'images/Photos.gif'),
-          menuEntry('button3', 'CULTURE', 'images/Culture.gif'),
-          menuEntry('button_page4', 'VENUES', 'images/Venues.gif'),
-          el('li', { className: 'menu-filler', attrs: { 'aria-hidden': 'true' } }),
-        ]),
-        el('ul', { className: 'menu-column' }, [
-          menuEntry('button_page5', 'EVENTS', 'images/Events.gif'),
-          menuEntry('button_page6', 'VIDEOS', 'images/Videos.gif'),
-          menuEntry('button7', 'PARLIAMENTARY', 'images/Parliamentary.gif'),
-          menuEntry('button_page8', 'GENERAL INFO', 'images/GeneralInfo.gif'),
-          el('li', { className: 'menu-filler', attrs: { 'aria-hidden': 'true' } }),
-        ]),
-      ]),
+      ...menu(withPanels),
     ],
   );
 
