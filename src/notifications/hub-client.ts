@@ -52,8 +52,6 @@ export interface HubClientOptions {
 }
 
 export class HubClient {
-  /** The received-notification slot; this client gets no notifications of its own, the native service delivers them. */
-  onPushNotificationReceived: ((payload: unknown) => void) | null = null;
   private registrationId: string | null = null;
 
   constructor(private readonly options: HubClientOptions) {}

@@ -5,11 +5,11 @@
 // group; the operations named after the service's callbacks are thin adapters.
 import { platform, type NativePushEvent } from '../platform';
 import { state } from '../shell/ApiCalls';
-import { fieldsOfRecord, platformGroup, readIosForm, type PlatformGroup } from './payload';
+import { fieldsOfRecord, platformGroup, type PlatformGroup } from './payload';
 import { isRecordLike } from './record';
 import { HubClient, HubError, type RegistrationRecord } from './hub-client';
 import { logText, logLine } from './diagnostics';
-import { listReceived, onPushNotificationReceived } from './receive';
+import { listReceived, receivePayload } from './receive';
 import { serviceEventOfRecord, type NativeNotification } from './native-event';
 import { notifications, type PushmanFields } from './state';
 
@@ -85,7 +85,6 @@ class PushManager {
     );
     const push = platform().push;
     fields.Push = push;
-    hub.onPushNotificationReceived = onPushNotificationReceived;
 
     const request = {
       options: registrationOptions(group, fields.GcmSenderId ?? '', tags),
@@ -160,10 +159,12 @@ class PushManager {
     else if (event) this.onAndroidGroupServiceEvent(event);
   }
 
-  /** iOS hands over the payload itself; foreground, background and cold start are alike. */
+  /**
+   * iOS hands over the payload itself; foreground, background and cold start
+   * are alike. It joins the one road of every payload, in the iOS form.
+   */
   onIOSNotification(payload: unknown): void {
-    const fields = readIosForm(payload);
-    if (fields) listReceived(fields);
+    receivePayload('ios', payload);
   }
 
   /** The device token needs nothing from the app: it is neither shown nor logged. */
