@@ -9,7 +9,7 @@
 // ScopeSlot().open()`), except the immutable ones below; or a `const` bound to
 // a collection (`new Map()`, `new Set()`) or an array or object literal that
 // the module itself changes (assigns to one of its members, or calls one of
-// its changing methods). Tests and the
+// its changing methods), or a literal that holds a new object. Tests and the
 // test fixtures are left out.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -113,10 +113,24 @@ function madeNew(init: ts.Expression): ts.NewExpression | null {
   }
 }
 
-function isLiteral(init: ts.Expression): boolean {
+function literalOf(init: ts.Expression): ts.ArrayLiteralExpression | ts.ObjectLiteralExpression | null {
   let at = init;
   while (ts.isAsExpression(at) || ts.isSatisfiesExpression(at) || ts.isParenthesizedExpression(at)) at = at.expression;
-  return ts.isArrayLiteralExpression(at) || ts.isObjectLiteralExpression(at);
+  return ts.isArrayLiteralExpression(at) || ts.isObjectLiteralExpression(at) ? at : null;
+}
+
+/** Whether a literal holds an object of a class among its members (`{ list: new SavedStandIn() }`). */
+function holdsNew(literal: ts.Node, file: ts.SourceFile): boolean {
+  let found = false;
+  const visit = (node: ts.Node): void => {
+    if (found || ts.isFunctionLike(node)) return;
+    const made = ts.isNewExpression(node) ? node.expression.getText(file) : null;
+    // A table of collections filled once is no state; a class instance is.
+    if (made && !IMMUTABLE.has(made) && !COLLECTIONS.has(made)) found = true;
+    else ts.forEachChild(node, visit);
+  };
+  ts.forEachChild(literal, visit);
+  return found;
 }
 
 export function moduleState(path: string, root: string): Binding[] {
@@ -143,7 +157,10 @@ export function moduleState(path: string, root: string): Binding[] {
       if (made && COLLECTIONS.has(made)) {
         if (changed.has(name)) found.push({ ...at, why: 'new' });
       } else if (made && !IMMUTABLE.has(made)) found.push({ ...at, why: 'new' });
-      else if (isLiteral(init) && changed.has(name)) found.push({ ...at, why: 'changed literal' });
+      else {
+        const literal = literalOf(init);
+        if (literal && (changed.has(name) || holdsNew(literal, file))) found.push({ ...at, why: 'changed literal' });
+      }
     }
   }
   return found;

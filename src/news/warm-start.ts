@@ -24,14 +24,17 @@ interface Pending extends EarlyFeed {
   slot: ScopeSlot;
 }
 
-let early: Pending | null = null;
-/** The run's first configuration read has come back: too late to start early, and the early answer is taken or gone. */
-let configurationSettled = false;
+/**
+ * The early answer on its way (`pending`), and whether the run's first
+ * configuration read has come back (`settled`): too late to start early then,
+ * and the early answer is taken or gone.
+ */
+const warm: { pending: Pending | null; settled: boolean } = { pending: null, settled: false };
 
 /** Starts the early requests when a saved configuration exists and the configuration read is still on its way. */
 export async function startEarlyFeed(): Promise<void> {
   const [saved] = await Promise.all([savedConfiguration(), loadSavedImagePaths()]);
-  if (!saved || configurationSettled || !state.first || early) return;
+  if (!saved || warm.settled || !state.first || warm.pending) return;
   const { globalSpecial: url, globalImmageUrl: imageTemplate } = saved.value;
   if (url === '') return;
   const slot = new ScopeSlot();
@@ -41,7 +44,7 @@ export async function startEarlyFeed(): Promise<void> {
     if (answer.ok) lookUpNewImages(answer.value, imageTemplate, signal, lookups);
     return answer;
   });
-  early = { url, imageTemplate, page, lookup: (id) => lookups.get(id), slot };
+  warm.pending = { url, imageTemplate, page, lookup: (id) => lookups.get(id), slot };
 }
 
 /** Each item without a known image gets its lookup at once, six at a time as the list's own load does them. */
@@ -63,8 +66,8 @@ function lookUpNewImages(
 }
 
 function drop(): void {
-  early?.slot.end();
-  early = null;
+  warm.pending?.slot.end();
+  warm.pending = null;
 }
 
 /**
@@ -72,9 +75,9 @@ function drop(): void {
  * another feed or image lookup than the saved one, makes the early answer useless.
  */
 export function settleEarlyFeed(ok: boolean): void {
-  configurationSettled = true;
-  if (!early) return;
-  if (!ok || early.url !== state.globalSpecial || early.imageTemplate !== state.globalImmageUrl) drop();
+  warm.settled = true;
+  if (!warm.pending) return;
+  if (!ok || warm.pending.url !== state.globalSpecial || warm.pending.imageTemplate !== state.globalImmageUrl) drop();
 }
 
 /**
@@ -83,9 +86,9 @@ export function settleEarlyFeed(ok: boolean): void {
  * for this load.
  */
 export function takeEarlyFeed(url: string, imageTemplate: string, scope: Scope): EarlyFeed | null {
-  const taken = early;
+  const taken = warm.pending;
   if (!taken || taken.url !== url || taken.imageTemplate !== imageTemplate) return null;
-  early = null;
+  warm.pending = null;
   if (scope.signal.aborted) taken.slot.end();
   else scope.signal.addEventListener('abort', () => taken.slot.end(), { once: true });
   return taken;
@@ -94,5 +97,5 @@ export function takeEarlyFeed(url: string, imageTemplate: string, scope: Scope):
 /** Forgets the early answer and the run's progress (between unit tests). */
 export function resetEarlyFeed(): void {
   drop();
-  configurationSettled = false;
+  warm.settled = false;
 }

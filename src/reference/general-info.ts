@@ -68,8 +68,13 @@ function listEntries(feed: InfoEntry[], limit: string, prefix: string): Placehol
   return entries;
 }
 
-/** The saved list, or the one a refresh keeps, standing in the section's list area until the entry's own answer replaces it. */
-const savedList = new SavedStandIn(PANEL);
+/**
+ * The section's own state: the saved list, or the one a refresh keeps,
+ * standing in the list area until the entry's own answer replaces it; and the
+ * detail requests, of which only the latest asked for is drawn (a second tap
+ * while the first is on its way ends the first's scope).
+ */
+const faq = { list: new SavedStandIn(PANEL), details: new ScopeSlot() };
 
 /**
  * Loads the list feed into `target_div`. label, color and specialImm are part
@@ -93,7 +98,7 @@ export function getXMLDataFaq(
   // A failure leaves the indicator until a later answer removes all; no heading is shown.
   return fillList({
     area: target_div,
-    standIn: isList ? savedList : new SavedStandIn(PANEL),
+    standIn: isList ? faq.list : new SavedStandIn(PANEL),
     scope,
     request: (fill, run) => run(() => getInfoList(url_source, fill.signal)),
     draw(feed) {
@@ -117,16 +122,13 @@ function savedInfoList(limit: string, prefix: string): SavedCopy<InfoEntry[]> {
   };
 }
 
-// Only the latest detail asked for is drawn: a second tap while the first is on its way ends the first's scope.
-const detailRequests = new ScopeSlot();
-
 /**
  * Fetches the detail of `id` and draws it; prefix and index only name the
  * detail block. When the site cannot be reached, the detail saved when it was
  * last opened is drawn instead, stamped, after the same notice.
  */
 export async function CreateDetailedFAQ(id: string, prefix: string, index: number | string): Promise<void> {
-  const scope = detailRequests.open(viewScope());
+  const scope = faq.details.open(viewScope());
   const page = await reported(() => withRichContent(getInfoDetail(state.globalvarFAQDetail, id, scope.signal)));
   // The user went back or switched section meanwhile: the answer belongs to a view that is gone.
   if (!scope.isCurrent()) return;
@@ -207,7 +209,7 @@ export const faqSection: SectionRegistration = {
     now(_scope, entry) {
       const list = area(LIST);
       // A refresh keeps the list shown until the fresh one replaces it; a menu entry empties it.
-      savedList.enter(list.element, entry);
+      faq.list.enter(list.element, entry);
       list.show();
       const detail = area(DETAIL);
       detail.clear();

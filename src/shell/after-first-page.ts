@@ -10,10 +10,15 @@ import { registeredSections } from './sections';
 /** A start that never draws a news page (no configuration, offline with no copy) still gets them this late. */
 const FALLBACK_MS = 10_000;
 
-let shown = false;
-/** The window's images, which go before the registrations' steps; the steps waiting in the middle of their work go after. */
-let images: (() => void)[] = [];
-let waiting: (() => void)[] = [];
+/**
+ * Whether the first news page was shown; the window's images, which go before
+ * the registrations' steps; the steps waiting in the middle of their work, which go after.
+ */
+const firstPage: { shown: boolean; images: (() => void)[]; waiting: (() => void)[] } = {
+  shown: false,
+  images: [],
+  waiting: [],
+};
 
 function whenIdle(step: () => void): void {
   if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(step, { timeout: 2000 });
@@ -21,8 +26,8 @@ function whenIdle(step: () => void): void {
 }
 
 /** Runs `step` when the browser is idle after the first news page was drawn; soon when it has been already. */
-function afterFirstNewsPage(step: () => void, list = waiting): void {
-  if (shown) whenIdle(step);
+function afterFirstNewsPage(step: () => void, list = firstPage.waiting): void {
+  if (firstPage.shown) whenIdle(step);
   else list.push(step);
 }
 
@@ -36,16 +41,16 @@ export function firstPageDrawn(): Promise<void> {
 
 /** The news list shows entries, fresh or saved; only the first call counts. */
 export function firstNewsPageShown(): void {
-  if (shown) return;
-  shown = true;
+  if (firstPage.shown) return;
+  firstPage.shown = true;
   // The window's images first, as they were asked for first (the window is built before anything registers).
   const due = [
-    ...images,
+    ...firstPage.images,
     ...registeredSections().flatMap((section) => (section.afterFirstPage ? [section.afterFirstPage] : [])),
-    ...waiting,
+    ...firstPage.waiting,
   ];
-  images = [];
-  waiting = [];
+  firstPage.images = [];
+  firstPage.waiting = [];
   for (const step of due) whenIdle(step);
 }
 
@@ -59,7 +64,7 @@ export function startFirstPageFallback(): void {
  * its width and height reserve meanwhile, so nothing moves when it arrives.
  */
 export function deferredImage(image: HTMLImageElement, source: string): HTMLImageElement {
-  if (shown) image.src = source;
-  else afterFirstNewsPage(() => (image.src = source), images);
+  if (firstPage.shown) image.src = source;
+  else afterFirstNewsPage(() => (image.src = source), firstPage.images);
   return image;
 }

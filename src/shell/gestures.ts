@@ -14,17 +14,17 @@ interface TouchStart {
   at: number;
 }
 
-let start: TouchStart | null = null;
-let tracking = false;
+/** Where the touch on its way started, and whether the tracker listens: the one state of the swipes. */
+const touches: { start: TouchStart | null; tracking: boolean } = { start: null, tracking: false };
 
 function ensureTracker(): void {
-  if (tracking) return;
-  tracking = true;
+  if (touches.tracking) return;
+  touches.tracking = true;
   window.addEventListener(
     'touchstart',
     (event) => {
       const touch = event.touches[0];
-      start = touch ? { x: touch.clientX, y: touch.clientY, at: event.timeStamp } : null;
+      touches.start = touch ? { x: touch.clientX, y: touch.clientY, at: event.timeStamp } : null;
     },
     { capture: true, passive: true },
   );
@@ -32,10 +32,10 @@ function ensureTracker(): void {
 
 export function swipeOf(event: TouchEvent): SwipeDirection | null {
   const touch = event.changedTouches[0];
-  if (!start || !touch) return null;
-  const dx = touch.clientX - start.x;
-  const dy = touch.clientY - start.y;
-  if (event.timeStamp - start.at > MAX_DURATION) return null;
+  if (!touches.start || !touch) return null;
+  const dx = touch.clientX - touches.start.x;
+  const dy = touch.clientY - touches.start.y;
+  if (event.timeStamp - touches.start.at > MAX_DURATION) return null;
   if (Math.abs(dx) < MIN_DISTANCE || Math.abs(dx) < Math.abs(dy) * 1.5) return null;
   return dx > 0 ? 'right' : 'left';
 }

@@ -10,25 +10,24 @@ export function GoToWebSite(fileref: string): void {
   platform().browser.open(fileref);
 }
 
-const boundLinks = new WeakMap<Element, string>();
+/** The links bound to the in-app browser with their addresses, and whether the guard listens. */
+const guard = { links: new WeakMap<Element, string>(), installed: false };
 
 /** Binds every link (and image-map area) on the screen whose address begins with "http" to the in-app browser. */
 export function link2browser(data: ParentNode = document): void {
   for (const link of data.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]')) {
     const address = link.getAttribute('href') ?? '';
-    if (address.startsWith('http')) boundLinks.set(link, address);
+    if (address.startsWith('http')) guard.links.set(link, address);
   }
 }
-
-let guardInstalled = false;
 
 /**
  * A tap on a link never takes the app's own window away: bound links open the
  * in-app browser, every other link does nothing.
  */
 export function installLinkGuard(root: Document = document): void {
-  if (guardInstalled) return;
-  guardInstalled = true;
+  if (guard.installed) return;
+  guard.installed = true;
   root.addEventListener(
     'click',
     (event) => {
@@ -36,7 +35,7 @@ export function installLinkGuard(root: Document = document): void {
       const link = (event.target as Element | null)?.closest?.('a, area');
       if (!link) return;
       event.preventDefault();
-      const address = boundLinks.get(link);
+      const address = guard.links.get(link);
       if (address === undefined) return;
       // A bound link is the tap's whole meaning: the entry around it does not act as well.
       event.stopPropagation();

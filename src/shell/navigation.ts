@@ -184,26 +184,30 @@ export function bindHeader(): void {
 export function RemHandler(): void {}
 export function RemHandlerL(): void {}
 
-let removeSwipeRight: (() => void) | null = null;
-let removeSwipeLeft: (() => void) | null = null;
+/** The window's swipes, each with its removal, and the steps run as each drawer opens: the window's bindings. */
+const bindings: {
+  removeSwipeRight: (() => void) | null;
+  removeSwipeLeft: (() => void) | null;
+  showing: Record<DrawerId, (() => void)[]>;
+} = { removeSwipeRight: null, removeSwipeLeft: null, showing: { left: [], right: [] } };
 
 export function handlerSwiperRight(): void {
-  removeSwipeRight?.();
-  removeSwipeRight = onSwipe(window, 'right', () => {
+  bindings.removeSwipeRight?.();
+  bindings.removeSwipeRight = onSwipe(window, 'right', () => {
     if (isDrawerShown('right')) hideDrawer('right');
     else showDrawer('left');
   });
 }
 
 export function handlerSwiperLeft(): void {
-  removeSwipeLeft?.();
-  removeSwipeLeft = onSwipe(window, 'left', () => hideDrawer('left'));
+  bindings.removeSwipeLeft?.();
+  bindings.removeSwipeLeft = onSwipe(window, 'left', () => hideDrawer('left'));
 }
 
 /** Suspends the window's swipe-right (the inbox does while a swipe removes one of its entries). */
 export function suspendSwiperRight(): void {
-  removeSwipeRight?.();
-  removeSwipeRight = null;
+  bindings.removeSwipeRight?.();
+  bindings.removeSwipeRight = null;
 }
 
 // ─── The drawers ───
@@ -237,15 +241,13 @@ function syncOpener(id: DrawerId): void {
   byId(DRAWER_OPENER[id])?.setAttribute('aria-expanded', String(isDrawerShown(id)));
 }
 
-const showing: Record<DrawerId, (() => void)[]> = { left: [], right: [] };
-
 /**
  * Runs `step` each time the drawer opens, once it is shown and before the focus
  * moves into it: a drawer that draws its content only when it is seen (the
  * inbox) draws it there, so the focus finds its first control.
  */
 export function whenDrawerShown(id: DrawerId, step: () => void): void {
-  showing[id].push(step);
+  bindings.showing[id].push(step);
 }
 
 /** Shows a drawer with its covering transition and moves the focus into it. */
@@ -253,7 +255,7 @@ export function showDrawer(id: DrawerId): void {
   const drawer = mustById(id);
   if (drawer.classList.contains('open')) return;
   drawer.classList.add('open');
-  for (const step of showing[id]) step();
+  for (const step of bindings.showing[id]) step();
   drawer.removeAttribute('inert');
   drawer.setAttribute('aria-hidden', 'false');
   syncCover();

@@ -71,18 +71,24 @@ interface Pull {
   travel: number;
 }
 
-let pull: Pull | null = null;
-let indicator: HTMLElement | null = null;
+/** The drag on its way, the indicator it draws, and the listeners that follow its touch: the pull's own state. */
+const pulling: { touch: Pull | null; indicator: HTMLElement | null; listeners: AbortController | null } = {
+  touch: null,
+  indicator: null,
+  listeners: null,
+};
 
 function indicatorElement(): HTMLElement | null {
-  if (indicator?.isConnected) return indicator;
+  if (pulling.indicator?.isConnected) return pulling.indicator;
   const area = byId(PANEL_AREA_ID);
   if (!area) return null;
-  indicator = el('div', { id: 'pull_indicator', className: 'pull-indicator', attrs: { 'aria-hidden': 'true' } }, [
-    el('span', { className: 'refresh-icon' }),
-  ]);
-  area.append(indicator);
-  return indicator;
+  pulling.indicator = el(
+    'div',
+    { id: 'pull_indicator', className: 'pull-indicator', attrs: { 'aria-hidden': 'true' } },
+    [el('span', { className: 'refresh-icon' })],
+  );
+  area.append(pulling.indicator);
+  return pulling.indicator;
 }
 
 function drawIndicator(travel: number, state: 'pulling' | 'armed' | 'refreshing' | 'idle'): void {
@@ -96,11 +102,11 @@ function drawIndicator(travel: number, state: 'pulling' | 'armed' | 'refreshing'
 function start(event: TouchEvent): void {
   const panel = event.currentTarget as HTMLElement;
   const touch = event.touches[0];
-  pull = null;
+  pulling.touch = null;
   if (event.touches.length !== 1 || !touch) return;
   if (panel.scrollTop > 0 || refreshableSection() !== panel.id) return;
   if (isDrawerShown('left') || isDrawerShown('right')) return;
-  pull = { panel, x: touch.clientX, y: touch.clientY, pulling: false, travel: 0 };
+  pulling.touch = { panel, x: touch.clientX, y: touch.clientY, pulling: false, travel: 0 };
   followTouch(event.target);
 }
 
@@ -110,45 +116,44 @@ function start(event: TouchEvent): void {
  * but nothing of it reaches the panel. So the moves and the release are heard
  * on that element itself.
  */
-let touchListeners: AbortController | null = null;
 
 function followTouch(target: EventTarget | null): void {
   stopFollowing();
   if (!target) return;
-  touchListeners = new AbortController();
-  const { signal } = touchListeners;
+  pulling.listeners = new AbortController();
+  const { signal } = pulling.listeners;
   target.addEventListener('touchmove', move as EventListener, { passive: true, signal });
   target.addEventListener('touchend', end, { signal });
   target.addEventListener('touchcancel', cancel, { signal });
 }
 
 function stopFollowing(): void {
-  touchListeners?.abort();
-  touchListeners = null;
+  pulling.listeners?.abort();
+  pulling.listeners = null;
 }
 
 function move(event: TouchEvent): void {
   const touch = event.touches[0];
-  if (!pull || !touch) return;
-  const dx = touch.clientX - pull.x;
-  const dy = touch.clientY - pull.y;
-  if (!pull.pulling) {
+  if (!pulling.touch || !touch) return;
+  const dx = touch.clientX - pulling.touch.x;
+  const dy = touch.clientY - pulling.touch.y;
+  if (!pulling.touch.pulling) {
     if (Math.hypot(dx, dy) < DECIDE_AFTER) return;
     // Sideways belongs to the window's swipes, upwards to scrolling: the pull lets go for good.
-    if (dy <= 0 || dy < Math.abs(dx) * STEEPNESS || pull.panel.scrollTop > 0) {
-      pull = null;
+    if (dy <= 0 || dy < Math.abs(dx) * STEEPNESS || pulling.touch.panel.scrollTop > 0) {
+      pulling.touch = null;
       return;
     }
-    pull.pulling = true;
+    pulling.touch.pulling = true;
   }
-  pull.travel = Math.min(Math.max(dy, 0) * RESISTANCE, MAX_TRAVEL);
-  drawIndicator(pull.travel, pull.travel >= THRESHOLD ? 'armed' : 'pulling');
+  pulling.touch.travel = Math.min(Math.max(dy, 0) * RESISTANCE, MAX_TRAVEL);
+  drawIndicator(pulling.touch.travel, pulling.touch.travel >= THRESHOLD ? 'armed' : 'pulling');
 }
 
 function end(): void {
   stopFollowing();
-  const ended = pull;
-  pull = null;
+  const ended = pulling.touch;
+  pulling.touch = null;
   if (!ended?.pulling) return;
   if (ended.travel >= THRESHOLD && refreshShownList()) return;
   atRest();
@@ -156,8 +161,8 @@ function end(): void {
 
 function cancel(): void {
   stopFollowing();
-  if (pull?.pulling) atRest();
-  pull = null;
+  if (pulling.touch?.pulling) atRest();
+  pulling.touch = null;
 }
 
 /** A drag that refreshes nothing gives the indicator back to the refresh on its way, if any. */

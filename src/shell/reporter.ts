@@ -106,14 +106,14 @@ export function reportedIn(busyIn: string, options: ListRunnerOptions = {}): Lis
 // The list's own busy indicator sits below the entries it keeps, often off the
 // screen, so this one tells that something is coming.
 
-let onRefreshEnd: (() => void) | null = null;
-let refreshed: PageId | null = null;
+/** The refresh on its way: what its end runs, and the section it refreshes. */
+const refreshing: { onEnd: (() => void) | null; page: PageId | null } = { onEnd: null, page: null };
 
 /** A refresh of `page` began; `onSettle` runs once, when it ends. A refresh before it ends here. */
 export function startRefreshing(page: PageId, onSettle: () => void): void {
   settleRefreshing();
-  onRefreshEnd = onSettle;
-  refreshed = page;
+  refreshing.onEnd = onSettle;
+  refreshing.page = page;
 }
 
 /**
@@ -121,13 +121,13 @@ export function startRefreshing(page: PageId, onSettle: () => void): void {
  * that section (another section's list drawn meanwhile, a start-up load, says nothing of it).
  */
 export function settleRefreshing(page?: PageId): void {
-  if (page !== undefined && page !== refreshed) return;
-  const ending = onRefreshEnd;
-  onRefreshEnd = null;
-  refreshed = null;
+  if (page !== undefined && page !== refreshing.page) return;
+  const ending = refreshing.onEnd;
+  refreshing.onEnd = null;
+  refreshing.page = null;
   ending?.();
 }
 
 export function isRefreshing(): boolean {
-  return onRefreshEnd !== null;
+  return refreshing.onEnd !== null;
 }

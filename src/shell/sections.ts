@@ -102,38 +102,47 @@ export interface SectionRegistration {
   afterFirstPage?: () => void;
 }
 
-const registered: SectionRegistration[] = [];
+/**
+ * What the shell keeps of the sections: their registrations in the order they
+ * were made, the scope slot of each panel's entries, and the one of the view shown.
+ */
+const sections = {
+  registered: [] as SectionRegistration[],
+  entries: new Map<PageId, ScopeSlot>(),
+  /** One view at a time: a list view, a detail, the filter screen. */
+  views: new ScopeSlot(),
+};
 
 /** Each section hands its registration in here; the wiring file does it once at start. One per name and per panel. */
 export function registerSection(registration: SectionRegistration): void {
-  const at = registered.findIndex(
+  const at = sections.registered.findIndex(
     (entry) => entry.name === registration.name || (entry.page !== undefined && entry.page === registration.page),
   );
-  if (at >= 0) registered.splice(at, 1, registration);
-  else registered.push(registration);
+  if (at >= 0) sections.registered.splice(at, 1, registration);
+  else sections.registered.push(registration);
 }
 
 /** The registrations in the order they were made. */
 export function registeredSections(): readonly SectionRegistration[] {
-  return registered;
+  return sections.registered;
 }
 
 /** The registration of the panel `page`, if any. */
 export function sectionOf(page: PageId): SectionRegistration | undefined {
-  return registered.find((entry) => entry.page === page);
+  return sections.registered.find((entry) => entry.page === page);
 }
 
 /** The panels whose list a pull or the header's Refresh enters afresh. */
 export function refreshablePages(): PageId[] {
-  return registered.flatMap((entry) => (entry.enter?.refreshable && entry.page ? [entry.page] : []));
+  return sections.registered.flatMap((entry) => (entry.enter?.refreshable && entry.page ? [entry.page] : []));
 }
 
 /** Forgets every registration and ends every scope (between unit tests). */
 export function clearSections(): void {
-  registered.length = 0;
-  for (const slot of entries.values()) slot.end();
-  entries.clear();
-  views.end();
+  sections.registered.length = 0;
+  for (const slot of sections.entries.values()) slot.end();
+  sections.entries.clear();
+  sections.views.end();
 }
 
 /** The section's delay between its two entry steps. */
@@ -141,13 +150,11 @@ export function sectionDelay(page: PageId): number {
   return sectionOf(page)?.enter?.delay ?? 500;
 }
 
-const entries = new Map<PageId, ScopeSlot>();
-
 function entrySlot(page: PageId): ScopeSlot {
-  let slot = entries.get(page);
+  let slot = sections.entries.get(page);
   if (!slot) {
     slot = new ScopeSlot();
-    entries.set(page, slot);
+    sections.entries.set(page, slot);
   }
   return slot;
 }
@@ -159,7 +166,7 @@ export function enterSectionScope(page: PageId): Scope {
 
 /** The user left `page`: the loads of its entry are of no use any more. */
 export function endSectionScope(page: PageId): void {
-  entries.get(page)?.end();
+  sections.entries.get(page)?.end();
 }
 
 /** The scope of the section's present entry, for loads started outside the switch (a tap on Show More). */
@@ -167,15 +174,12 @@ export function sectionScope(page: PageId): Scope {
   return entrySlot(page).current();
 }
 
-/** One view at a time: a list view, a detail, the filter screen. */
-const views = new ScopeSlot();
-
 /** The scope of the view shown now; detail requests take it, and Back or a section switch ends it. */
 export function viewScope(): Scope {
-  return views.current();
+  return sections.views.current();
 }
 
 /** The user left the view (a section switch, Back, the filter screen): its detail answers are of no use any more. */
 export function leaveView(): void {
-  views.end();
+  sections.views.end();
 }
