@@ -3,6 +3,7 @@
 // without them.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
 
 const SRC = import.meta.dirname;
@@ -80,6 +81,69 @@ function importCircles(files: string[], importsOf: (file: string) => string[] = 
   return circles;
 }
 
+/**
+ * The module-level counters of a source text, by name: a top-level `let` or
+ * `var` that holds a number (by its first value or its type), or a number
+ * member of a top-level object that the module counts up or down.
+ */
+function moduleCounters(text: string): string[] {
+  const file = ts.createSourceFile('module.ts', text, ts.ScriptTarget.Latest, true);
+  const isNumber = (node: ts.Expression | undefined): boolean =>
+    node !== undefined &&
+    (ts.isNumericLiteral(node) ||
+      (ts.isPrefixUnaryExpression(node) && ts.isNumericLiteral(node.operand)) ||
+      (ts.isParenthesizedExpression(node) && isNumber(node.expression)));
+  const counted = new Set<string>();
+  const visit = (node: ts.Node): void => {
+    const changed =
+      ts.isPrefixUnaryExpression(node) || ts.isPostfixUnaryExpression(node)
+        ? node.operand
+        : ts.isBinaryExpression(node) &&
+            [ts.SyntaxKind.PlusEqualsToken, ts.SyntaxKind.MinusEqualsToken].includes(node.operatorToken.kind)
+          ? node.left
+          : null;
+    if (changed && ts.isPropertyAccessExpression(changed) && ts.isIdentifier(changed.expression))
+      counted.add(`${changed.expression.text}.${changed.name.text}`);
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  const found: string[] = [];
+  for (const statement of file.statements) {
+    if (!ts.isVariableStatement(statement)) continue;
+    const isConst = (statement.declarationList.flags & ts.NodeFlags.Const) !== 0;
+    for (const declaration of statement.declarationList.declarations) {
+      if (!ts.isIdentifier(declaration.name)) continue;
+      const name = declaration.name.text;
+      const init = declaration.initializer;
+      if (!isConst && (isNumber(init) || declaration.type?.kind === ts.SyntaxKind.NumberKeyword)) found.push(name);
+      if (isConst && init && ts.isObjectLiteralExpression(init))
+        for (const member of init.properties)
+          if (
+            ts.isPropertyAssignment(member) &&
+            isNumber(member.initializer) &&
+            counted.has(`${name}.${member.name.getText(file)}`)
+          )
+            found.push(`${name}.${member.name.getText(file)}`);
+    }
+  }
+  return found;
+}
+
+describe('the counter check', () => {
+  test.each([
+    ['let generation = 0;', ['generation']],
+    ['export let loads: number;', ['loads']],
+    ['var latest = -1;', ['latest']],
+    ['let pending = (0);', ['pending']],
+    ['const loads = { pending: 0, name: "x" };\nexport function start() { loads.pending += 1; }', ['loads.pending']],
+    ['const loads = { pending: 0 };\nfunction start() { loads.pending++; }', ['loads.pending']],
+    ['const LIMIT = 6;\nlet name = "x";\nconst sizes = { width: 48 };', []],
+    ['function local() { let n = 0; n += 1; return n; }', []],
+  ])('%j has the counters %j', (text, counters) => {
+    expect(moduleCounters(text)).toEqual(counters);
+  });
+});
+
 describe('layers', () => {
   test.each([
     ['service', ['base', 'shell', 'saved', 'news', 'events', 'reference', 'notifications']],
@@ -154,7 +218,7 @@ describe('layers', () => {
         const text = readFileSync(file, 'utf8');
         const found: string[] = [];
         // A module-level count of loads on their way is a second staleness rule beside the scopes.
-        if (/^(?:export\s+)?let\s+\w+(?:\s*:\s*number)?\s*=\s*\d/m.test(text)) found.push('a module-level counter');
+        for (const counter of moduleCounters(text)) found.push(`a module-level counter (${counter})`);
         // Whether a drawn element is still in the document says nothing the scope does not already say.
         if (/\.isConnected\b/.test(text)) found.push('isConnected');
         return found.map((what) => `${relative(SRC, file)}: ${what}`);
