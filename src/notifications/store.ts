@@ -11,6 +11,8 @@ import type { IndexedText } from './indexed-text';
 export const STORAGE_KEY = 'notification_data';
 /** Where undecodable inbox texts are kept before anything overwrites them (a JSON array of those texts). */
 export const BACKUP_KEY = 'notification_data_backup';
+/** Every key the inbox keeps in storage: the phones read them into memory before start-up. */
+export const STORED_KEYS: readonly string[] = [STORAGE_KEY, BACKUP_KEY];
 
 export type StoredForm = 'absent' | 'object' | 'array' | 'undecodable';
 

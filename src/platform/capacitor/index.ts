@@ -12,12 +12,13 @@ import { indexedDbContentStore, pageIndexedDb } from '../content-store';
 import { capacitorFiles } from './files';
 import { capacitorLinks } from './links';
 
-/** Keys kept natively; the app reads them synchronously from the copy loaded here before start-up. */
-const STORED_KEYS = ['notification_data', 'notification_data_backup'];
-
-async function preloadedPreferences(): Promise<KeyValueStorage> {
+/**
+ * Storage kept natively: the app reads it synchronously, from the copy of the
+ * keys `keys` (the inbox's own list, handed in at start) loaded here before start-up.
+ */
+export async function preloadedPreferences(keys: readonly string[]): Promise<KeyValueStorage> {
   const copy = new Map<string, string>();
-  for (const key of STORED_KEYS) {
+  for (const key of keys) {
     const { value } = await Preferences.get({ key });
     if (value !== null) copy.set(key, value);
   }
@@ -34,12 +35,12 @@ async function preloadedPreferences(): Promise<KeyValueStorage> {
   };
 }
 
-export async function createCapacitorPlatform(): Promise<Platform> {
+export async function createCapacitorPlatform(storedKeys: readonly string[]): Promise<Platform> {
   const info = await Device.getInfo();
   // Device reports "android", "ios" or "web"; Fire OS devices report android as well.
   const platformName = info.platform === 'web' ? Capacitor.getPlatform() : info.platform;
   const userAgent = globalThis.navigator?.userAgent ?? '';
-  const storage = await preloadedPreferences();
+  const storage = await preloadedPreferences(storedKeys);
 
   return {
     kind: 'capacitor',
