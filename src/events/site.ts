@@ -17,6 +17,7 @@ import {
   type LocationMap,
   type Topic,
 } from './model';
+import { isRecord } from '../platform/is-record';
 
 // ─── Requests ───
 
@@ -160,7 +161,7 @@ export type Item = Record<string, unknown>;
 
 /** The item's fields, or none when the value is not an object. */
 export function asItem(value: unknown): Item {
-  return typeof value === 'object' && value !== null ? (value as Item) : {};
+  return isRecord(value) ? value : {};
 }
 
 /** A text field as it stands; a number becomes its decimal text. */

@@ -1,3 +1,4 @@
+import { isRecord } from '../platform/is-record';
 /** One notification of the inbox; the members stand in the order they are stored in. */
 export interface NotificationRecord {
   title: string;
@@ -58,9 +59,8 @@ export function leadingInteger(value: unknown): number | null {
   return Number.isFinite(read) ? read : null;
 }
 
-export function isRecordLike(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** A record of named members (the one guard, under the name the inbox's code reads it by). */
+export const isRecordLike = isRecord;
 
 /** A stored value read as a record; null when it is not one. */
 export function storedRecord(value: unknown): NotificationRecord | null {

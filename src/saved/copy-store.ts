@@ -5,6 +5,7 @@
 import { platform, type ContentStore } from '../platform';
 import { refusedContentStore } from '../platform/content-store';
 import { state } from '../shell/ApiCalls';
+import { isRecord } from '../platform/is-record';
 
 /**
  * The name a section keeps one copy under ('events-listing'); each section
@@ -250,7 +251,7 @@ async function loadIndex(s: StoreState): Promise<Map<string, IndexEntry>> {
   const raw = await s.store.get(INDEX_KEY);
   const stored = raw as Partial<StoredIndex> | undefined;
   const index = new Map<string, IndexEntry>();
-  if (stored && stored.version === COPY_VERSION && typeof stored.entries === 'object' && stored.entries !== null) {
+  if (stored && stored.version === COPY_VERSION && isRecord(stored.entries)) {
     for (const [key, entry] of Object.entries(stored.entries)) if (isIndexEntry(entry)) index.set(key, entry);
   }
   const present = new Set(await s.store.keys());

@@ -2,13 +2,13 @@
 // that wrote it and may have been cut short or edited by hand, so a value is
 // taken only when it has exactly the expected shape: one field of another
 // type and the whole value reads as null, never half a record.
+import { isRecord } from '../platform/is-record';
 
 /** Gives the value in its expected shape, or null when it does not fit. */
 export type ValueReader<T> = (raw: unknown) => T | null;
 
-export function isFields(raw: unknown): raw is Record<string, unknown> {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
-}
+/** A record of named members (the one guard, under the name the readers use). */
+export const isFields = isRecord;
 
 export const readString: ValueReader<string> = (raw) => (typeof raw === 'string' ? raw : null);
 

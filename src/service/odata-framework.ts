@@ -1,6 +1,7 @@
 // The site's OData conventions: the configuration list that says where the
 // content lives, its named commands, and the verbose JSON envelope.
 import { getJsonValue, FAILED, mapOutcome, succeeded, type Outcome } from './http';
+import { isRecord } from '../platform/is-record';
 
 /** One item of the site's AppConfigurations list. */
 export interface ConfigurationEntry {
@@ -56,7 +57,7 @@ export async function getJsonResults(
 }
 
 function configurationEntry(item: unknown): ConfigurationEntry {
-  const record = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
+  const record = isRecord(item) ? item : {};
   const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? null : String(value));
   return { Title: text(record.Title) ?? '', Value: text(record.Value) };
 }

@@ -2,11 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { NativePush, NativePushEvent } from '../types';
+import { isRecord } from '../is-record';
 
 function decodeLaunchRecord(data: unknown): unknown {
-  const text =
-    typeof data === 'object' && data !== null ? (data as Record<string, unknown>).mobile_app_datas : undefined;
-  if (typeof text !== 'string') return typeof text === 'object' && text !== null ? text : undefined;
+  const text = isRecord(data) ? data.mobile_app_datas : undefined;
+  if (typeof text !== 'string') return isRecord(text) ? text : undefined;
   try {
     return JSON.parse(text);
   } catch {

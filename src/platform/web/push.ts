@@ -1,4 +1,5 @@
 import type { NativePush, NativePushEvent } from '../types';
+import { isRecord } from '../is-record';
 
 /** Where the content site serves its development push channel (the demo site does). */
 export const CHANNEL_PATH = '/__push/channel';
@@ -45,7 +46,7 @@ export function webPush(win: Window): NativePush {
 
       channel.addEventListener('registered', (event) => {
         const found = decode((event as MessageEvent).data);
-        const given = typeof found === 'object' && found !== null ? (found as { handle?: unknown }).handle : undefined;
+        const given = isRecord(found) ? found.handle : undefined;
         // A reconnection keeps the handle the run registered with; it is not reported again.
         if (handle !== null || typeof given !== 'string' || given === '') return;
         handle = given;
