@@ -4,27 +4,16 @@
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { closeBrowser, launchBrowser } from '../e2e/harness';
 import type { Benchmark } from './common';
 import { TASKS, checkCommandLine } from '../scripts/command-line.mjs';
 
-// Also the values of --runs and --cpu, so that npm run bench refuses them before it builds.
-checkCommandLine('bench', process.argv.slice(2));
+// Also the values of --runs and --cpu, so that npm run bench refuses them before it builds; the defaults are tasks.json's.
+const { values, positionals } = checkCommandLine('bench', process.argv.slice(2));
 
 const KNOWN = TASKS.bench!.positionals as string[];
 const HERE = import.meta.dirname;
 
-const { values, positionals } = parseArgs({
-  allowPositionals: true,
-  options: {
-    runs: { type: 'string', default: '5' },
-    cpu: { type: 'string', default: '1' },
-    phones: { type: 'string' },
-    rate: { type: 'string' },
-    length: { type: 'string' },
-  },
-});
 const runs = Number(values.runs);
 const cpu = Number(values.cpu);
 const wanted = positionals.length > 0 ? positionals : KNOWN;
@@ -62,7 +51,11 @@ try {
       appDir,
       runs,
       cpu,
-      options: { phones: values.phones, rate: values.rate, length: values.length },
+      options: {
+        phones: values.phones as string | undefined,
+        rate: values.rate as string | undefined,
+        length: values.length as string | undefined,
+      },
     });
     for (const line of report.lines) console.log(line);
     // A blank line between benchmarks, none after the last (whose last line may be read by a script).

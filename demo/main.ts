@@ -1,5 +1,4 @@
 // `npm start`: the demo content site with the built app at "/".
-import { parseArgs } from 'node:util';
 import { startDemoSite } from './server';
 import { checkLatency, parseFaultArgument, type Fault } from './knobs';
 import { DEMO_HUB_PATH, demoFullAccessConnection } from './settings';
@@ -7,7 +6,8 @@ import { TASKS, checkCommandLine } from '../scripts/command-line.mjs';
 
 // The same check as `npm run demo` makes before it starts anything: --help, unknown options, and the values
 // of --port (or PORT), --latency and --fault, so that `npm start` refuses them before it builds.
-checkCommandLine('demo', process.argv.slice(2));
+// The defaults are tasks.json's.
+const { values } = checkCommandLine('demo', process.argv.slice(2));
 const USAGE = TASKS.demo!.usage.join('\n');
 
 function fail(message: string): never {
@@ -15,32 +15,21 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: process.env.PORT ?? '4173' },
-    host: { type: 'string', default: '127.0.0.1' },
-    latency: { type: 'string', default: '0' },
-    fault: { type: 'string', multiple: true, default: [] },
-    'hub-connection': { type: 'string' },
-    'hub-name': { type: 'string', default: DEMO_HUB_PATH },
-    https: { type: 'boolean', default: false },
-  },
-});
-
 // Checked above, in the words the knobs use.
 const port = Number(values.port);
 const latency = checkLatency(Number(values.latency));
-const faults: Fault[] = values.fault.map(parseFaultArgument);
+const faults: Fault[] = (values.fault as string[]).map(parseFaultArgument);
+const host = values.host as string;
 
 try {
-  const connectionString = values['hub-connection'];
-  const hub = connectionString ? { connectionString, hubName: values['hub-name'] } : undefined;
+  const connectionString = values['hub-connection'] as string | undefined;
+  const hub = connectionString ? { connectionString, hubName: values['hub-name'] as string } : undefined;
   const site = await startDemoSite({
     port,
-    host: values.host,
+    host,
     latency,
     knobs: { faults },
-    https: values.https,
+    https: values.https === true,
     ...(hub ? { hub } : {}),
   });
   console.log(`Demo site and app: ${site.url}/`);

@@ -1,11 +1,11 @@
 // `npm run cache-tier -- --port PORT --site ADDRESS [--ttl SECONDS]`: the caching
 // tier (nginx, deploy/nginx/) in front of a content site, in the foreground
 // until Ctrl-C.
-import { parseArgs } from 'node:util';
-import { CacheTierError, DEFAULT_TTL_SECONDS, siteOrigin, startCacheTier } from '../deploy/cache-tier';
+import { CacheTierError, siteOrigin, startCacheTier } from '../deploy/cache-tier';
 import { TASKS, checkCommandLine } from './command-line.mjs';
 
-checkCommandLine('cache-tier', process.argv.slice(2));
+// Also the values of --port and --ttl; the defaults are tasks.json's.
+const { values } = checkCommandLine('cache-tier', process.argv.slice(2));
 const USAGE = TASKS['cache-tier']!.usage.join('\n');
 
 function fail(message: string): never {
@@ -13,43 +13,32 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: '4180' },
-    host: { type: 'string', default: '127.0.0.1' },
-    site: { type: 'string' },
-    ttl: { type: 'string', default: String(DEFAULT_TTL_SECONDS) },
-    'cors-origin': { type: 'string', default: '*' },
-    cert: { type: 'string' },
-    key: { type: 'string' },
-  },
-});
-
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 1 || port > 65535)
-  fail(`--port must be a port number from 1 to 65535, got "${values.port}"`);
-if (!values.site) fail('--site ADDRESS is needed: the content site the tier stands in front of');
+const text = (name: string) => values[name] as string | undefined;
+// Port 0 asks the system for a free port, as with every command that listens.
+const port = Number(text('port'));
+const site = text('site');
+if (!site) fail('--site ADDRESS is needed: the content site the tier stands in front of');
 try {
-  siteOrigin(values.site);
+  siteOrigin(site);
 } catch (error) {
   fail(`--site: ${(error as Error).message}`);
 }
-const ttl = Number(values.ttl);
-if (!Number.isInteger(ttl) || ttl < 1)
-  fail(`--ttl must be a whole number of seconds of at least 1, got "${values.ttl}"`);
-if (Boolean(values.cert) !== Boolean(values.key)) fail('--cert and --key go together');
+const ttl = Number(text('ttl'));
+const cert = text('cert');
+const key = text('key');
+if (Boolean(cert) !== Boolean(key)) fail('--cert and --key go together');
 
 try {
   const tier = await startCacheTier({
-    site: values.site,
+    site,
     port,
-    host: values.host,
+    host: text('host')!,
     ttlSeconds: ttl,
-    corsOrigin: values['cors-origin'],
+    corsOrigin: text('cors-origin')!,
     workers: 'auto',
-    ...(values.cert && values.key ? { tls: { certFile: values.cert, keyFile: values.key } } : {}),
+    ...(cert && key ? { tls: { certFile: cert, keyFile: key } } : {}),
   });
-  console.log(`Caching tier: ${tier.url}/ in front of ${values.site} (API answers kept ${ttl} s, images a day)`);
+  console.log(`Caching tier: ${tier.url}/ in front of ${site} (API answers kept ${ttl} s, images a day)`);
   console.log(`Its config: ${tier.dir}/cache-tier.conf. Point the app's globalVarURL at ${tier.url}. Ctrl-C stops it.`);
   const stop = () => void tier.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

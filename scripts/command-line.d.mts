@@ -7,6 +7,14 @@ export interface OptionSpec {
   check?: ValueCheck;
   /** The environment variable the script reads when the option is not given; its value is checked too. */
   env?: string;
+  /** The value when neither the option nor its environment variable is given. */
+  default?: string | boolean | string[];
+}
+
+/** The options' values, defaults in, and the arguments, of a command line that passed the check. */
+export interface CheckedCommandLine {
+  values: Record<string, string | boolean | string[] | undefined>;
+  positionals: string[];
 }
 
 export const TASKS: Record<
@@ -22,4 +30,8 @@ export function likelyOption(option: string, known: string[]): string | null;
  * Exits (0 after the usage for --help, 2 with one line for a wrong command line or option value) unless `args`
  * suit the script; `environment` gives the variables that stand in for options not given.
  */
-export function checkCommandLine(name: string, args: string[], environment?: Record<string, string | undefined>): void;
+export function checkCommandLine(
+  name: string,
+  args: string[],
+  environment?: Record<string, string | undefined>,
+): CheckedCommandLine;

@@ -66,7 +66,24 @@ function givenValues(option, declared, values, environment) {
   return { name: declared.env, texts };
 }
 
-/** Exits unless `args` suit the script `name`; returns nothing when they do. */
+/**
+ * The value of each declared option: what was given, else what its
+ * environment variable holds, else its declared default (tasks.json, the one
+ * place an option and its default are declared).
+ */
+function valuesOf(declaredOptions, values, environment) {
+  const result = { ...values };
+  for (const [option, declared] of Object.entries(declaredOptions)) {
+    if (result[option] !== undefined) continue;
+    const fromEnvironment = declared.env ? environment[declared.env] : undefined;
+    if (fromEnvironment !== undefined && fromEnvironment !== '')
+      result[option] = declared.multiple ? fromEnvironment.split(',').filter(Boolean) : fromEnvironment;
+    else if (declared.default !== undefined) result[option] = declared.default;
+  }
+  return result;
+}
+
+/** Exits unless `args` suit the script `name`; when they do, gives the options' values (defaults in) and the arguments. */
 export function checkCommandLine(name, args, environment = process.env) {
   const task = TASKS[name];
   const command = commandOf(name);
@@ -110,11 +127,13 @@ export function checkCommandLine(name, args, environment = process.env) {
 
   const allowed = task.positionals;
   const { positionals } = parsed;
-  if (positionals.length === 0) return;
+  const checked = { values: valuesOf(declaredOptions, parsed.values, environment), positionals };
+  if (positionals.length === 0) return checked;
   if (allowed === undefined) refuse(`takes no arguments, got "${positionals[0]}"`);
   if (typeof allowed === 'number' && positionals.length > allowed) refuse(`takes at most ${allowed} argument(s)`);
   if (Array.isArray(allowed)) {
     const unknown = positionals.filter((p) => !allowed.includes(p));
     if (unknown.length > 0) refuse(`unknown name(s) ${unknown.join(', ')}; known: ${allowed.join(', ')}`);
   }
+  return checked;
 }

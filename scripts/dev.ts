@@ -1,37 +1,29 @@
 // `npm run dev`: see scripts/dev/server.ts.
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { startDevServer } from './dev/server';
 import { checkCommandLine } from './command-line.mjs';
 
-// Also the values of --port, --site-port (or DEV_PORT, DEV_SITE_PORT) and --latency.
-checkCommandLine('dev', process.argv.slice(2));
+// Also the values of --port, --site-port (or DEV_PORT, DEV_SITE_PORT) and --latency; the defaults are tasks.json's.
+const { values } = checkCommandLine('dev', process.argv.slice(2));
 
 function fail(message: string): never {
   console.error(`npm run dev: ${message}`);
   process.exit(2);
 }
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: process.env.DEV_PORT ?? '5173' },
-    'site-port': { type: 'string', default: process.env.DEV_SITE_PORT ?? '4174' },
-    latency: { type: 'string', default: '0' },
-    settings: { type: 'string' },
-  },
-});
 const port = Number(values.port);
 const sitePort = Number(values['site-port']);
 const latency = Number(values.latency);
+const settings = values.settings as string | undefined;
 
 try {
   // npm runs scripts from the project folder; a relative --settings means the folder the command was typed in.
-  const settingsFile = values.settings && resolve(process.env.INIT_CWD ?? process.cwd(), values.settings);
+  const settingsFile = settings && resolve(process.env.INIT_CWD ?? process.cwd(), settings);
   const dev = await startDevServer({ port, sitePort, latency, settingsFile });
   console.log(`App (Vite dev server, reloads on every change): ${dev.url}/`);
   console.log(`Demo site it reads: ${dev.site.url}/   Knobs: ${dev.site.url}/__demo/knobs`);
   console.log(
-    values.settings
+    settings
       ? `Settings: ${settingsFile}, served as ${dev.url}/app-settings.json`
       : `Settings: pointing at the demo site (npm run dev -- --settings FILE serves your own)`,
   );

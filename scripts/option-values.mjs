@@ -25,6 +25,10 @@ export const VALUE_CHECKS = {
     return problem && `${problem}, got "${text}"`;
   },
   fault: (text) => readFaultArgument(text).problem ?? null,
+  seconds: (text, name) =>
+    /^\d+$/.test(text) && Number(text) >= 1
+      ? null
+      : `${name} must be a whole number of seconds of at least 1, got "${text}"`,
   runs: (text, name) =>
     /^\d+$/.test(text) && Number(text) >= 1 ? null : `${name} must be a whole number of at least 1, got "${text}"`,
   cpu: (text, name) => {

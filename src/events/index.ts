@@ -1,6 +1,6 @@
 // The Events section's registration with the shell, and what other sections
 // reach of it: opening an event by its id (a search hit, a notification, a
-// link). Everything it names is the controller's.
+// link). Its steps are the controller's; the panel and the view it shows are the views'.
 import type { SectionRegistration } from '../shell/sections';
 import {
   clearEventListing,

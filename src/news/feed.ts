@@ -20,7 +20,7 @@ import { takeEarlyFeed, type EarlyFeed } from './warm-start';
 export const NEWS_PREFIX = 'source1_';
 const SHOW_MORE_CLASS = 'news-show-more';
 
-/** The page's button goes behind every tenth-ish entry: i ≠ 0, i a multiple of 9, and a next page to go to. */
+/** The page's button goes behind the entries at positions 9, 18, 27… (the tenth, the nineteenth…) when there is a next page. */
 export function wantsShowMore(index: number, nextLink: string | null): boolean {
   return index !== 0 && index % 9 === 0 && nextLink !== null && nextLink !== '';
 }

@@ -42,8 +42,8 @@ export function renderBadge(): void {
 }
 
 /**
- * Count plus one. The badge text follows the count up to 9 (it rises by the
- * value the callers hand in, always 1) and reads "+ 9" from ten on.
+ * Counts one arrival: the count rises by 1, whatever `_value` the caller
+ * hands in. The badge text follows the count up to 9 and reads "+ 9" from ten on.
  */
 export function addNotificationNumber(_value: number): void {
   notifications.ArrivedNotification += 1;
