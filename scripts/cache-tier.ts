@@ -14,7 +14,6 @@ function fail(message: string): never {
 }
 
 const text = (name: string) => values[name] as string | undefined;
-// Port 0 asks the system for a free port, as with every command that listens.
 const port = Number(text('port'));
 const site = text('site');
 if (!site) fail('--site ADDRESS is needed: the content site the tier stands in front of');

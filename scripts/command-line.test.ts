@@ -2,6 +2,7 @@
 // An option and its default are declared once, in tasks.json; the scripts take the values the check gives back.
 import { describe, expect, test } from 'vitest';
 import { TASKS, checkCommandLine } from './command-line.mjs';
+import { valueProblem } from './option-values.mjs';
 import { DEMO_HUB_PATH } from '../demo/settings';
 import { DEFAULT_TTL_SECONDS } from '../deploy/cache-tier';
 
@@ -11,10 +12,19 @@ describe('the checked command line gives the values the script runs with', () =>
     ['dev', ['--port', '6000'], { DEV_SITE_PORT: '7000' }, { port: '6000', 'site-port': '7000' }],
     ['demo', [], { PORT: '4999' }, { port: '4999', host: '127.0.0.1', fault: [], https: false }],
     ['demo', ['--fault', 'feed=status:503', '--https'], {}, { fault: ['feed=status:503'], https: true }],
-    ['cache-tier', ['--site', 'http://127.0.0.1:1', '--port', '0'], {}, { port: '0', ttl: '60', 'cors-origin': '*' }],
+    ['cache-tier', ['--site', 'http://127.0.0.1:1'], {}, { port: '4180', ttl: '60', 'cors-origin': '*' }],
     ['bench', ['news', '--runs', '2'], {}, { runs: '2', cpu: '1' }],
   ])('%s %j with %j', (name, args, environment, expected) => {
     expect(checkCommandLine(name, args, environment).values).toMatchObject(expected);
+  });
+
+  test.each([
+    ['0', 'must be a port from 1 to 65535 (nginx takes no 0)'],
+    ['70000', 'must be a port number'],
+    ['x', 'must be a port number'],
+  ])('the caching tier refuses --port %s in the words of the check: %s', (port, words) => {
+    expect(valueProblem('fixed-port', port, '--port')).toContain(words);
+    expect(valueProblem('port', '0', '--port')).toBeNull();
   });
 
   test('the defaults that name the demo and the tier are theirs', () => {

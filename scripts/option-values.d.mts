@@ -1,5 +1,5 @@
 export type ValueCheck =
-  'port' | 'latency' | 'fault' | 'seconds' | 'runs' | 'cpu' | 'android-cert-sha256' | 'apple-team-id';
+  'port' | 'fixed-port' | 'latency' | 'fault' | 'seconds' | 'runs' | 'cpu' | 'android-cert-sha256' | 'apple-team-id';
 /** Each check: why the text given as `name` (an option or an environment variable) is refused, or null. */
 export const VALUE_CHECKS: Record<ValueCheck, (text: string, name: string) => string | null>;
 /** Why `text`, given as `name`, fails the check `check`; null when it passes. */

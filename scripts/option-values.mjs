@@ -20,6 +20,10 @@ export function normaliseFingerprint(text) {
 /** Each check: why the text given as `name` (an option or an environment variable) is refused, or null. */
 export const VALUE_CHECKS = {
   port: portProblem,
+  // nginx listens on the port it is given and cannot be asked for any free one.
+  'fixed-port': (text, name) =>
+    portProblem(text, name) ??
+    (Number(text) === 0 ? `${name} must be a port from 1 to 65535 (nginx takes no 0), got "${text}"` : null),
   latency: (text, name) => {
     const problem = latencyProblem(/^\d+$/.test(text) ? Number(text) : text, name);
     return problem && `${problem}, got "${text}"`;
