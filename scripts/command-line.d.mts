@@ -19,7 +19,13 @@ export interface CheckedCommandLine {
 
 export const TASKS: Record<
   string,
-  { usage: string[]; options?: Record<string, OptionSpec>; positionals?: boolean | number | string[] }
+  {
+    usage: string[];
+    options?: Record<string, OptionSpec>;
+    positionals?: boolean | number | string[];
+    /** The script's steps: a group task.mjs names, or a command in which "...args" stands for the arguments. */
+    steps: (string | string[])[];
+  }
 >;
 export function commandOf(name: string): string;
 /** The script's options as node's parseArgs takes them. */

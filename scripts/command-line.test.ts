@@ -33,3 +33,11 @@ describe('the checked command line gives the values the script runs with', () =>
     expect(TASKS.start!.options!.port!.default).toBe(TASKS.demo!.options!.port!.default);
   });
 });
+
+// A script is declared in tasks.json (its usage, options, defaults and steps) and named in package.json for npm.
+test.each(Object.entries(TASKS))('%s declares its steps: the shared groups or commands of its own', (_name, task) => {
+  expect(task.steps.length).toBeGreaterThan(0);
+  for (const step of task.steps)
+    if (typeof step === 'string') expect(['build', 'lint', 'typecheck']).toContain(step);
+    else expect(step.length).toBeGreaterThan(0);
+});
