@@ -2,17 +2,17 @@
 // scripts/images: `npm run images` (or `tsx scripts/make-images.ts [outDir]`).
 //
 // Headless Chromium draws each SVG on a canvas at twice its display size (the
-// phones have dense screens), the RGBA pixels come back here and are written
-// as the formats the app names: PNG with full alpha, GIF with one transparent
-// palette entry and edges blended over the background each image sits on.
+// phones have dense screens), the RGBA pixels come back here and sharp writes
+// them as the formats the app names: PNG with full alpha, GIF with one
+// transparent palette entry and edges blended over the background each image
+// sits on (scripts/images/image-files.ts).
 // Every written file is then decoded again by Chromium and compared with what
 // was meant, so an encoder fault stops the run instead of shipping.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
-import { encodeGif, flatten, steadyOpaque, type Rgb } from './images/encode-gif';
-import { encodePng } from './images/encode-png';
+import { flattenOverMatte, gifFile, pngFile, steadyOpaque, type Rgb } from './images/image-files';
 import { checkCommandLine } from './command-line.mjs';
 
 checkCommandLine('images', process.argv.slice(2));
@@ -57,8 +57,8 @@ const TARGETS: Target[] = [
   { source: 'bell.svg', output: 'Notification-Icon.gif', size: 56, matte: HEADER },
   { source: 'bell-unread.svg', output: 'Notification-Icon-No.gif', size: 56, matte: HEADER },
   // Busy indicator, shown at half its size on the light panels; a turn takes about a second. It is
-  // loaded before the first news page, so it is kept small: eight steps a turn and eight colours
-  // (the arc, the track, the panel and the blends of their edges) keep it near 3 KB.
+  // loaded before the first news page, so it is kept small: eight steps a turn and a palette of sixteen
+  // (the arc, the track, the panel and the blends of their edges; four would band the edges) keep it near 4 KB.
   { source: 'busy.svg', output: 'ajaxloader.gif', size: 128, matte: PAGE, delayCs: 12, colours: 8 },
   // The installed browser build's icons, from the phones' square icon: its shield stays inside the
   // circle a maskable icon keeps, so the 512 px file serves as the maskable one too.
@@ -155,16 +155,6 @@ function compare(name: string, meant: Uint8Array, got: Uint8Array): number {
   return worst;
 }
 
-function flattenedRgba(frame: Uint8Array, matte: Rgb, opaque?: Uint8Array): Uint8Array {
-  const flat = flatten(frame, matte, ALPHA_THRESHOLD, opaque);
-  const out = new Uint8Array(frame.length);
-  flat.forEach((rgb, p) => {
-    if (rgb < 0) return;
-    out.set([(rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff, 255], p * 4);
-  });
-  return out;
-}
-
 async function main(): Promise<void> {
   const outDir = resolve(process.argv[2] ?? DEFAULT_OUT);
   mkdirSync(outDir, { recursive: true });
@@ -180,7 +170,7 @@ async function main(): Promise<void> {
       let meant: Uint8Array;
       if (isGif) {
         if (!target.matte) throw new Error(`${target.output}: a GIF needs the colour of its background`);
-        file = encodeGif({
+        file = await gifFile({
           width: target.size,
           height: target.size,
           frames,
@@ -190,10 +180,10 @@ async function main(): Promise<void> {
           ...(target.colours ? { colours: target.colours } : {}),
         });
         const opaque = frames.length > 1 ? steadyOpaque(frames, ALPHA_THRESHOLD) : undefined;
-        meant = flattenedRgba(frames[0]!, target.matte, opaque);
+        meant = flattenOverMatte(frames[0]!, target.matte, ALPHA_THRESHOLD, opaque);
       } else {
         if (frames.length > 1) throw new Error(`${target.output}: only a GIF can be animated`);
-        file = encodePng({ width: target.size, height: target.size, data: frames[0]! });
+        file = await pngFile(target.size, target.size, frames[0]!);
         meant = frames[0]!;
       }
       const worst = compare(target.output, meant, await decodeInBrowser(page, file, isGif ? 'image/gif' : 'image/png'));
