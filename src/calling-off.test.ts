@@ -11,6 +11,7 @@ import { clearSections, registerSection } from './shell/sections';
 import { COMMAND_LOOKUP_PATH } from './service/odata-framework';
 import { installFakePlatform } from './testing/fake-platform';
 import { installHangingSite, type HangingSite } from './testing/hanging-site';
+import { envelope } from './testing/fake-site';
 import { newsSection, CreateDetailedArticle } from './news';
 import { feedXml, imageXml } from './news/test-support';
 import { eventsSection, installEventsScroll, loadEventsData, CreateDetailedEvent } from './events';
@@ -21,7 +22,6 @@ import { atomFeed, searchAnswer } from './reference/test-support';
 const BASE = 'https://site.test';
 const $ = (id: string) => document.getElementById(id)!;
 const lookup = (command: string) => `${COMMAND_LOOKUP_PATH}${command}'`;
-const envelope = (items: unknown[]) => JSON.stringify({ d: { results: items } });
 
 let site: HangingSite;
 

@@ -1,6 +1,6 @@
 // Fixtures for the events unit tests: the window, a content site answering by
 // address (answers can be held back to order them), and fresh module state.
-import { vi } from 'vitest';
+import { envelope as jsonEnvelope, installFakeSite, type FakeAnswer } from '../testing/fake-site';
 import { EMPTY_SETTINGS, resetState } from '../shell/ApiCalls';
 import { buildTestWindow } from '../testing/test-window';
 import { usePlatform, type Platform } from '../platform';
@@ -12,12 +12,7 @@ import { registerSection } from '../shell/sections';
 
 export const BASE = 'https://site.test';
 
-export type Answer = { status?: number; body: string } | 'network-error';
-
-interface Route {
-  match: string;
-  answer: () => Answer | Promise<Answer>;
-}
+export type Answer = FakeAnswer;
 
 export interface TestSite {
   requests: string[];
@@ -29,40 +24,24 @@ export interface TestSite {
   count(match: string): number;
 }
 
+/** A JSON list answer in the site's OData envelope. */
 export function envelope(items: unknown[]): Answer {
-  return { body: JSON.stringify({ d: { results: items } }) };
+  return { body: jsonEnvelope(items) };
 }
 
+/** The one fake site, with the events' named commands. */
 export function installSite(): TestSite {
-  const routes: Route[] = [];
-  const site: TestSite = {
-    requests: [],
-    on(match, answer) {
-      routes.unshift({ match, answer: typeof answer === 'function' ? answer : () => answer });
-    },
-    hold(match, answer) {
-      let release!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      site.on(match, () => gate.then(() => answer));
-      return release;
-    },
+  const site = installFakeSite();
+  return {
+    requests: site.requests,
+    on: (match, answer) => site.on(match, typeof answer === 'function' ? () => answer() : answer),
+    hold: site.hold,
     command(name, path, items) {
       site.on(`$filter=Title%20eq%20'${name}'`, envelope([{ Value: path }]));
       site.on(BASE + path, Array.isArray(items) ? envelope(items) : items);
     },
-    count(match) {
-      return site.requests.filter((url) => url.includes(match)).length;
-    },
+    count: site.count,
   };
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
-    const url = String(input instanceof Request ? input.url : input);
-    site.requests.push(url);
-    const route = routes.find((r) => url.includes(r.match));
-    const answer = route ? await route.answer() : { status: 404, body: 'not found' };
-    if (answer === 'network-error') throw new TypeError('Failed to fetch');
-    return new Response(answer.body, { status: answer.status ?? 200 });
-  });
-  return site;
 }
 
 export interface TestPlatform {

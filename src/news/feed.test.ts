@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { buildTestWindow } from '../testing/test-window';
 import { countBusy } from '../base/dom';
@@ -265,27 +265,17 @@ describe('one feed page', () => {
   });
 
   test('a load called off drops its lookups on their way and starts no more; nothing is added and no notice raised', async () => {
-    const asked: string[] = [];
-    let calledOff = 0;
-    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = String(input);
-      asked.push(url);
-      if (url === `${SITE}/page`) return Promise.resolve(new Response(feedXml(range(PARALLEL_LOOKUPS + 2))));
-      // Every lookup hangs until it is called off.
-      return new Promise<Response>((_, reject) =>
-        init?.signal?.addEventListener('abort', () => {
-          calledOff += 1;
-          reject(new DOMException('called off', 'AbortError'));
-        }),
-      );
-    });
+    // Every lookup hangs until it is called off.
+    const site = installFakeSite({ unmatched: 'held' });
+    site.on(`${SITE}/page`, { body: feedXml(range(PARALLEL_LOOKUPS + 2)) });
+    const asked = site.requests;
     const entry = new ScopeSlot();
     const load = LoadFeedPage(`${SITE}/page`, TEMPLATES.globalImmageUrl, entry.open());
     await settle();
     expect(asked).toHaveLength(1 + PARALLEL_LOOKUPS);
     entry.end();
     await load;
-    expect(calledOff).toBe(PARALLEL_LOOKUPS);
+    expect(site.calledOff()).toHaveLength(PARALLEL_LOOKUPS);
     expect(asked).toHaveLength(1 + PARALLEL_LOOKUPS);
     expect(entries()).toHaveLength(0);
     expect(notices()).toEqual([]);

@@ -182,17 +182,7 @@ describe('image lookups answered before', () => {
     Object.assign(state, TEMPLATES);
     siteAnswers();
     // The site changed item 4's image since; its lookup is held until the page is drawn.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const fetch0 = globalThis.fetch;
-    vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
-      const url = String(input);
-      if (url.includes('items(4)?$select=Mobile')) {
-        await held;
-        return new Response(imageXml(imageField('/img/4-new.svg')));
-      }
-      return fetch0(input);
-    });
+    const release = site.hold('items(4)?$select=Mobile', { body: imageXml(imageField('/img/4-new.svg')) });
     await LoadFeedPage(state.globalSpecial, state.globalImmageUrl);
     expect(titles()).toHaveLength(10);
     expect(images()[3]).toBe(`${SITE}/img/4.svg`);

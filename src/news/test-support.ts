@@ -1,5 +1,4 @@
 // Small SharePoint-shaped answers for the news unit tests, and a fresh start of the app.
-import { vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { buildTestWindow } from '../testing/test-window';
 import { clearSections, registerSection } from '../shell/sections';
@@ -71,26 +70,21 @@ interface Pending {
   respond(body: string, status?: number): void;
 }
 
-/** A site whose answers the test releases by hand, in any order. */
-export function installManualSite(): { pending: Pending[]; inFlight: () => number; maxInFlight: () => number } {
-  const pending: Pending[] = [];
-  let open = 0;
-  let max = 0;
-  vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
-    const url = String(input instanceof Request ? input.url : input);
-    open += 1;
-    max = Math.max(max, open);
-    return new Promise<Response>((resolve) => {
-      pending.push({
-        url,
-        respond(body, status = 200) {
-          open -= 1;
-          resolve(new Response(body, { status }));
-        },
-      });
-    });
-  });
-  return { pending, inFlight: () => open, maxInFlight: () => max };
+/** A site whose answers the test releases by hand, in any order: the one fake site, every request held. */
+export function installManualSite(): {
+  readonly pending: Pending[];
+  inFlight: () => number;
+  maxInFlight: () => number;
+} {
+  const site = installFakeSite({ unmatched: 'held' });
+  return {
+    // The requests not answered yet, oldest first; answering one takes it off.
+    get pending() {
+      return site.unanswered().map((r) => ({ url: r.url, respond: r.answer }));
+    },
+    inFlight: site.inFlight,
+    maxInFlight: site.maxInFlight,
+  };
 }
 
 /** A start of the app with News in place: fresh window, state and site, and `store` kept from the run before. */

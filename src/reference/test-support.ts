@@ -1,12 +1,8 @@
 // Unit-test support for the reference sections: a content site whose answers
-// the test hands out one by one, so that arrival order can be chosen.
-import { vi } from 'vitest';
+// the test hands out one by one, so that arrival order can be chosen (the one fake site, held).
+import { installFakeSite, type SiteRequest } from '../testing/fake-site';
 
-export interface HeldRequest {
-  url: string;
-  answer(body: string, status?: number): void;
-  fail(): void;
-}
+export type HeldRequest = SiteRequest;
 
 export interface HeldSite {
   held: HeldRequest[];
@@ -15,37 +11,10 @@ export interface HeldSite {
   next(part?: string): HeldRequest;
 }
 
+/** The one fake site with every request held until the test answers it. */
 export function installHeldSite(): HeldSite {
-  const held: HeldRequest[] = [];
-  const waiting = new Set<HeldRequest>();
-  vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
-    const url = String(input instanceof Request ? input.url : input);
-    return new Promise((resolve, reject) => {
-      const request: HeldRequest = {
-        url,
-        answer(body, status = 200) {
-          waiting.delete(request);
-          // Only what the service client reads of an answer.
-          resolve({ ok: status >= 200 && status < 300, status, text: async () => body } as Response);
-        },
-        fail() {
-          waiting.delete(request);
-          reject(new TypeError('Failed to fetch'));
-        },
-      };
-      held.push(request);
-      waiting.add(request);
-    });
-  });
-  return {
-    held,
-    urls: () => held.map((r) => r.url),
-    next(part = '') {
-      const found = held.find((r) => waiting.has(r) && r.url.includes(part));
-      if (!found) throw new Error(`No request waiting for "${part}"; sent: ${held.map((r) => r.url).join(', ')}`);
-      return found;
-    },
-  };
+  const site = installFakeSite({ unmatched: 'held' });
+  return { held: site.sent, urls: () => [...site.requests], next: site.next };
 }
 
 /** Lets the promise chains behind an answer run to their end (works under fake timers). */

@@ -1,18 +1,80 @@
-// A stand-in for the content site in unit tests: answers by address, records every request.
+// The one stand-in for the content site in unit tests: it takes the place of
+// `fetch`, records every request with the signal it came with, answers by
+// address (routes added later win), and holds what the test wants held: a
+// route's answer until the test lets it go (`hold`), or every request no route
+// answers (`unmatched: 'held'`) until the test answers it, fails it, or the
+// app calls it off.
 import { vi } from 'vitest';
 
 export type FakeAnswer = { status?: number; body: string } | 'network-error';
-export type FakeRoute = (url: string) => FakeAnswer | undefined;
+export type FakeRoute = (url: string) => FakeAnswer | Promise<FakeAnswer> | undefined;
 
-export interface FakeSite {
-  requests: string[];
-  routes: FakeRoute[];
-  on(match: string | RegExp, answer: FakeAnswer | ((url: string) => FakeAnswer)): void;
+export interface SiteRequest {
+  url: string;
+  /** The request came with no way to call it off. */
+  unstoppable: boolean;
+  calledOff: boolean;
+  /** A route answered it (the others, held, wait for the test). */
+  answered: boolean;
+  /** Held requests only: the site answers now (200 unless said). */
+  answer(body: string, status?: number): void;
+  /** Held requests only: no answer at all, as when the site cannot be reached. */
+  fail(): void;
 }
 
-export function installFakeSite(): FakeSite {
+export interface FakeSiteOptions {
+  /**
+   * What a request no route answers gets: "not found" (404, the default), or
+   * it is held until the test answers it or the app calls it off.
+   */
+  unmatched?: 'not-found' | 'held';
+}
+
+export interface FakeSite {
+  /** Every request's address, in the order they were made. */
+  requests: string[];
+  /** Every request, with what became of it. */
+  sent: SiteRequest[];
+  routes: FakeRoute[];
+  /** Requests whose address holds `match` (or matches it) get `answer` from now on. */
+  on(match: string | RegExp, answer: FakeAnswer | ((url: string) => FakeAnswer | Promise<FakeAnswer>)): void;
+  /** Holds the answers to `match` until the returned function is called. */
+  hold(match: string, answer: FakeAnswer): () => void;
+  /** How many requests' addresses hold `match`. */
+  count(match: string): number;
+  /** The held requests still waiting whose address holds `part`. */
+  hanging(part?: string): SiteRequest[];
+  /** The requests called off whose address holds `part`. */
+  calledOff(part?: string): SiteRequest[];
+  /** The held requests the test has not answered or failed whose address holds `part` (called off or not). */
+  unanswered(part?: string): SiteRequest[];
+  /** The oldest of them. */
+  next(part?: string): SiteRequest;
+  /** How many requests are on their way now, and at most so far. */
+  inFlight(): number;
+  maxInFlight(): number;
+}
+
+/** The OData envelope of a JSON list answer. */
+export function envelope(items: unknown[]): string {
+  return JSON.stringify({ d: { results: items } });
+}
+
+const urlOf = (input: RequestInfo | URL) => String(input instanceof Request ? input.url : input);
+
+function response(answer: FakeAnswer): Response {
+  if (answer === 'network-error') throw new TypeError('Failed to fetch');
+  return new Response(answer.body, { status: answer.status ?? 200 });
+}
+
+export function installFakeSite(options: FakeSiteOptions = {}): FakeSite {
+  const unmatched = options.unmatched ?? 'not-found';
+  const waiting = new Set<SiteRequest>();
+  let open = 0;
+  let most = 0;
   const site: FakeSite = {
     requests: [],
+    sent: [],
     routes: [],
     on(match, answer) {
       site.routes.unshift((url) => {
@@ -21,20 +83,72 @@ export function installFakeSite(): FakeSite {
         return typeof answer === 'function' ? answer(url) : answer;
       });
     },
+    hold(match, answer) {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      site.on(match, () => gate.then(() => answer));
+      return release;
+    },
+    count: (match) => site.requests.filter((url) => url.includes(match)).length,
+    hanging: (part = '') => site.sent.filter((r) => waiting.has(r) && !r.calledOff && r.url.includes(part)),
+    calledOff: (part = '') => site.sent.filter((r) => r.calledOff && r.url.includes(part)),
+    unanswered: (part = '') => site.sent.filter((r) => waiting.has(r) && r.url.includes(part)),
+    next(part = '') {
+      const found = site.unanswered(part)[0];
+      if (!found) throw new Error(`No request waiting for "${part}"; sent: ${site.requests.join(', ')}`);
+      return found;
+    },
+    inFlight: () => open,
+    maxInFlight: () => most,
   };
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
-    const url = String(input instanceof Request ? input.url : input);
+
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = urlOf(input);
+    const signal = init?.signal ?? undefined;
     site.requests.push(url);
-    const answer = site.routes.map((route) => route(url)).find((a) => a !== undefined);
-    if (!answer) return new Response('not found', { status: 404 });
-    if (answer === 'network-error') throw new TypeError('Failed to fetch');
-    return new Response(answer.body, { status: answer.status ?? 200 });
+    const routed = site.routes.map((route) => route(url)).find((a) => a !== undefined);
+    const request: SiteRequest = {
+      url,
+      unstoppable: signal === undefined,
+      calledOff: false,
+      answered: routed !== undefined,
+      answer: () => undefined,
+      fail: () => undefined,
+    };
+    site.sent.push(request);
+    if (routed !== undefined) return Promise.resolve(routed).then(response);
+    if (unmatched === 'not-found') return Promise.resolve(response({ status: 404, body: 'not found' }));
+    open += 1;
+    most = Math.max(most, open);
+    return new Promise<Response>((resolve, reject) => {
+      // A request called off is rejected at once, as fetch does, yet stays the test's to answer: an answer the
+      // app no longer waits for is what a test of late answers hands it.
+      let done = false;
+      const finish = (step: () => void) => {
+        if (!done) step();
+        done = true;
+      };
+      const taken = () => {
+        if (!waiting.delete(request)) return false;
+        open -= 1;
+        return true;
+      };
+      request.answer = (body, status = 200) => {
+        if (taken()) finish(() => resolve(new Response(body, { status })));
+      };
+      request.fail = () => {
+        if (taken()) finish(() => reject(new TypeError('Failed to fetch')));
+      };
+      const callOff = () => {
+        request.calledOff = true;
+        finish(() => reject(new DOMException('The request was called off.', 'AbortError')));
+      };
+      waiting.add(request);
+      if (signal?.aborted) callOff();
+      else signal?.addEventListener('abort', callOff, { once: true });
+    });
   });
   return site;
-}
-
-export function envelope(items: unknown[]): string {
-  return JSON.stringify({ d: { results: items } });
 }
 
 /** Lets every pending promise and microtask run. */

@@ -1,15 +1,9 @@
 // A content site for unit tests on which every request hangs until the app
-// calls it off, unless the test has told the site to answer it.
-import { vi } from 'vitest';
+// calls it off, unless the test has told the site to answer it: the one fake
+// site (fake-site.ts) with every request no route answers held.
+import { installFakeSite, type SiteRequest } from './fake-site';
 
-export interface HangingRequest {
-  url: string;
-  /** The request came with no way to call it off. */
-  unstoppable: boolean;
-  calledOff: boolean;
-  /** The site answered it at once. */
-  answered: boolean;
-}
+export type HangingRequest = SiteRequest;
 
 export interface HangingSite {
   requests: HangingRequest[];
@@ -22,30 +16,11 @@ export interface HangingSite {
 }
 
 export function installHangingSite(): HangingSite {
-  const routes: { part: string; body: string }[] = [];
-  const requests: HangingRequest[] = [];
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input instanceof Request ? input.url : input);
-    const signal = init?.signal ?? undefined;
-    const route = routes.find((r) => url.includes(r.part));
-    const request: HangingRequest = { url, unstoppable: signal === undefined, calledOff: false, answered: !!route };
-    requests.push(request);
-    if (route) return Promise.resolve(new Response(route.body));
-    return new Promise<Response>((_, reject) => {
-      const callOff = () => {
-        request.calledOff = true;
-        reject(new DOMException('The request was called off.', 'AbortError'));
-      };
-      if (signal?.aborted) callOff();
-      else signal?.addEventListener('abort', callOff, { once: true });
-    });
-  });
+  const site = installFakeSite({ unmatched: 'held' });
   return {
-    requests,
-    hanging: (part = '') => requests.filter((r) => !r.calledOff && !r.answered && r.url.includes(part)),
-    calledOff: (part = '') => requests.filter((r) => r.calledOff && r.url.includes(part)),
-    answer(part, body) {
-      routes.unshift({ part, body });
-    },
+    requests: site.sent,
+    hanging: site.hanging,
+    calledOff: site.calledOff,
+    answer: (part, body) => site.on(part, { body }),
   };
 }
