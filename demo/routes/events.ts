@@ -4,7 +4,15 @@
 // and the images its texts use.
 import type { DemoContext, ListRequest, SearchDocument } from '../site';
 import { atomEntry, dateTime, notFound, odataError, verboseResults, xmlEscape, type JsonItem } from '../sharepoint';
-import { HOSTILE_ADDRESSES, HOSTILE_FLAG, flagOn, hostileMarkup, hostileText } from '../hostile';
+import {
+  HOSTILE_ADDRESSES,
+  HOSTILE_FLAG,
+  RICH_VECTOR_FLAG,
+  flagOn,
+  hostileMarkup,
+  hostileText,
+  withRichVector,
+} from '../hostile';
 import data from '../data/events.json' with { type: 'json' };
 
 export const EVENTS_WEB = '/events';
@@ -153,7 +161,14 @@ export function currentEvents(site: DemoContext): DemoEvent[] {
     Number.isInteger(asked) && asked > 0
       ? largeEvents(site.now, Math.min(asked, MAX_EVENTS))
       : standardEvents(site.now);
-  return hostileOn(site) ? hostileEvents(events) : events;
+  const served = hostileOn(site) ? hostileEvents(events) : events;
+  const vector = site.knobs.flag(RICH_VECTOR_FLAG);
+  if (vector === undefined) return served;
+  return served.map((event) => ({
+    ...event,
+    about: withRichVector(vector, event.about),
+    agenda: withRichVector(vector, event.agenda),
+  }));
 }
 
 /** The list titles the filter screen, the tags and the listing show, hostile while the flag is on. */

@@ -17,7 +17,7 @@ import {
   type PropertyValue,
   type XmlItem,
 } from '../sharepoint';
-import { HOSTILE_FLAG, flagOn, hostileMarkup, hostileText } from '../hostile';
+import { HOSTILE_FLAG, RICH_VECTOR_FLAG, flagOn, hostileMarkup, hostileText, withRichVector } from '../hostile';
 import stored from '../data/news.json' with { type: 'json' };
 
 export const NEWS_WEB = '/news';
@@ -330,9 +330,20 @@ function html(body: string, status = 200): Response {
 export function register(site: DemoContext): void {
   const items = newsItems(site.now);
   const hostile = hostileNewsItems(site.now);
-  site.list(NEWS_WEB, NEWS_LIST, (request) =>
-    answerNews(flagOn(site.knobs.flag(HOSTILE_FLAG)) ? hostile : items, request, site.now),
-  );
+  site.list(NEWS_WEB, NEWS_LIST, (request) => {
+    const served = flagOn(site.knobs.flag(HOSTILE_FLAG)) ? hostile : items;
+    const vector = site.knobs.flag(RICH_VECTOR_FLAG);
+    return answerNews(
+      vector === undefined
+        ? served
+        : served.map((item) => ({
+            ...item,
+            PublishingPageContent: withRichVector(vector, item.PublishingPageContent),
+          })),
+      request,
+      site.now,
+    );
+  });
 
   site.app.get(`${NEWS_WEB}/PublishingImages/:name`, (c) => {
     const name = c.req.param('name');

@@ -23,11 +23,13 @@ import * as events from './events';
 import {
   HOSTILE_FLAG as HOSTILE_CONTENT_FLAG,
   RICH_VECTORS,
+  RICH_VECTOR_FLAG,
   XSS_VECTORS,
   borrowedClasses,
   flagOn,
   hostileMarkup,
   hostileText,
+  withRichVector,
 } from '../hostile';
 import generalInfoData from '../data/general-info.json' with { type: 'json' };
 import venueData from '../data/venues.json' with { type: 'json' };
@@ -160,7 +162,12 @@ function pagesLibrary(
   fieldsOf: (record: PageRecord, origin: string) => Fields,
 ) {
   return (request: ListRequest): DemoAnswer => {
-    const records = flagOn(site.knobs.flag(HOSTILE_CONTENT_FLAG)) ? hostile : plain;
+    const served = flagOn(site.knobs.flag(HOSTILE_CONTENT_FLAG)) ? hostile : plain;
+    const vector = site.knobs.flag(RICH_VECTOR_FLAG);
+    const records =
+      vector === undefined
+        ? served
+        : served.map((record) => ({ ...record, body: withRichVector(vector, record.body) }));
     const select = request.query.get('$select');
     if (request.id !== null) {
       const id = Number(request.id);
@@ -514,7 +521,9 @@ export function answerSearch(site: DemoContext, url: URL, origin: string, wantsJ
     : DEFAULT_PROPERTIES;
   const hits = siteIndex(site).search(querytext);
   const hostile = flagOn(site.knobs.flag(HOSTILE_CONTENT_FLAG));
-  const summaryOf = (document: SearchDocument, terms: string[]) =>
+  const vector = site.knobs.flag(RICH_VECTOR_FLAG);
+  const summaryOf = (document: SearchDocument, terms: string[]) => withRichVector(vector, summaryText(document, terms));
+  const summaryText = (document: SearchDocument, terms: string[]) =>
     hostile
       ? hostileSearchSummary(document)
       : document === HOSTILE_DOCUMENT
