@@ -168,6 +168,7 @@ export const APP_CLASS_NAMES: string[] = [
   'inbox-icon-none',
   'inbox-read-more',
   'inbox-time',
+  'inbox-unsaved',
   'inertial',
   'menu-band',
   'menu-column',
