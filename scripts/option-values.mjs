@@ -55,11 +55,11 @@ export const VALUE_CHECKS = {
     normaliseFingerprint(text)
       ? null
       : `${name} must be a SHA-256 certificate fingerprint, 32 pairs of hex digits, got "${text}"`,
-  'existing-file': existingFileProblem,
   'apple-team-id': (text, name) =>
     /^[A-Z0-9]{10}$/.test(text)
       ? null
       : `${name} must be an Apple team id, ten capital letters and digits, got "${text}"`,
+  'existing-file': existingFileProblem,
 };
 
 /** Why `text`, given as `name`, fails the check `check` of VALUE_CHECKS; null when it passes. */
