@@ -147,7 +147,13 @@ describe('the README’s way: the demo’s start lines, a browser, a shell', () 
     return printed;
   }
 
-  const README_SEND = `npm run --silent notify -- --type 1 --id 103 --title "New cycle path" --text "The council approved it tonight." --tags "news || events"`;
+  // The send of the README's "Trying it on the demo site", as it stands there (npm quieted, so that only the
+  // sender's own lines are read).
+  const README_COMMAND =
+    /\*\*Trying it on the demo site\*\*[\s\S]*?```sh\n\s*(npm run notify -- [^\n]+)\n/.exec(
+      readFileSync(join(ROOT, 'README.md'), 'utf8'),
+    )?.[1] ?? '';
+  const README_SEND = README_COMMAND.replace(/^npm run notify --/, 'npm run --silent notify --');
 
   const APP = /^Demo site and app: (\S+)$/m;
   test.each([
