@@ -35,7 +35,7 @@ export function hubTarget(connectionString: string, hubName: string): HubTarget 
       `The endpoint ${address.origin} is plain http on another machine; a hub is reached over sb:// or https://.`,
     );
   }
-  if (/SharedAccess|Endpoint\s*=/i.test(hubName)) {
+  if (/[;=]/.test(hubName) && /SharedAccess|Endpoint/i.test(hubName)) {
     // A connection string pasted where the name goes: told without quoting it, since it holds the key.
     throw new HubTargetError(
       "The hub name holds a connection string, not the hub's name: NOTIFY_HUB_NAME (or hubName) takes the name " +
