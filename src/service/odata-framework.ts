@@ -1,6 +1,6 @@
 // The site's OData conventions: the configuration list that says where the
 // content lives, its named commands, and the verbose JSON envelope.
-import { getJsonValue, FAILED, mapOutcome, succeeded, type Outcome } from './http';
+import { getJsonValue, mapOutcome, notInForm, succeeded, type Outcome } from './http';
 
 /** One item of the site's AppConfigurations list. */
 export interface ConfigurationEntry {
@@ -52,10 +52,12 @@ export async function getJsonResults(
   const data = await GetJson(restUrl, relativePath, signal);
   if (!data.ok) return data;
   const results = GetODataResult(data.value);
-  return results ? succeeded(results) : FAILED;
+  if (results) return succeeded(results);
+  return { ok: false, reason: 'failed', refusal: notInForm(relativePath + restUrl, 'envelope') };
 }
 
-function configurationEntry(item: unknown): ConfigurationEntry {
+/** One item of the configuration list as the app reads it, whatever its fields' types. */
+export function configurationEntry(item: unknown): ConfigurationEntry {
   const record = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
   const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? null : String(value));
   return { Title: text(record.Title) ?? '', Value: text(record.Value) };
@@ -68,10 +70,24 @@ export function resolveEndpoints(entries: ConfigurationEntry[], base: string): E
   return endpoints;
 }
 
+/** The configuration list of the site at `base`: its entries, and the endpoint addresses they resolve. */
+export interface Configuration {
+  entries: ConfigurationEntry[];
+  endpoints: Endpoints;
+}
+
+/** Reads the configuration list of the site at `base`. */
+export async function getConfiguration(base: string): Promise<Outcome<Configuration>> {
+  const results = await getJsonResults(CONFIGURATION_PATH, base);
+  return mapOutcome(results, (items) => {
+    const entries = items.map(configurationEntry);
+    return { entries, endpoints: resolveEndpoints(entries, base) };
+  });
+}
+
 /** Reads the configuration list of the site at `base`: the endpoint addresses it resolves. */
 export async function getEntrypoint(base: string): Promise<Outcome<Endpoints>> {
-  const results = await getJsonResults(CONFIGURATION_PATH, base);
-  return mapOutcome(results, (items) => resolveEndpoints(items.map(configurationEntry), base));
+  return mapOutcome(await getConfiguration(base), (configuration) => configuration.endpoints);
 }
 
 export type CommandName =
