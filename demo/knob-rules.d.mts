@@ -1,4 +1,4 @@
-export const FAULT_KINDS: readonly ['status', 'malformed', 'empty', 'hang'];
+export const FAULT_KINDS: readonly ['status', 'malformed', 'empty', 'hang', 'paged'];
 export const MAX_LATENCY_MS: number;
 /** Why `value` is no latency, or null when it is one; `name` is what the user called it. */
 export function latencyProblem(value: unknown, name?: string): string | null;

@@ -13,6 +13,10 @@ export interface Fault {
   status?: number;
   /** How many matching requests it applies to; absent means every one. */
   times?: number;
+  /** For kind "status": the seconds of a Retry-After header on the answer (a throttling site's). */
+  retryAfter?: number;
+  /** For kind "paged": how many items each page of a verbose JSON list holds (default 1). */
+  size?: number;
 }
 
 export interface KnobState {
@@ -33,8 +37,15 @@ export function checkLatency(value: unknown): number {
 export function checkFault(raw: unknown): Fault {
   const problem = faultProblem(raw);
   if (problem) throw new KnobError(problem);
-  const { match, kind, status, times } = raw as Fault;
-  return { match, kind, ...(status !== undefined ? { status } : {}), ...(times !== undefined ? { times } : {}) };
+  const { match, kind, status, times, retryAfter, size } = raw as Fault;
+  return {
+    match,
+    kind,
+    ...(status !== undefined ? { status } : {}),
+    ...(times !== undefined ? { times } : {}),
+    ...(retryAfter !== undefined ? { retryAfter } : {}),
+    ...(size !== undefined ? { size } : {}),
+  };
 }
 
 export function checkFlags(raw: unknown): KnobState['flags'] {

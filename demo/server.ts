@@ -73,6 +73,38 @@ function faulted(kind: 'malformed' | 'empty', response: Response): Response {
   return new Response(body, { status: 200, headers: { 'Content-Type': type, [FAULT_HEADER]: kind } });
 }
 
+/** The skip token of the page after the first `offset` items, as SharePoint writes one (`Paged=TRUE&p_ID=…`). */
+const SKIP_TOKEN = /^Paged=TRUE&p_ID=(\d+)$/;
+
+/**
+ * A verbose JSON list given `size` items at a time, each page with the next
+ * one's address in `d.__next`, as SharePoint pages a long list. Any other
+ * answer passes as it is.
+ */
+async function paged(response: Response, url: URL, size: number): Promise<Response> {
+  if (!(response.headers.get('Content-Type') ?? '').includes('json') || !response.ok) return response;
+  const text = await response.text();
+  const keep = () => new Response(text, { status: response.status, headers: response.headers });
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return keep();
+  }
+  const d = (data as { d?: { results?: unknown } } | null)?.d;
+  if (!d || !Array.isArray(d.results)) return keep();
+  const offset = Number(SKIP_TOKEN.exec(url.searchParams.get('$skiptoken') ?? '')?.[1] ?? 0);
+  const page: Record<string, unknown> = { ...d, results: d.results.slice(offset, offset + size) };
+  if (offset + size < d.results.length) {
+    const next = new URL(url);
+    next.searchParams.set('$skiptoken', `Paged=TRUE&p_ID=${offset + size}`);
+    page.__next = next.href;
+  }
+  const headers = new Headers(response.headers);
+  headers.delete('Content-Length');
+  return new Response(JSON.stringify({ d: page }), { status: response.status, headers });
+}
+
 export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
   const app = new Hono();
   const knobs = new Knobs({ latency: options.latency ?? 0, ...options.knobs });
@@ -173,10 +205,13 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     }
     if (fault.kind === 'status') {
       const status = fault.status ?? 500;
-      return c.text(`Fault injected: ${status}`, status as 500, { [FAULT_HEADER]: 'status' });
+      const wait: Record<string, string> =
+        fault.retryAfter === undefined ? {} : { 'Retry-After': String(fault.retryAfter) };
+      return c.text(`Fault injected: ${status}`, status as 500, { [FAULT_HEADER]: 'status', ...wait });
     }
     await next();
-    c.res = faulted(fault.kind, c.res);
+    c.res =
+      fault.kind === 'paged' ? await paged(c.res, new URL(c.req.url), fault.size ?? 1) : faulted(fault.kind, c.res);
   });
 
   app.get('/app-settings.json', (c) => {
