@@ -109,6 +109,8 @@ describe('the console, once per start for each cause, beside the notice', () => 
     site().on('/busy', { status: 429, body: '', headers: { 'Retry-After': '30' } });
     site().on('/down', { status: 503, body: '', headers: { 'Retry-After': '5' } });
     site().on('/garbled', { body: '<feed><entry>' });
+    site().on(CONFIGURATION_PATH, { body: envelope(ENTRIES) });
+    await readConfiguration();
     for (let round = 0; round < 2; round += 1) {
       await reported(() => getXmlDocument(`${BASE}/closed?page=${round}`));
       await reported(() => getXmlDocument(`${BASE}/closed-too`));
@@ -138,6 +140,29 @@ describe('the console, once per start for each cause, beside the notice', () => 
     await reported(() => getXmlDocument(`${PAGES}(7)?$select=Image`));
     expect(told.mock.calls.map(([line]) => String(line))).toEqual([
       `GET ${PAGES}(7)?$select=Image: 404, the site has no ${PAGES}(7): check the configured command NewsImage.`,
+    ]);
+  });
+
+  test('a list missing before the configuration read has ended is told once it has, with its command', async () => {
+    const told = errors();
+    site().on(CONFIGURATION_PATH, { body: envelope(ENTRIES) });
+    site().on("GetByTitle('Pages')/items(", { status: 404, body: '' });
+    await reported(() => getXmlDocument(`${PAGES}(7)?$select=Image`));
+    expect(told).not.toHaveBeenCalled();
+    await readConfiguration();
+    await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1));
+    expect(String(told.mock.calls[0]?.[0])).toContain('check the configured command NewsImage.');
+  });
+
+  test('a configuration read that never ends leaves the missing list told without its command', async () => {
+    vi.useFakeTimers();
+    const told = errors();
+    site().on('/gone', { status: 404, body: '' });
+    await reported(() => getXmlDocument(`${BASE}/gone`));
+    expect(told).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(5000);
+    expect(told.mock.calls.map(([line]) => String(line))).toEqual([
+      `GET ${BASE}/gone: 404, the site has no ${BASE}/gone.`,
     ]);
   });
 

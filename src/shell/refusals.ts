@@ -94,25 +94,53 @@ export function refusalAccount(refusal: Refusal, title: string | null): RefusalA
 
 // What this start knows of the site's configuration, and what it has told.
 let configuration: { entries: readonly ConfigurationEntry[]; base: string } = { entries: [], base: '' };
+let configurationKnown = false;
+/** Missing addresses told before the configuration read ended: told once it has, with their commands. */
+let waiting: Refusal[] = [];
+/** How long a missing address waits for the configuration read before it is told without its command. */
+const CONFIGURATION_WAIT_MS = 5000;
 const told = new Set<string>();
 
-/** The configuration list this start read, so that a missing address is told with the command that named it. */
+/**
+ * The configuration list this start read (none when the read failed), so that
+ * a missing address is told with the command that named it.
+ */
 export function knowConfiguration(entries: readonly ConfigurationEntry[], base: string): void {
   configuration = { entries, base };
+  configurationKnown = true;
+  tellWaiting();
+}
+
+function tellWaiting(): void {
+  const refusals = waiting;
+  waiting = [];
+  for (const refusal of refusals) tell(refusal);
 }
 
 /** Forgets what was told and known (a new start; between unit tests). */
 export function resetRefusals(): void {
   configuration = { entries: [], base: '' };
+  configurationKnown = false;
+  waiting = [];
   told.clear();
+}
+
+function tell(refusal: Refusal): void {
+  const account = refusalAccount(refusal, configuredTitle(refusal.url, configuration.entries, configuration.base));
+  if (!account || told.has(account.key)) return;
+  told.add(account.key);
+  console.error(account.message);
 }
 
 /** Tells the console what the site did with a failed request, once per start for each cause. */
 export function tellRefusal(outcome: Outcome<unknown>): void {
   if (outcome.ok || outcome.reason !== 'failed' || !outcome.refusal) return;
-  const title = configuredTitle(outcome.refusal.url, configuration.entries, configuration.base);
-  const account = refusalAccount(outcome.refusal, title);
-  if (!account || told.has(account.key)) return;
-  told.add(account.key);
-  console.error(account.message);
+  const { refusal } = outcome;
+  // An events list can fail before the configuration read that names its command has ended.
+  if (!configurationKnown && refusal.kind === 'status' && refusal.status === 404) {
+    if (waiting.length === 0) setTimeout(tellWaiting, CONFIGURATION_WAIT_MS);
+    waiting.push(refusal);
+    return;
+  }
+  tell(refusal);
 }

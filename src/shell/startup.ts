@@ -49,6 +49,7 @@ export async function readConfiguration(): Promise<void> {
   const configuration = await getConfiguration(state.globalVarURL);
   if (!configuration.ok) {
     tellRefusal(configuration);
+    knowConfiguration([], state.globalVarURL);
     ServerError();
     state.TryAgainOnDeviceReady = true;
     for (const section of registeredSections()) section.afterConfigurationRead?.(false);
