@@ -167,10 +167,12 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
     const warn = (text: string) => row.findings.push({ level: 'warn', text });
     const data = requests.filter((r) => !/AppConfigurations'\)\/items\?\$select=Value&/.test(r.url));
     row.address = data[0]?.url ?? requests[0]?.url ?? '';
-    row.pages = listKind === 'json' ? data.filter((r) => r.status !== null).length : 0;
-    const verdicts = [...new Set(requests.filter((r) => r.status !== null).map(cacheVerdict))];
-    row.cache = verdicts.join(', ');
-    for (const verdict of verdicts.filter((v) => v.startsWith('not kept') && v !== 'not kept: not 200')) {
+    row.pages = listKind === 'json' && outcome.ok ? data.length : 0;
+    // The tier keeps only answers of 200: what an error answer says of caching tells nothing.
+    const verdicts = [...new Set(requests.filter((r) => r.status === 200).map(cacheVerdict))];
+    const refused = !outcome.ok && outcome.reason === 'failed';
+    row.cache = refused ? '' : verdicts.join(', ');
+    for (const verdict of verdicts.filter((v) => v.startsWith('not kept') && !refused)) {
       warn(
         `the caching tier does not keep it (${verdict.slice('not kept: '.length)}): every phone asks the site itself`,
       );
