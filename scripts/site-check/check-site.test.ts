@@ -129,6 +129,14 @@ describe('npm run check-site', { timeout: 60_000 }, () => {
     expect(report.rows.filter((row) => row.cors !== undefined).every((row) => row.cors === 'allowed')).toBe(true);
   });
 
+  test('a request that gets no answer in time is named, and the walk goes on', async () => {
+    site.knobs.update({ faults: [{ match: '/venues/', kind: 'hang' }] });
+    const run = await checkSite('--timeout', '1');
+    expect(run.code).toBe(1);
+    expect(run.stdout).toMatch(/^ {2}FAIL Venues: GET \S+\/venues\/\S+ got no answer \(no answer in time\)$/m);
+    expect(run.stdout).toMatch(/^thumbnails +200\b/m);
+  });
+
   test('an answer that starts a session is not kept by the caching tier, and the row says so', async () => {
     site.knobs.update({ flags: { setCookieOn: '/venues/' } });
     const run = await checkSite();

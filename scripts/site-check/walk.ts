@@ -150,7 +150,7 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
     command: string,
     result: StepResult<T>,
     read: (value: T, row: Row) => string,
-    listKind: 'json' | 'feed' | 'item' | 'image' = 'item',
+    listKind: 'json' | 'atom' | 'feed' | 'item' | 'image' = 'item',
   ): Row {
     const { outcome, requests, said } = result;
     const row: Row = {
@@ -167,7 +167,9 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
     const warn = (text: string) => row.findings.push({ level: 'warn', text });
     const data = requests.filter((r) => !/AppConfigurations'\)\/items\?\$select=Value&/.test(r.url));
     row.address = data[0]?.url ?? requests[0]?.url ?? '';
-    row.pages = listKind === 'json' && outcome.ok ? data.length : 0;
+    // A whole list, read to its end: JSON, or Atom (general information, venues); News pages on a tap instead.
+    const wholeList = listKind === 'json' || listKind === 'atom';
+    row.pages = wholeList && outcome.ok ? data.length : 0;
     // The tier keeps only answers of 200: what an error answer says of caching tells nothing.
     const verdicts = [...new Set(requests.filter((r) => r.status === 200).map(cacheVerdict))];
     const refused = !outcome.ok && outcome.reason === 'failed';
@@ -199,11 +201,12 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
     for (const line of said) warn(`the app said: ${line}`);
     if (outcome.ok) row.read = read(outcome.value, row);
     const last = data.at(-1);
-    if (listKind === 'json' && last) {
-      const next = jsonNextLink(last.text);
+    if (wholeList && last) {
+      const next = listKind === 'json' ? jsonNextLink(last.text) : xmlNextLink(last.text);
+      const named = listKind === 'json' ? 'd.__next' : 'its next link';
       if (next) {
         fail(
-          `the list goes on past ${plural(row.pages, 'page')} (d.__next ${next}), and the app reads no further: ` +
+          `the list goes on past ${plural(row.pages, 'page')} (${named} ${next}), and the app reads no further: ` +
             'what lies beyond never shows',
         );
       } else if (row.pages > 1) {
@@ -408,7 +411,7 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
         }
         return plural(list.length, 'entry', 'entries');
       },
-      'feed',
+      'atom',
     ),
   );
   if (infoId !== undefined) {
@@ -456,7 +459,7 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
           row.findings.push({ level: 'warn', text: `${untitled} of ${list.length} venues have no Title` });
         return plural(list.length, 'venue');
       },
-      'feed',
+      'atom',
     ),
   );
 
