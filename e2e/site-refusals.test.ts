@@ -23,7 +23,11 @@ test('each refusal is told once on the console, beside the notice the user sees'
     ],
   });
   const app = await openWatched(site);
-  await until('four refusal lines', async () => refusalLines(app), (l) => l.length >= 4).catch((error: unknown) => {
+  await until(
+    'four refusal lines',
+    async () => refusalLines(app),
+    (l) => l.length >= 4,
+  ).catch((error: unknown) => {
     throw new Error(app.consoleMessages.join('\n'), { cause: error });
   });
   await waitQuiet(app.page);
