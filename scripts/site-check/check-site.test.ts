@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startDemoSite, type RunningDemoSite } from '../../demo/server';
 import type { Fault } from '../../demo/knobs';
 import type { Report } from './report';
-import { cacheVerdict, corsProblem, jsonNextLink } from './walk';
+import { cacheVerdict, corsProblem, jsonNextLink, repeatedIds } from './walk';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 let site: RunningDemoSite;
@@ -193,5 +193,14 @@ describe('what the check makes of one answer', () => {
     ['no JSON', '<feed/>', null],
   ])('the next page of %s', (_case, text, next) => {
     expect(jsonNextLink(text)).toBe(next);
+  });
+
+  test.each([
+    ['all different', ['1', '2', '3'], []],
+    ['one listed twice', ['1', '2', '1'], ['1']],
+    ['an expanded author in every entry', ['10', '7', '11', '7', '12', '7'], ['7']],
+    ['items without an id are no repeat', ['', '', '4'], []],
+  ])('ids read twice: %s', (_case, ids, repeated) => {
+    expect(repeatedIds(ids)).toEqual(repeated);
   });
 });

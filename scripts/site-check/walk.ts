@@ -194,7 +194,12 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
       const account = refusal && refusalAccount(refusal, configuredTitle(refusal.url, entries, site));
       // The row names the address; the account's own "GET <address>: " would say it twice.
       if (account) fail(account.message.replace(`GET ${refusal.url}: `, ''));
-      else if (!refusal) fail(said.length > 0 ? `the app read nothing: ${said.join(' ')}` : 'the app read nothing');
+      else if (!refusal && said.length > 0) {
+        // Only a command's lookup speaks: the configuration list holds its name not exactly once.
+        fail(
+          `the configuration list holds ${command} not exactly once, so the app asks for nothing (it said: "${said.join(' ')}")`,
+        );
+      } else if (!refusal) fail('the app read nothing');
       row.read = 'nothing';
       return row;
     }
@@ -329,6 +334,7 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
       feed,
       (page, row) => {
         feedIds = page.entries.map((entry) => entry.id).filter((id) => id !== '');
+        twice(feedIds, row);
         nextPage = page.nextLink;
         const noId = page.entries.length - feedIds.length;
         if (noId > 0)
@@ -392,6 +398,10 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
       info,
       (list, row) => {
         infoId = list.find((entry) => entry.id !== '')?.id;
+        twice(
+          list.map((entry) => entry.id),
+          row,
+        );
         const hidden = list.slice(INFO_LIST_SHOWN);
         if (hidden.length > 0) {
           const names = hidden.map((entry) => `"${entry.title}"`).join(', ');
@@ -454,6 +464,10 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
       titleAt('globalVenue'),
       venues,
       (list, row) => {
+        twice(
+          list.map((venue) => venue.id),
+          row,
+        );
         const untitled = list.filter((venue) => venue.title === '').length;
         if (untitled > 0)
           row.findings.push({ level: 'warn', text: `${untitled} of ${list.length} venues have no Title` });
@@ -502,6 +516,25 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
     rows.push(row);
   }
   return rows;
+}
+
+/**
+ * Ids the app read more than once in one answer: an item listed twice, or the
+ * entries of an expanded lookup read as items of their own.
+ */
+function twice(ids: string[], row: Row): void {
+  const repeated = repeatedIds(ids);
+  if (repeated.length === 0) return;
+  row.findings.push({
+    level: 'warn',
+    text: `the app read the ids ${repeated.join(', ')} more than once: an item listed twice, or an expanded lookup read as items`,
+  });
+}
+
+/** The ids given more than once, each once, in the order they repeat. */
+export function repeatedIds(ids: string[]): string[] {
+  const seen = new Set<string>();
+  return [...new Set(ids.filter((id) => id !== '' && (seen.has(id) || !seen.add(id))))];
 }
 
 /** A word the site's own news titles hold, so that the search has something to find. */
