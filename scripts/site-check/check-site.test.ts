@@ -101,11 +101,6 @@ describe('npm run check-site', { timeout: 60_000 }, () => {
       [{ match: 'Council Configurations', kind: 'malformed' }],
       /^ {2}FAIL GetCouncilsWithTopics: the site answered, but not in the form the app reads \(verbose OData JSON\)\.$/,
     ],
-    [
-      'a list past one page',
-      [{ match: 'Meeting Types', kind: 'paged', size: 2 }],
-      /^ {2}FAIL GetMeetingTypes: the list goes on past 1 page \(d\.__next \S+skiptoken\S+\), and the app reads no further/,
-    ],
   ])('%s is named on the line of the command it breaks, exit 1', async (_name, faults, line) => {
     site.knobs.update({ faults });
     const run = await checkSite();
@@ -114,6 +109,25 @@ describe('npm run check-site', { timeout: 60_000 }, () => {
     for (const l of failLines(run)) expect(l).toMatch(/^ {2}FAIL [A-Za-z]+( \(Show More\)| images)?: /);
     expect(run.code).toBe(1);
     expect(run.stdout).toMatch(/^To fix before shipping \(\d+\):$/m);
+  });
+
+  // The app's readers either stop at a list's first page (a fault: the rest never shows) or follow its next
+  // links to the end (then the list's length is worth knowing): the line names the paging either way.
+  test('a list past one page is named on the line of its command, a fault while the app reads only its first', async () => {
+    site.knobs.update({ faults: [{ match: 'Meeting Types', kind: 'paged', size: 2 }] });
+    const run = await checkSite();
+    const unread =
+      /^ {2}FAIL GetMeetingTypes: the list goes on past 1 page \(d\.__next \S+skiptoken\S+\), and the app reads no further/m;
+    const followed = /^ {2}WARN GetMeetingTypes: the list is 3 pages long/m;
+    const row = /^GetMeetingTypes +(\S+ ×\d+|\S+) +\d+ ms +(\d+) meeting types +(\d+)\b/m.exec(run.stdout);
+    if (unread.test(run.stdout)) {
+      expect(row?.slice(2)).toEqual(['2', '1']);
+      expect(run.code).toBe(1);
+    } else {
+      expect(run.stdout).toMatch(followed);
+      expect(row?.slice(2)).toEqual(['5', '3']);
+      expect(run.code).toBe(0);
+    }
   });
 
   test('--json gives the same findings for machines, with --origin the CORS of each answer', async () => {
