@@ -21,7 +21,7 @@ import {
   getPoliticalLocations,
 } from '../../src/events/site';
 import type { EventRecord, LocationMap } from '../../src/events/model';
-import { configuredTitle, refusalAccount } from '../../src/shell/refusals';
+import { configuredTitle, refusalAccount } from '../../src/shell/refusal-words';
 import type { Observed, Observer } from './observe';
 
 export type Level = 'fail' | 'warn';

@@ -4,7 +4,8 @@ import { envelope } from '../testing/fake-site';
 import { openNotices } from './notice';
 import { reported } from './reporter';
 import { readConfiguration } from './startup';
-import { configuredTitle, refusalAccount } from './refusals';
+import { refusalsTold } from './refusals';
+import { configuredTitle, refusalAccount } from './refusal-words';
 import { getJsonValue, getXmlDocument, type Refusal } from '../service/http';
 import { CONFIGURATION_PATH, getJsonResults } from '../service/odata-framework';
 
@@ -120,6 +121,7 @@ describe('the console, once per start for each cause, beside the notice', () => 
       await reported(() => getJsonValue(`${BASE}/down`));
       await reported(() => getXmlDocument(`${BASE}/garbled`));
     }
+    await refusalsTold();
     const lines = told.mock.calls.map(([line]) => String(line));
     expect(lines).toEqual([
       expect.stringContaining(`read ${BASE}/closed (turn on`),
@@ -138,6 +140,7 @@ describe('the console, once per start for each cause, beside the notice', () => 
     site().on("GetByTitle('Pages')/items(", { status: 404, body: '' });
     await readConfiguration();
     await reported(() => getXmlDocument(`${PAGES}(7)?$select=Image`));
+    await refusalsTold();
     expect(told.mock.calls.map(([line]) => String(line))).toEqual([
       `GET ${PAGES}(7)?$select=Image: 404, the site has no ${PAGES}(7): check the configured command NewsImage.`,
     ]);
@@ -148,6 +151,7 @@ describe('the console, once per start for each cause, beside the notice', () => 
     site().on(CONFIGURATION_PATH, { body: envelope(ENTRIES) });
     site().on("GetByTitle('Pages')/items(", { status: 404, body: '' });
     await reported(() => getXmlDocument(`${PAGES}(7)?$select=Image`));
+    await refusalsTold();
     expect(told).not.toHaveBeenCalled();
     await readConfiguration();
     await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1));
@@ -159,8 +163,10 @@ describe('the console, once per start for each cause, beside the notice', () => 
     const told = errors();
     site().on('/gone', { status: 404, body: '' });
     await reported(() => getXmlDocument(`${BASE}/gone`));
+    await refusalsTold();
     expect(told).not.toHaveBeenCalled();
     vi.advanceTimersByTime(5000);
+    await refusalsTold();
     expect(told.mock.calls.map(([line]) => String(line))).toEqual([
       `GET ${BASE}/gone: 404, the site has no ${BASE}/gone.`,
     ]);
@@ -173,6 +179,7 @@ describe('the console, once per start for each cause, beside the notice', () => 
     const told = errors();
     site().on(CONFIGURATION_PATH, answer);
     await readConfiguration();
+    await refusalsTold();
     expect(told).toHaveBeenCalledTimes(1);
     expect(String(told.mock.calls[0]?.[0])).toContain(sentence);
     expect(openNotices()).toHaveLength(1);
@@ -184,6 +191,7 @@ describe('the console, once per start for each cause, beside the notice', () => 
     const calledOff = new AbortController();
     calledOff.abort();
     await reported(() => getJsonResults('/closed', BASE, calledOff.signal));
+    await refusalsTold();
     expect(told).not.toHaveBeenCalled();
   });
 });
