@@ -2,6 +2,8 @@
 // `npm run check-site` against the demo site: as it is, and with each fault a
 // real site shows, every one named on the line of the command it breaks.
 import { execFile } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startDemoSite, type RunningDemoSite } from '../../demo/server';
@@ -25,11 +27,15 @@ interface Run {
 }
 
 function checkSite(...args: string[]): Promise<Run> {
+  return checkSiteAt(site.url, ...args);
+}
+
+function checkSiteAt(address: string, ...args: string[]): Promise<Run> {
   const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
   return new Promise((resolve) => {
     execFile(
       tsx,
-      ['scripts/check-site.ts', '--site', site.url, ...args],
+      ['scripts/check-site.ts', '--site', address, ...args],
       { cwd: ROOT, timeout: 60_000 },
       (error, stdout, stderr) =>
         resolve({ code: error ? (typeof error.code === 'number' ? error.code : -1) : 0, stdout, stderr }),
@@ -149,6 +155,19 @@ describe('npm run check-site', { timeout: 60_000 }, () => {
     expect(run.code).toBe(1);
     expect(run.stdout).toMatch(/^ {2}FAIL Venues: GET \S+\/venues\/\S+ got no answer \(no answer in time\)$/m);
     expect(run.stdout).toMatch(/^thumbnails +200\b/m);
+  });
+
+  test('a site that is not there: its configuration list got no answer, and nothing more is asked', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const closed = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
+    await new Promise((resolve) => probe.close(resolve));
+    const run = await checkSiteAt(closed);
+    expect(run.code).toBe(1);
+    expect(failLines(run)).toEqual([
+      expect.stringMatching(/^ {2}FAIL AppConfigurations: GET \S+AppConfigurations\S+ got no answer \(.+\)$/),
+    ]);
+    expect(run.stderr.trim()).toBe('check-site: AppConfigurations');
   });
 
   test('an answer that starts a session is not kept by the caching tier, and the row says so', async () => {
