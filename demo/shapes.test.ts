@@ -3,7 +3,7 @@
 // spellings of an id, deferred and expanded lookups, Hyperlink or Picture values, and SharePoint's refusals.
 import { afterEach, describe, expect, test } from 'vitest';
 import { createDemoSite } from './server';
-import { parseFaultArgument } from './knobs';
+import { KnobError, parseFaultArgument } from './knobs';
 import { getJsonResults, jsonPage } from '../src/service/odata-framework';
 import { parseXml } from '../src/service/xml';
 import { readInfoPage } from '../src/reference/site';
@@ -152,6 +152,10 @@ describe('refusals in SharePoint words', () => {
     const answer = await get("/_api/lists/GetByTitle('AppConfigurations')/items?$select=Title,Value");
     expect(answer.status).toBe(503);
     expect(answer.headers.get('retry-after')).toBe('30');
+  });
+
+  test.each(['x=status:429:soon', 'x=status:429:-1', 'x=status:429:90000'])('%s is no Retry-After', (text) => {
+    expect(() => parseFaultArgument(text)).toThrow(KnobError);
   });
 
   test("the app's own reader follows the demo's pages to the end", async () => {

@@ -58,14 +58,12 @@ describe('a site that answers as SharePoint does', () => {
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('#FAQ_placeholder img')].every((img) => img.complete),
     );
-    const thumbs = await page
-      .locator('#FAQ_placeholder img')
-      .evaluateAll((images) =>
-        (images as HTMLImageElement[]).map((img) => ({
-          src: img.getAttribute('src') ?? '',
-          loaded: img.naturalWidth > 0,
-        })),
-      );
+    const thumbs = await page.locator('#FAQ_placeholder img').evaluateAll((images) =>
+      (images as HTMLImageElement[]).map((img) => ({
+        src: img.getAttribute('src') ?? '',
+        loaded: img.naturalWidth > 0,
+      })),
+    );
     expect(thumbs.length).toBeGreaterThan(0);
     for (const thumb of thumbs) {
       expect(thumb.src).toMatch(new RegExp(`^${site.url}/general-information/PublishingImages/[\\w-]+\\.\\w+$`));
