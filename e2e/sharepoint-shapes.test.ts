@@ -6,6 +6,17 @@ import { enterSection, noticeMessages, openApp, keepOnLoopback } from './harness
 import { demoSiteForFile } from './file-site';
 import { eventDisplayOrder, GENERAL_INFO, locationOf, newsFeedOrder, NEWS_PAGE_SIZE } from './expectations';
 import { standardEvents } from '../demo/routes/events';
+import {
+  enter,
+  expectFilterLists,
+  expectListing,
+  expectSoundRun,
+  LISTINGS,
+  entryNames,
+  openWatched,
+  until,
+} from './fault-watch';
+import { goOffline, savedKeys } from './offline-support';
 
 const site = demoSiteForFile();
 
@@ -86,5 +97,39 @@ describe('a site that answers as SharePoint does', () => {
     const expected = newsFeedOrder(site.context.now).slice(0, NEWS_PAGE_SIZE);
     expect(shown).toEqual(expected.map((item) => ({ id: String(item.Id), title: item.Title })));
     expect(await noticeMessages(page)).toEqual([]);
+  });
+
+  test('with every list in pages of three, each section lists all of it, and the saved copies hold the whole lists', async () => {
+    // The configuration list, the lookups, the event listing and the feeds all come three items a page.
+    site.knobs.update({ flags: { pageSize: 3, topLimit: 3 } });
+    const app = await openWatched(site);
+    const { page, context } = app;
+    const next = requestsTo(page, '$skiptoken=Paged=TRUE');
+    await expectListing(page, site, 'news');
+    const seen = { events: [] as string[], venues: [] as string[] };
+    await enter(page, 'events');
+    seen.events = await expectListing(page, site, 'events');
+    await expectFilterLists(page);
+    await enter(page, 'venues');
+    seen.venues = await expectListing(page, site, 'venues');
+    await enter(page, 'info');
+    await expectListing(page, site, 'info');
+    expect(next.length).toBeGreaterThan(20);
+    expect(await expectSoundRun(app)).toEqual([]);
+    await until(
+      'the copies to be kept',
+      () => savedKeys(page),
+      (keys) => ['copy/events-listing', 'copy/venues'].every((key) => keys.includes(key)),
+    );
+
+    await goOffline(context);
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]');
+    for (const section of ['events', 'venues'] as const) {
+      await enter(page, section);
+      await page.locator(`${LISTINGS[section].entry}`).first().waitFor();
+      await page.locator(`#${section === 'events' ? 'Event' : 'VENUE'}_placeholder .saved-stamp`).waitFor();
+      expect(await entryNames(page, LISTINGS[section].entry, LISTINGS[section].name)).toEqual(seen[section]);
+    }
   });
 });
