@@ -46,24 +46,6 @@ describe('faults', () => {
     expect(answer.headers.get('Retry-After')).toBe('120');
   });
 
-  test('"paged" gives a JSON list a few items at a time, each page naming the next in d.__next', async () => {
-    const whole = ((await (await get(CONFIG)).json()) as { d: { results: { Title: string }[] } }).d.results;
-    site.knobs.update({ faults: [{ match: 'AppConfigurations', kind: 'paged', size: 10 }] });
-    const titles: string[] = [];
-    let next: string | undefined = `http://demo.test${CONFIG}`;
-    let pages = 0;
-    while (next) {
-      const page = (await (await site.app.request(next)).json()) as {
-        d: { results: { Title: string }[]; __next?: string };
-      };
-      titles.push(...page.d.results.map((item) => item.Title));
-      next = page.d.__next;
-      pages += 1;
-    }
-    expect(pages).toBe(Math.ceil(whole.length / 10));
-    expect(titles).toEqual(whole.map((item) => item.Title));
-  });
-
   test('latency delays every answer', async () => {
     site.knobs.update({ latency: 80 });
     const started = Date.now();
@@ -92,7 +74,6 @@ describe('the knobs endpoint', () => {
     [{ faults: [{ match: 'x', kind: 'explode' }] }, /kind/],
     [{ faults: [{ match: 'x', kind: 'status', status: 200 }] }, /status/],
     [{ faults: [{ match: 'x', kind: 'status', status: 429, retryAfter: 'soon' }] }, /retryAfter/],
-    [{ faults: [{ match: 'x', kind: 'paged', size: 0 }] }, /size/],
     [{ faults: 'x' }, /list/],
     [{ flags: { a: {} } }, /flag "a"/],
   ])('a bad knob %j gets 400 with a clear message and changes nothing', async (body, message) => {

@@ -13,10 +13,8 @@ export interface Fault {
   status?: number;
   /** How many matching requests it applies to; absent means every one. */
   times?: number;
-  /** For kind "status": the seconds of a Retry-After header on the answer (a throttling site's). */
+  /** For kind "status": the Retry-After seconds to send (429 and 503 send 120 when absent). */
   retryAfter?: number;
-  /** For kind "paged": how many items each page of a verbose JSON list holds (default 1). */
-  size?: number;
 }
 
 export interface KnobState {
@@ -37,14 +35,13 @@ export function checkLatency(value: unknown): number {
 export function checkFault(raw: unknown): Fault {
   const problem = faultProblem(raw);
   if (problem) throw new KnobError(problem);
-  const { match, kind, status, times, retryAfter, size } = raw as Fault;
+  const { match, kind, status, times, retryAfter } = raw as Fault;
   return {
     match,
     kind,
     ...(status !== undefined ? { status } : {}),
     ...(times !== undefined ? { times } : {}),
     ...(retryAfter !== undefined ? { retryAfter } : {}),
-    ...(size !== undefined ? { size } : {}),
   };
 }
 
@@ -59,7 +56,7 @@ export function checkFlags(raw: unknown): KnobState['flags'] {
   return flags;
 }
 
-/** `PATTERN=KIND` or `PATTERN=status:503`, as given with --fault. */
+/** `PATTERN=KIND`, `PATTERN=status:503` or `PATTERN=status:429:30` (Retry-After 30 s), as given with --fault. */
 export function parseFaultArgument(text: string): Fault {
   const read = readFaultArgument(text);
   if (read.problem !== undefined) throw new KnobError(read.problem);

@@ -8,7 +8,7 @@ import { createSecureServer } from 'node:http2';
 import { makeCertificate, type DemoCertificate } from './certificate';
 import { FAULT_HEADER, markAppFile, siteCaching } from './caching';
 import { Knobs, KnobError, type KnobState } from './knobs';
-import { CONTENT_TYPES, odataError, type DemoAnswer } from './sharepoint';
+import { CONTENT_TYPES, odataError, refusal, shapeFrom, type DemoAnswer } from './sharepoint';
 import { listKey, parseListPath, type DemoContext, type ListHandler } from './site';
 import { demoAppSettings, MENU_ADDRESS_FLAG } from './settings';
 import * as config from './routes/config';
@@ -50,10 +50,10 @@ const ROOT = resolve(import.meta.dirname, '..');
 export const SET_COOKIE_FLAG = 'setCookieOn';
 const HOP_BY_HOP_HEADERS = ['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection'];
 
-function send(answer: DemoAnswer): Response {
+function send(answer: DemoAnswer, headers: Record<string, string> = {}): Response {
   return new Response(answer.body, {
     status: answer.status,
-    headers: { 'Content-Type': CONTENT_TYPES[answer.type] },
+    headers: { 'Content-Type': CONTENT_TYPES[answer.type], ...headers },
   });
 }
 
@@ -71,38 +71,6 @@ function faulted(kind: 'malformed' | 'empty', response: Response): Response {
         ? '{"d": {"results": [ <truncated'
         : '<?xml version="1.0"?><feed><entry><broken';
   return new Response(body, { status: 200, headers: { 'Content-Type': type, [FAULT_HEADER]: kind } });
-}
-
-/** The skip token of the page after the first `offset` items, as SharePoint writes one (`Paged=TRUE&p_ID=…`). */
-const SKIP_TOKEN = /^Paged=TRUE&p_ID=(\d+)$/;
-
-/**
- * A verbose JSON list given `size` items at a time, each page with the next
- * one's address in `d.__next`, as SharePoint pages a long list. Any other
- * answer passes as it is.
- */
-async function paged(response: Response, url: URL, size: number): Promise<Response> {
-  if (!(response.headers.get('Content-Type') ?? '').includes('json') || !response.ok) return response;
-  const text = await response.text();
-  const keep = () => new Response(text, { status: response.status, headers: response.headers });
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return keep();
-  }
-  const d = (data as { d?: { results?: unknown } } | null)?.d;
-  if (!d || !Array.isArray(d.results)) return keep();
-  const offset = Number(SKIP_TOKEN.exec(url.searchParams.get('$skiptoken') ?? '')?.[1] ?? 0);
-  const page: Record<string, unknown> = { ...d, results: d.results.slice(offset, offset + size) };
-  if (offset + size < d.results.length) {
-    const next = new URL(url);
-    next.searchParams.set('$skiptoken', `Paged=TRUE&p_ID=${offset + size}`);
-    page.__next = next.href;
-  }
-  const headers = new Headers(response.headers);
-  headers.delete('Content-Length');
-  return new Response(JSON.stringify({ d: page }), { status: response.status, headers });
 }
 
 export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
@@ -204,14 +172,19 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
       return c.text('Service Unavailable', 503, { [FAULT_HEADER]: 'hang' });
     }
     if (fault.kind === 'status') {
+      // Refused as SharePoint refuses: its error body in the form asked for, and Retry-After when it throttles.
       const status = fault.status ?? 500;
-      const wait: Record<string, string> =
-        fault.retryAfter === undefined ? {} : { 'Retry-After': String(fault.retryAfter) };
-      return c.text(`Fault injected: ${status}`, status as 500, { [FAULT_HEADER]: 'status', ...wait });
+      const list = parseListPath(url.pathname);
+      const wantsJson = (c.req.header('accept') ?? '').includes('application/json');
+      const siteUrl = `${originOf(url, c.req.header('host'))}${list?.web ?? ''}`;
+      const retryAfter = fault.retryAfter ?? (status === 429 || status === 503 ? 120 : undefined);
+      return send(refusal(status, wantsJson, list?.title ?? null, siteUrl), {
+        [FAULT_HEADER]: 'status',
+        ...(retryAfter === undefined ? {} : { 'Retry-After': String(retryAfter) }),
+      });
     }
     await next();
-    c.res =
-      fault.kind === 'paged' ? await paged(c.res, new URL(c.req.url), fault.size ?? 1) : faulted(fault.kind, c.res);
+    c.res = faulted(fault.kind, c.res);
   });
 
   app.get('/app-settings.json', (c) => {
@@ -235,11 +208,20 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
           404,
           `List '${where.title}' does not exist at site with URL '${url.origin}${where.web}'.`,
           wantsJson,
+          '-1, System.ArgumentException',
         ),
       );
     }
+    const shape = shapeFrom((name) => knobs.flag(name));
     return send(
-      handler({ ...where, origin: originOf(url, c.req.header('host')), query: url.searchParams, wantsJson, url }),
+      handler({
+        ...where,
+        origin: originOf(url, c.req.header('host')),
+        query: url.searchParams,
+        wantsJson,
+        url,
+        shape,
+      }),
     );
   });
 

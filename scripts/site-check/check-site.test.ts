@@ -117,23 +117,15 @@ describe('npm run check-site', { timeout: 60_000 }, () => {
     expect(run.stdout).toMatch(/^To fix before shipping \(\d+\):$/m);
   });
 
-  // The app's readers either stop at a list's first page (a fault: the rest never shows) or follow its next
-  // links to the end (then the list's length is worth knowing): the line names the paging either way.
-  test('a list past one page is named on the line of its command, a fault while the app reads only its first', async () => {
-    site.knobs.update({ faults: [{ match: 'Meeting Types', kind: 'paged', size: 2 }] });
+  // The app's readers follow a list's next links to the end; the list's length is worth knowing all the same.
+  test('a list past one page is read whole, and its length is named on the line of its command', async () => {
+    site.knobs.update({ flags: { pageSize: 2 } });
     const run = await checkSite();
-    const unread =
-      /^ {2}FAIL GetMeetingTypes: the list goes on past 1 page \(d\.__next \S+skiptoken\S+\), and the app reads no further/m;
-    const followed = /^ {2}WARN GetMeetingTypes: the list is 3 pages long/m;
     const row = /^GetMeetingTypes +(\S+ ×\d+|\S+) +\d+ ms +(\d+) meeting types +(\d+)\b/m.exec(run.stdout);
-    if (unread.test(run.stdout)) {
-      expect(row?.slice(2)).toEqual(['2', '1']);
-      expect(run.code).toBe(1);
-    } else {
-      expect(run.stdout).toMatch(followed);
-      expect(row?.slice(2)).toEqual(['5', '3']);
-      expect(run.code).toBe(0);
-    }
+    expect(run.stdout).toMatch(/^ {2}WARN GetMeetingTypes: the list is 3 pages long/m);
+    expect(run.stdout).not.toMatch(/the app reads no further/);
+    expect(row?.slice(2)).toEqual(['5', '3']);
+    expect(run.code).toBe(0);
   });
 
   test('--json gives the same findings for machines, with --origin the CORS of each answer', async () => {

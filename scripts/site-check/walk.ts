@@ -84,7 +84,7 @@ export function corsProblem(headers: Headers, origin: string): string | null {
     : `Access-Control-Allow-Origin is ${allowed}: a browser app at ${origin} cannot read it`;
 }
 
-/** A verbose JSON list's next page, which the app's readers do not ask for. */
+/** A verbose JSON list's next page: past the page limit or a repeated address the app's readers stop there. */
 export function jsonNextLink(text: string | undefined): string | null {
   try {
     const data = JSON.parse(text ?? '') as { d?: { __next?: unknown }; 'odata.nextLink'?: unknown };
