@@ -64,7 +64,10 @@ export function formAnswer(request: Received, status = 200): Answer {
   };
 }
 
-export function startFaultOrigin(behaviour: Behaviour = (request) => formAnswer(request)): Promise<FaultOrigin> {
+export function startFaultOrigin(
+  behaviour: Behaviour = (request) => formAnswer(request),
+  port = 0,
+): Promise<FaultOrigin> {
   let current = behaviour;
   const received: Received[] = [];
   const sockets = new Set<Socket>();
@@ -106,10 +109,10 @@ export function startFaultOrigin(behaviour: Behaviour = (request) => formAnswer(
   });
   return new Promise((resolveOrigin, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address() as AddressInfo;
       resolveOrigin({
-        url: `http://127.0.0.1:${port}`,
+        url: `http://127.0.0.1:${address.port}`,
         received,
         count: (part) => received.filter((r) => decodeURIComponent(r.path).includes(part)).length,
         behave: (next) => {
