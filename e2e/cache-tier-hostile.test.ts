@@ -234,6 +234,21 @@ describe('no request shapes the answer other phones get', () => {
   });
 });
 
+describe('the query parameters the app uses are kept in the key', () => {
+  test.each([
+    `${FEED}&$orderby=Id desc&$filter=Id gt 3`,
+    "/news/_api/web/lists/GetByTitle('Pages')/items?%24skiptoken=Paged%3dTRUE&%24top=10",
+    "/_api/web/GetFolderByServerRelativeUrl(@f)?@f='%2Fnews'",
+    "/_api/web/GetFolderByServerRelativeUrl(@f)?%40f='%2Fnews'",
+    "/_api/search/query?querytext='bins'&selectproperties='Title,Path'&rowlimit=10&startrow=0&trimduplicates=false",
+  ])('%s: kept, the next phone a HIT', async (path) => {
+    const through = await tier();
+    expect((await ask(through, path)).cache).toBe('MISS');
+    expect((await ask(through, path)).cache).toBe('HIT');
+    expect(origin.received).toHaveLength(1);
+  });
+});
+
 describe('what the site answers that the tier does not keep, or keeps briefly', () => {
   test.each([
     { what: 'a "200 OK" HTML error page', answer: { type: 'text/html', body: '<h1>Sorry, something went wrong</h1>' } },
@@ -320,11 +335,11 @@ describe('a site that fails', () => {
     const through = await tier({ ttlSeconds: 1, staleSeconds: 2, backoffSeconds: 1 });
     expect((await ask(through, FEED)).status).toBe(200);
     origin.behave(() => ({ status: 503, type: 'text/html', body: 'Service Unavailable' }));
-    await sleep(1_500);
+    // nginx counts whole seconds: one second fresh ends within two, two more standing in within three.
+    await sleep(2_100);
     const within = await ask(through, FEED);
     expect([within.status, within.cache]).toEqual([200, 'STALE']);
-    // One second fresh, two more standing in, and nginx's whole seconds.
-    await sleep(3_600);
+    await sleep(2_100);
     const past = await ask(through, FEED);
     expect(past.status).not.toBe(200);
   });
