@@ -98,6 +98,7 @@ const HERDS: HerdCase[] = [
   { name: 'new item, site at 150 ms', answer: { delayMs: 150 }, status: 200 },
   { name: 'new item, site at 3 s', answer: { delayMs: 3_000 }, status: 200 },
   { name: 'new item, site at 8 s', answer: { delayMs: 8_000 }, status: 200 },
+  { name: 'new item, site silent (no answer)', answer: { hang: true }, status: 502 },
   {
     name: 'missing item (404), site at 150 ms',
     answer: { delayMs: 150, status: 404, type: 'application/json;odata=verbose;charset=utf-8', body: '{"error":{}}' },
@@ -304,12 +305,14 @@ export const benchmark: Benchmark = {
         `request; site requests carrying anything but the address and one form: ${poison.siteShaped}`;
       progress(poisonLine);
 
-      const herdsOk = herds.every((h) => h.siteRequests <= HERD_TARGET && h.unexpected === 0);
+      // A phone waits no longer than the site's limit (10 s), the lock's look included.
+      const herdsOk = herds.every((h) => h.siteRequests <= HERD_TARGET && h.unexpected === 0 && h.maxMs <= 10_000);
       const fromKept = (fail.statuses['200 STALE'] ?? 0) + (fail.statuses['200 UPDATING'] ?? 0);
       const failOk = fail.maxPerAddress <= bound && fromKept === fail.phoneRequests;
       const poisonOk = poison.shapedAnswers === 0 && poison.siteShaped === 0;
       lines.push(
-        `Targets: each herd ≤ ${HERD_TARGET} site requests and every phone answered: ${herdsOk ? 'met' : 'MISSED'}; ` +
+        `Targets: each herd ≤ ${HERD_TARGET} site requests, every phone answered within the site's limit: ` +
+          `${herdsOk ? 'met' : 'MISSED'}; ` +
           `a failing site asked per address no more than its back-off allows, every phone given the kept answer: ` +
           `${failOk ? 'met' : 'MISSED'}; no phone given a shaped answer: ${poisonOk ? 'met' : 'MISSED'}`,
       );

@@ -153,9 +153,10 @@ export function fillConfig(
     BACKOFF: String(backoff),
     MISSING_TTL: String(MISSING_TTL_SECONDS),
     STALE_SECONDS: String(stale),
-    // The site's side gives up half a second before the limit: a phone held by the cache lock looks
-    // again every 500 ms, and waits no longer than the limit in all.
-    SITE_TIMEOUT_MS: String(timeout * 1000 - 500),
+    // The site's side gives up a second before the limit: a phone held by the cache lock looks again
+    // every 500 ms and then has its answer (a kept one, or the failure), within the limit in all.
+    SITE_TIMEOUT_MS: String(Math.max(500, timeout * 1000 - 1000)),
+    LOCK_TIMEOUT_MS: String(Math.max(750, timeout * 1000 - 500)),
     FRONT_TIMEOUT: String(timeout + 1),
     PREFIX: configWord('the folder', options.prefix),
     CACHE_DIR: join(options.prefix, 'cache'),
