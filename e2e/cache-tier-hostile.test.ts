@@ -331,6 +331,27 @@ describe('a site that fails', () => {
     expect(origin.received.length).toBeLessThanOrEqual(3);
   });
 
+  test.each([
+    { status: 500, rests: false },
+    { status: 502, rests: true },
+    { status: 503, rests: true },
+    { status: 504, rests: true },
+    { status: 429, rests: true },
+  ])('answering $status, the kept answer stands in for it; the site rests: $rests', async ({ status, rests }) => {
+    const through = await tier({ ttlSeconds: 1, backoffSeconds: 30 });
+    expect((await ask(through, FEED)).status).toBe(200);
+    await sleep(2_100);
+    origin.behave(() => ({ status, type: 'text/html', body: 'Failed' }));
+    for (let i = 0; i < 10; i += 1) {
+      const answer = await ask(through, FEED);
+      expect([answer.status, answer.cache]).toEqual([200, expect.stringMatching(/^(STALE|UPDATING)$/)]);
+    }
+    // The kept answer, then the refreshes that failed: one when the site rests.
+    for (let i = 0; i < 100 && origin.received.length < 2; i += 1) await sleep(50);
+    if (rests) expect(origin.received).toHaveLength(2);
+    else expect(origin.received.length).toBeGreaterThan(2);
+  });
+
   test('a kept answer stands in no longer than its bound past its time', async () => {
     const through = await tier({ ttlSeconds: 1, staleSeconds: 2, backoffSeconds: 1 });
     expect((await ask(through, FEED)).status).toBe(200);
