@@ -48,6 +48,14 @@ function httpAddress(text) {
 /** Each check: why the text given as `name` (an option or an environment variable) is refused, or null. */
 export const VALUE_CHECKS = {
   port: portProblem,
+  'port-range': (text, name) => {
+    const match = /^(\d+)(?:-(\d+))?$/.exec(text.trim());
+    const from = Number(match?.[1]);
+    const to = Number(match?.[2] ?? match?.[1]);
+    return match && from >= 1 && to <= 65535 && from <= to
+      ? null
+      : `${name} must be a port or a range of ports such as 4300-4399, got "${text}"`;
+  },
   latency: (text, name) => {
     const problem = latencyProblem(/^\d+$/.test(text) ? Number(text) : text, name);
     return problem && `${problem}, got "${text}"`;

@@ -120,6 +120,7 @@ describe('option values are checked before anything is installed, built or writt
     ],
     ['dev', ['--settings', 'scripts'], {}, /--settings names \S*scripts, which is not a file/],
     ['bench', ['--runs', '0'], {}, /--runs must be a whole number of at least 1, got "0"/],
+    ['bench', ['load', '--ports', '4400-4300'], {}, /--ports must be a port or a range of ports such as 4300-4399/],
     ['build:phones', [...PHONES, '--apple-team-id', 'XYZ'], {}, /--apple-team-id must be an Apple team id.*"XYZ"/],
     ['build:phones', PHONES, { APPLE_TEAM_ID: 'XYZ' }, /APPLE_TEAM_ID must be an Apple team id.*"XYZ"/],
     [
