@@ -1,7 +1,7 @@
 // `npm run cache-tier -- --port PORT --site ADDRESS [--ttl SECONDS]`: the caching
 // tier (nginx, deploy/nginx/) in front of a content site, in the foreground
 // until Ctrl-C.
-import { CacheTierError, siteOrigin, startCacheTier } from '../deploy/cache-tier';
+import { CacheTierError, serverNames, siteOrigin, startCacheTier } from '../deploy/cache-tier';
 import { TASKS, checkCommandLine } from './command-line.mjs';
 
 // Also the values of --port and --ttl; the defaults are tasks.json's.
@@ -26,14 +26,24 @@ const ttl = Number(text('ttl'));
 const cert = text('cert');
 const key = text('key');
 if (Boolean(cert) !== Boolean(key)) fail('--cert and --key go together');
+const backoff = Number(text('backoff'));
+const names = values.name as string[] | undefined;
+const host = text('host')!;
+try {
+  serverNames(host, names);
+} catch (error) {
+  fail(`--name: ${(error as Error).message}`);
+}
 
 try {
   const tier = await startCacheTier({
     site,
     port,
-    host: text('host')!,
+    host,
     ttlSeconds: ttl,
     corsOrigin: text('cors-origin')!,
+    backoffSeconds: backoff,
+    ...(names ? { serverNames: names } : {}),
     workers: 'auto',
     ...(cert && key ? { tls: { certFile: cert, keyFile: key } } : {}),
   });

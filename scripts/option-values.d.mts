@@ -1,5 +1,15 @@
 export type ValueCheck =
-  'port' | 'fixed-port' | 'latency' | 'fault' | 'seconds' | 'runs' | 'cpu' | 'android-cert-sha256' | 'apple-team-id';
+  | 'port'
+  | 'fixed-port'
+  | 'port-range'
+  | 'latency'
+  | 'fault'
+  | 'seconds'
+  | 'runs'
+  | 'cpu'
+  | 'android-cert-sha256'
+  | 'apple-team-id'
+  | 'existing-file';
 /** Each check: why the text given as `name` (an option or an environment variable) is refused, or null. */
 export const VALUE_CHECKS: Record<ValueCheck, (text: string, name: string) => string | null>;
 /** Why `text`, given as `name`, fails the check `check`; null when it passes. */

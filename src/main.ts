@@ -12,7 +12,6 @@ import { diagnoseUnreachableSite } from './shell/reach-watch';
 import { NEWS_START_COPIES, showSavedNews, startEarlyFeed } from './news';
 import { preloadSaved } from './saved/copy-store';
 import { SECTIONS } from './section-list';
-import { STORED_KEYS } from './notifications';
 import { startFirstPageFallback } from './shell/after-first-page';
 
 // The moment the app's script began, from which the saved first page is timed.
@@ -20,7 +19,7 @@ performance.mark('app-script-start');
 
 async function start(): Promise<void> {
   // The saved copies are read beside the settings file: the store's first answer is the slow part.
-  const picked = pickPlatform(STORED_KEYS);
+  const picked = pickPlatform();
   void picked.then(
     () => preloadSaved([CONFIGURATION_COPY, ...NEWS_START_COPIES]),
     () => undefined,
@@ -29,7 +28,11 @@ async function start(): Promise<void> {
   try {
     settings = await loadSettings();
   } catch (error) {
-    showSettingsProblem(error instanceof SettingsError ? error.message : 'The app settings could not be read.');
+    showSettingsProblem(
+      error instanceof SettingsError
+        ? error.problems.map((problem) => problem.message)
+        : 'The app settings could not be read.',
+    );
     return;
   }
   await picked;

@@ -33,7 +33,7 @@ export {
   setNotificationNumber,
   getNotificationNumber,
 } from './badge';
-export { cleanArray, STORED_KEYS } from './store';
+export { cleanArray } from './store';
 export { guid, type NotificationRecord } from './record';
 export { Pushman } from './pushman';
 export { onPushNotificationReceived } from './receive';

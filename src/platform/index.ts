@@ -20,14 +20,12 @@ export function usePlatform(next: Platform): void {
  * The one place that chooses the implementations: Capacitor's inside the native
  * shell (its bridge is injected before the page loads), the web ones elsewhere.
  * The Capacitor code is loaded only there, so the web build stays small.
- * `storedKeys`: the storage keys the app reads synchronously, which the
- * phones' native storage loads into memory first.
  */
-export async function pickPlatform(storedKeys: readonly string[] = []): Promise<Platform> {
+export async function pickPlatform(): Promise<Platform> {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (bridge?.isNativePlatform?.()) {
     const { createCapacitorPlatform } = await import('./capacitor');
-    current = await createCapacitorPlatform(storedKeys);
+    current = await createCapacitorPlatform();
   } else {
     current = createWebPlatform();
   }

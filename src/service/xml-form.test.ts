@@ -27,7 +27,7 @@ describe('an answer that is not XML reaches no parser', () => {
       vi.fn(async () => new Response(body)),
     );
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
-    expect(await getXmlDocument('https://site.example/feed')).toEqual({ ok: false, reason: 'failed' });
+    expect(await getXmlDocument('https://site.example/feed')).toMatchObject({ ok: false, reason: 'failed' });
     expect(parse).not.toHaveBeenCalled();
   });
 

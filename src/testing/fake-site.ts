@@ -6,7 +6,7 @@
 // app calls it off.
 import { vi } from 'vitest';
 
-export type FakeAnswer = { status?: number; body: string } | 'network-error';
+export type FakeAnswer = { status?: number; body: string; headers?: Record<string, string> } | 'network-error';
 export type FakeRoute = (url: string) => FakeAnswer | Promise<FakeAnswer> | undefined;
 
 export interface SiteRequest {
@@ -64,7 +64,10 @@ const urlOf = (input: RequestInfo | URL) => String(input instanceof Request ? in
 
 function response(answer: FakeAnswer): Response {
   if (answer === 'network-error') throw new TypeError('Failed to fetch');
-  return new Response(answer.body, { status: answer.status ?? 200 });
+  return new Response(answer.body, {
+    status: answer.status ?? 200,
+    ...(answer.headers ? { headers: answer.headers } : {}),
+  });
 }
 
 export function installFakeSite(options: FakeSiteOptions = {}): FakeSite {

@@ -4,43 +4,21 @@ import { Network } from '@capacitor/network';
 import { Browser } from '@capacitor/browser';
 import { Share } from '@capacitor/share';
 import { Device } from '@capacitor/device';
-import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStorage, Platform } from '../types';
+import type { Platform } from '../types';
 import { isOpenableAddress } from '../safe-url';
 import { capacitorPush } from './push';
 import { indexedDbContentStore, pageIndexedDb } from '../content-store';
 import { capacitorFiles } from './files';
 import { capacitorLinks } from './links';
+import { fileStorage } from './storage';
 
-/**
- * Storage kept natively: the app reads it synchronously, from the copy of the
- * keys `keys` (the inbox's own list, handed in at start) loaded here before start-up.
- */
-export async function preloadedPreferences(keys: readonly string[]): Promise<KeyValueStorage> {
-  const copy = new Map<string, string>();
-  for (const key of keys) {
-    const { value } = await Preferences.get({ key });
-    if (value !== null) copy.set(key, value);
-  }
-  return {
-    getItem: (key) => copy.get(key) ?? null,
-    setItem(key, value) {
-      copy.set(key, value);
-      Preferences.set({ key, value }).catch((error: unknown) => console.error('Could not store', key, error));
-    },
-    removeItem(key) {
-      copy.delete(key);
-      Preferences.remove({ key }).catch((error: unknown) => console.error('Could not remove', key, error));
-    },
-  };
-}
-
-export async function createCapacitorPlatform(storedKeys: readonly string[]): Promise<Platform> {
+export async function createCapacitorPlatform(): Promise<Platform> {
   const info = await Device.getInfo();
   // Device reports "android", "ios" or "web"; Fire OS devices report android as well.
   const platformName = info.platform === 'web' ? Capacitor.getPlatform() : info.platform;
   const userAgent = globalThis.navigator?.userAgent ?? '';
-  const storage = await preloadedPreferences(storedKeys);
+  // Files a refused write is told of, read before start-up (see storage.ts).
+  const storage = await fileStorage();
 
   return {
     kind: 'capacitor',
