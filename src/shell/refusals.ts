@@ -5,57 +5,68 @@
 import type { Outcome, Refusal } from '../service/http';
 import type { ConfigurationEntry } from '../service/odata-framework';
 
-// What this start knows of the site's configuration, and what it has told.
-let configuration: { entries: readonly ConfigurationEntry[]; base: string } = { entries: [], base: '' };
-let configurationKnown = false;
-/** Missing addresses told before the configuration read ended: told once it has, with their commands. */
-let waiting: Refusal[] = [];
 /** How long a missing address waits for the configuration read before it is told without its command. */
 const CONFIGURATION_WAIT_MS = 5000;
-const told = new Set<string>();
+
+/**
+ * What this start knows of the site's configuration (and whether it knows it),
+ * the missing addresses told before the configuration read ended (told once it
+ * has, with their commands), what it has told, and the lines on their way, in
+ * the order their refusals came.
+ */
+const refusals: {
+  configuration: { entries: readonly ConfigurationEntry[]; base: string };
+  configurationKnown: boolean;
+  waiting: Refusal[];
+  told: Set<string>;
+  telling: Promise<void>;
+} = {
+  configuration: { entries: [], base: '' },
+  configurationKnown: false,
+  waiting: [],
+  told: new Set<string>(),
+  telling: Promise.resolve(),
+};
 
 /**
  * The configuration list this start read (none when the read failed), so that
  * a missing address is told with the command that named it.
  */
 export function knowConfiguration(entries: readonly ConfigurationEntry[], base: string): void {
-  configuration = { entries, base };
-  configurationKnown = true;
+  refusals.configuration = { entries, base };
+  refusals.configurationKnown = true;
   tellWaiting();
 }
 
 function tellWaiting(): void {
-  const refusals = waiting;
-  waiting = [];
-  for (const refusal of refusals) tell(refusal);
+  const due = refusals.waiting;
+  refusals.waiting = [];
+  for (const refusal of due) tell(refusal);
 }
 
 /** Forgets what was told and known (a new start; between unit tests). */
 export function resetRefusals(): void {
-  configuration = { entries: [], base: '' };
-  configurationKnown = false;
-  waiting = [];
-  told.clear();
-  telling = Promise.resolve();
+  refusals.configuration = { entries: [], base: '' };
+  refusals.configurationKnown = false;
+  refusals.waiting = [];
+  refusals.told.clear();
+  refusals.telling = Promise.resolve();
 }
 
-/** The lines on their way, in the order their refusals came. */
-let telling: Promise<void> = Promise.resolve();
-
 function tell(refusal: Refusal): void {
-  const { entries, base } = configuration;
-  telling = telling
+  const { entries, base } = refusals.configuration;
+  refusals.telling = refusals.telling
     .then(() => import('./refusal-words'))
     .then(
       ({ configuredTitle, refusalAccount }) => {
         const account = refusalAccount(refusal, configuredTitle(refusal.url, entries, base));
-        if (!account || told.has(account.key)) return;
-        told.add(account.key);
+        if (!account || refusals.told.has(account.key)) return;
+        refusals.told.add(account.key);
         console.error(account.message);
       },
       () => {
-        if (told.has(refusal.url)) return;
-        told.add(refusal.url);
+        if (refusals.told.has(refusal.url)) return;
+        refusals.told.add(refusal.url);
         console.error(`The content site refused GET ${refusal.url}.`);
       },
     );
@@ -63,7 +74,7 @@ function tell(refusal: Refusal): void {
 
 /** Settles once every refusal told so far is on the console. */
 export function refusalsTold(): Promise<void> {
-  return telling;
+  return refusals.telling;
 }
 
 /** Tells the console what the site did with a failed request, once per start for each cause. */
@@ -71,9 +82,9 @@ export function tellRefusal(outcome: Outcome<unknown>): void {
   if (outcome.ok || outcome.reason !== 'failed' || !outcome.refusal) return;
   const { refusal } = outcome;
   // An events list can fail before the configuration read that names its command has ended.
-  if (!configurationKnown && refusal.kind === 'status' && refusal.status === 404) {
-    if (waiting.length === 0) setTimeout(tellWaiting, CONFIGURATION_WAIT_MS);
-    waiting.push(refusal);
+  if (!refusals.configurationKnown && refusal.kind === 'status' && refusal.status === 404) {
+    if (refusals.waiting.length === 0) setTimeout(tellWaiting, CONFIGURATION_WAIT_MS);
+    refusals.waiting.push(refusal);
     return;
   }
   tell(refusal);
