@@ -10,7 +10,8 @@ import {
   focusIntoDrawer,
   hideDrawer,
   isDrawerShown,
-  whenDrawerShown,
+  DRAWER_SHOWN,
+  type DrawerId,
   handlerSwiperRight,
   suspendSwiperRight,
 } from '../shell/navigation';
@@ -164,7 +165,9 @@ function drawnLate(): void {
   if (drawer && document.activeElement === drawer) focusIntoDrawer(drawer);
 }
 
-whenDrawerShown('right', drawInbox);
+document.addEventListener(DRAWER_SHOWN, (event) => {
+  if ((event as CustomEvent<DrawerId>).detail === 'right') drawInbox();
+});
 
 /** The entry's element while it is drawn (scrolled to it first when `reveal`). */
 export function drawnEntry(id_not: string, reveal = false): HTMLElement | undefined {

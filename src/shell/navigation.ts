@@ -28,6 +28,15 @@ const HIGHLIGHT = 'menubutton';
  */
 export const VIEW_SHOWN = 'civic:view-shown';
 
+/**
+ * Told on `document` each time a drawer opens (its id in `detail`), once it is
+ * shown and before the focus moves into it: a drawer that draws its content
+ * only when it is seen (the inbox) draws it there, so the focus finds its first
+ * control. The shell's events on `document` are its one way of telling what it
+ * shows to whoever draws it.
+ */
+export const DRAWER_SHOWN = 'civic:drawer-shown';
+
 function tellViewShown(): void {
   document.dispatchEvent(new Event(VIEW_SHOWN));
 }
@@ -184,12 +193,11 @@ export function bindHeader(): void {
 export function RemHandler(): void {}
 export function RemHandlerL(): void {}
 
-/** The window's swipes, each with its removal, and the steps run as each drawer opens: the window's bindings. */
-const bindings: {
-  removeSwipeRight: (() => void) | null;
-  removeSwipeLeft: (() => void) | null;
-  showing: Record<DrawerId, (() => void)[]>;
-} = { removeSwipeRight: null, removeSwipeLeft: null, showing: { left: [], right: [] } };
+/** The window's swipes, each with its removal. */
+const bindings: { removeSwipeRight: (() => void) | null; removeSwipeLeft: (() => void) | null } = {
+  removeSwipeRight: null,
+  removeSwipeLeft: null,
+};
 
 export function handlerSwiperRight(): void {
   bindings.removeSwipeRight?.();
@@ -241,21 +249,12 @@ function syncOpener(id: DrawerId): void {
   byId(DRAWER_OPENER[id])?.setAttribute('aria-expanded', String(isDrawerShown(id)));
 }
 
-/**
- * Runs `step` each time the drawer opens, once it is shown and before the focus
- * moves into it: a drawer that draws its content only when it is seen (the
- * inbox) draws it there, so the focus finds its first control.
- */
-export function whenDrawerShown(id: DrawerId, step: () => void): void {
-  bindings.showing[id].push(step);
-}
-
 /** Shows a drawer with its covering transition and moves the focus into it. */
 export function showDrawer(id: DrawerId): void {
   const drawer = mustById(id);
   if (drawer.classList.contains('open')) return;
   drawer.classList.add('open');
-  for (const step of bindings.showing[id]) step();
+  document.dispatchEvent(new CustomEvent<DrawerId>(DRAWER_SHOWN, { detail: id }));
   drawer.removeAttribute('inert');
   drawer.setAttribute('aria-hidden', 'false');
   syncCover();
