@@ -263,6 +263,22 @@ describe('performSearch', () => {
     expect(hits()).toHaveLength(1);
   });
 
+  test('a search that got nothing says the site could not be reached; "Try again" searches again, and the line goes', async () => {
+    // The run has read its configuration: trying again is the search itself.
+    state.first = false;
+    const { done: first } = await search('council');
+    site.next().fail();
+    await first;
+    const line = $('loaderSearch').querySelector('.site-unreached');
+    expect(line?.textContent).toContain('The site could not be reached.');
+    expect(countBusy($('loaderSearch'))).toBe(1);
+    for (const dialog of openNotices()) dialog.remove();
+    line!.querySelector('button')!.click();
+    await flush();
+    expect(site.next().url).toContain('council');
+    expect($('loaderSearch').querySelector('.site-unreached')).toBeNull();
+  });
+
   test('an answer that arrives after a newer search was started is dropped', async () => {
     const { done: first } = await search('old');
     const { done: second } = await search('new');
