@@ -10,8 +10,7 @@ import { BackDetail, customNavigationNew } from './shell/navigation';
 import { clearSections, registerSection } from './shell/sections';
 import { COMMAND_LOOKUP_PATH } from './service/odata-framework';
 import { installFakePlatform } from './testing/fake-platform';
-import { installHangingSite, type HangingSite } from './testing/hanging-site';
-import { envelope } from './testing/fake-site';
+import { envelope, installFakeSite, type FakeSite } from './testing/fake-site';
 import { newsSection, CreateDetailedArticle } from './news';
 import { feedXml, imageXml } from './news/test-support';
 import { eventsSection, installEventsScroll, loadEventsData, CreateDetailedEvent } from './events';
@@ -23,7 +22,7 @@ const BASE = 'https://site.test';
 const $ = (id: string) => document.getElementById(id)!;
 const lookup = (command: string) => `${COMMAND_LOOKUP_PATH}${command}'`;
 
-let site: HangingSite;
+let site: FakeSite;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -50,7 +49,8 @@ beforeEach(() => {
   registerSection(eventsSection);
   registerSection(faqSection);
   registerSection(searchSection);
-  site = installHangingSite();
+  // Every request no route answers hangs until the app calls it off.
+  site = installFakeSite({ unmatched: 'held' });
 });
 
 afterEach(() => {
@@ -73,12 +73,17 @@ async function searchFor(text: string): Promise<void> {
 }
 
 /** Every answer a section needs to draw one entry. */
+/** From now on, requests whose address holds `part` get `body`. */
+function answer(part: string, body: string): void {
+  site.on(part, { body });
+}
+
 function answerEverything(): void {
-  site.answer('/news/feed', feedXml([{ id: 1 }]));
-  site.answer('Mobile_x005f_x0020_x005f_Image', imageXml(''));
-  site.answer('/info/feed', atomFeed([{ Id: '1', Title: 'Info 1', Url: '' }]));
-  site.answer('/venues/feed', atomFeed([{ Id: '1', Title: 'Venue 1', PublishingPageContent: '<p>Hall</p>' }]));
-  site.answer(
+  answer('/news/feed', feedXml([{ id: 1 }]));
+  answer('Mobile_x005f_x0020_x005f_Image', imageXml(''));
+  answer('/info/feed', atomFeed([{ Id: '1', Title: 'Info 1', Url: '' }]));
+  answer('/venues/feed', atomFeed([{ Id: '1', Title: 'Venue 1', PublishingPageContent: '<p>Hall</p>' }]));
+  answer(
     '/search',
     searchAnswer([
       [
@@ -94,11 +99,11 @@ function answerEverything(): void {
     'GetPoliticalLocations',
     'GetPoliticalEventsMobile',
   ])
-    site.answer(lookup(command), envelope([{ Value: `/data/${command}` }]));
-  site.answer('/data/GetMeetingTypes', envelope([{ ID: 1, Title: 'Plenary' }]));
-  site.answer('/data/GetCouncilsWithTopics', envelope([]));
-  site.answer('/data/GetPoliticalLocations', envelope([{ ID: 1, Title: 'Town Hall' }]));
-  site.answer(
+    answer(lookup(command), envelope([{ Value: `/data/${command}` }]));
+  answer('/data/GetMeetingTypes', envelope([{ ID: 1, Title: 'Plenary' }]));
+  answer('/data/GetCouncilsWithTopics', envelope([]));
+  answer('/data/GetPoliticalLocations', envelope([{ ID: 1, Title: 'Town Hall' }]));
+  answer(
     '/data/GetPoliticalEventsMobile',
     envelope([{ ID: 7, Title: 'Event 7', Event_x0020_Date: '2030-01-01T10:00:00Z', Political_x0020_LocationId: 1 }]),
   );
@@ -206,8 +211,8 @@ describe('Events: what leaving the section leaves running', () => {
   });
 
   test('once the meeting types are in, a council list on its way runs on: it would never be asked for again', async () => {
-    site.answer(lookup('GetMeetingTypes'), envelope([{ Value: '/data/GetMeetingTypes' }]));
-    site.answer('/data/GetMeetingTypes', envelope([{ ID: 1, Title: 'Plenary' }]));
+    answer(lookup('GetMeetingTypes'), envelope([{ Value: '/data/GetMeetingTypes' }]));
+    answer('/data/GetMeetingTypes', envelope([{ ID: 1, Title: 'Plenary' }]));
     await enter('page5');
     expect($('filter-meeting-type').querySelectorAll('.filter-entry')).toHaveLength(2);
     const councils = site.hanging(lookup('GetCouncilsWithTopics'));

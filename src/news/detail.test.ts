@@ -8,7 +8,7 @@ import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
 import { CreateDetailedArticle, GoToNewsDet, generateDetailedArticle } from './detail';
 import { LoadFeedPage } from './feed';
 import { newsSection } from './index';
-import { SITE, TEMPLATES, detailXml, feedXml, imageField, imageXml, installManualSite } from './test-support';
+import { SITE, TEMPLATES, detailXml, feedXml, imageField, imageXml } from './test-support';
 
 const $ = (id: string) => document.getElementById(id)!;
 const detail = () => $('Detailed_placeholder');
@@ -152,13 +152,13 @@ describe('answers that arrive late', () => {
     ['back', () => BackDetail()],
     ['a section switch', () => customNavigationNew('page5')],
   ])('after %s, the detail answer is dropped', async (_, leave) => {
-    const manual = installManualSite();
+    const manual = installFakeSite({ unmatched: 'held' });
     const opening = CreateDetailedArticle('5', 'source1_', '0', '');
     await settle();
     leave();
-    manual.pending.shift()!.respond(detailXml(ITEM));
+    manual.next().answer(detailXml(ITEM));
     await settle();
-    for (const p of manual.pending.splice(0)) p.respond(imageXml(''));
+    for (const request of manual.unanswered()) request.answer(imageXml(''));
     await opening;
     expect(detail().children).toHaveLength(0);
     expect($('backButtonMenu').hidden).toBe(true);

@@ -7,7 +7,7 @@ import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
 import { ScopeSlot } from '../base/scope';
 import { forgetListedPages, getXMLDataNew, LoadFeedPage } from './feed';
 import { PARALLEL_LOOKUPS } from './image-lookup';
-import { SITE, TEMPLATES, feedXml, imageField, imageXml, installManualSite } from './test-support';
+import { SITE, TEMPLATES, feedXml, imageField, imageXml } from './test-support';
 
 const list = () => document.getElementById('news_placeholder')!;
 const entries = () => [...list().querySelectorAll<HTMLElement>('.news-entry')];
@@ -173,20 +173,20 @@ describe('one feed page', () => {
   });
 
   test('entries appear together, in feed order, only once every image lookup is in', async () => {
-    const manual = installManualSite();
+    const manual = installFakeSite({ unmatched: 'held' });
     const load = getXMLDataNew('0', `${SITE}/page`, 'news_placeholder', 'source1_', '', '', TEMPLATES.globalImmageUrl);
     await settle();
-    manual.pending.shift()!.respond(feedXml(range(4)));
+    manual.next().answer(feedXml(range(4)));
     await settle();
-    expect(manual.pending.map((p) => /items\((\d+)\)/.exec(p.url)![1])).toEqual(['1', '2', '3', '4']);
+    expect(manual.unanswered().map((r) => /items\((\d+)\)/.exec(r.url)![1])).toEqual(['1', '2', '3', '4']);
     // Answers come back in reverse order; nothing is drawn until the last one.
     for (const id of ['4', '3', '2']) {
-      manual.pending.find((p) => p.url.includes(`items(${id})`))!.respond(imageXml(imageField(`/img/${id}.svg`)));
+      manual.next(`items(${id})`).answer(imageXml(imageField(`/img/${id}.svg`)));
       await settle();
       expect(entries()).toHaveLength(0);
       expect(countBusy(list())).toBe(1);
     }
-    manual.pending.find((p) => p.url.includes('items(1)'))!.respond(imageXml(imageField('/img/1.svg')));
+    manual.next('items(1)').answer(imageXml(imageField('/img/1.svg')));
     await load;
     expect(titles()).toEqual(['Title 1', 'Title 2', 'Title 3', 'Title 4']);
     expect(entries().map((e) => e.querySelector('img')!.getAttribute('src'))).toEqual(
@@ -198,14 +198,14 @@ describe('one feed page', () => {
   // A page the site sends (ten entries at most) has all its lookups on their way at once; a longer one is held to that.
   test(`no more than ${PARALLEL_LOOKUPS} image lookups are on their way at once`, async () => {
     expect(PARALLEL_LOOKUPS).toBe(10);
-    const manual = installManualSite();
+    const manual = installFakeSite({ unmatched: 'held' });
     const load = getXMLDataNew('0', `${SITE}/page`, 'news_placeholder', 'source1_', '', '', TEMPLATES.globalImmageUrl);
     await settle();
-    manual.pending.shift()!.respond(feedXml(range(PARALLEL_LOOKUPS + 2)));
+    manual.next().answer(feedXml(range(PARALLEL_LOOKUPS + 2)));
     await settle();
     expect(manual.inFlight()).toBe(PARALLEL_LOOKUPS);
-    while (manual.pending.length > 0) {
-      manual.pending.shift()!.respond(imageXml(''));
+    while (manual.unanswered().length > 0) {
+      manual.next().answer(imageXml(''));
       await settle();
     }
     await load;
@@ -282,7 +282,7 @@ describe('one feed page', () => {
   });
 
   test('an answer for a list that was entered afresh meanwhile adds nothing', async () => {
-    const manual = installManualSite();
+    const manual = installFakeSite({ unmatched: 'held' });
     const entry = new ScopeSlot();
     const load = getXMLDataNew(
       '0',
@@ -295,10 +295,10 @@ describe('one feed page', () => {
       entry.open(),
     );
     await settle();
-    manual.pending.shift()!.respond(feedXml(range(2)));
+    manual.next().answer(feedXml(range(2)));
     await settle();
     entry.open();
-    while (manual.pending.length > 0) manual.pending.shift()!.respond(imageXml(''));
+    while (manual.unanswered().length > 0) manual.next().answer(imageXml(''));
     await load;
     expect(entries()).toHaveLength(0);
   });

@@ -65,28 +65,6 @@ export const TEMPLATES = {
   globalDetailsUrl: `${SITE}/news/items({id})?$select=Title,Excerpt,PublishingPageContent,FileRef,AnnouncementDate`,
 };
 
-interface Pending {
-  url: string;
-  respond(body: string, status?: number): void;
-}
-
-/** A site whose answers the test releases by hand, in any order: the one fake site, every request held. */
-export function installManualSite(): {
-  readonly pending: Pending[];
-  inFlight: () => number;
-  maxInFlight: () => number;
-} {
-  const site = installFakeSite({ unmatched: 'held' });
-  return {
-    // The requests not answered yet, oldest first; answering one takes it off.
-    get pending() {
-      return site.unanswered().map((r) => ({ url: r.url, respond: r.answer }));
-    },
-    inFlight: site.inFlight,
-    maxInFlight: site.maxInFlight,
-  };
-}
-
 /** A start of the app with News in place: fresh window, state and site, and `store` kept from the run before. */
 export function startNewsRun(store: ContentStore): FakeSite {
   document.body.replaceChildren();

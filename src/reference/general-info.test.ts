@@ -8,15 +8,16 @@ import { BackDetail, customNavigationNew, shownPage } from '../shell/navigation'
 import { installLinkGuard } from '../shell/link-guard';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { GoToFaqDet, faqSection, getXMLDataFaq } from './general-info';
-import { atomFeed, atomItem, flush, installHeldSite, type HeldSite } from './test-support';
+import { atomFeed, atomItem, flush } from './test-support';
 import { richContentReady } from '../service/rich-content';
+import { installFakeSite, type FakeSite } from '../testing/fake-site';
 
 // The sanitizer comes in its own chunk, loaded after start; these tests time the drawing after it is here.
 beforeAll(() => richContentReady());
 
 const BASE = 'https://site.example';
 const LIST_URL = `${BASE}/gi/items`;
-let site: HeldSite;
+let site: FakeSite;
 let fake: FakePlatform;
 const $ = (id: string) => document.getElementById(id)!;
 const listIds = () => [...$('FAQ_placeholder').querySelectorAll('.faq-entry')].map((e) => e.id);
@@ -43,7 +44,7 @@ beforeEach(() => {
   registerSection(faqSection);
   fake = installFakePlatform();
   installLinkGuard();
-  site = installHeldSite();
+  site = installFakeSite({ unmatched: 'held' });
 });
 
 afterEach(() => {
@@ -178,7 +179,7 @@ describe('detail', () => {
   test('back shows the list as it was, without a new request', async () => {
     await enterWithList(atomFeed(entries(3)));
     await openDetail(2, { Title: 'T', PublishingPageContent: BODY });
-    const sent = site.held.length;
+    const sent = site.sent.length;
     BackDetail();
     expect($('FAQ_placeholder').hidden).toBe(false);
     expect($('FAQ_Detailed_placeholder').hidden).toBe(true);
@@ -186,7 +187,7 @@ describe('detail', () => {
     expect(listIds()).toEqual(['Faq1_0', 'Faq1_1', 'Faq1_2']);
     expect($('page8').classList.contains('FAQListSect')).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(site.held).toHaveLength(sent);
+    expect(site.sent).toHaveLength(sent);
   });
 
   test('a failed fetch shows the notice and leaves the list shown with the menu button', async () => {

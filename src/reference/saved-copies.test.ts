@@ -12,14 +12,15 @@ import { memoryContentStore } from '../platform/content-store';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { faqSection } from './general-info';
 import { venuesSection } from './venues';
-import { atomFeed, atomItem, flush, installHeldSite, type HeldSite } from './test-support';
+import { atomFeed, atomItem, flush } from './test-support';
 import { richContentReady } from '../service/rich-content';
+import { installFakeSite, type FakeSite } from '../testing/fake-site';
 
 // The sanitizer comes in its own chunk, loaded after start; these tests time the drawing after it is here.
 beforeAll(() => richContentReady());
 
 const BASE = 'https://site.example';
-let site: HeldSite;
+let site: FakeSite;
 let fake: FakePlatform;
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -69,7 +70,7 @@ beforeEach(() => {
   registerSection(faqSection);
   registerSection(venuesSection);
   fake = installFakePlatform();
-  site = installHeldSite();
+  site = installFakeSite({ unmatched: 'held' });
 });
 
 afterEach(() => {

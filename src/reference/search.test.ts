@@ -11,14 +11,15 @@ import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { GoToFaqDet } from './general-info';
 import { encodeSearchText, handleSearch, installSearch, performSearch, readSearchHits, searchSection } from './search';
-import { flush, installHeldSite, searchAnswer, type HeldSite } from './test-support';
+import { flush, searchAnswer } from './test-support';
+import { installFakeSite, type FakeSite } from '../testing/fake-site';
 
 vi.mock('../news', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToNewsDet: vi.fn() }));
 vi.mock('../events', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToEventDet: vi.fn() }));
 vi.mock('./general-info', async (importOriginal) => ({ ...(await importOriginal<object>()), GoToFaqDet: vi.fn() }));
 
 const TEMPLATE = "https://site.example/_api/search/query?querytext='{searchText}'&rowlimit=50";
-let site: HeldSite;
+let site: FakeSite;
 const $ = (id: string) => document.getElementById(id)!;
 const field = () => $('basic_search') as HTMLInputElement;
 const results = () => $('SEARCH_placeholder');
@@ -30,7 +31,7 @@ beforeEach(() => {
   buildTestWindow();
   clearSections();
   installFakePlatform();
-  site = installHeldSite();
+  site = installFakeSite({ unmatched: 'held' });
   installSearch();
   vi.mocked(GoToNewsDet).mockClear();
   vi.mocked(GoToEventDet).mockClear();
@@ -125,7 +126,7 @@ describe('performSearch', () => {
     expect(openNotices().map((d) => [d.dataset.notice, d.querySelector('.notice-message')!.textContent])).toEqual([
       ['SearchFieldEmpty', 'Digit a text in the search field'],
     ]);
-    expect(site.held).toHaveLength(0);
+    expect(site.sent).toHaveLength(0);
   });
 
   test.each([
@@ -133,7 +134,7 @@ describe('performSearch', () => {
     ['  ', "querytext='%20%20'&rowlimit=50"],
   ])('%j is sent exactly as typed, encoded into the template', async (text, query) => {
     const { done: done } = await search(text);
-    expect(site.urls()).toEqual([`https://site.example/_api/search/query?${query}`]);
+    expect(site.requests).toEqual([`https://site.example/_api/search/query?${query}`]);
     site.next().answer(searchAnswer([]));
     await done;
   });
@@ -343,7 +344,7 @@ describe('search field', () => {
     const event = new KeyboardEvent('keydown', { key, keyCode, cancelable: true });
     field().dispatchEvent(event);
     await flush();
-    expect(site.held).toHaveLength(count);
+    expect(site.sent).toHaveLength(count);
     expect(event.defaultPrevented).toBe(count === 1);
   });
 
@@ -351,14 +352,14 @@ describe('search field', () => {
     field().value = 'q';
     $('buttSearc').click();
     await flush();
-    expect(site.held).toHaveLength(1);
+    expect(site.sent).toHaveLength(1);
   });
 
   test('handleSearch ignores Enter while a composition is open', async () => {
     field().value = 'q';
     handleSearch(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, isComposing: true }));
     await flush();
-    expect(site.held).toHaveLength(0);
+    expect(site.sent).toHaveLength(0);
   });
 
   test('entering the section empties the results, keeps the text and focuses the field 1000 ms later', () => {

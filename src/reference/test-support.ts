@@ -1,22 +1,5 @@
-// Unit-test support for the reference sections: a content site whose answers
-// the test hands out one by one, so that arrival order can be chosen (the one fake site, held).
-import { installFakeSite, type SiteRequest } from '../testing/fake-site';
-
-export type HeldRequest = SiteRequest;
-
-export interface HeldSite {
-  held: HeldRequest[];
-  urls(): string[];
-  /** The oldest request still waiting whose address contains `part`. */
-  next(part?: string): HeldRequest;
-}
-
-/** The one fake site with every request held until the test answers it. */
-export function installHeldSite(): HeldSite {
-  const site = installFakeSite({ unmatched: 'held' });
-  return { held: site.sent, urls: () => [...site.requests], next: site.next };
-}
-
+// Unit-test support for the reference sections: the site's answer shapes. Their tests hold the one fake
+// site's answers (`installFakeSite({ unmatched: 'held' })`) and hand them out one by one, in the order they choose.
 /** Lets the promise chains behind an answer run to their end (works under fake timers). */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();

@@ -7,14 +7,15 @@ import { clearSections, registerSection } from '../shell/sections';
 import { customNavigationNew } from '../shell/navigation';
 import { installFakePlatform } from '../testing/fake-platform';
 import { venuesSection } from './venues';
-import { atomFeed, flush, installHeldSite, type HeldSite } from './test-support';
+import { atomFeed, flush } from './test-support';
 import { richContentReady } from '../service/rich-content';
+import { installFakeSite, type FakeSite } from '../testing/fake-site';
 
 // The sanitizer comes in its own chunk, loaded after start; these tests time the drawing after it is here.
 beforeAll(() => richContentReady());
 
 const BASE = 'https://site.example';
-let site: HeldSite;
+let site: FakeSite;
 const $ = (id: string) => document.getElementById(id)!;
 const venues = () => [...$('VENUE_placeholder').querySelectorAll<HTMLElement>('.venue-entry')];
 const sources = () => [...$('VENUE_placeholder').querySelectorAll('img')].map((i) => i.getAttribute('src'));
@@ -33,7 +34,7 @@ beforeEach(() => {
   clearSections();
   registerSection(venuesSection);
   installFakePlatform();
-  site = installHeldSite();
+  site = installFakeSite({ unmatched: 'held' });
 });
 
 afterEach(() => {
@@ -79,7 +80,7 @@ describe('venues', () => {
   test('entering again at once drops the older load, so each image gets the base address once', async () => {
     await enter();
     await enter();
-    const [older, newer] = [site.next(), site.held[1]!];
+    const [older, newer] = [site.next(), site.sent[1]!];
     newer.answer(atomFeed([venue(1)]));
     await flush();
     older.answer(atomFeed([venue(9)]));
@@ -123,6 +124,6 @@ describe('venues', () => {
     const entry = venues()[0]!;
     expect(entry.getAttribute('role')).toBeNull();
     entry.click();
-    expect(site.held).toHaveLength(1);
+    expect(site.sent).toHaveLength(1);
   });
 });
