@@ -99,18 +99,19 @@ const filterLabels = (name: string) =>
 
 let store: ContentStore;
 
-beforeEach(async () => {
-  freshApp();
-  state.globalvarEventDetail = `${BASE}${DETAIL_PATH}{id}`;
-  store = platform().savedContent;
-  onlineSite();
-  await enterEvents();
-  await CreateDetailedEvent(3, 'City Hall');
-  await new Promise((resolve) => setTimeout(resolve, 250));
-  await copiesKept();
-});
-
 describe('the saved events', () => {
+  // A first run online keeps its copies; only the tests of the next run need them (the readers below do not).
+  beforeEach(async () => {
+    freshApp();
+    state.globalvarEventDetail = `${BASE}${DETAIL_PATH}{id}`;
+    store = platform().savedContent;
+    onlineSite();
+    await enterEvents();
+    await CreateDetailedEvent(3, 'City Hall');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await copiesKept();
+  });
+
   test('an offline run draws the saved listing and filter lists, stamped, through the same views', async () => {
     nextRun(store);
     offlineSite();
