@@ -1,37 +1,36 @@
-// The Events section's controller: the loads it owns (the listing, the filter
-// lists, an event's detail) and the user's actions that lead out of the
-// section's views (the filter button, "Apply Filters", a tap on an entry). It
-// is the one module of the section that speaks to the shell: the reporter for
-// busy indicators and failures, the settings for the site's address (read
-// here and passed on), navigation and the entry's scopes. The state it works
-// on is `eventsState` (`model.ts`); what it draws, it draws through the views.
+// The Events section's controller and the one owner of its run-time state
+// (`events`, with one reset, `resetEvents`): the loads it owns (the listing,
+// the filter lists, an event's detail), the user's actions that lead out of
+// the section's views (the filter button, "Apply Filters", a tap on an entry),
+// and the operations the section's design names (`GetFilters`, `FilterBy`,
+// `ApplyFilters`, …), each over that state. It is the one module of the section
+// that speaks to the shell: the reporter for busy indicators and failures, the
+// settings for the site's address (read here and passed on), navigation and
+// the entry's scopes. The model modules keep records and rules; what it
+// draws, it draws through the panel's view, which is made with its areas.
 import { state } from '../shell/ApiCalls';
 import { GoToWebSite } from '../shell/link-guard';
 import { BackDetail, ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
 import { jsonFailureReporter, reported, ServerError } from '../shell/reporter';
 import { leaveView, viewScope } from '../shell/sections';
-import { ScopeSlot, type Scope } from '../base/scope';
+import { chunkOf } from '../base/chunk';
+import { endedScope, ScopeSlot, type Scope } from '../base/scope';
 import { yieldToBrowser } from '../base/yield';
 import { isUnhurried, requestUnhurried, type Outcome } from '../service/http';
 import { richContentReady } from '../service/rich-content';
+import { SavedStandIn } from '../saved/stand-in';
+import { FilterLists, type FilterSelection } from './filters';
 import {
-  councilItems,
-  councilListSettled,
-  councilLoadPending,
-  eventsState,
+  EventListing,
   EVENT_IDS,
-  findRegisteredEvent,
-  hasFilterList,
-  listingOf,
-  registerEvent,
+  LISTING_FILTERS,
+  matchEvents,
   SortEvents,
   timing,
-  trackCouncilLoad,
   type CouncilTag,
-  type DetailedEvent,
-  type EventRecord,
-  type FilterItem,
-} from './model';
+  type ListedEvent,
+} from './listing-rules';
+import { EventRegistry, type DetailedEvent, type EventRecord, type FilterItem, type RegistryPair } from './records';
 import {
   fieldId,
   getCouncils,
@@ -41,32 +40,12 @@ import {
   getPoliticalLocations,
   type RequestRunner,
 } from './site';
-import {
-  ApplyFilters,
-  drawListing,
-  emptyListingArea,
-  eventListingEntry,
-  forgetDrawnListing,
-  listingArea,
-  matchEvents,
-  matchListing,
-  type EntryBuilder,
-  type ListingPieces,
-} from './listing-view';
-import {
-  buildFilterScreen,
-  hideFilterButtonWhileScrolling,
-  RenderFilters,
-  scrollPanelToTop,
-  showFilterScreen,
-  tickFilterEntries,
-} from './filter-view';
-import { eventDetailView, hideListingForDetail, showDetailView } from './detail-view';
+import { detachedListingView, type EntryBuilder, type ListingPieces } from './listing-view';
+import { eventsPanelOf, type EventsPanelView } from './events-panel-view';
+import { eventDetailView, type CalendarWriter } from './detail-view';
 import {
   emptyShownListing,
   keepShownListing,
-  listFromCopy,
-  listingStandsIn,
   readSavedEventDetail,
   saveEventDetail,
   replaceSavedListing,
@@ -74,7 +53,148 @@ import {
   saveListing,
   showSavedEvents,
   takeOverSavedList,
+  type CopyParts,
 } from './saved-events';
+
+// ─── The section's state ───
+
+/**
+ * Everything Events holds while the app runs, in one instance with one reset:
+ * what the listing area is being filled by and the copy standing in it, the
+ * filter lists with their selections and loads, the listing's model, the
+ * events listed in this run, the detail request on its way, and the panel's
+ * view (found once the window is built). The loads ask this, never the
+ * document, whether a list is built.
+ */
+class EventsRun implements CopyParts {
+  /**
+   * Start-up's loads belong to no section entry: they run to their end wherever the user goes. They are for a
+   * panel nobody has opened yet, so their requests leave the connections to what the user waits for first.
+   */
+  readonly lasting: Scope = new ScopeSlot().open();
+  /** What the listing area is being filled by: a newer listing load, or emptying the area, ends it. */
+  readonly listingFills = new ScopeSlot();
+  /** The newest listing load's fill (a saved listing may stand in until it lists). */
+  lastListingFill: Scope = endedScope;
+  savedListing = new SavedStandIn(EVENT_IDS.panel);
+  filters = new FilterLists();
+  /** The listing area's model: what it lists, and what the last filtering let through. */
+  listing = new EventListing();
+  /** Every event listed in this run, first listing first (`ArrayEv`). */
+  readonly registry = new EventRegistry();
+  /** The event detail request on its way: a newer one ends it. */
+  readonly detailRequests = new ScopeSlot();
+  /** The calendar file's writer, fetched as the control is first drawn. */
+  readonly calendar: CalendarWriter = chunkOf(() => import('./calendar-file'));
+  #panel: EventsPanelView | null = null;
+
+  constructor() {
+    requestUnhurried(this.lasting.signal);
+  }
+
+  /** The panel's view, made with the areas the window built; null before the window is. */
+  get panel(): EventsPanelView | null {
+    const found = eventsPanelOf(this.#panel, this.filters, {
+      apply: ApplyFiltersMobile,
+      open: ChangeFilterPage,
+      hidesButtonWhileScrolling: () => state.agentID,
+    });
+    if (this.#panel && found !== this.#panel) {
+      // A window built since: what the old one drew is no longer listed.
+      this.#panel.forget();
+      this.listing.forget();
+    }
+    this.#panel = found;
+    return found;
+  }
+
+  /** The panel's view as the last step found it, for the work of one listing's pieces. */
+  get drawingPanel(): EventsPanelView | null {
+    return this.#panel ?? this.panel;
+  }
+
+  /**
+   * Back to launch values (between tests): every load on its way is called
+   * off, every list forgotten, no timer left. The registry is emptied in
+   * place: `ArrayEv` is the very list of listed events.
+   */
+  reset(): void {
+    this.listingFills.end();
+    this.lastListingFill = endedScope;
+    this.savedListing = new SavedStandIn(EVENT_IDS.panel);
+    this.filters = new FilterLists();
+    this.listing = new EventListing();
+    this.registry.clear();
+    this.detailRequests.end();
+    this.#panel?.forget();
+    this.#panel = null;
+  }
+}
+
+const events = new EventsRun();
+
+/** Back to launch values (between tests). */
+export function resetEvents(): void {
+  events.reset();
+}
+
+/** The events listed in this run, first listing first, so that one can be opened by its id alone. */
+export const ArrayEv: readonly RegistryPair[] = events.registry.pairs;
+
+export function registerEvent(id: number, loc: string): void {
+  events.registry.register(id, loc);
+}
+
+/** The first pair whose id equals `id` ("42" finds 42). */
+export function findRegisteredEvent(id: unknown): RegistryPair | undefined {
+  return events.registry.find(id);
+}
+
+/** The listing area's model (what it lists, what the last filtering let through). */
+export function eventListing(): EventListing {
+  return events.listing;
+}
+
+/** The panel's view, once the window is built. */
+export function eventsPanel(): EventsPanelView | null {
+  return events.panel;
+}
+
+// ─── The filter lists' operations ───
+
+/** The ID texts to filter with; empty only for a list without entries (or one not loaded). */
+export function GetFilters(filterName: string): string[] {
+  return events.filters.GetFilters(filterName);
+}
+
+/** The flags of a list as they stand (a copy). */
+export function selectionOf(filterName: string): FilterSelection | undefined {
+  return events.filters.selectionOf(filterName);
+}
+
+/** The council list as it stands now (empty until it has loaded, and after a failed load). */
+export function councilItems(): FilterItem[] {
+  return events.filters.councils();
+}
+
+export function councilLoadPending(): boolean {
+  return events.filters.councilLoadPending();
+}
+
+/** Puts the list into the filter lists and builds its section in the filter screen, in the All state. */
+export function RenderFilters(filterItems: FilterItem[], filterName: string): void {
+  events.panel?.filters.RenderFilters(filterItems, filterName);
+}
+
+/** A tap on the entry with that identifier (no `selected`), or with `selected` false, clearing it. */
+export function FilterBy(filterItemId: string, selected?: boolean): void {
+  events.panel?.filters.FilterBy(filterItemId, selected);
+}
+
+/** A tap on an "All" entry, given its identifier ("all-" and the filter name). */
+export function FilterByAll(filterItemId: string): void {
+  events.panel?.filters.FilterByAll(filterItemId);
+}
 
 // ─── How the requests show themselves ───
 // Through the shell's reporter: each with its busy indicator in the listing
@@ -109,20 +229,68 @@ export function RenderEventListingMobile(_event: EventRecord, tags: readonly Cou
  */
 function entryOpeningDetail(_event: EventRecord, tags: readonly CouncilTag[]): HTMLElement {
   const { ID, Location } = _event;
-  return eventListingEntry(_event, tags, () => void CreateDetailedEvent(ID, Location));
+  const open = () => void CreateDetailedEvent(ID, Location);
+  // Without the window the entry is drawn by a view of an area of its own.
+  return (events.drawingPanel?.listing ?? detachedListingView()).entry(_event, tags, open);
+}
+
+// ─── Filtering the listing ───
+// The meeting-type and council selections against the listing's model; the
+// view shows what the model says.
+
+/**
+ * A fresh listing follows the filter screen: while either list has entries
+ * ticked instead of "All", what the screen shows ticked is what the listing
+ * lists, on every entry into the section and every refresh.
+ */
+function selectionNarrows(): boolean {
+  return events.filters.narrowed(LISTING_FILTERS);
+}
+
+/** Filters the events of one placed piece of a listing as it comes. */
+function filterPiece(piece: readonly ListedEvent[]): void {
+  matchEvents(piece, events.filters);
+  events.drawingPanel?.listing.showMatches(piece);
+}
+
+/** Filters the whole listing: the matches shown, with none "No matches found"; returns the count shown. */
+function filterListing(): number {
+  const listing = events.listing;
+  listing.filtered = true;
+  const matched = matchEvents(listing.events, events.filters);
+  events.panel?.listing.showFiltered(listing.events, matched);
+  return matched;
+}
+
+/**
+ * Shows the events that carry a selected council and a selected meeting type
+ * and hides the others; with none left, "No matches found". Returns the count
+ * shown. The app pages nothing: its filters are applied from the filter
+ * screen, with the listing behind it, so no entry counts as shown to the
+ * pager, which gets one empty page, and every match stays listed.
+ */
+export function ApplyFilters(): number {
+  const started = performance.now();
+  const matched = filterListing();
+  PageEvents(true, []);
+  timing('events:apply', started);
+  return matched;
+}
+
+/** Rebuilds the listing's pager over `shown`, the events the caller counts as shown (pages of six). */
+export function PageEvents(selectFirstPage: boolean, shown: readonly ListedEvent[]): void {
+  events.panel?.listing.PageEvents(selectFirstPage, shown);
+}
+
+/** Hides every past-events divider of the listing. */
+export function ObliterateOldEvent(): void {
+  events.panel?.listing.showDividers(false);
 }
 
 // ─── The listing ───
 // From request to drawn entries: the locations, then the events, then, once no
 // council list load is on its way (the tags come from a complete list), the
 // records in display order drawn into the area.
-
-/**
- * Start-up's loads belong to no section entry: they run to their end wherever the user goes. They are for a panel
- * nobody has opened yet, so their requests leave the connections to what the user waits for first.
- */
-export const lastingScope: Scope = new ScopeSlot().open();
-requestUnhurried(lastingScope.signal);
 
 /** Opens a load's own scope in `slot`, within `scope`; within start-up's unhurried loads, it is unhurried too. */
 function openWithin(slot: ScopeSlot, scope: Scope | undefined, whileTrue?: () => boolean): Scope {
@@ -133,7 +301,7 @@ function openWithin(slot: ScopeSlot, scope: Scope | undefined, whileTrue?: () =>
 
 /** The newest listing load's fill: a saved listing may stand in for it until it lists. */
 export function listingFill(): Scope {
-  return eventsState.lastListingFill;
+  return events.lastListingFill;
 }
 
 /**
@@ -144,15 +312,16 @@ export function listingFill(): Scope {
 export function BuildEventObject(
   fn: EntryBuilder,
   records: EventRecord[],
-  target: HTMLElement | null = listingArea(),
-  councils: FilterItem[] = councilItems(),
+  councils: readonly FilterItem[] = councilItems(),
   now: Date = new Date(),
   pieces: ListingPieces = {},
 ): { records: EventRecord[]; listed: Promise<boolean> } {
   const started = performance.now();
   SortEvents(records, now);
   const sorted = performance.now() - started;
-  const listed = drawListing(fn, records, target, councils, target, pieces).then(({ complete, workMs }) => {
+  const view = events.panel?.listing;
+  if (!view) return { records, listed: Promise.resolve(false) };
+  const listed = view.draw(fn, records, events.listing, councils, pieces).then(({ complete, workMs }) => {
     // The figure is the work of building and placing, not the pauses the browser got between pieces.
     if (complete) timing('events:listing', started, sorted + workMs);
     return complete;
@@ -168,39 +337,39 @@ export function BuildEventObject(
 export async function RenderPoliticalEvents(
   fn: EntryBuilder = RenderEventListingMobile,
   globalvarURL: string = state.globalVarURL,
-  scope: Scope = lastingScope,
+  scope: Scope = events.lasting,
 ): Promise<void> {
-  const fill = openWithin(eventsState.listingFills, scope);
-  eventsState.lastListingFill = fill;
+  const fill = openWithin(events.listingFills, scope);
+  events.lastListingFill = fill;
   const locations = await getPoliticalLocations(globalvarURL, scope.signal, listingReport(true));
   if (!locations.ok || !fill.isCurrent()) return;
-  const events = await getPhoneEvents(globalvarURL, locations.value, scope.signal, listingReport(true));
-  if (!events.ok) return;
-  await councilListSettled();
+  const found = await getPhoneEvents(globalvarURL, locations.value, scope.signal, listingReport(true));
+  if (!found.ok) return;
+  await events.filters.councilListSettled();
   // Reading the answer was this task's share; the listing is drawn from the next.
   await yieldToBrowser();
   if (!fill.isCurrent()) return;
-  const received = events.value.slice();
-  const area = listingArea();
-  const refilter = replaceSavedListing(fill, area);
-  // The user applied filters to the saved listing: the fresh one comes filtered the same way, piece by piece.
-  const drawn = BuildEventObject(fn, events.value, area, undefined, undefined, {
+  const received = found.value.slice();
+  // The saved or kept listing goes in this step; one the user filtered, or ticks on the filter screen, filter the fresh one.
+  const refilter = replaceSavedListing(events, fill) || selectionNarrows();
+  const drawn = BuildEventObject(fn, found.value, undefined, undefined, {
     isCurrent: () => fill.isCurrent(),
-    ...(refilter ? { placed: matchEvents } : {}),
+    ...(refilter ? { placed: filterPiece } : {}),
   });
   saveListing(received, locations.value);
-  if ((await drawn.listed) && refilter && area) matchListing(area);
+  if ((await drawn.listed) && refilter) filterListing();
 }
 
 /** Empties the listing area (a returning connection): its model forgets what it held, and its stand-in. */
 export function emptyEventListing(): void {
-  emptyShownListing(listingArea());
-  emptyListingArea();
+  emptyShownListing(events);
+  events.panel?.listing.empty();
+  events.listing.forget();
 }
 
 /** Empties the listing area: the load filling it adds nothing, and its model forgets what it held. */
 export function clearEventListing(): void {
-  eventsState.listingFills.end();
+  events.listingFills.end();
   emptyEventListing();
 }
 
@@ -210,9 +379,8 @@ export function clearEventListing(): void {
  * listing takes its place.
  */
 export function keepEventListing(): void {
-  eventsState.listingFills.end();
-  const area = listingArea();
-  if (area) keepShownListing(area);
+  events.listingFills.end();
+  keepShownListing(events);
 }
 
 /**
@@ -221,13 +389,25 @@ export function keepEventListing(): void {
  * new one replaces it.
  */
 export function forgetEventListing(): void {
-  const area = listingArea();
-  if (area && !listingStandsIn()) forgetDrawnListing(listingOf(area));
+  if (events.savedListing.standing) return;
+  events.listing.forget();
+  events.panel?.listing.forget();
 }
 
-/** While the entry's own loads are on their way (or after they failed), the saved copy stands in. */
-export function showSavedListing(): Promise<void> {
-  return showSavedEvents(listingFill(), entryOpeningDetail);
+/**
+ * While the entry's own loads are on their way (or after they failed), the
+ * saved copy stands in, filtered as the filter screen's ticks say.
+ */
+export async function showSavedListing(): Promise<void> {
+  const narrowed = selectionNarrows();
+  const drawing = { entry: entryOpeningDetail, ...(narrowed ? { placed: filterPiece } : {}) };
+  const whole = await showSavedEvents(events, listingFill(), drawing);
+  if (whole && narrowed) filterListing();
+}
+
+/** The section's list view: the listing and the filter button, no detail and no filter screen. */
+export function showEventsListView(): void {
+  events.panel?.showListingView();
 }
 
 // ─── The filter lists ───
@@ -243,10 +423,10 @@ type ListRenderer = (filterItems: FilterItem[], filterName: string) => void;
 function drawWith(fn: ListRenderer, filterName: string) {
   return (outcome: Outcome<FilterItem[]>): void => {
     if (!outcome.ok) return;
-    const ticked = takeOverSavedList(filterName);
+    const ticked = takeOverSavedList(events.filters, filterName);
     fn(outcome.value, filterName);
-    if (ticked) tickFilterEntries(filterName, ticked);
-    saveFilterLists();
+    if (ticked) events.panel?.filters.tick(filterName, ticked);
+    saveFilterLists(events.filters);
   };
 }
 
@@ -270,7 +450,7 @@ export function RenderCoucilsFilter(
 
 /** No list of that name is drawn, or only the saved one: the site is still to be asked. */
 function sectionIsEmpty(filterName: string): boolean {
-  return !hasFilterList(filterName) || listFromCopy(filterName);
+  return !events.filters.has(filterName) || events.filters.fromCopy.has(filterName);
 }
 
 /**
@@ -284,19 +464,19 @@ function sectionIsEmpty(filterName: string): boolean {
  * passes no scope: it runs to its end.
  */
 export function loadFilterLists(globalVarURL: string = state.globalVarURL, scope?: Scope): void {
-  installFilterScreen();
-  if (!sectionIsEmpty('meeting-type') || eventsState.meetingTypesLoading || councilLoadPending()) return;
-  eventsState.meetingTypesLoading = true;
+  const filters = events.filters;
+  if (!sectionIsEmpty('meeting-type') || filters.meetingTypesLoading || filters.councilLoadPending()) return;
+  filters.meetingTypesLoading = true;
   const slot = new ScopeSlot();
   // The lists' scope follows the entry's while the meeting types are still missing.
   const lists = openWithin(slot, scope, () => sectionIsEmpty('meeting-type'));
   const types = RenderMeetingTypesFilter(RenderFilters, 'meeting-type', globalVarURL, lists.signal).finally(() => {
-    eventsState.meetingTypesLoading = false;
+    filters.meetingTypesLoading = false;
   });
   const loads: Promise<unknown>[] = [types];
   if (sectionIsEmpty('council')) {
     const councils = RenderCoucilsFilter(RenderFilters, 'council', globalVarURL, lists.signal);
-    trackCouncilLoad(councils);
+    filters.trackCouncilLoad(councils);
     loads.push(councils);
   }
   // Both answered: the scope lets go of the entry's.
@@ -305,30 +485,20 @@ export function loadFilterLists(globalVarURL: string = state.globalVarURL, scope
 
 // ─── The filter screen's actions ───
 
-/** Builds the filter screen's frame and binds the filter button, once. */
-export function installFilterScreen(): void {
-  buildFilterScreen({ apply: ApplyFiltersMobile, open: ChangeFilterPage });
-}
-
 /** The filter button's action: the filter screen in place of the listing. */
 export function ChangeFilterPage(): void {
   // A detail answer still on its way belongs to the view being left.
   leaveView();
   ChangeBack();
-  showFilterScreen();
+  events.panel?.showFilterScreen();
 }
 
 /** "Apply Filters": filter the listing, then back to it, from its first match. */
 export function ApplyFiltersMobile(): void {
-  ApplyFilters(listingArea());
+  ApplyFilters();
   BackDetail();
   // The panel kept the scroll that reached the button at the filter screen's end; the matches start above it.
-  scrollPanelToTop();
-}
-
-/** On iOS the filter button hides while the Events panel scrolls and returns 250 ms after the last scroll. */
-export function installFilterButtonScroll(): void {
-  hideFilterButtonWhileScrolling(() => state.agentID);
+  events.panel?.scrollToTop();
 }
 
 // ─── An event's detail ───
@@ -343,7 +513,7 @@ export function installFilterButtonScroll(): void {
  */
 export async function CreateDetailedEvent(id: number | string, location: string): Promise<void> {
   // Leaving the view, or a newer request, ends this one.
-  const request = eventsState.detailRequests.open(viewScope());
+  const request = events.detailRequests.open(viewScope());
   const [detail, ready] = await Promise.all([
     reported(() =>
       getEventDetail(
@@ -396,7 +566,7 @@ export function GoToEventDet(id: string | number): Promise<void> {
  */
 function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise<void> {
   const view = viewScope();
-  hideListingForDetail();
+  events.panel?.hideListingForDetail();
   setInertialScrolling(EVENT_IDS.panel, false);
   return new Promise((resolve) => {
     setTimeout(() => {
@@ -405,8 +575,8 @@ function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise
         resolve();
         return;
       }
-      const site = { address: state.globalVarURL, openLink: GoToWebSite };
-      showDetailView(eventDetailView(detail, site, councilItems(), savedAt));
+      const site = { address: state.globalVarURL, openLink: GoToWebSite, calendar: events.calendar };
+      events.panel?.showDetail(eventDetailView(detail, site, councilItems(), savedAt));
       ChangeBack();
       setTimeout(() => {
         setInertialScrolling(EVENT_IDS.panel, true);
@@ -418,10 +588,9 @@ function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise
 
 // ─── The section's steps ───
 
-/** Start-up's first step: the filter screen's frame, its button, and the panel's iOS scroll behaviour. */
+/** Start-up's first step: the panel's view over its areas, with the filter screen's frame, its button, and the iOS scroll behaviour. */
 export function installEventsScroll(): void {
-  installFilterScreen();
-  installFilterButtonScroll();
+  void events.panel;
 }
 
 /**
@@ -430,7 +599,7 @@ export function installEventsScroll(): void {
  * connection, an entry into the section). Start-up's load takes no entry's
  * scope: it runs to its end wherever the user goes.
  */
-export function loadEventsData(scope: Scope = lastingScope): void {
+export function loadEventsData(scope: Scope = events.lasting): void {
   forgetEventListing();
   loadFilterLists(state.globalVarURL, scope);
   void RenderPoliticalEvents(RenderEventListingMobile, state.globalVarURL, scope);

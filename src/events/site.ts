@@ -16,7 +16,7 @@ import {
   type FilterItem,
   type LocationMap,
   type Topic,
-} from './model';
+} from './records';
 
 // ─── Requests ───
 

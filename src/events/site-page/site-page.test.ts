@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { EMPTY_SETTINGS, resetState } from '../../shell/ApiCalls';
 import { byId } from '../../base/dom';
-import { FilterBy, RenderFilters } from '../filter-view';
-import { selectionOf, type FilterItem, type EventRecord } from '../model';
+import type { FilterItem, EventRecord } from '../records';
 import { culturalAreaItem } from '../site';
 import { envelope, installSite, resetEventModules, settle, shownNotices, type TestSite } from '../test-support';
 import { councilTagElement } from '../listing-view';
 import {
   BindFilterTabs,
+  FilterBy,
+  RenderFilters,
+  selectionOf,
   PopulateEventsContainer,
   RenderEvent,
   areaColumnTitle,
