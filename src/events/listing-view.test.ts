@@ -15,6 +15,9 @@ import {
   RenderEventListingMobile,
   loadFilterLists,
   RenderFilters,
+  FilterBy,
+  FilterByAll,
+  GetFilters,
 } from './controller';
 import { eventsSection } from './index';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices } from './test-support';
@@ -379,5 +382,68 @@ describe('loading the listing', () => {
     site.command('GetPoliticalEventsMobile', '/ev', []);
     await RenderPoliticalEvents(RenderEventListingMobile, BASE);
     expect(byId('Event_placeholder')!.childElementCount).toBe(0);
+  });
+});
+
+describe('a fresh listing lists what the filter screen shows ticked', () => {
+  const nowIso = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+  const item = (ID: number, days: number, topic: number) => ({
+    ID,
+    Title: `Event ${ID}`,
+    Event_x0020_Date: nowIso(days),
+    Political_x0020_LocationId: 1,
+    Political_x0020_Event_x0020_TypeId: 7,
+    TopicId: { results: [topic] },
+  });
+  const items = [item(1, -3, 3), item(2, 1, 4), item(3, 2, 5), item(4, 4, 3)];
+
+  beforeEach(() => {
+    freshApp();
+    const site = installSite();
+    site.command('GetMeetingTypes', '/mt', [{ ID: 7, Title: 'Plenary' }]);
+    site.command('GetCouncilsWithTopics', '/councils', [
+      { ID: 1, Title: 'Finance', Acronym: 'FIN', Topic: { results: [{ ID: 3 }] } },
+      { ID: 2, Title: 'Works', Acronym: 'WKS', Topic: { results: [{ ID: 4 }] } },
+      { ID: 3, Title: 'Social', Acronym: 'SOC', Topic: { results: [{ ID: 5 }] } },
+    ]);
+    site.command('GetPoliticalLocations', '/loc', [{ ID: 1, Title: 'City Hall' }]);
+    site.command('GetPoliticalEventsMobile', '/ev', items);
+  });
+
+  const shown = () =>
+    [...byId('Event_placeholder')!.querySelectorAll<HTMLElement>('.event-entry, .past-events')]
+      .filter((node) => !node.hidden)
+      .map((node) => node.querySelector('.event-title, h2')!.textContent);
+  async function enter(entry = MENU_ENTRY): Promise<void> {
+    const scope = new ScopeSlot().open();
+    eventsSection.now!(scope, entry);
+    eventsSection.delayed!(scope, entry);
+    await settle();
+  }
+
+  test.each([
+    { name: 'entering the section again', entry: MENU_ENTRY },
+    { name: 'a refresh', entry: { refresh: true } },
+  ])('after filters applied, $name lists the ticked councils alone', async ({ entry }) => {
+    await enter();
+    expect(shown()).toEqual(['Event 2', 'Event 3', 'Event 4', 'Past Events', 'Event 1']);
+    FilterBy('council-1');
+    FilterBy('council-3');
+    ApplyFilters();
+    const filtered = ['Event 3', 'Event 4', 'Past Events', 'Event 1'];
+    expect(shown()).toEqual(filtered);
+
+    await enter(entry);
+    expect(byId('Event_placeholder')!.querySelectorAll('.event-entry')).toHaveLength(4);
+    expect(shown()).toEqual(filtered);
+    expect(GetFilters('council')).toEqual(['1', '3']);
+  });
+
+  test('with both lists on "All" a fresh listing lists every event, as before any filtering', async () => {
+    await enter();
+    FilterBy('council-2');
+    FilterByAll('all-council');
+    await enter();
+    expect(shown()).toEqual(['Event 2', 'Event 3', 'Event 4', 'Past Events', 'Event 1']);
   });
 });
