@@ -74,6 +74,7 @@ export function councilTagElement(tag: CouncilTag, templates?: Map<string, HTMLE
   let template = templates?.get(key);
   if (!template) {
     template = el('span', { className: `${TAG_CLASS} event-tag-boxed`, text: tagLabel(tag) });
+    if (tag.Acronym.trim() === '') template.classList.add('event-tag-titled');
     template.dataset.council = tag.ID;
     if (tag.Colour !== undefined) {
       template.style.backgroundColor = tag.Colour;
