@@ -182,3 +182,7 @@ export function steadyP99(samples: readonly Sample[], starts: number): number {
     99,
   );
 }
+
+/** How many phones one step of the rate search sends: `seconds` of arrivals at `rate`, and no more than `phones`. */
+export const stepStarts = (rate: number, seconds: number, phones: number): number =>
+  Math.min(phones, Math.ceil(rate * seconds));

@@ -1,20 +1,22 @@
 // The demo site for the load bench, in a process of its own so that the load
 // generator and the site do not share one event loop. It counts what reaches
 // it: straight from the phones, or passed on by the caching tier (nginx marks
-// those with X-Forwarded-For). Spoken to over the fork's message channel.
+// those with Via). Spoken to over the fork's message channel. Arguments: the
+// latency in ms, and the port (0: any free one).
 import { startDemoSite } from '../demo/server';
 
 export type SiteMessage = { type: 'count' } | { type: 'reset' } | { type: 'close' };
 export type SiteReport = { type: 'ready'; url: string } | { type: 'count'; direct: number; viaTier: number };
 
 const latency = Number(process.argv[2] ?? '150');
+const port = Number(process.argv[3] ?? '0');
 let direct = 0;
 let viaTier = 0;
 const site = await startDemoSite({
-  port: 0,
+  port,
   latency,
   onRequest: (request) => {
-    if (request.headers.has('x-forwarded-for')) viaTier += 1;
+    if (request.headers.get('via')?.includes('cache-tier')) viaTier += 1;
     else direct += 1;
   },
 });

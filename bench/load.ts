@@ -24,7 +24,7 @@ import type { Browser, Request } from 'playwright-core';
 import { startCacheTier, type RunningCacheTier } from '../deploy/cache-tier';
 import { startDemoSite } from '../demo/server';
 import type { BenchContext, BenchReport, Benchmark } from './common';
-import { phoneContext } from './common';
+import { phoneContext, PortRange, portFor } from './common';
 import {
   byKind,
   hitLatencies,
@@ -34,6 +34,7 @@ import {
   percentile,
   planOf,
   steadyP99,
+  stepStarts,
   sustainedRate,
   type PlannedRequest,
   type RateStep,
@@ -58,8 +59,10 @@ export interface LoadOptions {
   phones: number;
   /** Starts per second; null: the largest the direct road sustained in the search. */
   rate: number | null;
-  /** Seconds: the measured run's longest length; each search step lasts a tenth of it, 3 to 6 s. */
+  /** Seconds: the measured run's longest length; each search step lasts a twentieth of it, 4 to 12 s. */
   length: number;
+  /** The loopback ports the site and the tiers listen on (null: any free ones). */
+  ports: PortRange | null;
 }
 
 function positive(name: string, text: string | undefined, fallback: number | null): number | null {
@@ -74,7 +77,7 @@ export function loadOptions(raw: Record<string, string | undefined>): LoadOption
   const length = positive('length', raw.length, 600)!;
   if (!Number.isInteger(phones)) throw new Error(`--phones must be a whole number, got "${raw.phones}"`);
   if (length > MAX_RUN_SECONDS) throw new Error(`--length is at most ${MAX_RUN_SECONDS} s, got "${raw.length}"`);
-  return { phones, rate: positive('rate', raw.rate, null), length };
+  return { phones, rate: positive('rate', raw.rate, null), length, ports: PortRange.parse(raw.ports) };
 }
 
 // ---- Recording a real start -------------------------------------------------
@@ -160,8 +163,8 @@ interface SiteProcess {
   close(): Promise<void>;
 }
 
-async function startSiteProcess(): Promise<SiteProcess> {
-  const child: ChildProcess = fork(resolve(HERE, 'load-site.ts'), [String(LATENCY_MS)], {
+async function startSiteProcess(port: number): Promise<SiteProcess> {
+  const child: ChildProcess = fork(resolve(HERE, 'load-site.ts'), [String(LATENCY_MS), String(port)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -294,12 +297,23 @@ const p99Of = (run: RoadRun) =>
     99,
   );
 
-/** Rising steps until one misses (or the list ends); each step as many phones as `seconds` at its rate. */
-async function searchRates(target: string, plans: PlannedRequest[][], seconds: number): Promise<RateStep[]> {
+/**
+ * Rising steps until one misses (or the list ends); each step as many phones as `seconds` at its rate,
+ * and no more than `phones`. Each step is told to `done` as it ends.
+ */
+async function searchRates(
+  target: string,
+  plans: PlannedRequest[][],
+  seconds: number,
+  phones: number,
+  done: (step: RateStep) => void,
+): Promise<RateStep[]> {
   const steps: RateStep[] = [];
   for (const rate of SEARCH_RATES) {
-    const run = await replay(target, plans, rate, Math.ceil(rate * seconds), seconds);
-    steps.push({ rate, p99: steadyP99(run.samples, run.starts), errors: run.errors, failedStarts: run.failedStarts });
+    const run = await replay(target, plans, rate, stepStarts(rate, seconds, phones), seconds);
+    const step = { rate, p99: steadyP99(run.samples, run.starts), errors: run.errors, failedStarts: run.failedStarts };
+    steps.push(step);
+    done(step);
     if (sustainedRate(steps, BUDGET_MS) !== rate) break;
   }
   return steps;
@@ -333,10 +347,11 @@ function roadLines(name: string, run: RoadRun, siteRequests: number, withCache: 
   return lines;
 }
 
+const stepLine = (name: string, s: RateStep) =>
+  `  ${name} ${String(s.rate).padStart(4)} starts/s: p99 ${f0(s.p99)} ms, ${s.errors} failed requests`;
+
 function stepLines(name: string, steps: RateStep[]): string[] {
-  return steps.map(
-    (s) => `  ${name} ${String(s.rate).padStart(4)} starts/s: p99 ${f0(s.p99)} ms, ${s.errors} failed requests`,
-  );
+  return steps.map((s) => stepLine(name, s));
 }
 
 // ---- The benchmark -------------------------------------------------------------------
@@ -346,6 +361,12 @@ export const benchmark: Benchmark = {
   async run(context: BenchContext): Promise<BenchReport> {
     const options = loadOptions(context.options ?? {});
     const lines: string[] = [];
+    // The bench runs for minutes: each step is printed as it ends, the figures once more at the end.
+    const progress = context.progress ?? (() => undefined);
+    progress(
+      `Up to ${options.phones} simulated phones a road (a step of the rate search no more), the site at ` +
+        `${LATENCY_MS} ms; recording a cold and a warm start in Chromium …`,
+    );
     const recorded = await recordStarts(context.browser, context.appDir);
     const plans = [planOf(recorded.cold, recorded.origin), planOf(recorded.warm, recorded.origin)];
     for (const [name, plan] of [
@@ -356,27 +377,35 @@ export const benchmark: Benchmark = {
         .map(([kind, spread]) => `${spread.count} ${kind}`)
         .join(', ');
       lines.push(`Recorded ${name} start in Chromium: ${plan.length} requests reached the site (${kinds})`);
+      progress(lines.at(-1)!);
     }
     lines.push('  (configuration: the full read and the four event commands looked up by name)');
 
-    const site = await startSiteProcess();
+    const site = await startSiteProcess(await portFor(options.ports));
+    const tierPort = async () => (await portFor(options.ports)) || undefined;
     let tier: RunningCacheTier | null = null;
     try {
       // The search: short steps on each road, with a tier that is warm from its own steps, as in service.
       const stepSeconds = Math.min(12, Math.max(4, options.length / 20));
-      tier = await startCacheTier({ site: site.url, workers: 2 });
-      const directSteps = await searchRates(site.url, plans, stepSeconds);
+      tier = await startCacheTier({ site: site.url, workers: 2, port: await tierPort() });
+      progress(`Rate search, up to ${stepSeconds} s of arrivals a step, straight at the site:`);
+      const directSteps = await searchRates(site.url, plans, stepSeconds, options.phones, (step) =>
+        progress(stepLine('direct', step)),
+      );
       // One cold and one warm start fill the tier first: while an answer is first fetched, nginx's cache
       // lock holds the other askers and looks again every 500 ms, a cost of the tier's first seconds only.
       await replay(tier.url, plans, 1, 2, 10);
-      const tierSteps = await searchRates(tier.url, plans, stepSeconds);
+      progress('… and through the tier:');
+      const tierSteps = await searchRates(tier.url, plans, stepSeconds, options.phones, (step) =>
+        progress(stepLine('tier  ', step)),
+      );
       await tier.close();
       tier = null;
       const directRate = sustainedRate(directSteps, BUDGET_MS);
       const tierRate = sustainedRate(tierSteps, BUDGET_MS);
       const tierRateUnder100 = sustainedRate(tierSteps, BUDGET_MS, 0);
       lines.push(
-        `Rate search, ${stepSeconds} s of arrivals a step (sustained: no failed request, and the p99 of the step's ` +
+        `Rate search, up to ${stepSeconds} s and ${options.phones} starts a step (sustained: no failed request, and the p99 of the step's ` +
           `later half of starts ≤ the lightest step's + ${BUDGET_MS} ms):`,
       );
       lines.push(...stepLines('direct', directSteps), ...stepLines('tier  ', tierSteps));
@@ -394,17 +423,20 @@ export const benchmark: Benchmark = {
           `${options.rate === null ? " (the direct road's sustained rate)" : ''}, half cold, half warm, ` +
           `the site at ${LATENCY_MS} ms, at most ${options.length} s of arrivals`,
       );
+      progress(lines.at(-1)!);
       site.reset();
       const direct = await replay(site.url, plans, rate, options.phones, options.length);
       const directAtSite = (await site.count()).direct;
+      progress(roadLines('direct', direct, directAtSite, false)[0]!);
 
       // A fresh tier, filled by one cold and one warm start as a tier in service is before the morning's
       // phones; what the filling asks of the site counts with the rest.
-      tier = await startCacheTier({ site: site.url, workers: 2 });
+      tier = await startCacheTier({ site: site.url, workers: 2, port: await tierPort() });
       site.reset();
       await replay(tier.url, plans, 1, 2, 10);
       const through = await replay(tier.url, plans, rate, options.phones, options.length);
       const tierAtSite = (await site.count()).viaTier;
+      progress(roadLines('tier', through, tierAtSite, true)[0]!);
       lines.push(...roadLines('direct', direct, directAtSite, false), ...roadLines('tier', through, tierAtSite, true));
 
       const originPer1000Direct = per1000(directAtSite, direct.starts);

@@ -1,4 +1,4 @@
-// `npm run bench [-- name…] [--runs N] [--cpu N]`: runs the benchmarks against the built
+// `npm run bench [-- name…] [--runs N] [--cpu N] [--phones N] [--ports FROM-TO]`: runs the benchmarks against the built
 // app in Chromium. Each benchmark is a module bench/<name>.ts exporting
 // `benchmark`; names listed here whose module does not exist yet are skipped.
 import { existsSync } from 'node:fs';
@@ -7,12 +7,14 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { closeBrowser, launchBrowser } from '../e2e/harness';
 import type { Benchmark } from './common';
+import { benchHeader } from './header';
 import { TASKS, checkCommandLine } from '../scripts/command-line.mjs';
 
 // Also the values of --runs and --cpu, so that npm run bench refuses them before it builds.
 checkCommandLine('bench', process.argv.slice(2));
 
 const KNOWN = TASKS.bench!.positionals as string[];
+
 const HERE = import.meta.dirname;
 
 const { values, positionals } = parseArgs({
@@ -23,6 +25,7 @@ const { values, positionals } = parseArgs({
     phones: { type: 'string' },
     rate: { type: 'string' },
     length: { type: 'string' },
+    ports: { type: 'string' },
   },
 });
 const runs = Number(values.runs);
@@ -40,11 +43,14 @@ if (!existsSync(resolve(appDir, 'index.html'))) {
   process.exit(2);
 }
 
-// Figures taken while the machine is busy with other work are noisy: the load goes with them.
+// Figures taken while the machine is busy with other work are noisy: the load goes with them. The header
+// names what the benchmarks chosen take: pages' CPU throttling and runs, or the simulated phones.
 const load = loadavg()
   .map((value) => value.toFixed(2))
   .join(', ');
-console.log(`CPU throttling ${cpu}×, ${runs} measured run(s) per variant, load average ${load}\n`);
+console.log(
+  `${benchHeader(wanted, { cpu, runs, phones: values.phones, rate: values.rate, ports: values.ports, load })}\n`,
+);
 
 let allOk = true;
 const browser = await launchBrowser();
@@ -62,7 +68,8 @@ try {
       appDir,
       runs,
       cpu,
-      options: { phones: values.phones, rate: values.rate, length: values.length },
+      options: { phones: values.phones, rate: values.rate, length: values.length, ports: values.ports },
+      progress: (line) => console.log(line),
     });
     for (const line of report.lines) console.log(line);
     // A blank line between benchmarks, none after the last (whose last line may be read by a script).

@@ -134,6 +134,8 @@ export const APP_CLASS_NAMES: string[] = [
   'event-strip',
   'event-tag',
   'event-tag-boxed',
+  'event-tag-neutral',
+  'event-tag-titled',
   'event-tags',
   'event-title',
   'faq-band',
@@ -153,6 +155,7 @@ export const APP_CLASS_NAMES: string[] = [
   'filter-end',
   'filter-entry',
   'filter-header',
+  'filter-icon',
   'filter-label',
   'filter-screen',
   'header-button',
@@ -168,6 +171,7 @@ export const APP_CLASS_NAMES: string[] = [
   'inbox-icon-none',
   'inbox-read-more',
   'inbox-time',
+  'inbox-unsaved',
   'inertial',
   'menu-band',
   'menu-column',
@@ -343,4 +347,39 @@ export function hostileLinks(image: string): string {
  */
 export function hostileMarkup(n: number, image = '/general-information/PublishingImages/library.svg'): string {
   return `${hostileLinks(image)}${borrowedClasses()}${RICH_VECTORS.join('')}<div class="hostile-one">${hostileText(n)}</div><p>end of one</p>${XSS_VECTORS.join('\n')}`;
+}
+
+// ---------------------------------------------------------------------------
+// The demo site's "richVector" flag: while it names one of these vectors (by its
+// key), every rich field the app renders (article bodies, event About and
+// Agenda, general-information bodies, venue descriptions, search summaries)
+// ends with it. Each asks the browser to load from another host a resource the
+// app's content policy forbids (media, a style sheet, a base address, an
+// embedded object); the tests watch that no such request is made or refused.
+
+export const RICH_VECTOR_FLAG = 'richVector';
+export const FOREIGN_HOST = 'evil.example';
+
+/**
+ * Dangling markup: an attribute left open takes what follows as its value up
+ * to the next quote, so the ordinary paragraph after it ends the tag.
+ */
+const DANGLING_TAIL = '<p class="after">The paragraph after.</p><p class="tail">Tail.</p>';
+
+export const RESOURCE_VECTORS: Record<string, string> = {
+  'video source': `<video><source src="//${FOREIGN_HOST}/media?`,
+  'audio source': `<audio><source src="//${FOREIGN_HOST}/media?`,
+  'video track': `<video><track default src="//${FOREIGN_HOST}/track?`,
+  'link style sheet': `<link rel=stylesheet href="//${FOREIGN_HOST}/style?`,
+  base: `<base href="//${FOREIGN_HOST}/`,
+  'embed name': `<embed src="//${FOREIGN_HOST}/embed" name="`,
+  'video src': `<video controls src="https://${FOREIGN_HOST}/clip.mp4"></video>`,
+  'audio src': `<audio controls src="http://${FOREIGN_HOST}/sound.mp3"></audio>`,
+  'object data': `<object data="//${FOREIGN_HOST}/object"></object>`,
+};
+
+/** The rich field with the vector the flag names at its end; the field as it is when the flag names none. */
+export function withRichVector(flag: unknown, html: string): string {
+  const vector = typeof flag === 'string' ? RESOURCE_VECTORS[flag] : undefined;
+  return vector === undefined ? html : `${html}${vector}${DANGLING_TAIL}`;
 }

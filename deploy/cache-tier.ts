@@ -11,10 +11,18 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const CONFIG_DIR = resolve(import.meta.dirname, 'nginx');
-const CONFIG_FILES = ['cache-tier.conf', 'cache-rules.conf'];
+const CONFIG_FILES = ['cache-tier.conf', 'cache-rules.conf', 'tier.js'] as const;
 
 export const DEFAULT_TTL_SECONDS = 60;
 export const DEFAULT_UPSTREAM_TIMEOUT_SECONDS = 10;
+/** How long the site rests after a failure before the tier asks it again. */
+export const DEFAULT_BACKOFF_SECONDS = 5;
+/** How long a 404 is kept: long enough that a herd for a missing item costs the site one request. */
+export const MISSING_TTL_SECONDS = 10;
+/** How long past its time a kept answer may stand in, while refreshed or while the site fails. */
+export const STALE_SECONDS = 86_400;
+/** Where Debian's libnginx-mod-http-js puts the njs module (the tier's Age header). */
+const JS_MODULE = '/usr/lib/nginx/modules/ngx_http_js_module.so';
 
 export interface CacheTierOptions {
   /** The content site's origin, http(s)://host[:port] (no path: the tier stands for the whole host). */
@@ -30,10 +38,27 @@ export interface CacheTierOptions {
   tls?: { certFile: string; keyFile: string };
   /** How long the tier waits for the site before it gives a kept answer instead (default 10 s). */
   upstreamTimeoutSeconds?: number;
+  /** How long past its time a kept answer may stand in while refreshed or while the site fails (default a day). */
+  staleSeconds?: number;
+  /** How long the site rests after a failure (no answer, 502, 503, 504, 429) before it is asked again (default 5 s). */
+  backoffSeconds?: number;
+  /**
+   * The names the tier answers to (any other Host gets 421); default: the
+   * listening address, and localhost beside a loopback one.
+   */
+  serverNames?: string[];
   /** nginx worker processes (default 1; "auto" is one per CPU). */
   workers?: number | 'auto';
   /** The nginx binary (default: $NGINX_PATH, else nginx on the PATH, else /usr/sbin/nginx). */
   nginx?: string;
+  /** The njs module (default: $NGINX_JS_MODULE, else Debian's). */
+  jsModule?: string;
+  /**
+   * nginx's log level (default "warn"). A failing site puts lines on it for
+   * every request (the site's failure, then the resting server's refused
+   * connection); tests and benchmarks that fail a site on purpose say "emerg".
+   */
+  logLevel?: 'warn' | 'error' | 'crit' | 'emerg';
 }
 
 export interface RunningCacheTier {
@@ -70,9 +95,33 @@ function configWord(name: string, value: string): string {
   return value;
 }
 
-export interface FilledConfig {
-  'cache-tier.conf': string;
-  'cache-rules.conf': string;
+export type FilledConfig = Record<(typeof CONFIG_FILES)[number], string>;
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** The names the tier answers to, checked: each is written into a map of the config. */
+export function serverNames(host: string, given?: string[]): string[] {
+  const names = given && given.length > 0 ? given : [host, ...(LOOPBACK.has(host) ? ['localhost'] : [])];
+  if (names.some((name) => name === '0.0.0.0' || name === '::')) {
+    throw new CacheTierError(
+      'listening on every address, the tier needs the names it is reached by (--name www.example-council.org)',
+    );
+  }
+  return [...new Set(names.map((name) => name.toLowerCase()))].map((name) => {
+    if (!/^(\[[0-9a-f:.]+\]|[0-9a-f:]*:[0-9a-f:.]*|[a-z0-9.-]+)$/.test(name)) {
+      throw new CacheTierError(`a server name is a host name or address, got "${name}"`);
+    }
+    return name.includes(':') && !name.startsWith('[') ? `[${name}]` : name;
+  });
+}
+
+/** The Host values the tier accepts: each name bare and with the port, as map lines. */
+function hostMapLines(names: string[], port: number, tls: boolean): string {
+  const bare = port === (tls ? 443 : 80);
+  return names
+    .flatMap((name) => [...(bare || !name.startsWith('[') ? [name] : []), `${name}:${port}`])
+    .map((value) => `        "${value}" 1;`)
+    .join('\n');
 }
 
 /** The repository's config with this tier's values in its {{…}} places. */
@@ -82,9 +131,13 @@ export function fillConfig(
   const site = siteOrigin(options.site);
   const ttl = options.ttlSeconds ?? DEFAULT_TTL_SECONDS;
   const timeout = options.upstreamTimeoutSeconds ?? DEFAULT_UPSTREAM_TIMEOUT_SECONDS;
+  const backoff = options.backoffSeconds ?? DEFAULT_BACKOFF_SECONDS;
+  const stale = options.staleSeconds ?? STALE_SECONDS;
   for (const [name, value] of [
+    ['staleSeconds', stale],
     ['ttlSeconds', ttl],
     ['upstreamTimeoutSeconds', timeout],
+    ['backoffSeconds', backoff],
   ] as const) {
     if (!Number.isInteger(value) || value < 1) throw new CacheTierError(`${name} must be a whole number ≥ 1`);
   }
@@ -92,12 +145,24 @@ export function fillConfig(
   const origin = site.origin;
   const host = configWord('host', options.host ?? '127.0.0.1');
   const listenHost = host.includes(':') ? `[${host}]` : host;
+  const names = serverNames(host, options.serverNames);
   const values: Record<string, string> = {
+    JS_MODULE: configWord('jsModule', options.jsModule ?? process.env.NGINX_JS_MODULE ?? JS_MODULE),
+    SERVER_NAMES: names.join(' '),
+    HOST_NAMES: hostMapLines(names, options.port, Boolean(options.tls)),
+    BACKOFF: String(backoff),
+    MISSING_TTL: String(MISSING_TTL_SECONDS),
+    STALE_SECONDS: String(stale),
+    // The site's side gives up a second before the limit: a phone held by the cache lock looks again
+    // every 500 ms and then has its answer (a kept one, or the failure), within the limit in all.
+    SITE_TIMEOUT_MS: String(Math.max(500, timeout * 1000 - 1000)),
+    LOCK_TIMEOUT_MS: String(Math.max(750, timeout * 1000 - 500)),
+    FRONT_TIMEOUT: String(timeout + 1),
     PREFIX: configWord('the folder', options.prefix),
     CACHE_DIR: join(options.prefix, 'cache'),
     WORKERS: String(options.workers ?? 1),
     USER: options.workerUser ? `user ${options.workerUser};` : '',
-    LOG_LEVEL: 'warn',
+    LOG_LEVEL: options.logLevel ?? 'warn',
     LISTEN: `${listenHost}:${options.port}${options.tls ? ' ssl http2' : ''}`,
     TLS: options.tls
       ? `ssl_certificate ${configWord('certFile', options.tls.certFile)};\n        ` +
@@ -120,7 +185,7 @@ export function fillConfig(
       return value;
     });
   const read = (file: string) => fill(readFileSync(join(CONFIG_DIR, file), 'utf8'));
-  return { 'cache-tier.conf': read('cache-tier.conf'), 'cache-rules.conf': read('cache-rules.conf') };
+  return Object.fromEntries(CONFIG_FILES.map((file) => [file, read(file)])) as FilledConfig;
 }
 
 /** A loopback port free at this moment (nginx is handed a number, as it cannot take 0). */
@@ -185,7 +250,13 @@ async function startOnce(options: CacheTierOptions, port: number): Promise<Runni
   const dir = mkdtempSync(join(tmpdir(), 'civic-cache-tier-'));
   try {
     const config = fillConfig({ ...options, port, prefix: dir, workerUser: workerUser(dir) });
-    for (const file of CONFIG_FILES) writeFileSync(join(dir, file), config[file as keyof FilledConfig]);
+    const jsModule = options.jsModule ?? process.env.NGINX_JS_MODULE ?? JS_MODULE;
+    if (!existsSync(jsModule)) {
+      throw new CacheTierError(
+        `no njs module at ${jsModule} (the tier's Age header); install it (Debian: apt-get install libnginx-mod-http-js) or set NGINX_JS_MODULE`,
+      );
+    }
+    for (const file of CONFIG_FILES) writeFileSync(join(dir, file), config[file]);
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;

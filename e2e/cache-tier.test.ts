@@ -12,7 +12,7 @@ import { demoAppSettings } from '../demo/settings';
 import { HOSTILE_FLAG } from '../demo/hostile';
 import { closeBrowser, closeOpenApps, dismissNotices, enterSection, openApp, startSite, type AppPage } from './harness';
 
-/** The requests the tier passed on to the site (nginx marks them with X-Forwarded-For). */
+/** The requests the tier passed on to the site (it names itself in Via). */
 const reachedSite: { method: string; path: string }[] = [];
 let site: RunningDemoSite;
 const tiers: RunningCacheTier[] = [];
@@ -20,7 +20,7 @@ const tiers: RunningCacheTier[] = [];
 beforeAll(async () => {
   site = await startSite({
     onRequest: (request) => {
-      if (!request.headers.has('x-forwarded-for')) return;
+      if (!request.headers.get('via')?.includes('cache-tier')) return;
       const url = new URL(request.url);
       reachedSite.push({ method: request.method, path: decodeURIComponent(url.pathname + url.search) });
     },
@@ -38,7 +38,7 @@ afterAll(async () => {
 });
 
 async function tier(options: Partial<CacheTierOptions> = {}): Promise<RunningCacheTier> {
-  const started = await startCacheTier({ site: site.url, corsOrigin: site.url, ...options });
+  const started = await startCacheTier({ site: site.url, corsOrigin: site.url, logLevel: 'emerg', ...options });
   tiers.push(started);
   return started;
 }
@@ -146,14 +146,14 @@ describe('a second phone through the tier', () => {
 
 describe('what the tier keeps', () => {
   test.each([
-    { fault: { kind: 'status', status: 503 }, firstStatus: 503 },
-    { fault: { kind: 'malformed' }, firstStatus: 200 },
-    { fault: { kind: 'hang' }, firstStatus: 504 },
+    { fault: { kind: 'status', status: 503 }, firstStatus: 502, restsTheSite: true },
+    { fault: { kind: 'malformed' }, firstStatus: 200, restsTheSite: false },
+    { fault: { kind: 'hang' }, firstStatus: 502, restsTheSite: true },
   ] as const)(
     'a $fault.kind answer is never kept: the next request asks the site again',
-    async ({ fault, firstStatus }) => {
-      const through = await tier({ upstreamTimeoutSeconds: 2 });
-      const address = `${CONFIGURATION}&case=${fault.kind}`;
+    async ({ fault, firstStatus, restsTheSite }) => {
+      const through = await tier({ upstreamTimeoutSeconds: 2, backoffSeconds: 1 });
+      const address = `${CONFIGURATION}&@case=${fault.kind}`;
       site.knobs.update({ faults: [{ match: `case=${fault.kind}`, times: 1, ...fault }] });
       const asks = async () => {
         const answer = await fetch(`${through.url}${address}`, { headers: JSON_FORM });
@@ -164,7 +164,12 @@ describe('what the tier keeps', () => {
       expect(faulted.status).toBe(firstStatus);
       expect(faulted.cache).toBe('MISS');
       if (fault.kind === 'malformed') expect(() => JSON.parse(faulted.text) as unknown).toThrow();
-      const next = await asks();
+      // A site that failed rests a moment (the back-off): what is asked meanwhile fails at the tier, unasked.
+      let next = await asks();
+      for (let i = 0; restsTheSite && next.status !== 200 && i < 100; i += 1) {
+        await new Promise((r) => setTimeout(r, 100));
+        next = await asks();
+      }
       expect([next.status, next.cache]).toEqual([200, 'MISS']);
       expect(JSON.parse(next.text)).toHaveProperty('d.results');
       expect((await asks()).cache).toBe('HIT');
@@ -203,7 +208,7 @@ describe('what the tier keeps', () => {
     const ttl = 2;
     const through = await tier({ ttlSeconds: ttl });
     const feed = `${through.url}/news/_api/web/lists/GetByTitle('Pages')/items?$select=Id,Title&$top=10`;
-    const read = async () => (await fetch(feed)).text();
+    const read = async () => (await fetch(feed, { headers: JSON_FORM })).text();
     const before = await read();
     const keptAt = Date.now();
     site.knobs.update({ flags: { [HOSTILE_FLAG]: true } });
@@ -242,7 +247,7 @@ describe('what the tier keeps', () => {
       address: CONFIGURATION,
       cache: 'BYPASS',
     },
-    { what: 'an answer with Set-Cookie', init: {}, address: `${CONFIGURATION}&case=cookie`, cache: 'MISS' },
+    { what: 'an answer with Set-Cookie', init: {}, address: `${CONFIGURATION}&@case=cookie`, cache: 'MISS' },
     { what: "the demo's development endpoint", init: {}, address: '/__demo/knobs', cache: null },
   ])('$what passes to the site every time, unkept', async ({ init, address, cache }) => {
     const through = await tier();
@@ -298,5 +303,23 @@ describe('the tier on the wire', () => {
     } finally {
       certificate.remove();
     }
+  });
+});
+
+describe('the app opened at the tier’s own address', () => {
+  test('gets its settings as the site wrote them (only API answers are rewritten) and registers with the hub', async () => {
+    const through = await tier();
+    const settings = await (await fetch(`${through.url}/app-settings.json`)).text();
+    expect(settings).toContain(`Endpoint=${site.url}/`);
+    expect(settings).not.toContain(through.url);
+    // An API answer through the tier names the tier.
+    expect(await (await fetch(`${through.url}${CONFIGURATION}`, { headers: JSON_FORM })).text()).toContain(
+      `"uri":"${through.url}/`,
+    );
+    const app = await openApp({ ...site, url: through.url }, { platform: 'android' });
+    await expect
+      .poll(() => app.consoleMessages.find((m) => /^log: Registered: \S+$/.test(m)), { timeout: 20_000 })
+      .toBeDefined();
+    expect(app.consoleMessages.filter((m) => /refused|401/.test(m))).toEqual([]);
   });
 });

@@ -7,7 +7,14 @@ import type { Page } from 'playwright-core';
 import { enterSection, launchBrowser, openApp, PHONE, tap, tapSettled, type AppPage, keepOnLoopback } from './harness';
 import { demoSiteForFile } from './file-site';
 import { expectClean } from './hostile-checks';
-import { HOSTILE_ADDRESSES, HOSTILE_FLAG, XSS_VECTORS } from '../demo/hostile';
+import {
+  FOREIGN_HOST,
+  HOSTILE_ADDRESSES,
+  HOSTILE_FLAG,
+  RESOURCE_VECTORS,
+  RICH_VECTOR_FLAG,
+  XSS_VECTORS,
+} from '../demo/hostile';
 import { xmlCharacters } from '../demo/sharepoint';
 import { DEMO_HUB_KEY, MENU_ADDRESS_FLAG } from '../demo/settings';
 import { hostileNewsItems } from '../demo/routes/news';
@@ -275,7 +282,7 @@ describe('the console', () => {
   ])(
     '%s content in every rich field, an event detail and its calendar file: no content-policy refusal',
     async (_name, hostile) => {
-      if (!hostile) site.knobs.update({ flags: { [HOSTILE_FLAG]: false } });
+      site.knobs.update({ flags: { [HOSTILE_FLAG]: hostile } });
       const opened = await open();
       const { page } = opened;
       const counts: [string, number][] = [];
@@ -331,6 +338,68 @@ describe('the console', () => {
       expect(opened.pageErrors).toEqual([]);
     },
   );
+});
+
+/**
+ * Markup that asks for a resource the content policy forbids (media, a style
+ * sheet, a base address, an embedded object from another host), at the end of
+ * every rich field in turn: the sanitizer keeps nothing the policy would have
+ * to stop, so the console shows no refusal and the other host gets no request.
+ */
+describe.each(Object.keys(RESOURCE_VECTORS))('the resource vector "%s" in every rich field', (vector) => {
+  test('no content-policy refusal and no request to the other host, field by field', async () => {
+    site.knobs.update({ flags: { [RICH_VECTOR_FLAG]: vector } });
+    try {
+      const opened = await open();
+      const { page } = opened;
+      const foreign = () => opened.requests.filter((r) => new URL(r.url).hostname === FOREIGN_HOST).length;
+      const seen: Record<string, { refusals: number; foreign: number }> = {};
+      let before = { refusals: 0, foreign: 0 };
+      const field = async (name: string, drawn: string) => {
+        await page.locator(drawn).first().waitFor({ state: 'attached' });
+        // Let each drawn medium start what it would load.
+        await page.waitForTimeout(100);
+        const now = { refusals: refusals(opened).length, foreign: foreign() };
+        seen[name] = { refusals: now.refusals - before.refusals, foreign: now.foreign - before.foreign };
+        before = now;
+      };
+
+      await page.locator('#news_placeholder .news-entry').first().tap();
+      await field('article body', '#Detailed_placeholder .news-detail .rich-content p.user-content-tail');
+      await back(page);
+
+      await enterSection(page, 'button_page5', 'page5');
+      await page.locator('#Event_placeholder .event-entry').first().tap();
+      await field(
+        'event About and Agenda',
+        '#DetailedEvent_placeholder .event-detail .rich-content p.user-content-tail',
+      );
+      await back(page);
+
+      await enterSection(page, 'button_page8', 'page8');
+      await page.locator('#FAQ_placeholder .faq-entry').first().tap();
+      await field(
+        'general-information body',
+        '#FAQ_Detailed_placeholder .faq-detail .rich-content p.user-content-tail',
+      );
+      await back(page);
+
+      await enterSection(page, 'button_page4', 'page4');
+      await field('venue description', '#VENUE_placeholder .venue-entry .rich-content p.user-content-tail');
+
+      await enterSection(page, 'button_page9', 'page9');
+      await page.locator('#basic_search').fill('library');
+      await page.locator('#basic_search').press('Enter');
+      await field('search summary', '#SEARCH_placeholder .rich-content p.user-content-tail');
+
+      const clean = Object.fromEntries(Object.keys(seen).map((name) => [name, { refusals: 0, foreign: 0 }]));
+      expect({ vector, seen, refused: refusals(opened).slice(0, 2) }).toEqual({ vector, seen: clean, refused: [] });
+      expect(Object.keys(seen)).toHaveLength(5);
+      expect(opened.pageErrors).toEqual([]);
+    } finally {
+      site.knobs.update({ flags: { [HOSTILE_FLAG]: true } });
+    }
+  });
 });
 
 // ---------------------------------------------------------------------------

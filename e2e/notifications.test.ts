@@ -245,6 +245,83 @@ describe('the stored inbox at start', () => {
   });
 });
 
+/**
+ * Fills the page's localStorage to its last character, as other pages of the
+ * origin or years of use can; with `spare`, that many characters stay free.
+ */
+function fillStorage(page: Page, spare = 0): Promise<void> {
+  return page.evaluate((left) => {
+    let chunk = 'x'.repeat(1 << 20);
+    for (let i = 0; chunk.length > 0; i += 1) {
+      try {
+        localStorage.setItem(`filler-${i}`, chunk);
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+    if (left > 0) localStorage.setItem('filler-0', 'x'.repeat((1 << 20) - left));
+  }, spare);
+}
+
+const unsavedNotice = (page: Page) => page.locator('#right .inbox-unsaved');
+
+describe('a full storage', () => {
+  test('an arrival it refuses is listed for the run and the drawer says so once; a restart keeps all that was stored', async () => {
+    const app = await openApp(site, { storage: { notification_data: JSON.stringify([record('A')]) } });
+    const registrationId = await registrationOf(app);
+    await expect.poll(() => listed(app.page)).toEqual(['Notice A']);
+    await fillStorage(app.page);
+    await send(registrationId, { description: 'Notice B' });
+    await send(registrationId, { description: 'Notice C' });
+    await expect.poll(() => listed(app.page)).toEqual(['Notice C', 'Notice B', 'Notice A']);
+    await expect(badge(app.page).textContent()).resolves.toBe('3');
+    await openInbox(app.page);
+    await expect(unsavedNotice(app.page).allTextContents()).resolves.toEqual([
+      "This phone's storage is full, so some notifications could not be saved. They stay in this list until the app is closed.",
+    ]);
+    await expect(unsavedNotice(app.page).isVisible()).resolves.toBe(true);
+    expect(await storedInbox(app.page)).toEqual([record('A')]);
+
+    await app.page.reload();
+    await app.page.waitForSelector('body[data-ready="true"]');
+    await expect.poll(() => listed(app.page)).toEqual(['Notice A']);
+    await expect(unsavedNotice(app.page).count()).resolves.toBe(0);
+    expect(app.pageErrors).toEqual([]);
+    await app.context.close();
+  });
+
+  test('an undecodable inbox larger than the room left moves aside whole, and the next arrivals are stored', async () => {
+    const broken = `{"0":{"title":"cut off ${'z'.repeat(100_000)}`;
+    // Storage is full before the app starts, so that start-up finds no room for a copy of the text either.
+    const app = await openApp(site, {
+      initScript: `if (!sessionStorage.getItem('__filled')) {
+        sessionStorage.setItem('__filled', '1');
+        localStorage.setItem('notification_data', ${JSON.stringify(broken)});
+        let chunk = 'x'.repeat(1 << 20);
+        for (let i = 0; chunk.length > 0; i += 1) {
+          try { localStorage.setItem('filler-' + i, chunk); } catch { chunk = chunk.slice(0, chunk.length >> 1); }
+        }
+        localStorage.setItem('filler-0', 'x'.repeat((1 << 20) - 3000));
+      }`,
+    });
+    const registrationId = await registrationOf(app);
+    await send(registrationId, { description: 'Notice A' });
+    await send(registrationId, { description: 'Notice B' });
+    await expect.poll(() => listed(app.page)).toEqual(['Notice B', 'Notice A']);
+    await expect
+      .poll(() => app.page.evaluate(() => localStorage.getItem('inbox_aside_1')?.length ?? 0))
+      .toBe(broken.length);
+    await expect(app.page.evaluate(() => localStorage.getItem('inbox_aside_1'))).resolves.toBe(broken);
+    await expect(unsavedNotice(app.page).count()).resolves.toBe(0);
+
+    await app.page.reload();
+    await app.page.waitForSelector('body[data-ready="true"]');
+    await expect.poll(() => listed(app.page)).toEqual(['Notice A', 'Notice B']);
+    expect(app.pageErrors).toEqual([]);
+    await app.context.close();
+  });
+});
+
 describe('removing entries', () => {
   test('the close mark fades the entry out and removes it from storage', async () => {
     const app = await openApp(site, { storage: { notification_data: JSON.stringify([record('A'), record('B')]) } });

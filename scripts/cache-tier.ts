@@ -2,7 +2,14 @@
 // tier (nginx, deploy/nginx/) in front of a content site, in the foreground
 // until Ctrl-C.
 import { parseArgs } from 'node:util';
-import { CacheTierError, DEFAULT_TTL_SECONDS, siteOrigin, startCacheTier } from '../deploy/cache-tier';
+import {
+  CacheTierError,
+  DEFAULT_BACKOFF_SECONDS,
+  DEFAULT_TTL_SECONDS,
+  serverNames,
+  siteOrigin,
+  startCacheTier,
+} from '../deploy/cache-tier';
 import { TASKS, checkCommandLine } from './command-line.mjs';
 
 checkCommandLine('cache-tier', process.argv.slice(2));
@@ -22,6 +29,8 @@ const { values } = parseArgs({
     'cors-origin': { type: 'string', default: '*' },
     cert: { type: 'string' },
     key: { type: 'string' },
+    name: { type: 'string', multiple: true },
+    backoff: { type: 'string', default: String(DEFAULT_BACKOFF_SECONDS) },
   },
 });
 
@@ -38,6 +47,14 @@ const ttl = Number(values.ttl);
 if (!Number.isInteger(ttl) || ttl < 1)
   fail(`--ttl must be a whole number of seconds of at least 1, got "${values.ttl}"`);
 if (Boolean(values.cert) !== Boolean(values.key)) fail('--cert and --key go together');
+const backoff = Number(values.backoff);
+if (!Number.isInteger(backoff) || backoff < 1)
+  fail(`--backoff must be a whole number of seconds of at least 1, got "${values.backoff}"`);
+try {
+  serverNames(values.host, values.name);
+} catch (error) {
+  fail(`--name: ${(error as Error).message}`);
+}
 
 try {
   const tier = await startCacheTier({
@@ -46,6 +63,8 @@ try {
     host: values.host,
     ttlSeconds: ttl,
     corsOrigin: values['cors-origin'],
+    backoffSeconds: backoff,
+    ...(values.name ? { serverNames: values.name } : {}),
     workers: 'auto',
     ...(values.cert && values.key ? { tls: { certFile: values.cert, keyFile: values.key } } : {}),
   });

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { GOOD_PHONE_SETTINGS } from './phones/test-settings';
+import { notifyExportLine } from '../demo/settings';
 
 const ROOT = join(import.meta.dirname, '..');
 const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
@@ -73,6 +74,7 @@ describe('every npm script checks its command line before it does anything', { t
     ['scripts/make-images.ts', 'images'],
     ['scripts/build-phones.ts', 'build:phones'],
     ['scripts/make-phone-assets.ts', 'phone-assets'],
+    ['scripts/check-site.ts', 'check-site'],
   ])('tsx %s answers --help and refuses an unknown option in one line', async (file, script) => {
     const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
     const help = await run(tsx, [file, '--help']);
@@ -110,7 +112,15 @@ describe('option values are checked before anything is installed, built or writt
     ['start', ['--fault', 'Pages=slow'], {}, /a fault's "kind" must be one of status, malformed, empty, hang/],
     ['demo', ['--port', '70000'], {}, /^npm run demo: --port must be a port number, got "70000"/],
     ['dev', ['--site-port', 'x'], {}, /--site-port must be a port number, got "x"/],
+    [
+      'dev',
+      ['--settings', 'no-such-settings.json'],
+      {},
+      /--settings names \S*no-such-settings\.json, which does not exist/,
+    ],
+    ['dev', ['--settings', 'scripts'], {}, /--settings names \S*scripts, which is not a file/],
     ['bench', ['--runs', '0'], {}, /--runs must be a whole number of at least 1, got "0"/],
+    ['bench', ['load', '--ports', '4400-4300'], {}, /--ports must be a port or a range of ports such as 4300-4399/],
     ['build:phones', [...PHONES, '--apple-team-id', 'XYZ'], {}, /--apple-team-id must be an Apple team id.*"XYZ"/],
     ['build:phones', PHONES, { APPLE_TEAM_ID: 'XYZ' }, /APPLE_TEAM_ID must be an Apple team id.*"XYZ"/],
     [
@@ -120,6 +130,25 @@ describe('option values are checked before anything is installed, built or writt
       /--android-cert-sha256 must be a SHA-256 certificate fingerprint.*"AB:CD"/,
     ],
     ['build:phones', PHONES, { ANDROID_CERT_SHA256: `${'AB'.repeat(32)},12` }, /ANDROID_CERT_SHA256 must be .*"12"/],
+    ['check-site', [], {}, /^npm run check-site: --site ADDRESS is needed/],
+    [
+      'check-site',
+      ['--site', 'www.example.org'],
+      {},
+      /--site must be the site's absolute http\(s\) address, got "www.example.org"/,
+    ],
+    [
+      'check-site',
+      ['--site', 'https://www.example.org', '--origin', 'https://app.example.org/app/'],
+      {},
+      /--origin must be an origin such as https:\/\/app.example.org .*got "https:\/\/app.example.org\/app\/"/,
+    ],
+    [
+      'check-site',
+      ['--site', 'https://www.example.org', '--timeout', '0'],
+      {},
+      /--timeout must be a whole number of at least 1/,
+    ],
   ])('%s %j %j is refused in one line, exit 2', async (script, args, env, message) => {
     const answer = await task(script, args, env);
     expect(answer.stdout).not.toMatch(WORK_STARTED);
@@ -132,11 +161,41 @@ describe('option values are checked before anything is installed, built or writt
     ['notify', ['--titel', 'X'], /unknown option --titel; did you mean --title\?/],
     ['notify', ['--Dry-Run'], /unknown option --Dry-Run; did you mean --dry-run\?/],
     ['start', ['--prot', '80'], /unknown option --prot; did you mean --port\?/],
+    ['check-site', ['--orign', 'https://a.example'], /unknown option --orign; did you mean --origin\?/],
     ['build:phones', ['--apple-team', 'X'], /unknown option --apple-team; did you mean --apple-team-id\?/],
     ['bench', ['--nonsense'], /^npm run bench: unknown option --nonsense \(/],
   ])('%s %j: a mistyped option names the one it likely meant', async (script, args, message) => {
     const answer = await task(script, args);
     expect(answer.code).toBe(2);
     expect(answer.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
+  });
+});
+
+describe('the start lines', { timeout: 60_000 }, () => {
+  // As under npm start, the apps the dev server serves register with its demo site's stand-in hub.
+  test('npm run dev prints the line that gives npm run notify its demo site and stand-in hub', async () => {
+    const dev = spawn(
+      join(ROOT, 'node_modules', '.bin', 'tsx'),
+      ['scripts/dev.ts', '--port', '0', '--site-port', '0'],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    try {
+      let printed = '';
+      await new Promise<void>((resolve, reject) => {
+        dev.stdout.on('data', (chunk: Buffer) => {
+          printed += chunk.toString();
+          if (/^ {2}export NOTIFY_.*\n/m.test(printed)) resolve();
+        });
+        dev.on('exit', (code) => reject(new Error(`npm run dev ended (${code}) after:\n${printed}`)));
+      });
+      const site = /^Demo site it reads: (http:\/\/127\.0\.0\.1:\d+)\//m.exec(printed)?.[1] ?? '';
+      expect(site).not.toBe('');
+      expect(printed).toContain(`\n  ${notifyExportLine(site)}\n`);
+    } finally {
+      dev.kill('SIGTERM');
+    }
   });
 });

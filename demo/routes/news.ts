@@ -17,7 +17,7 @@ import {
   type PropertyValue,
   type XmlItem,
 } from '../sharepoint';
-import { HOSTILE_FLAG, flagOn, hostileMarkup, hostileText } from '../hostile';
+import { HOSTILE_FLAG, RICH_VECTOR_FLAG, flagOn, hostileMarkup, hostileText, withRichVector } from '../hostile';
 import stored from '../data/news.json' with { type: 'json' };
 
 export const NEWS_WEB = '/news';
@@ -245,6 +245,7 @@ export function answerNews(items: NewsItem[], request: ListRequest, now: Date): 
         request,
         page.map((item) => jsonProject(item, fields)),
         'SP.Data.PagesItem',
+        true,
       );
       if (!next) return answer;
       const body = JSON.parse(answer.body) as { d: Record<string, unknown> };
@@ -254,7 +255,7 @@ export function answerNews(items: NewsItem[], request: ListRequest, now: Date): 
     return atomFeed(
       request,
       page.map((item) => project(item, fields)),
-      next,
+      next ?? null,
       now.toISOString(),
     );
   } catch (error) {
@@ -330,9 +331,20 @@ function html(body: string, status = 200): Response {
 export function register(site: DemoContext): void {
   const items = newsItems(site.now);
   const hostile = hostileNewsItems(site.now);
-  site.list(NEWS_WEB, NEWS_LIST, (request) =>
-    answerNews(flagOn(site.knobs.flag(HOSTILE_FLAG)) ? hostile : items, request, site.now),
-  );
+  site.list(NEWS_WEB, NEWS_LIST, (request) => {
+    const served = flagOn(site.knobs.flag(HOSTILE_FLAG)) ? hostile : items;
+    const vector = site.knobs.flag(RICH_VECTOR_FLAG);
+    return answerNews(
+      vector === undefined
+        ? served
+        : served.map((item) => ({
+            ...item,
+            PublishingPageContent: withRichVector(vector, item.PublishingPageContent),
+          })),
+      request,
+      site.now,
+    );
+  });
 
   site.app.get(`${NEWS_WEB}/PublishingImages/:name`, (c) => {
     const name = c.req.param('name');

@@ -10,6 +10,7 @@ import {
   atomEntry,
   atomFeed,
   listGuid,
+  urlValue,
   notFound,
   NS,
   odataError,
@@ -23,11 +24,13 @@ import * as events from './events';
 import {
   HOSTILE_FLAG as HOSTILE_CONTENT_FLAG,
   RICH_VECTORS,
+  RICH_VECTOR_FLAG,
   XSS_VECTORS,
   borrowedClasses,
   flagOn,
   hostileMarkup,
   hostileText,
+  withRichVector,
 } from '../hostile';
 import generalInfoData from '../data/general-info.json' with { type: 'json' };
 import venueData from '../data/venues.json' with { type: 'json' };
@@ -72,13 +75,17 @@ export function plainText(html: string): string {
 
 type Fields = Record<string, XmlItem[string]>;
 
-function generalInfoFields(record: PageRecord, origin: string): Fields {
+/** Flag: the thumbnail is a Hyperlink or Picture column, whose value is `SP.FieldUrlValue` (address and description). */
+export const URL_VALUE_FLAG = 'thumbnailUrlValue';
+
+function generalInfoFields(record: PageRecord, origin: string, urlValues = false): Fields {
   const fileRef = `${GENERAL_INFO_WEB}/Pages/${record.slug}.aspx`;
+  // The thumbnail field holds the full address: the app shows it as it is.
+  const thumbnail = record.thumbnail ? `${origin}${GENERAL_INFO_WEB}/PublishingImages/${record.thumbnail}` : null;
   return {
     Id: record.Id,
     Title: record.Title,
-    // The thumbnail field holds the full address: the app shows it as it is.
-    Url: record.thumbnail ? `${origin}${GENERAL_INFO_WEB}/PublishingImages/${record.thumbnail}` : null,
+    Url: thumbnail !== null && urlValues ? urlValue(thumbnail, record.Title) : thumbnail,
     PublishingPageContent: withOrigin(record.body, origin),
     FileRef: fileRef,
   };
@@ -157,10 +164,17 @@ function pagesLibrary(
   site: DemoContext,
   plain: PageRecord[],
   hostile: PageRecord[],
-  fieldsOf: (record: PageRecord, origin: string) => Fields,
+  fieldsOfRecord: (record: PageRecord, origin: string, urlValues: boolean) => Fields,
 ) {
   return (request: ListRequest): DemoAnswer => {
-    const records = flagOn(site.knobs.flag(HOSTILE_CONTENT_FLAG)) ? hostile : plain;
+    const urlValues = flagOn(site.knobs.flag(URL_VALUE_FLAG));
+    const fieldsOf = (record: PageRecord, origin: string) => fieldsOfRecord(record, origin, urlValues);
+    const served = flagOn(site.knobs.flag(HOSTILE_CONTENT_FLAG)) ? hostile : plain;
+    const vector = site.knobs.flag(RICH_VECTOR_FLAG);
+    const records =
+      vector === undefined
+        ? served
+        : served.map((record) => ({ ...record, body: withRichVector(vector, record.body) }));
     const select = request.query.get('$select');
     if (request.id !== null) {
       const id = Number(request.id);
@@ -514,7 +528,9 @@ export function answerSearch(site: DemoContext, url: URL, origin: string, wantsJ
     : DEFAULT_PROPERTIES;
   const hits = siteIndex(site).search(querytext);
   const hostile = flagOn(site.knobs.flag(HOSTILE_CONTENT_FLAG));
-  const summaryOf = (document: SearchDocument, terms: string[]) =>
+  const vector = site.knobs.flag(RICH_VECTOR_FLAG);
+  const summaryOf = (document: SearchDocument, terms: string[]) => withRichVector(vector, summaryText(document, terms));
+  const summaryText = (document: SearchDocument, terms: string[]) =>
     hostile
       ? hostileSearchSummary(document)
       : document === HOSTILE_DOCUMENT

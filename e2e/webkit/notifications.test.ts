@@ -1,7 +1,8 @@
 // A notification pushed through the demo site's development channel, as the
 // Chromium suite pushes it (e2e/notifications.test.ts), lands in the inbox;
 // its "Read More" opens what it announces; years of stored ones are listed and
-// removed as in Chromium. The inbox's swipe stays Chromium's.
+// removed as in Chromium; one that a full storage refuses stays listed and is
+// told, as in Chromium. The inbox's swipe stays Chromium's.
 import { describe, expect, test } from 'vitest';
 import { webkitForFile, type WebKitApp } from './harness';
 import { demoSiteForFile } from '../file-site';
@@ -146,5 +147,42 @@ describe('years of stored notifications', () => {
         [...document.querySelectorAll('#mySidenav .inbox-entry')].every((e) => e.getAttribute('aria-setsize') === size),
       String(COUNT - 1),
     );
+  });
+});
+
+describe('a full storage', () => {
+  test('an arrival it refuses is listed and the drawer says so once; a reload keeps what was stored', async () => {
+    const app = await webkit.openApp(site);
+    const id = await registration();
+    await push(id, { description: 'Stored first' });
+    await expect.poll(() => app.texts(DESCRIPTIONS)).toEqual(['Stored first']);
+    // WebKit's localStorage filled to its last character, as other pages of the origin can fill it.
+    await app.run(() => {
+      let chunk = 'x'.repeat(1 << 20);
+      for (let i = 0; chunk.length > 0; i += 1) {
+        try {
+          localStorage.setItem(`filler-${i}`, chunk);
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1);
+        }
+      }
+    });
+    await push(id, { description: 'Refused one' });
+    await push(id, { description: 'Refused two' });
+    await expect.poll(() => app.texts(DESCRIPTIONS)).toEqual(['Refused two', 'Refused one', 'Stored first']);
+    await openInbox(app);
+    expect(await app.texts('#right .inbox-unsaved')).toEqual([
+      "This phone's storage is full, so some notifications could not be saved. They stay in this list until the app is closed.",
+    ]);
+    expect(
+      await app.run(() =>
+        Object.values(JSON.parse(localStorage.getItem('notification_data') ?? '{}') as object).map(
+          (record: { description: string }) => record.description,
+        ),
+      ),
+    ).toEqual(['Stored first']);
+    await app.reload();
+    await expect.poll(() => app.texts(DESCRIPTIONS), { timeout: 15_000 }).toEqual(['Stored first']);
+    expect(await app.texts('#right .inbox-unsaved')).toEqual([]);
   });
 });

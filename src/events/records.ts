@@ -2,6 +2,7 @@
 // (`site.ts` reads them), the dates as the listing, the detail and the site's
 // page show them, and the events listed in this run. Plain data: nothing here
 // touches the document or asks the site.
+import { readSiteDate } from '../service/dates';
 import { sameId } from '../service/xml';
 
 // ─── Records ───
@@ -68,14 +69,12 @@ export interface DetailedEvent {
 // The event dates as the listing, the detail and the site's page show them,
 // always in the phone's local time.
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
-
-/** The instant of an ISO 8601 text, or null when the text is empty or not a valid date. */
+/**
+ * The instant of a site date, or null when the text is empty or not a valid date;
+ * by the app's one date rule (`service/dates.ts`), a date alone is its local day.
+ */
 export function parseEventDate(text: string): Date | null {
-  const trimmed = text.trim();
-  if (!ISO_DATE.test(trimmed)) return null;
-  const at = new Date(trimmed);
-  return Number.isNaN(at.getTime()) ? null : at;
+  return readSiteDate(text);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -29,8 +29,10 @@ interface Model {
   removed: Set<string>;
   /** Records that an outside corruption of storage took away (their text is kept in the backup). */
   corrupted: Set<string>;
-  /** Records whose save storage refused. */
+  /** Records that storage refused and a restart then took away (they were kept only for the run). */
   refused: Set<string>;
+  /** Records storage refused so far in this run, oldest first: listed, stored at the next write with room. */
+  waiting: string[];
 }
 
 interface Real {
@@ -58,9 +60,14 @@ function checkAgreement(model: Model, real: Real): void {
   expect(notifications.ArrivedNotification).toBe(model.screen.length);
   const backup = real.storage.data.get(BACKUP_KEY);
   expect(backup === undefined ? [] : JSON.parse(backup)).toEqual(model.backups);
-  // Nothing is lost: every record received and not removed is stored, unless storage refused it or an outside corruption took it.
+  expect(notifications.unstored.map((record) => record.id_not)).toEqual(model.waiting);
+  // The drawer says it once while anything it lists is not stored.
+  expect(document.querySelectorAll('#right .inbox-unsaved')).toHaveLength(model.waiting.length > 0 ? 1 : 0);
+  // Nothing is lost: every record received and not removed is stored, unless it waits for room in this run,
+  // storage refused it before a restart, or an outside corruption took it.
   for (const id of model.received) {
     if (model.removed.has(id) || model.corrupted.has(id) || model.refused.has(id)) continue;
+    if (model.waiting.includes(id)) continue;
     expect(model.stored).toContain(id);
   }
 }
@@ -72,16 +79,24 @@ class Receive implements Cmd {
     addNotificationReceived(`title ${id}`, `text ${id}`, '', id, 1, 'now', 1);
     m.received.add(id);
     m.screen.unshift(id);
-    if (m.full) m.refused.add(id);
-    else if (m.stored === null) {
-      if (m.corruptText !== null && !m.backups.includes(m.corruptText)) m.backups.push(m.corruptText);
-      m.stored = [id];
-      m.corruptText = null;
-    } else m.stored.push(id);
+    m.waiting.push(id);
+    storeWaiting(m);
     ControlNotificationNumber();
     checkAgreement(m, r);
   }
   toString = () => 'receive';
+}
+
+/** Those storage refused go in, oldest first, when it has room. */
+function storeWaiting(m: Model): void {
+  if (m.full || m.waiting.length === 0) return;
+  if (m.stored === null) {
+    if (m.corruptText !== null && !m.backups.includes(m.corruptText)) m.backups.push(m.corruptText);
+    m.stored = [];
+    m.corruptText = null;
+  }
+  m.stored.push(...m.waiting);
+  m.waiting = [];
 }
 
 class Remove implements Cmd {
@@ -102,11 +117,15 @@ class Tick implements Cmd {
   run(m: Model, r: Real): void {
     vi.advanceTimersByTime(1000);
     for (const id of m.fading) {
-      const inStore = m.stored !== null && m.stored.includes(id);
+      const waits = m.waiting.includes(id);
+      const inStore = !waits && m.stored !== null && m.stored.includes(id);
       if (inStore && m.full) continue; // the write is refused: the entry stays
       if (inStore) m.stored = (m.stored ?? []).filter((s) => s !== id);
+      m.waiting = m.waiting.filter((s) => s !== id);
       m.screen = m.screen.filter((s) => s !== id);
       m.removed.add(id);
+      // A removal may have made room for those waiting.
+      storeWaiting(m);
     }
     m.fading = [];
     checkAgreement(m, r);
@@ -125,6 +144,9 @@ class Restart implements Cmd {
     // Start-up keeps an undecodable text in the backup at once, when storage has room.
     if (m.corruptText !== null && !m.full && !m.backups.includes(m.corruptText)) m.backups.push(m.corruptText);
     m.fading = [];
+    // Kept only for the run: a restart loses those storage never took.
+    for (const id of m.waiting) m.refused.add(id);
+    m.waiting = [];
     m.screen = m.stored === null ? [] : [...m.stored];
     checkAgreement(m, r);
   }
@@ -188,6 +210,7 @@ test('no record is lost that was not removed', () => {
         removed: new Set(),
         corrupted: new Set(),
         refused: new Set(),
+        waiting: [],
       };
       fc.modelRun(() => ({ model, real: { storage } }), cmds);
     }),

@@ -1,8 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { badge, entryOf, listed, setUpInbox, stored, touch, type InboxFixture } from './test-support';
-import { addNotificationReceived, loadNotification, OpenLinkPush, removeNotification } from './inbox';
+import { badge, entryOf, listed, setUpInbox, stored, touch, type InboxFixture, type TestStorage } from './test-support';
+import {
+  addNotificationReceived,
+  drawInbox,
+  loadNotification,
+  OpenLinkPush,
+  removeNotification,
+  UNSAVED_NOTICE,
+} from './inbox';
 import { ControlNotificationNumber } from './badge';
-import { notifications } from './state';
+import { notifications, resetNotifications } from './state';
+import { buildTestWindow } from '../testing/test-window';
+import type { WriteOutcome } from '../platform';
 import { cleanArray } from './store';
 import { isDrawerShown, showDrawer } from '../shell/navigation';
 import { firstNewsPageShown } from '../shell/after-first-page';
@@ -214,11 +223,151 @@ describe('undecodable text and refused writes', () => {
     expect(badge().text).toBe('2');
     expect(stored(fx.storage)).toEqual([record('A')]);
 
-    // Once there is room again, the same close mark removes it.
+    // Once there is room again, the same close mark removes it, and the one refused before is stored.
     fx.storage.full = false;
     touch(entryOf('A').querySelector('.inbox-close'));
     vi.advanceTimersByTime(1000);
-    expect(stored(fx.storage)).toEqual([]);
+    expect(stored(fx.storage)).toEqual([record('B')]);
+  });
+});
+
+/** A restart over the same storage: a new window, an empty inbox, the stored one listed again. */
+function restart(): void {
+  vi.clearAllTimers();
+  buildTestWindow(document.body);
+  resetNotifications();
+  drawInbox();
+  loadNotification();
+}
+
+const unsavedNotices = () => [...document.querySelectorAll('#right .inbox-unsaved')].map((p) => p.textContent);
+
+/** Fills storage to its last character, as a page that filled localStorage would. */
+function fillStorage(storage: TestStorage, spare = 0): void {
+  storage.quota = storage.used() + spare;
+}
+
+describe('a full storage', () => {
+  test('an arrival it refuses stays listed, and the drawer says so once, in plain words, however many there are', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    startWith(JSON.stringify([record('A')]));
+    fillStorage(fx.storage);
+    receive('B');
+    receive('C');
+    expect(listed()).toEqual(['C', 'B', 'A']);
+    expect(badge().text).toBe('3');
+    expect(stored(fx.storage)).toEqual([record('A')]);
+    expect(unsavedNotices()).toEqual([UNSAVED_NOTICE]);
+    expect(document.querySelector('#right .inbox-unsaved')?.getAttribute('role')).toBe('status');
+  });
+
+  test('those it refused are stored in their order once a removal makes room, and the drawer stops saying it', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    startWith(JSON.stringify([record('A'), record('Z')]));
+    fillStorage(fx.storage);
+    receive('B');
+    receive('C');
+    // Each removal makes room for one.
+    removeNotification('id-A');
+    vi.advanceTimersByTime(1000);
+    expect(stored(fx.storage)).toEqual([record('Z'), record('B')]);
+    expect(unsavedNotices()).toEqual([UNSAVED_NOTICE]);
+    removeNotification('id-Z');
+    vi.advanceTimersByTime(1000);
+    expect(stored(fx.storage)).toEqual([record('B'), record('C')]);
+    expect(unsavedNotices()).toEqual([]);
+    restart();
+    expect(listed()).toEqual(['B', 'C']);
+  });
+
+  test('one it refused, removed before it was stored, writes nothing and leaves the drawer silent', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    startWith(JSON.stringify([record('A')]));
+    fillStorage(fx.storage);
+    receive('B');
+    const before = fx.storage.data.get('notification_data');
+    removeNotification('id-B');
+    vi.advanceTimersByTime(1000);
+    expect(listed()).toEqual(['A']);
+    expect(fx.storage.data.get('notification_data')).toBe(before);
+    expect(unsavedNotices()).toEqual([]);
+  });
+
+  test('a restart loses nothing that was stored, in either form', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const text of [
+      JSON.stringify({ 0: record('A'), 1: record('B') }),
+      JSON.stringify([record('A'), record('B')]),
+    ]) {
+      startWith(text);
+      fillStorage(fx.storage, 10);
+      receive('C');
+      removeNotification('id-C');
+      receive('D');
+      vi.advanceTimersByTime(1000);
+      restart();
+      expect(listed()).toEqual(['A', 'B']);
+      expect(fx.storage.data.get('notification_data')).toBe(text);
+    }
+  });
+
+  test('an undecodable text with no room for its copy moves aside whole, and every later arrival is stored', () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const broken = `{"0":{"title":"cut off ${'x'.repeat(5000)}`;
+    fx = setUpInbox({ stored: broken });
+    // Start-up finds no room for the copy either.
+    fillStorage(fx.storage, 400);
+    loadNotification();
+    expect(fx.storage.data.has('notification_data_backup')).toBe(false);
+    receive('A');
+    receive('B');
+    expect(fx.storage.data.get('inbox_aside_1')).toBe(broken);
+    expect(stored(fx.storage)).toEqual({ 0: record('A'), 1: record('B') });
+    expect(unsavedNotices()).toEqual([]);
+    expect(warnings).toHaveBeenCalledWith(expect.stringContaining('"inbox_aside_1"'));
+    restart();
+    expect(listed()).toEqual(['A', 'B']);
+  });
+
+  test('a second undecodable text moves to a key of its own; the same text is never kept twice', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = `first broken ${'x'.repeat(300)}`;
+    const second = `second broken ${'y'.repeat(300)}`;
+    fx = setUpInbox({ stored: first });
+    fillStorage(fx.storage, 150);
+    loadNotification();
+    receive('A');
+    expect(fx.storage.data.get('inbox_aside_1')).toBe(first);
+    fx.storage.data.set('notification_data', second);
+    fillStorage(fx.storage, 150);
+    receive('B');
+    expect(fx.storage.data.get('inbox_aside_2')).toBe(second);
+    expect(stored(fx.storage)).toEqual({ 0: record('B') });
+    fx.storage.data.set('notification_data', first);
+    fillStorage(fx.storage, 150);
+    receive('C');
+    expect(fx.storage.data.has('inbox_aside_3')).toBe(false);
+    expect(stored(fx.storage)).toEqual({ 0: record('C') });
+    expect(fx.storage.data.has('notification_data_backup')).toBe(false);
+  });
+});
+
+describe('a phone whose disk refuses the inbox after the write returned', () => {
+  test('the drawer says so until a later write reaches the disk', () => {
+    const listeners: ((key: string, outcome: WriteOutcome) => void)[] = [];
+    fx.storage.onWriteOutcome = (listener) => void listeners.push(listener);
+    loadNotification();
+    receive('A');
+    expect(unsavedNotices()).toEqual([]);
+    for (const listener of listeners) listener('notification_data', 'refused');
+    expect(unsavedNotices()).toEqual([UNSAVED_NOTICE]);
+    for (const listener of listeners) listener('notification_data_backup', 'written');
+    expect(unsavedNotices()).toEqual([UNSAVED_NOTICE]);
+    receive('B');
+    for (const listener of listeners) listener('notification_data', 'written');
+    expect(unsavedNotices()).toEqual([]);
   });
 });
 

@@ -27,10 +27,12 @@ import {
   itemsWithIdentifiers,
   readInboxToList,
   removeStoredRecord,
+  watchInboxWrites,
   type ListedInbox,
 } from './store';
 import { notifications } from './state';
 import type { InboxEntry } from './inbox-entry';
+import { readMoreTarget } from './payload';
 import type { VirtualList } from './virtual-list';
 import './notifications.css';
 
@@ -187,9 +189,45 @@ function list(record: NotificationRecord, where: 'top' | 'bottom'): void {
   redraw();
 }
 
-/** Appends one record to the stored inbox. A refused write leaves the entry on screen and says so. */
+/** What the drawer says while a notification it lists is not stored: once, however many there are. */
+export const UNSAVED_NOTICE =
+  "This phone's storage is full, so some notifications could not be saved. They stay in this list until the app is closed.";
+
+let unsavedNotice: HTMLElement | null = null;
+
+/** The drawer's line on unsaved notifications, above the list, while any of them is not stored. */
+function renderUnsavedNotice(): void {
+  const unsaved = notifications.unstored.length > 0 || notifications.storageBehind;
+  const list = area(INBOX_AREA).element;
+  if (!unsaved || !list) {
+    unsavedNotice?.remove();
+    return;
+  }
+  if (unsavedNotice?.nextElementSibling === list) return;
+  unsavedNotice?.remove();
+  // A status: a screen reader says it once, when it appears.
+  unsavedNotice = el('p', { className: 'inbox-unsaved', text: UNSAVED_NOTICE, attrs: { role: 'status' } });
+  list.before(unsavedNotice);
+}
+
+/**
+ * Stores the records storage has refused so far, oldest first, as far as
+ * there is room: stored order is arrival order, so one still refused keeps
+ * those after it waiting too. Tried at every arrival and after every removal.
+ */
+function storeUnstored(): void {
+  const waiting = notifications.unstored;
+  const before = waiting.length;
+  while (waiting.length > 0 && appendRecord(waiting[0]!)) waiting.shift();
+  if (waiting.length > 0 && waiting.length >= before)
+    console.error(`${waiting.length} notification(s) could not be stored; they are listed until the app closes.`);
+  renderUnsavedNotice();
+}
+
+/** Appends one record to the stored inbox, after any refused before. A refused one stays listed, and the drawer says so. */
 function store(record: NotificationRecord): void {
-  if (!appendRecord(record)) console.error('A notification could not be stored; it is listed until the app closes.');
+  notifications.unstored.push(record);
+  storeUnstored();
 }
 
 /** A received notification: its entry on top, then its record stored; the caller counts it. */
@@ -224,6 +262,11 @@ export function saveNotification(...args: RecordArguments): void {
  */
 export function loadNotification(): Promise<void> {
   renderBadge();
+  // On a phone the disk takes the text after the write returned; a refusal comes later, and is told as one here.
+  watchInboxWrites((reached) => {
+    notifications.storageBehind = !reached;
+    renderUnsavedNotice();
+  });
   void firstPageDrawn().then(drawInbox);
   // A long inbox (years of notifications) waits for the first news page: nothing of it is needed before.
   const read = readInboxToList({ until: firstPageDrawn });
@@ -281,8 +324,11 @@ export function removeNotification(id_not: string): void {
 }
 
 function finishRemoval(id_not: string, entry: InboxEntry): void {
+  const waiting = notifications.unstored.indexOf(entry.record);
+  // One storage never took is only taken out of the waiting ones.
+  if (waiting >= 0) notifications.unstored.splice(waiting, 1);
   // Storage is read only now, so that a notification stored during the fade stays.
-  if (removeStoredRecord(id_not) === 'failed') {
+  else if (removeStoredRecord(id_not) === 'failed') {
     console.error('A notification could not be removed from storage; it stays listed.');
     entry.removing = false;
     drawnEntry(id_not)?.classList.remove('inbox-fading');
@@ -295,6 +341,8 @@ function finishRemoval(id_not: string, entry: InboxEntry): void {
   redraw();
   if (hadFocus) keepFocusInInbox(neighbour, leaving!);
   subNotificationNumber(1);
+  // The removal may have made room for those storage refused before.
+  storeUnstored();
   if (notifications.ArrivedNotification === 0) hideDrawer('right');
 }
 
@@ -313,21 +361,11 @@ function keepFocusInInbox(neighbour: InboxEntry | undefined, left: HTMLElement):
 /** "Read More": closes the drawer, opens what the notification announces, and removes it. */
 export function OpenLinkPush(type: unknown, url: string, id: number | null, id_not: string): void {
   hideDrawer('right');
-  switch (typeNumber(type)) {
-    case 1:
-      // Without an id there is no article to open; the entry still goes.
-      if (id !== null) void GoToNewsDet(String(id));
-      break;
-    case 2:
-    case 3:
-      GoToWebSite(url);
-      break;
-    case 4:
-      if (id !== null) void GoToEventDet(String(id));
-      break;
-    default:
-      break;
-  }
+  // Without an id there is no article to open; the entry still goes.
+  const target = readMoreTarget(type, url, id);
+  if (target.kind === 'news') void GoToNewsDet(String(target.id));
+  else if (target.kind === 'event') void GoToEventDet(String(target.id));
+  else if (target.kind === 'page') GoToWebSite(target.url);
   removeNotification(id_not);
 }
 

@@ -5,6 +5,7 @@
 import type { NativePush } from '../platform';
 import type { HubClient, RegistrationRecord } from './hub-client';
 import { InboxListing } from './listing';
+import type { NotificationRecord } from './record';
 
 type Handler<T> = ((value: T) => void) | null;
 
@@ -37,6 +38,13 @@ export interface NotificationsState {
   entriesMade: number;
   /** Entry elements built so far: numbers their descriptions, as an identifier is no fit for an element id. */
   descriptionsMade: number;
+  /**
+   * Arrivals that storage refused (full), oldest first: listed for the run, and stored, in order, at the next
+   * write that finds room.
+   */
+  unstored: NotificationRecord[];
+  /** Whether the phone's disk refused the inbox's last text after storage took it (a later write may catch up). */
+  storageBehind: boolean;
   pushman: PushmanFields;
 }
 
@@ -47,6 +55,8 @@ function emptyState(): NotificationsState {
     drawn: false,
     entriesMade: 0,
     descriptionsMade: 0,
+    unstored: [],
+    storageBehind: false,
     pushman: {
       Push: null,
       Hub: null,

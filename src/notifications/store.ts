@@ -11,6 +11,13 @@ import type { IndexedText } from './indexed-text';
 export const STORAGE_KEY = 'notification_data';
 /** Where undecodable inbox texts are kept before anything overwrites them (a JSON array of those texts). */
 export const BACKUP_KEY = 'notification_data_backup';
+/**
+ * Where an undecodable inbox text moves when storage has no room for a copy
+ * of it under the backup key: each such text, as it was, under a key of its
+ * own (`inbox_aside_1`, `inbox_aside_2`, …), no longer than the inbox's own,
+ * so that the move takes no more room than it frees.
+ */
+export const ASIDE_PREFIX = 'inbox_aside_';
 
 export type StoredForm = 'absent' | 'object' | 'array' | 'undecodable';
 
@@ -164,6 +171,50 @@ export function backUpUndecodable(text: string): boolean {
   return writeText(BACKUP_KEY, JSON.stringify([...kept, text]));
 }
 
+/** Where an undecodable text moves when there is no room for its copy; the slot already holding it, if one does. */
+function asideSlot(text: string): { key: string; holds: boolean } {
+  for (let n = 1; ; n += 1) {
+    const key = `${ASIDE_PREFIX}${n}`;
+    let kept: string | null;
+    try {
+      kept = platform().storage.getItem(key);
+    } catch {
+      kept = null;
+    }
+    if (kept === null || kept === text) return { key, holds: kept !== null };
+  }
+}
+
+/**
+ * Takes an undecodable inbox text out of the way of the next arrival, never
+ * losing it: copied under the backup key where there is room for a copy
+ * (`backUpUndecodable`), else moved whole to a key of its own. Storage
+ * counts a key's name with its text, and that key's name is no longer than
+ * the inbox's, so the move needs no room beyond what it frees: a full storage
+ * cannot freeze the inbox behind the text. A storage that refuses every write
+ * would take neither the text nor it back, so the text moves only once
+ * storage has taken it again in its own place. False when the text stays.
+ */
+export function setAsideUndecodable(text: string): boolean {
+  if (backUpUndecodable(text)) return true;
+  const slot = asideSlot(text);
+  if (slot.holds) return true;
+  if (!writeText(STORAGE_KEY, text)) return false;
+  try {
+    platform().storage.removeItem(STORAGE_KEY);
+  } catch (error) {
+    console.error('The undecodable inbox could not be moved aside.', error);
+    return false;
+  }
+  if (writeText(slot.key, text)) {
+    console.warn(`The undecodable inbox had no room for a copy; it was moved to "${slot.key}".`);
+    return true;
+  }
+  // Back where it was, in the room its removal just freed.
+  if (!writeText(STORAGE_KEY, text)) console.error('The undecodable inbox could not be put back.');
+  return false;
+}
+
 /**
  * The text of a value to store; null when it cannot be encoded (a store read
  * from elsewhere can be nested deeper than the encoder goes).
@@ -223,11 +274,23 @@ export function appendRecord(record: NotificationRecord): boolean {
     while (Object.hasOwn(inbox.object, String(index))) index += 1;
     return writeValue(STORAGE_KEY, { ...inbox.object, [String(index)]: value });
   }
-  if (inbox.form === 'undecodable' && inbox.text !== null && !backUpUndecodable(inbox.text)) {
-    console.error('The undecodable inbox could not be backed up, so it is not overwritten.');
+  if (inbox.form === 'undecodable' && inbox.text !== null && !setAsideUndecodable(inbox.text)) {
+    console.error('The undecodable inbox could not be backed up or moved aside, so it is not overwritten.');
     return false;
   }
   return writeValue(STORAGE_KEY, { '0': value });
+}
+
+/**
+ * Where storage writes through to the phone's disk after a write has returned,
+ * tells whether the inbox's latest text reached the disk (true) or the disk
+ * refused it (false). A browser's storage refuses at the write itself, and
+ * tells nothing here.
+ */
+export function watchInboxWrites(listener: (reached: boolean) => void): void {
+  platform().storage.onWriteOutcome?.((key, outcome) => {
+    if (key === STORAGE_KEY) listener(outcome === 'written');
+  });
 }
 
 /** The remaining records, in order: blanked-out places are dropped. */

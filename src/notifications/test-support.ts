@@ -13,17 +13,30 @@ await inboxListReady();
 export interface TestStorage extends KeyValueStorage {
   /** While set, every write throws as a full browser storage does. */
   full: boolean;
+  /**
+   * While set, the characters storage holds at most, names and texts counted as browsers count them: a write
+   * that would hold more throws, one that replaces a text with one no longer always fits.
+   */
+  quota: number | null;
   data: Map<string, string>;
+  /** The characters held now. */
+  used(): number;
 }
 
 export function testStorage(initial: Record<string, string> = {}): TestStorage {
   const data = new Map(Object.entries(initial));
   const storage: TestStorage = {
     full: false,
+    quota: null,
     data,
+    used: () => [...data].reduce((sum, [key, value]) => sum + key.length + value.length, 0),
     getItem: (key) => data.get(key) ?? null,
     setItem(key, value) {
-      if (storage.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      const before = data.get(key);
+      const after =
+        storage.used() - (before === undefined ? 0 : key.length + before.length) + key.length + value.length;
+      if (storage.full || (storage.quota !== null && after > storage.quota && after > storage.used()))
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       data.set(key, value);
     },
     removeItem: (key) => void data.delete(key),

@@ -26,6 +26,9 @@ export interface BackKey {
   onBack(handler: () => void): void;
 }
 
+/** What became of a text written through to the disk: it reached it, or the disk refused it. */
+export type WriteOutcome = 'written' | 'refused';
+
 /**
  * Synchronous text storage. Implementations that keep the data natively hold an
  * in-memory copy loaded before start-up and write it through.
@@ -35,6 +38,12 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * Present where the text reaches the disk only after `setItem` returned (the
+   * phones): the outcome of each key's writing, as it comes. A refused text
+   * stays in the copy, and the next write of the key writes its latest text.
+   */
+  onWriteOutcome?(listener: (key: string, outcome: WriteOutcome) => void): void;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { carriedDeclarations, renameRefusedAttributes } from './content-styles';
-import { hostileMarkup, RICH_VECTORS, XSS_VECTORS } from '../../demo/hostile';
+import { hostileMarkup, RESOURCE_VECTORS, RICH_VECTORS, XSS_VECTORS } from '../../demo/hostile';
 
 describe('which inline declarations are carried', () => {
   test.each([
@@ -139,6 +139,11 @@ const RENAMINGS: [string, string][] = [
     '<math><annotation-xml><style><img onerror=a()></style></annotation-xml></math>',
     '<math><annotation-xml><data-site-style-sheet><img data-site-onerror=a()></style></annotation-xml></math>',
   ],
+  // A base or link element's address: parsed, even in an inert document, a base address becomes the document's.
+  ['<base href="//evil.example/">', '<base data-site-href="//evil.example/">'],
+  ['<LINK rel=stylesheet HREF=//evil.example/s.css>', '<LINK rel=stylesheet data-site-href=//evil.example/s.css>'],
+  ['<a href="/page">x</a><area href="/p">', '<a href="/page">x</a><area href="/p">'],
+  ['<base target=_top>', '<base target=_top>'],
 ];
 
 describe('style and event-handler attributes renamed before any HTML parser sees them', () => {
@@ -153,7 +158,11 @@ describe('the renaming against the HTML parser itself', () => {
    * The parsed tree as text: every element with its namespace and attributes, every text; attribute names
    * mapped. With `styles`, as the renaming leaves it: no HTML style element, SVG and MathML ones renamed.
    */
-  function tree(html: string, name: (attribute: string) => string = (attribute) => attribute, styles = false): string {
+  function tree(
+    html: string,
+    name: (attribute: string, element: string) => string = (attribute) => attribute,
+    styles = false,
+  ): string {
     const doc = new DOMParser().parseFromString(html, 'text/html');
     if (styles) for (const style of doc.querySelectorAll('style')) if (style.namespaceURI === HTML) style.remove();
     // A text on either side of a style element left out is one text after the renaming.
@@ -167,7 +176,9 @@ describe('the renaming against the HTML parser itself', () => {
       if (styles && localName === 'style') {
         localName = 'data-site-style-sheet';
       }
-      const attributes = [...element.attributes].map((a) => `${name(a.name)}=${JSON.stringify(a.value)}`).sort();
+      const attributes = [...element.attributes]
+        .map((a) => `${name(a.name, element.localName)}=${JSON.stringify(a.value)}`)
+        .sort();
       out.push(`<${element.namespaceURI} ${localName} ${attributes.join(' ')}>`);
       const children = element instanceof HTMLTemplateElement ? element.content.childNodes : element.childNodes;
       children.forEach(walk);
@@ -176,11 +187,20 @@ describe('the renaming against the HTML parser itself', () => {
     walk(doc.documentElement);
     return out.join('');
   }
-  const renamed = (attribute: string) =>
-    attribute === 'style' ? 'data-site-style' : attribute.startsWith('on') ? `data-site-${attribute}` : attribute;
+  const renamed = (attribute: string, element: string) => {
+    if (attribute === 'style') return 'data-site-style';
+    if (attribute.startsWith('on')) return `data-site-${attribute}`;
+    return attribute === 'href' && (element === 'base' || element === 'link') ? 'data-site-href' : attribute;
+  };
 
   // Every vector alone, then all of them in one field as the demo's hostile mode serves them.
-  test.each([...RENAMINGS.map(([html]) => html), ...XSS_VECTORS, ...RICH_VECTORS, hostileMarkup(0)])(
+  test.each([
+    ...RENAMINGS.map(([html]) => html),
+    ...XSS_VECTORS,
+    ...RICH_VECTORS,
+    ...Object.values(RESOURCE_VECTORS),
+    hostileMarkup(0),
+  ])(
     'renamed, %s parses to the same tree but for its style elements, with no handler or style attribute left',
     (html) => {
       const names: string[] = [];
@@ -192,4 +212,13 @@ describe('the renaming against the HTML parser itself', () => {
       expect(names.filter((attribute) => attribute === 'style' || attribute.startsWith('on'))).toEqual([]);
     },
   );
+
+  test.each([
+    '<base href="//evil.example/">',
+    '<p>x<BASE\nHREF = "https://evil.example/">',
+    '<svg></svg><base href=/x/>',
+  ])('renamed, %j leaves the parsed document at its own address', (html) => {
+    const doc = new DOMParser().parseFromString(renameRefusedAttributes(html), 'text/html');
+    expect(doc.baseURI).toBe(document.baseURI);
+  });
 });

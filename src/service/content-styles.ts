@@ -61,6 +61,15 @@ export const RENAMED_HANDLER_PREFIX = 'data-site-on';
  */
 export const RENAMED_STYLE_ELEMENT = 'data-site-style-sheet';
 
+/**
+ * The name an address travels under on the elements that act on the document
+ * as they are parsed (a base element's address becomes the document's, before
+ * any sanitizer can drop it, and the policy refuses it with a console entry,
+ * even in an inert document). The sanitizer drops those elements either way.
+ */
+export const RENAMED_ADDRESS_ATTRIBUTE = 'data-site-href';
+const ACTING_ON_PARSE = new Set(['base', 'link']);
+
 /** Whether an attribute name is a handler renamed on its way to the sanitizer. */
 export function isRenamedHandler(name: string): boolean {
   return name.toLowerCase().startsWith(RENAMED_HANDLER_PREFIX);
@@ -112,7 +121,8 @@ function rawTextEnd(lower: string, tagName: string, from: number): number {
 /**
  * Renames, in the markup's start tags, every `style` attribute to
  * CARRIED_STYLE_ATTRIBUTE and every event-handler attribute (`on…`) to
- * RENAMED_HANDLER_PREFIX followed by the rest of its name, and takes style
+ * RENAMED_HANDLER_PREFIX followed by the rest of its name, the address of a
+ * base or link element to RENAMED_ADDRESS_ATTRIBUTE, and takes style
  * elements out of the parser's way (RENAMED_STYLE_ELEMENT), before any HTML
  * parser sees them: parsing any of them under the app's content policy logs a
  * refusal, even in an inert document, though nothing runs. This only finds
@@ -120,7 +130,7 @@ function rawTextEnd(lower: string, tagName: string, from: number): number {
  * sanitizer, which drops a handler it is given under either name.
  */
 export function renameRefusedAttributes(html: string): string {
-  if (!/style|on/i.test(html)) return html;
+  if (!/style|on|base|link/i.test(html)) return html;
   // ASCII letters only, as the parser folds tag and attribute names: the text keeps its length, so that
   // positions found in it are positions in the markup (a full lowercasing lengthens "İ").
   const lower = html.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
@@ -196,6 +206,9 @@ export function renameRefusedAttributes(html: string): string {
         // Its attributes go with it.
       } else if (!endTag && name === 'style') {
         parts.push(html.slice(copied, j), CARRIED_STYLE_ATTRIBUTE);
+        copied = k;
+      } else if (!endTag && name === 'href' && ACTING_ON_PARSE.has(tagName)) {
+        parts.push(html.slice(copied, j), RENAMED_ADDRESS_ATTRIBUTE);
         copied = k;
       } else if (!endTag && name.startsWith('on')) {
         parts.push(html.slice(copied, j), RENAMED_HANDLER_PREFIX, html.slice(j + 2, k));

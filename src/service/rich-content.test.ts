@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { installFakePlatform } from '../testing/fake-platform';
-import { RICH_VECTORS, XSS_VECTORS } from '../../demo/hostile';
+import { FOREIGN_HOST, RESOURCE_VECTORS, RICH_VECTORS, XSS_VECTORS } from '../../demo/hostile';
 import { ResolveImageContent, richContent, richContentReady, sanitizeRichContent } from './rich-content';
 import { itemPageAddress } from './site-address';
 
@@ -117,6 +117,53 @@ describe('sanitizing rich content', () => {
     const block = richContent(markup, SITE);
     expect([...block.querySelectorAll('[src]')].map((node) => node.getAttribute('src'))).toEqual([]);
     expect(block.querySelectorAll('audio, video').length).toBeGreaterThan(0);
+  });
+
+  // Each as the demo site serves it: at a field's end, with an ordinary paragraph after it.
+  test.each(Object.entries(RESOURCE_VECTORS))(
+    'the resource vector "%s" keeps no address the content policy would refuse',
+    (_name, vector) => {
+      const block = richContent(`<p>before</p>${vector}<p class="after">after</p><p>tail</p>`, SITE);
+      const addresses = [...block.querySelectorAll('*')].flatMap((node) =>
+        ['src', 'href', 'srcset', 'poster', 'data', 'background'].flatMap((name) => node.getAttribute(name) ?? []),
+      );
+      expect(addresses.filter((address) => address.includes(FOREIGN_HOST))).toEqual([]);
+      expect(block.querySelectorAll('link, base, embed, object')).toHaveLength(0);
+      expect(block.textContent).toContain('tail');
+    },
+  );
+
+  test.each([
+    // Media: the policy admits the app's own origin only.
+    [
+      '<video src="https://site.example/clip.mp4" poster="https://site.example/still.png"></video>',
+      'video',
+      [null, 'https://site.example/still.png'],
+    ],
+    ['<video src="/media/clip.mp4"></video>', 'video', ['/media/clip.mp4', null]],
+    ['<audio><source src="https://site.example/a.mp3" type="audio/mpeg"></audio>', 'source', [null, null]],
+    ['<video><track default kind="captions" src="//site.example/c.vtt"></video>', 'track', [null, null]],
+  ])('%s: the loaded addresses the policy admits stay, the rest go', (markup, tag, [src, poster]) => {
+    const node = richContent(markup, SITE).querySelector(tag)!;
+    expect(node).not.toBeNull();
+    expect([node.getAttribute('src'), node.getAttribute('poster')]).toEqual([src, poster]);
+  });
+
+  test.each([
+    // Images: any web or data address; a srcset goes whole when one of its candidates could not load.
+    [
+      '<picture><source srcset="https://site.example/a.webp 1x, //site.example/b.webp 2x"></picture>',
+      'source',
+      'srcset',
+      true,
+    ],
+    ['<img srcset="https://site.example/a.png 1x, data:image/png;base64,AAAA 2x" alt="">', 'img', 'srcset', true],
+    ['<img srcset="https://site.example/a.png 1x, blob:https://x.example/1 2x" alt="">', 'img', 'srcset', false],
+    ['<table background="//site.example/bg.png"><tr><td>x</td></tr></table>', 'table', 'background', true],
+    ['<table background="ftp://site.example/bg.png"><tr><td>x</td></tr></table>', 'table', 'background', false],
+  ])('%s: the %s keeps its %s: %s', (markup, tag, attribute, kept) => {
+    const node = richContent(markup, SITE).querySelector(tag)!;
+    expect(node.hasAttribute(attribute)).toBe(kept);
   });
 
   test.each([

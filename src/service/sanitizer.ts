@@ -12,6 +12,7 @@ import {
   RENAMED_STYLE_ELEMENT,
 } from './content-styles';
 import { isDataImage, resolveSiteAddress } from './site-address';
+import { policyAdmits, type LoadDirective } from './content-policy';
 import './rich-content.css';
 
 let hooked: Sanitizer | null = null;
@@ -25,7 +26,52 @@ function purifier(): Sanitizer {
   return hooked;
 }
 
-const MEDIA_ELEMENTS = new Set(['AUDIO', 'VIDEO', 'SOURCE', 'TRACK']);
+/**
+ * The attributes of the markup that make the page load something, with the
+ * directive of the content policy that judges each load. Addresses the
+ * policy would refuse are dropped here, so that the browser is never asked
+ * for them: the policy would stop them, each stop a refusal in the console.
+ * (Elements that load through other attributes, such as object, embed and
+ * link, never pass the sanitizer at all.)
+ */
+function loadDirective(node: Element, attribute: string): LoadDirective | null {
+  const element = node.nodeName.toLowerCase();
+  switch (attribute) {
+    case 'src':
+      if (element === 'img') return 'img-src';
+      if (element === 'iframe') return 'frame-src';
+      // A source's address is a medium's (in a picture, only its srcset is read).
+      if (['audio', 'video', 'source', 'track'].includes(element)) return 'media-src';
+      return null;
+    case 'srcset':
+    case 'poster':
+    case 'background':
+      return 'img-src';
+    case 'href':
+    case 'xlink:href':
+      return ['image', 'feimage', 'use'].includes(element) && node.namespaceURI === SVG_NAMESPACE ? 'img-src' : null;
+    default:
+      return null;
+  }
+}
+
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
+
+/** The addresses an attribute asks the page to load: a srcset's candidates, else the value itself. */
+function loadedAddresses(attribute: string, value: string): string[] {
+  if (attribute !== 'srcset') return [value];
+  return value
+    .split(',')
+    .map((candidate) => candidate.trim().split(/[\t\n\f\r ]+/)[0] ?? '')
+    .filter(Boolean);
+}
+
+/** Whether the content policy lets the page load every address the attribute names. */
+export function policyLoads(node: Element, attribute: string, value: string): boolean {
+  const directive = loadDirective(node, attribute);
+  if (directive === null) return true;
+  return loadedAddresses(attribute, value).every((address) => policyAdmits(directive, address, document.baseURI));
+}
 
 /** The base address of the content being sanitized now: the hooks run inside one synchronous call. */
 let sanitizingBase = '';
@@ -36,13 +82,13 @@ function installHooks(sanitizer: Sanitizer): void {
     if (data.tagName !== 'iframe') return;
     const frame = node as Element;
     const src = frame.getAttribute('src') ?? '';
-    if (!/^https:\/\//i.test(src) || !isOpenableAddress(src)) frame.remove();
+    if (!/^https:\/\//i.test(src) || !isOpenableAddress(src) || !policyLoads(frame, 'src', src)) frame.remove();
   });
   sanitizer.addHook('uponSanitizeAttribute', (node, data) => {
     // An event handler travels renamed (see content-styles) and is dropped under its new name as under its own.
     if (isRenamedHandler(data.attrName)) data.keepAttr = false;
-    // The content policy admits data: addresses for images only; on media they would only meet a refusal.
-    if (MEDIA_ELEMENTS.has(node.nodeName) && /^[^!-~]*data:/i.test(data.attrValue)) data.keepAttr = false;
+    // An address the content policy would refuse is never handed to the browser.
+    if (!policyLoads(node, data.attrName, data.attrValue)) data.keepAttr = false;
   });
   sanitizer.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IFRAME') {
@@ -67,7 +113,7 @@ function installHooks(sanitizer: Sanitizer): void {
     if (node.nodeName === 'IMG') {
       const source = node.getAttribute('src');
       const settled = source === null ? null : imageSource(source, sanitizingBase);
-      if (settled === null) node.removeAttribute('src');
+      if (settled === null || !policyLoads(node, 'src', settled)) node.removeAttribute('src');
       else node.setAttribute('src', settled);
     }
   });

@@ -4,42 +4,21 @@ import { Network } from '@capacitor/network';
 import { Browser } from '@capacitor/browser';
 import { Share } from '@capacitor/share';
 import { Device } from '@capacitor/device';
-import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStorage, Platform } from '../types';
+import type { Platform } from '../types';
 import { isOpenableAddress } from '../safe-url';
 import { capacitorPush } from './push';
 import { indexedDbContentStore, pageIndexedDb } from '../content-store';
 import { capacitorFiles } from './files';
 import { capacitorLinks } from './links';
-
-/** Keys kept natively; the app reads them synchronously from the copy loaded here before start-up. */
-const STORED_KEYS = ['notification_data', 'notification_data_backup'];
-
-async function preloadedPreferences(): Promise<KeyValueStorage> {
-  const copy = new Map<string, string>();
-  for (const key of STORED_KEYS) {
-    const { value } = await Preferences.get({ key });
-    if (value !== null) copy.set(key, value);
-  }
-  return {
-    getItem: (key) => copy.get(key) ?? null,
-    setItem(key, value) {
-      copy.set(key, value);
-      Preferences.set({ key, value }).catch((error: unknown) => console.error('Could not store', key, error));
-    },
-    removeItem(key) {
-      copy.delete(key);
-      Preferences.remove({ key }).catch((error: unknown) => console.error('Could not remove', key, error));
-    },
-  };
-}
+import { fileStorage } from './storage';
 
 export async function createCapacitorPlatform(): Promise<Platform> {
   const info = await Device.getInfo();
   // Device reports "android", "ios" or "web"; Fire OS devices report android as well.
   const platformName = info.platform === 'web' ? Capacitor.getPlatform() : info.platform;
   const userAgent = globalThis.navigator?.userAgent ?? '';
-  const storage = await preloadedPreferences();
+  // Files a refused write is told of, read before start-up (see storage.ts).
+  const storage = await fileStorage();
 
   return {
     kind: 'capacitor',
