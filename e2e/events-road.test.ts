@@ -11,7 +11,7 @@ import { startDevServer, type RunningDevServer } from '../scripts/dev/server';
 import { closeBrowser, keepOnLoopback, newPhoneContext, tap } from './harness';
 
 /** The road's length when it was last measured. */
-const LAST_MEASURED = 28;
+const LAST_MEASURED = 30;
 
 let dev: RunningDevServer;
 
