@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { connect } from 'node:http2';
 import { get } from 'node:https';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { startDemoSite, type RunningDemoSite } from './server';
 
@@ -79,4 +79,33 @@ describe('the demo site over https', { timeout: 20_000 }, () => {
     expect(answer.code).toBe(2);
     expect(answer.stderr.split('\n')[0]).toBe('The demo site speaks https on 127.0.0.1 only, not on 0.0.0.0.');
   });
+
+  // Ctrl-C in the terminal, or a service manager's stop: either way the key and certificate go with the site.
+  test.each(['SIGINT', 'SIGTERM'] as const)(
+    'npm run demo -- --https stopped by %s removes its certificate folder',
+    async (signal) => {
+      const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+      const demo = spawn(tsx, ['demo/main.ts', '--https', '--port', '0'], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stdout = '';
+      let stderr = '';
+      demo.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+      const exited = new Promise<number | null>((resolve) => demo.on('exit', (code) => resolve(code)));
+      const certFile = await new Promise<string>((resolve, reject) => {
+        demo.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+          stdout += chunk;
+          const printed = /certificate made for this run: (\S+)/.exec(stdout);
+          if (printed && stdout.includes('NOTIFY_HUB_NAME')) resolve(printed[1]!);
+        });
+        demo.on('exit', () => reject(new Error(`the demo stopped before it started:\n${stdout}\n${stderr}`)));
+      });
+      expect(existsSync(certFile)).toBe(true);
+      demo.kill(signal);
+      await exited;
+      expect(existsSync(dirname(certFile))).toBe(false);
+      expect(stderr).toBe('');
+    },
+  );
 });

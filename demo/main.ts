@@ -43,6 +43,15 @@ try {
     https: values.https,
     ...(hub ? { hub } : {}),
   });
+  // Ctrl-C, a terminal closed, a service manager's stop: the site closes first, which removes the https mode's
+  // key and certificate; then the signal ends the process as it would have.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      void site.close().finally(() => process.kill(process.pid, signal));
+    });
+  }
+  // Whatever else ends the process (an error nobody caught) leaves no key behind either.
+  process.once('exit', () => site.certificate?.remove());
   console.log(`Demo site and app: ${site.url}/`);
   // The query plays a phone's platform, so that its push form can be tried in a browser.
   console.log(
