@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { startDemoSite } from './server';
 import { checkLatency, parseFaultArgument, type Fault } from './knobs';
 import { DEMO_HUB_PATH, demoFullAccessConnection } from './settings';
+import { SAMPLE_PAGE_PATH, SITE_PAGE_PATH } from './routes/site-page';
 import { TASKS, checkCommandLine } from '../scripts/command-line.mjs';
 
 // The same check as `npm run demo` makes before it starts anything: --help, unknown options, and the values
@@ -65,7 +66,11 @@ try {
         `--ignore-certificate-errors-spki-list=${site.certificate.spkiHash}; curl takes --cacert with the file.`,
     );
   }
-  console.log(`The site's own events page: ${site.url}/events/Pages/calendar.aspx`);
+  // The README's page first: the one built from demo/site-page/sample.html, as a site owner builds it.
+  console.log(
+    `The site's own events page: ${site.url}${SAMPLE_PAGE_PATH} (demo/site-page/sample.html, as the README builds ` +
+      `it; with a site's own layout: ${site.url}${SITE_PAGE_PATH})`,
+  );
   console.log(`Knobs: GET/POST/DELETE ${site.url}/__demo/knobs   Push console: ${site.url}/__push/console`);
   console.log(
     `The stand-in hub "${DEMO_HUB_PATH}", full access (for npm run notify): ${demoFullAccessConnection(site.url)}`,
