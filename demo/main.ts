@@ -44,13 +44,21 @@ try {
     https: values.https,
     ...(hub ? { hub } : {}),
   });
-  // Ctrl-C, a terminal closed, a service manager's stop: the site closes first, which removes the https mode's
-  // key and certificate; then the signal ends the process as it would have.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => {
-      void site.close().finally(() => process.kill(process.pid, signal));
+  // Ctrl-C, a terminal closed, a service manager's stop: the https mode's key and certificate go at once (a
+  // runner in between may end this process hard soon after passing the signal on), the site closes, and the
+  // signal then ends the process as it would have. A second signal on the way (the terminal's and a runner's)
+  // changes nothing.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    site.certificate?.remove();
+    void site.close().finally(() => {
+      process.removeAllListeners(signal);
+      process.kill(process.pid, signal);
     });
-  }
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
   // Whatever else ends the process (an error nobody caught) leaves no key behind either.
   process.once('exit', () => site.certificate?.remove());
   console.log(`Demo site and app: ${site.url}/`);
