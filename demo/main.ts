@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 import { startDemoSite } from './server';
 import { checkLatency, parseFaultArgument, type Fault } from './knobs';
-import { DEMO_HUB_PATH, demoFullAccessConnection } from './settings';
+import { DEMO_HUB_PATH, demoFullAccessConnection, notifyExportLine } from './settings';
 import { SAMPLE_PAGE_PATH, SITE_PAGE_PATH } from './routes/site-page';
 import { TASKS, checkCommandLine } from '../scripts/command-line.mjs';
 
@@ -83,10 +83,8 @@ try {
   console.log(
     `The stand-in hub "${DEMO_HUB_PATH}", full access (for npm run notify): ${demoFullAccessConnection(site.url)}`,
   );
-  // Quoted: the string's semicolons would end an unquoted shell command.
   console.log(
-    `To send to the apps open on this site, first run in the shell you send from:\n` +
-      `  export NOTIFY_CONNECTION_STRING='${demoFullAccessConnection(site.url)}' NOTIFY_HUB_NAME='${DEMO_HUB_PATH}'`,
+    `To send to the apps open on this site, first run in the shell you send from:\n  ${notifyExportLine(site.url)}`,
   );
   if (hub) console.log(`The push console's hub road sends to hub "${hub.hubName}".`);
 } catch (error) {

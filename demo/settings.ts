@@ -17,6 +17,18 @@ export function demoFullAccessConnection(origin: string): string {
   return `Endpoint=${origin}/;SharedAccessKeyName=${DEMO_HUB_FULL_KEY_NAME};SharedAccessKey=${DEMO_HUB_FULL_KEY}`;
 }
 
+/**
+ * The shell line that gives `npm run notify` the stand-in hub of a demo site at that origin, and the site
+ * itself (the sender checks there that an announced item exists). Quoted: the connection string's
+ * semicolons would end an unquoted shell command.
+ */
+export function notifyExportLine(origin: string): string {
+  return (
+    `export NOTIFY_CONNECTION_STRING='${demoFullAccessConnection(origin)}' NOTIFY_HUB_NAME='${DEMO_HUB_PATH}' ` +
+    `NOTIFY_SITE_URL='${origin}'`
+  );
+}
+
 /** The knob flag whose text, while set, stands in for the four external pages (to try hostile addresses). */
 export const MENU_ADDRESS_FLAG = 'menuAddress';
 

@@ -80,6 +80,20 @@ describe('npm run notify reaches a running app', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  test('the preview shows the entry the app then lists', async () => {
+    const app = await openRegisteredApp('android');
+    const args = ['--type', '1', '--id', '103', '--from-site', '--time', '05/01/2027, 09:30', '--platforms', 'android'];
+    const preview = (await notify([...args, '--preview'])).stdout;
+    const shown = (name: string) => new RegExp(`^ {2}${name}: +(.*)$`, 'm').exec(preview)?.[1] ?? '';
+    expect(shown('Read More')).toBe(`opens news item 103 in the app, "${await siteTitle(103)}" on the site`);
+    await notify(args);
+    const entry = app.page.locator('#mySidenav .inbox-entry');
+    await expect.poll(() => entry.count()).toBe(1);
+    await expect(entry.locator('.inbox-time').textContent()).resolves.toBe(shown('Time'));
+    await expect(entry.locator('.inbox-description').textContent()).resolves.toBe(shown('Text'));
+    await expect(entry.locator('.inbox-icon').getAttribute('alt')).resolves.toBe(shown('Icon'));
+  });
+
   test('a tag expression the app is not registered under reaches no one', async () => {
     const app = await openRegisteredApp('ios');
     const sent = await notify([
@@ -97,6 +111,9 @@ describe('npm run notify reaches a running app', () => {
       'ios',
     ]);
     expect(sent.stdout).toMatch(/^ios: sent \(201\)/);
+    expect(sent.stdout).toMatch(
+      /^ios: the demo's stand-in hub has no ios phone registered under the tags "sport": no one got it\.$/m,
+    );
     const messages = (await (await fetch(`${site.url}/__push/messages`)).json()) as { delivered: string[] }[];
     expect(messages.at(-1)?.delivered).toEqual([]);
     await expect(app.page.locator('#mySidenav .inbox-entry').count()).resolves.toBe(0);
@@ -171,8 +188,11 @@ describe('the README’s way: the demo’s start lines, a browser, a shell', () 
       const exportLine = /^ {2}(export NOTIFY_CONNECTION_STRING=.*)$/m.exec(lines)?.[1] ?? '';
       expect(README_SEND).toMatch(/^npm run --silent notify -- --type 1 --id \d+ /);
       expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
-      expect(exportLine).toMatch(/^export NOTIFY_CONNECTION_STRING='Endpoint=[^']+' NOTIFY_HUB_NAME='[^']+'$/);
       const siteUrl = new URL(address).origin;
+      expect(exportLine).toMatch(
+        /^export NOTIFY_CONNECTION_STRING='Endpoint=[^']+' NOTIFY_HUB_NAME='[^']+' NOTIFY_SITE_URL='[^']+'$/,
+      );
+      expect(exportLine).toContain(`NOTIFY_SITE_URL='${siteUrl}'`);
 
       const context = desktop ? await (await launchBrowser()).newContext() : await newPhoneContext();
       try {
@@ -194,6 +214,9 @@ describe('the README’s way: the demo’s start lines, a browser, a shell', () 
         expect(sent.stdout).toMatch(/sent \(201\)/);
         const entry = page.locator('#mySidenav .inbox-entry');
         if (entries === 0) {
+          // The demo's hub says so: the desktop browser registered as an iOS device.
+          expect(sent.stdout).toMatch(/^android: the demo's stand-in hub has no android phone registered/m);
+          expect(sent.stdout).toMatch(/^windows: the demo's stand-in hub has no windows phone registered/m);
           const messages = (await (await fetch(`${siteUrl}/__push/messages`)).json()) as { delivered: string[] }[];
           expect(messages.map((message) => message.delivered)).toEqual([[], []]);
           await page.waitForTimeout(500);

@@ -3,8 +3,9 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDevServer } from './dev/server';
 import { checkCommandLine } from './command-line.mjs';
+import { notifyExportLine } from '../demo/settings';
 
-// Also the values of --port, --site-port (or DEV_PORT, DEV_SITE_PORT) and --latency.
+// Also the values of --port, --site-port (or DEV_PORT, DEV_SITE_PORT) and --latency, and that --settings names a file.
 checkCommandLine('dev', process.argv.slice(2));
 
 function fail(message: string): never {
@@ -30,11 +31,15 @@ try {
   const dev = await startDevServer({ port, sitePort, latency, settingsFile });
   console.log(`App (Vite dev server, reloads on every change): ${dev.url}/`);
   console.log(`Demo site it reads: ${dev.site.url}/   Knobs: ${dev.site.url}/__demo/knobs`);
-  console.log(
-    values.settings
-      ? `Settings: ${settingsFile}, served as ${dev.url}/app-settings.json`
-      : `Settings: pointing at the demo site (npm run dev -- --settings FILE serves your own)`,
-  );
+  if (values.settings) {
+    console.log(`Settings: ${settingsFile}, served as ${dev.url}/app-settings.json`);
+  } else {
+    console.log(`Settings: pointing at the demo site (npm run dev -- --settings FILE serves your own)`);
+    // The apps the dev server serves register with the demo site's stand-in hub, as under npm start.
+    console.log(
+      `To send to the apps open on the dev server, first run in the shell you send from:\n  ${notifyExportLine(dev.site.url)}`,
+    );
+  }
   const stop = () => void dev.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -1,4 +1,5 @@
-export type ValueCheck = 'port' | 'latency' | 'fault' | 'runs' | 'cpu' | 'android-cert-sha256' | 'apple-team-id';
+export type ValueCheck =
+  'port' | 'latency' | 'fault' | 'runs' | 'cpu' | 'android-cert-sha256' | 'apple-team-id' | 'existing-file';
 /** Each check: why the text given as `name` (an option or an environment variable) is refused, or null. */
 export const VALUE_CHECKS: Record<ValueCheck, (text: string, name: string) => string | null>;
 /** Why `text`, given as `name`, fails the check `check`; null when it passes. */

@@ -3,11 +3,29 @@
 // each option's "check". The scripts that read the values later use the same
 // functions, so a value is refused in the same words whichever way the script
 // was started. Plain Node: this runs on a fresh clone.
+import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { latencyProblem, readFaultArgument } from '../demo/knob-rules.mjs';
 
 function portProblem(text, name) {
   const port = Number(text);
   return /^\d+$/.test(text) && port <= 65535 ? null : `${name} must be a port number, got "${text}"`;
+}
+
+/**
+ * A file to read: it must be there when the command starts, not be found missing later (or never, when the
+ * command only reads it on a request). npm runs scripts from the project folder; a relative name means the
+ * folder the command was typed in.
+ */
+function existingFileProblem(text, name) {
+  const path = resolve(process.env.INIT_CWD ?? process.cwd(), text);
+  let found;
+  try {
+    found = statSync(path);
+  } catch {
+    return `${name} names ${path}, which does not exist`;
+  }
+  return found.isFile() ? null : `${name} names ${path}, which is not a file`;
 }
 
 /** AA:BB:… upper-case pairs, as assetlinks.json wants them; null when the text is no SHA-256 fingerprint. */
@@ -41,6 +59,7 @@ export const VALUE_CHECKS = {
     /^[A-Z0-9]{10}$/.test(text)
       ? null
       : `${name} must be an Apple team id, ten capital letters and digits, got "${text}"`,
+  'existing-file': existingFileProblem,
 };
 
 /** Why `text`, given as `name`, fails the check `check` of VALUE_CHECKS; null when it passes. */

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { GOOD_PHONE_SETTINGS } from './phones/test-settings';
+import { notifyExportLine } from '../demo/settings';
 
 const ROOT = join(import.meta.dirname, '..');
 const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
@@ -110,6 +111,13 @@ describe('option values are checked before anything is installed, built or writt
     ['start', ['--fault', 'Pages=slow'], {}, /a fault's "kind" must be one of status, malformed, empty, hang/],
     ['demo', ['--port', '70000'], {}, /^npm run demo: --port must be a port number, got "70000"/],
     ['dev', ['--site-port', 'x'], {}, /--site-port must be a port number, got "x"/],
+    [
+      'dev',
+      ['--settings', 'no-such-settings.json'],
+      {},
+      /--settings names \S*no-such-settings\.json, which does not exist/,
+    ],
+    ['dev', ['--settings', 'scripts'], {}, /--settings names \S*scripts, which is not a file/],
     ['bench', ['--runs', '0'], {}, /--runs must be a whole number of at least 1, got "0"/],
     ['build:phones', [...PHONES, '--apple-team-id', 'XYZ'], {}, /--apple-team-id must be an Apple team id.*"XYZ"/],
     ['build:phones', PHONES, { APPLE_TEAM_ID: 'XYZ' }, /APPLE_TEAM_ID must be an Apple team id.*"XYZ"/],
@@ -138,5 +146,34 @@ describe('option values are checked before anything is installed, built or writt
     const answer = await task(script, args);
     expect(answer.code).toBe(2);
     expect(answer.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
+  });
+});
+
+describe('the start lines', { timeout: 60_000 }, () => {
+  // As under npm start, the apps the dev server serves register with its demo site's stand-in hub.
+  test('npm run dev prints the line that gives npm run notify its demo site and stand-in hub', async () => {
+    const dev = spawn(
+      join(ROOT, 'node_modules', '.bin', 'tsx'),
+      ['scripts/dev.ts', '--port', '0', '--site-port', '0'],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    try {
+      let printed = '';
+      await new Promise<void>((resolve, reject) => {
+        dev.stdout.on('data', (chunk: Buffer) => {
+          printed += chunk.toString();
+          if (/^ {2}export NOTIFY_.*\n/m.test(printed)) resolve();
+        });
+        dev.on('exit', (code) => reject(new Error(`npm run dev ended (${code}) after:\n${printed}`)));
+      });
+      const site = /^Demo site it reads: (http:\/\/127\.0\.0\.1:\d+)\//m.exec(printed)?.[1] ?? '';
+      expect(site).not.toBe('');
+      expect(printed).toContain(`\n  ${notifyExportLine(site)}\n`);
+    } finally {
+      dev.kill('SIGTERM');
+    }
   });
 });

@@ -35,6 +35,13 @@ export function hubTarget(connectionString: string, hubName: string): HubTarget 
       `The endpoint ${address.origin} is plain http on another machine; a hub is reached over sb:// or https://.`,
     );
   }
+  if (/[;=]/.test(hubName) && /SharedAccess|Endpoint/i.test(hubName)) {
+    // A connection string pasted where the name goes: told without quoting it, since it holds the key.
+    throw new HubTargetError(
+      "The hub name holds a connection string, not the hub's name: NOTIFY_HUB_NAME (or hubName) takes the name " +
+        'alone, such as "civic-hub"; the connection string goes in NOTIFY_CONNECTION_STRING (or connectionString).',
+    );
+  }
   if (!HUB_NAME.test(hubName)) {
     throw new HubTargetError(`"${hubName}" is not a hub name (letters, digits, ".", "-", "_"; up to 260).`);
   }
@@ -83,9 +90,41 @@ export function describeRequest(request: HubRequest): string {
   return [`POST ${request.url}`, ...headers, '', request.body].join('\n');
 }
 
+/**
+ * What one send came to. A refusal or a connection never made means the hub did not take the notification
+ * (`sent: 'no'`): sending it again is safe. An answer that never came, a connection cut after the request
+ * went out and a server error may each come after the hub took it (`sent: 'maybe'`): sending it again may
+ * deliver it twice.
+ */
 export type SendOutcome =
-  | { ok: true; status: number; trackingId: string; notificationId: string }
-  | { ok: false; status: number | null; message: string };
+  | {
+      ok: true;
+      status: number;
+      trackingId: string;
+      notificationId: string;
+      /** What the demo's stand-in hub tells of the registrations the send matched; null from a real hub. */
+      demo: DemoReach | null;
+    }
+  | { ok: false; status: number | null; sent: 'no' | 'maybe'; message: string };
+
+/**
+ * The demo's stand-in hub adds these to its 201, so that a sender tried on the demo can say that no phone
+ * was registered for the tags. A real hub tells nothing of the kind: its answer to a send carries only a
+ * tracking id and the notification's address.
+ */
+export const DEMO_REACH_HEADERS = { matched: 'X-Demo-Matched-Registrations', delivered: 'X-Demo-Delivered' } as const;
+
+export interface DemoReach {
+  matched: number;
+  delivered: number;
+}
+
+function demoReach(headers: Headers): DemoReach | null {
+  const matched = headers.get(DEMO_REACH_HEADERS.matched);
+  const delivered = headers.get(DEMO_REACH_HEADERS.delivered);
+  if (matched === null || delivered === null || !/^\d+$/.test(matched) || !/^\d+$/.test(delivered)) return null;
+  return { matched: Number(matched), delivered: Number(delivered) };
+}
 
 /** The hub's own words from its error body (<Error><Code/><Detail/></Error>), else the body's start. */
 export function hubMessage(body: string): string {
@@ -101,8 +140,26 @@ export function hubMessage(body: string): string {
   return text.length > 300 ? `${text.slice(0, 300)}…` : text;
 }
 
+/**
+ * How long the hub asks to be left alone (Retry-After: seconds, or an HTTP date), as a sentence's end;
+ * empty when it gave no usable value.
+ */
+export function retryAfterText(value: string | null, now: Date = new Date()): string {
+  if (value === null) return '';
+  const text = value.trim();
+  if (/^\d+$/.test(text)) {
+    const seconds = Number(text);
+    const wait = seconds >= 120 ? `${Math.ceil(seconds / 60)} minutes` : `${seconds} s`;
+    return ` The hub asks to wait ${wait} before sending again (Retry-After: ${text}).`;
+  }
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return '';
+  const seconds = Math.max(0, Math.ceil((at - now.getTime()) / 1000));
+  return ` The hub asks to wait until ${new Date(at).toISOString().replace('.000Z', 'Z')} (${seconds} s from now; Retry-After).`;
+}
+
 /** What a refusal means for the editor, by status. */
-export function refusalSentence(status: number, body: string, target: HubTarget): string {
+export function refusalSentence(status: number, body: string, target: HubTarget, retryAfter = ''): string {
   const said = hubMessage(body);
   const hubSaid = said ? ` The hub said: ${said}` : '';
   const policy = target.connection.keyName;
@@ -118,8 +175,24 @@ export function refusalSentence(status: number, body: string, target: HubTarget)
   }
   if (status === 400) return `The hub refused the notification (400).${hubSaid || ' It gave no reason.'}`;
   if (status === 413) return `The hub refused the notification as too large (413).${hubSaid}`;
-  if (status === 429) return `The hub is throttling this namespace (429); send again later.${hubSaid}`;
-  return `The hub answered with status ${status}.${hubSaid}`;
+  if (status === 429) {
+    return `The hub is throttling this namespace (429) and did not take the notification.${retryAfter || ' Send again later.'}${hubSaid}`;
+  }
+  if (status >= 300 && status < 400) {
+    return `The hub answered with a redirect (status ${status}), which a send does not follow: check the endpoint.${hubSaid}`;
+  }
+  if (status >= 500) {
+    return (
+      `The hub answered with status ${status}: a server error, which may come after the hub took the ` +
+      `notification.${retryAfter}${hubSaid}`
+    );
+  }
+  return `The hub answered with status ${status}.${retryAfter}${hubSaid}`;
+}
+
+/** Whether the hub may have taken a notification it answered with this status. */
+function mayHaveTaken(status: number): boolean {
+  return status >= 500 || (status >= 200 && status < 300);
 }
 
 function networkCause(error: unknown): string {
@@ -129,9 +202,14 @@ function networkCause(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// The failures that come before a connection stands: the request never left this machine.
+const NOT_CONNECTED =
+  /^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH|EADDRNOTAVAIL|UND_ERR_CONNECT_TIMEOUT|CERT_|ERR_TLS_|ERR_SSL_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_)/;
+
 /**
  * Sends one request. Every outcome comes back as a value: the hub's status and
- * tracking id, or a sentence saying what went wrong (never the token).
+ * tracking id, or a sentence saying what went wrong and whether the hub may
+ * have taken it (never the token).
  */
 export async function sendToHub(
   request: HubRequest,
@@ -154,10 +232,24 @@ export async function sendToHub(
       return {
         ok: false,
         status: null,
-        message: `The hub at ${request.url} did not answer within ${timeoutMs / 1000} s.`,
+        sent: 'maybe',
+        message:
+          `The hub at ${request.url} did not answer within ${timeoutMs / 1000} s. It may have taken the ` +
+          'notification all the same.',
       };
     }
-    return { ok: false, status: null, message: `Could not reach the hub at ${request.url} (${networkCause(error)}).` };
+    const cause = networkCause(error);
+    if (NOT_CONNECTED.test(cause)) {
+      return { ok: false, status: null, sent: 'no', message: `Could not reach the hub at ${request.url} (${cause}).` };
+    }
+    return {
+      ok: false,
+      status: null,
+      sent: 'maybe',
+      message:
+        `The connection to the hub at ${request.url} was cut before it answered (${cause}). The request had ` +
+        'gone out: the hub may have taken the notification.',
+    };
   }
   let body = '';
   try {
@@ -172,7 +264,14 @@ export async function sendToHub(
       status: answer.status,
       trackingId: answer.headers.get('TrackingId') ?? '',
       notificationId: /\/messages\/([^/?]+)/.exec(location)?.[1] ?? '',
+      demo: demoReach(answer.headers),
     };
   }
-  return { ok: false, status: answer.status, message: refusalSentence(answer.status, body, target) };
+  const retryAfter = retryAfterText(answer.headers.get('Retry-After'));
+  return {
+    ok: false,
+    status: answer.status,
+    sent: mayHaveTaken(answer.status) ? 'maybe' : 'no',
+    message: refusalSentence(answer.status, body, target, retryAfter),
+  };
 }

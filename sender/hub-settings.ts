@@ -50,28 +50,34 @@ function text(value: unknown, name: string, source: string): string | null {
   return value.trim();
 }
 
+/** What the command needs of the settings: the hub unless it sends nothing, the site when it reads an item there. */
+export interface SettingsNeeds {
+  hub: boolean;
+  /** The sentence that says why the site is needed; null when it is not. */
+  siteFor: string | null;
+}
+
 /**
  * The hub settings; the file's values stand before the environment's. Only
- * what the send needs is required: a dry run needs the hub too, so that it
- * prints the requests as they would go.
+ * what the command needs is required: a dry run needs the hub too, so that it
+ * prints the requests as they would go; a preview needs none.
  */
 export function readHubSettings(
   file: string | null,
   environment: Record<string, string | undefined>,
-  needSite: boolean,
+  needs: SettingsNeeds,
 ): HubSettings {
   const fromFile = file ? settingsFile(file) : {};
   const pick = (name: keyof typeof ENVIRONMENT) =>
     (file ? text(fromFile[name], name, file) : null) ??
     text(environment[ENVIRONMENT[name]], ENVIRONMENT[name], 'the environment');
-  const connectionString = pick('connectionString');
-  const hubName = pick('hubName');
+  const connectionString = pick('connectionString') ?? '';
+  const hubName = pick('hubName') ?? '';
   const siteUrl = pick('siteUrl');
   const where = (name: keyof typeof ENVIRONMENT) =>
     file ? `${name} in ${file} or ${ENVIRONMENT[name]}` : `${ENVIRONMENT[name]} (or ${name} in a --settings file)`;
-  if (!connectionString) throw new OptionError(`No connection string: set ${where('connectionString')}.`);
-  if (!hubName) throw new OptionError(`No hub name: set ${where('hubName')}.`);
-  if (needSite && !siteUrl)
-    throw new OptionError(`--from-site needs the site's address: --site, or ${where('siteUrl')}.`);
+  if (needs.hub && !connectionString) throw new OptionError(`No connection string: set ${where('connectionString')}.`);
+  if (needs.hub && !hubName) throw new OptionError(`No hub name: set ${where('hubName')}.`);
+  if (needs.siteFor && !siteUrl) throw new OptionError(`${needs.siteFor}: --site, or ${where('siteUrl')}.`);
   return { connectionString, hubName, siteUrl };
 }

@@ -8,7 +8,7 @@ try {
     environment: process.env,
   });
 } catch (error) {
-  // A fault of the sender itself: one line, not a stack trace, and never the key.
+  // A fault of the sender itself: one line, not a stack trace, and never the key (runNotify masked it).
   console.error(`The sender failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
 }

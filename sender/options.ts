@@ -26,6 +26,8 @@ export interface SendOptions {
   settings: string | null;
   timeoutMs: number;
   dryRun: boolean;
+  /** Shows the inbox entry as residents will see it; sends nothing. */
+  preview: boolean;
 }
 
 export type CommandLine = { help: true } | { help: false; options: SendOptions };
@@ -78,6 +80,7 @@ export function readCommandLine(args: string[]): CommandLine {
     settings: text('settings'),
     timeout: text('timeout'),
     'dry-run': parsed['dry-run'] === true,
+    preview: parsed.preview === true,
   };
   if (values.help) return { help: true };
 
@@ -107,6 +110,12 @@ export function readCommandLine(args: string[]): CommandLine {
   }
   if (values.site !== undefined && !isOpenableAddress(values.site)) {
     throw new OptionError(`--site must be an http or https address, got "${values.site}".`);
+  }
+
+  if (values.preview && values['dry-run']) {
+    throw new OptionError(
+      '--preview and --dry-run do not go together: --preview shows the entry, --dry-run the requests.',
+    );
   }
 
   let tags: string | null = null;
@@ -155,6 +164,7 @@ export function readCommandLine(args: string[]): CommandLine {
       settings: values.settings ?? null,
       timeoutMs,
       dryRun: values['dry-run'] === true,
+      preview: values.preview,
     },
   };
 }

@@ -190,3 +190,13 @@ export function sizeRefusal(payload: PlatformPayload): string | null {
     'Shorten the title or the text.'
   );
 }
+
+/**
+ * What each platform's push service hands the app for a payload body: FCM the
+ * message's data, APNs the whole payload, WNS the toast's XML.
+ */
+export function deliveredPayload(platform: Platform, body: string): unknown {
+  if (platform === 'android') return (JSON.parse(body) as { message: { data: unknown } }).message.data;
+  if (platform === 'ios') return JSON.parse(body) as unknown;
+  return body;
+}

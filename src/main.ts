@@ -39,7 +39,11 @@ async function start(): Promise<void> {
   try {
     settings = await loadSettings();
   } catch (error) {
-    showSettingsProblem(error instanceof SettingsError ? error.message : 'The app settings could not be read.');
+    showSettingsProblem(
+      error instanceof SettingsError
+        ? error.problems.map((problem) => problem.message)
+        : 'The app settings could not be read.',
+    );
     return;
   }
   await picked;

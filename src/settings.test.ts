@@ -27,11 +27,96 @@ describe('settings file', () => {
     ['photosPageUrl', 'javascript:alert(1)', 'absolute http or https'],
     ['notificationHubPath', '  ', 'must not be empty'],
     ['connectionString', 'Endpoint=sb://x/;SharedAccessKeyName=a', 'SharedAccessKey'],
-    ['senderIdGCM', 42, 'not a text'],
+    ['senderIdGCM', 42, 'must be a text, not a number: write it in double quotes, "42"'],
   ])('%s = %j is refused, naming the setting', (name, value, problem) => {
     const attempt = () => validateSettings({ ...good, [name]: value });
     expect(attempt).toThrow(SettingsError);
     expect(attempt).toThrow(new RegExp(`app-settings\\.json.*"${name}".*${problem}`));
+  });
+
+  // Each of these passed the check once and failed later, far from the file: the app asked a wrong address,
+  // the hub refused the registration, or the phone registered under no tag.
+  test.each([
+    ['globalVarURL', 'https://www.norvale.example/#', 'must not carry a fragment'],
+    ['globalVarURL', 'https://www.norvale.example?', 'must not carry a query'],
+    ['globalVarURL', 'https://www.norvale.example/news?a=1', 'must not carry a query'],
+    ['globalVarURL', 'https://editor:TOPSECRET@www.norvale.example', 'must not carry a user name or password'],
+    ['globalVarURL', 'https://@www.norvale.example', 'must not carry a user name or password'],
+    ['photosPageUrl', 'https://editor:TOPSECRET@photos.norvale.example/', 'must not carry a user name or password'],
+    [
+      'globalVarURL',
+      'https://www.norvale.example/news/Pages/default.aspx',
+      'is the address of a page or list of the site.*"https://www.norvale.example/news"',
+    ],
+    [
+      'globalVarURL',
+      'https://www.norvale.example/SitePages/Home.aspx',
+      'is the address of a page or list.*"https://www.norvale.example"',
+    ],
+    [
+      'globalVarURL',
+      'https://www.norvale.example/index.html',
+      'is the address of a page or list.*"https://www.norvale.example"',
+    ],
+    [
+      'globalVarURL',
+      "https://www.norvale.example/news/_api/web/lists/GetByTitle('Pages')/items",
+      'is the address of a page or list.*"https://www.norvale.example/news"',
+    ],
+    ['senderIdGCM', 'my-project', "must be the Firebase project's number, digits only"],
+    ['senderIdGCM', '', "must be the Firebase project's number"],
+    ['senderIdGCM', '1234 5678', "must be the Firebase project's number"],
+    ['registrationTagsCsv', '', 'must name at least one tag'],
+    ['registrationTagsCsv', ' , ', 'must name at least one tag'],
+    ['registrationTagsCsv', 'news,,events', 'has an empty tag'],
+    ['registrationTagsCsv', 'news,', 'has an empty tag'],
+    ['registrationTagsCsv', 'news, events', 'has the tag " events", which the hub refuses'],
+    ['registrationTagsCsv', 'news,sport&leisure', 'has the tag "sport&leisure", which the hub refuses'],
+    ['globalVarURL', 42, 'must be a text, not a number'],
+    ['registrationTagsCsv', ['news', 'events'], 'must be a text, not a list'],
+    ['notificationHubPath', null, 'must be a text, not null'],
+    ['photosPageUrl', true, 'must be a text, not true'],
+    ['connectionString', { Endpoint: 'sb://x/' }, 'must be a text, not an object'],
+  ])('%s = %j is refused with its own sentence', (name, value, problem) => {
+    const attempt = () => validateSettings({ ...good, [name]: value });
+    expect(attempt).toThrow(new RegExp(`^app-settings\\.json: the setting "${name}" ${problem}.*\\.$`));
+    expect(attempt).toThrow(/^(?!.*TOPSECRET)/s);
+  });
+
+  test.each([
+    ['a query', 'https://photos.norvale.example/album?id=7'],
+    ['a fragment', 'https://photos.norvale.example/#latest'],
+    ['a page', 'https://photos.norvale.example/Pages/gallery.aspx'],
+  ])('a menu page may carry %s: it is opened as it stands', (_name, address) => {
+    expect(validateSettings({ ...good, photosPageUrl: address }).photosPageUrl).toBe(address);
+  });
+
+  test('every mistake of a file is named at once, each on a line of its own', () => {
+    const { videosPageUrl, ...rest } = good;
+    try {
+      validateSettings({
+        ...rest,
+        videoPageUrl: videosPageUrl,
+        globalVarURL: 'https://www.norvale.example/Pages/default.aspx',
+        senderIdGCM: 'norvale',
+        registrationTagsCsv: '',
+        notificationHubPath: 7,
+      });
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toBeInstanceOf(SettingsError);
+      const { problems, message } = error as SettingsError;
+      expect(problems.map((problem) => problem.setting)).toEqual([
+        'videoPageUrl',
+        'globalVarURL',
+        'notificationHubPath',
+        'senderIdGCM',
+        'registrationTagsCsv',
+      ]);
+      // The mistyped name says why its setting is missing: no second line for it.
+      expect(message).not.toMatch(/"videosPageUrl" is missing/);
+      expect(message.split('\n')).toHaveLength(5);
+    }
   });
 
   test('a missing setting is named', () => {
@@ -94,6 +179,46 @@ describe('the usual mistakes in a settings file', () => {
       expect(attempt).toThrow(/^(?!.*TOPSECRET)/s);
     },
   );
+
+  // The hub client reads the field names in any letter case; the check reads them the same way, and a field
+  // named twice is refused rather than read one way here and another way there.
+  test.each([
+    [
+      'a listen-only string with the full-access name appended in lower case',
+      `${good.connectionString};sharedaccesskeyname=RootManageSharedAccessKey`,
+      /names SharedAccessKeyName more than once \(SharedAccessKeyName, sharedaccesskeyname/,
+    ],
+    [
+      'a second key appended',
+      `${good.connectionString};SHAREDACCESSKEY=TOPSECRET`,
+      /names SharedAccessKey more than once/,
+    ],
+    [
+      'the field names in other letter case, with a full-access name',
+      'endpoint=sb://norvale.servicebus.windows.net/;sharedaccesskeyname=RootManageSharedAccessKey;sharedaccesskey=TOPSECRET',
+      /names the key "RootManageSharedAccessKey".*listen-only key/,
+    ],
+    [
+      'an endpoint without a host',
+      'Endpoint=sb://;SharedAccessKeyName=DefaultListenSharedAccessSignature;SharedAccessKey=TOPSECRET',
+      /has an Endpoint that is not sb:\/\/, http:\/\/ or https:\/\/ followed by a host/,
+    ],
+    [
+      'a misspelt field',
+      'Endpoint=sb://norvale.servicebus.windows.net/;SharedAccessKeyNam=DefaultListen;SharedAccessKey=TOPSECRET',
+      /must hold SharedAccessKeyName=… \(it has SharedAccessKeyNam, which is not one of its fields\)/,
+    ],
+  ])('%s is read as the hub client reads it', (_name, connectionString, sentence) => {
+    const attempt = () => validateSettings({ ...good, connectionString });
+    expect(attempt).toThrow(new RegExp(`app-settings\\.json: the setting "connectionString" ${sentence.source}`));
+    expect(attempt).toThrow(/^(?!.*TOPSECRET)/s);
+  });
+
+  test('field names in other letter case are the same fields', () => {
+    const connectionString =
+      'endpoint=sb://norvale.servicebus.windows.net/;SHAREDACCESSKEYNAME=DefaultListenSharedAccessSignature;sharedAccessKey=c2VjcmV0';
+    expect(validateSettings({ ...good, connectionString }).connectionString).toBe(connectionString);
+  });
 
   test.each([
     ['globalVarUrl', 'globalVarURL'],

@@ -1,4 +1,5 @@
 import { distance } from 'fastest-levenshtein';
+import { ConnectionStringError, parseConnectionString } from './notifications/hub-token';
 
 /** Fixed values supplied with the build in app-settings.json beside index.html. */
 export interface AppSettings {
@@ -15,56 +16,131 @@ export interface AppSettings {
 
 export const SETTINGS_FILE = 'app-settings.json';
 
+/** One mistake of a settings file: the sentence that tells it, and the setting it is about (null for the file). */
+export interface SettingsProblem {
+  message: string;
+  setting: string | null;
+}
+
+/** A settings file the app cannot start with; it names every mistake found, each in a sentence of its own. */
 export class SettingsError extends Error {
-  constructor(
-    message: string,
-    readonly setting: string | null,
-  ) {
-    super(message);
+  readonly problems: readonly SettingsProblem[];
+
+  constructor(problems: SettingsProblem | readonly SettingsProblem[]) {
+    const list = Array.isArray(problems) ? (problems as readonly SettingsProblem[]) : [problems as SettingsProblem];
+    super(list.map((problem) => problem.message).join('\n'));
+    this.problems = list;
+  }
+
+  /** The setting of the first mistake, null when it is about the file as a whole. */
+  get setting(): string | null {
+    return this.problems[0]?.setting ?? null;
   }
 }
 
 type Check = (value: string) => string | null;
 
+// Every address check below tells what is wrong without quoting the value: an address may carry a password.
 const absoluteHttp: Check = (value) => {
   if (!/^https?:\/\//i.test(value)) return 'must be an absolute http or https address';
+  let url: URL;
   try {
-    const url = new URL(value);
-    if (!url.hostname) return 'must name a host';
+    url = new URL(value);
   } catch {
     return 'is not a valid address';
+  }
+  if (!url.hostname) return 'must name a host';
+  if (url.username || url.password || /^https?:\/\/[^/?#]*@/i.test(value)) {
+    return (
+      'must not carry a user name or password (the "user:secret@" before the host): ' +
+      'whatever is inside an app can be read out of it, and the site is read without signing in'
+    );
   }
   return null;
 };
 
+// Where a site's address ends and one of its pages or interfaces begins.
+const INSIDE_SITE = /\/(_api|_layouts|_vti_bin|Lists|Pages|SitePages)(\/|$)/i;
+const PAGE_FILE = /\/[^/]+\.(aspx?|html?|php|jsp|xml|json)$/i;
+
+/** The site's own address for one of its pages' or interfaces' addresses. */
+function siteOf(url: URL): string {
+  const inside = INSIDE_SITE.exec(url.pathname);
+  const path = inside ? url.pathname.slice(0, inside.index) : url.pathname.replace(PAGE_FILE, '');
+  return `${url.origin}${path}`.replace(/\/+$/, '');
+}
+
 const baseAddress: Check = (value) => {
   const problem = absoluteHttp(value);
   if (problem) return problem;
+  // Read from the text: a lone "?" or "#" is no query or fragment to the URL parser, but the app's paths
+  // would still be added after it.
+  if (value.includes('#')) {
+    return 'must not carry a fragment (the part from "#" on): the app adds its own paths to the site\'s address';
+  }
+  if (value.includes('?')) {
+    return 'must not carry a query (the part from "?" on): the app adds its own paths and queries to the site\'s address';
+  }
   if (value.endsWith('/')) return 'must not end with a slash';
   const url = new URL(value);
-  if (url.search || url.hash) return 'must not carry a query or a fragment';
+  if (INSIDE_SITE.test(url.pathname) || PAGE_FILE.test(url.pathname)) {
+    return (
+      `is the address of a page or list of the site, not of the site itself; the app adds its own paths ` +
+      `(such as /_api/…) to it: give the site's address, such as "${siteOf(url)}"`
+    );
+  }
   return null;
 };
 
 const nonEmpty: Check = (value) => (value.trim() === '' ? 'must not be empty' : null);
 
-// The hub's connection string is checked for its shape only: its values are secret and never echoed.
-const connectionString: Check = (value) => {
-  const parts = new Map(
-    value
-      .split(';')
-      .filter(Boolean)
-      .map((part) => {
-        const at = part.indexOf('=');
-        return [part.slice(0, at).trim(), part.slice(at + 1)] as const;
-      }),
-  );
-  for (const key of ['Endpoint', 'SharedAccessKeyName', 'SharedAccessKey']) {
-    if (!parts.get(key)) return `must hold ${key}=…`;
+// A hub tag: up to 120 letters, digits and _ @ # . : - (the hub's own rule).
+const HUB_TAG = /^[A-Za-z0-9_@#.:-]{1,120}$/;
+
+const registrationTags: Check = (value) => {
+  const tags = value.split(',');
+  if (tags.every((tag) => tag.trim() === '')) {
+    return 'must name at least one tag (comma-separated, such as "news,events"): the hub sends by tag, and a phone registered under none gets only the notifications sent to everyone';
   }
-  if (!/^(sb|https?):\/\/[^/]+/i.test(parts.get('Endpoint') ?? ''))
-    return 'has an Endpoint that is not sb://, http:// or https://';
-  const keyName = parts.get('SharedAccessKeyName') ?? '';
+  if (tags.some((tag) => tag === '')) return 'has an empty tag: a comma stands at its start, its end or beside another';
+  const wrong = tags.find((tag) => !HUB_TAG.test(tag));
+  if (wrong !== undefined) {
+    return (
+      `has the tag "${wrong}", which the hub refuses: a tag is up to 120 letters, digits and _ @ # . : - ` +
+      '(no spaces, also not after a comma)'
+    );
+  }
+  return null;
+};
+
+const firebaseSenderId: Check = (value) =>
+  /^\d{1,20}$/.test(value)
+    ? null
+    : 'must be the Firebase project\'s number, digits only (such as "123456789012"): it is the sender id of the project\'s Cloud Messaging settings';
+
+// The hub's connection string is read with the parser the hub client signs with, so that both agree on
+// which key it names; its values are secret and never echoed.
+const connectionString: Check = (value) => {
+  let keyName: string;
+  try {
+    keyName = parseConnectionString(value).keyName;
+  } catch (error) {
+    if (!(error instanceof ConnectionStringError)) throw error;
+    const { fault } = error;
+    if (fault.kind === 'lacks') {
+      return (
+        `must hold ${fault.fields.map((field) => `${field}=…`).join(' and ')}` +
+        (fault.misspelt.length > 0 ? ` (it has ${fault.misspelt.join(', ')}, which is not one of its fields)` : '')
+      );
+    }
+    if (fault.kind === 'repeated') {
+      return (
+        `names ${fault.field} more than once (${fault.spellings.join(', ')}, in any letter case the same field): ` +
+        'each field stands once, so that there is no doubt which key the app signs with'
+      );
+    }
+    return 'has an Endpoint that is not sb://, http:// or https:// followed by a host';
+  }
   if (/full|manage/i.test(keyName)) {
     return (
       `names the key "${keyName}", which may manage or send to the hub. ` +
@@ -75,8 +151,6 @@ const connectionString: Check = (value) => {
   return null;
 };
 
-const anyText: Check = () => null;
-
 const RULES: Record<keyof AppSettings, Check> = {
   globalVarURL: baseAddress,
   photosPageUrl: absoluteHttp,
@@ -85,8 +159,8 @@ const RULES: Record<keyof AppSettings, Check> = {
   parliamentSiteUrl: absoluteHttp,
   notificationHubPath: nonEmpty,
   connectionString,
-  senderIdGCM: anyText,
-  registrationTagsCsv: anyText,
+  senderIdGCM: firebaseSenderId,
+  registrationTagsCsv: registrationTags,
 };
 
 // The stand-ins of app-settings.example.json: a copy of it taken unchanged must not start.
@@ -120,32 +194,60 @@ function likelyMeant(name: string): string | null {
   return best;
 }
 
-/** Checks a decoded settings file; throws a SettingsError that names the setting. */
+/** What a JSON value that is not a text is, as the file's writer would say it. */
+function jsonKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number') return 'a number';
+  if (typeof value === 'boolean') return `${value}`;
+  return 'an object';
+}
+
+/** Why a value that is no text is refused: the kind it is, and for a number how to write it as a text. */
+function notTextProblem(name: keyof AppSettings, value: unknown): string {
+  const hint =
+    typeof value === 'number' && name !== 'connectionString' ? `: write it in double quotes, "${value}"` : '';
+  return `must be a text, not ${jsonKind(value)}${hint}`;
+}
+
+/** Checks a decoded settings file; throws a SettingsError that names every mistake in it at once. */
 export function validateSettings(raw: unknown): AppSettings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new SettingsError(`${SETTINGS_FILE} must hold a JSON object.`, null);
+    throw new SettingsError({ message: `${SETTINGS_FILE} must hold a JSON object.`, setting: null });
   }
   const record = raw as Record<string, unknown>;
-  // Unknown names first: a mistyped name is why its setting then looks missing.
+  const problems: SettingsProblem[] = [];
+  const problem = (setting: string, text: string) =>
+    problems.push({ message: `${SETTINGS_FILE}: the setting "${setting}" ${text}.`, setting });
+  // Unknown names first: a mistyped name is why its setting then looks missing, and that one line says so.
+  const explained = new Set<string>();
   for (const name of Object.keys(record)) {
     if (SETTING_NAMES.includes(name)) continue;
     const meant = likelyMeant(name);
-    throw new SettingsError(
-      `${SETTINGS_FILE}: "${name}" is not a setting the app knows` +
+    if (meant) explained.add(meant);
+    problems.push({
+      message:
+        `${SETTINGS_FILE}: "${name}" is not a setting the app knows` +
         (meant ? `; did you mean "${meant}"?` : `. The settings are: ${SETTING_NAMES.join(', ')}.`),
-      name,
-    );
+      setting: name,
+    });
   }
   const settings = {} as AppSettings;
   for (const [name, check] of Object.entries(RULES) as [keyof AppSettings, Check][]) {
     const value = record[name];
-    if (typeof value !== 'string') {
-      throw new SettingsError(`${SETTINGS_FILE}: the setting "${name}" is missing or not a text.`, name);
+    if (value === undefined) {
+      if (!explained.has(name)) problem(name, 'is missing');
+      continue;
     }
-    const problem = check(value) ?? exampleValueProblem(name, value);
-    if (problem) throw new SettingsError(`${SETTINGS_FILE}: the setting "${name}" ${problem}.`, name);
-    settings[name] = value;
+    if (typeof value !== 'string') {
+      problem(name, notTextProblem(name, value));
+      continue;
+    }
+    const wrong = check(value) ?? exampleValueProblem(name, value);
+    if (wrong) problem(name, wrong);
+    else settings[name] = value;
   }
+  if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }
 
@@ -157,7 +259,10 @@ export async function loadSettings(fetcher: typeof fetch = fetch): Promise<AppSe
     if (!answer.ok) throw new Error(String(answer.status));
     text = await answer.text();
   } catch {
-    throw new SettingsError(`${SETTINGS_FILE} could not be read. Put it beside index.html.`, null);
+    throw new SettingsError({
+      message: `${SETTINGS_FILE} could not be read. Put it beside index.html.`,
+      setting: null,
+    });
   }
   let raw: unknown;
   try {
@@ -165,7 +270,10 @@ export async function loadSettings(fetcher: typeof fetch = fetch): Promise<AppSe
   } catch {
     const { describeJsonFault } = await import('./settings-syntax');
     const where = describeJsonFault(text);
-    throw new SettingsError(`${SETTINGS_FILE} is not valid JSON${where ? `: ${where}` : ''}.`, null);
+    throw new SettingsError({
+      message: `${SETTINGS_FILE} is not valid JSON${where ? `: ${where}` : ''}.`,
+      setting: null,
+    });
   }
   return validateSettings(raw);
 }

@@ -3,12 +3,15 @@
 // right, the format and its headers, the body, the platform's size limit, the
 // tag expression), answers 201 with a tracking id, and hands the payload to the
 // registered apps of that platform whose tags match, through the development
-// push channel. Each accepted send is kept for GET /__push/messages.
+// push channel. Each accepted send is kept for GET /__push/messages. Beyond
+// the hub's answer it tells, in X-Demo-… headers of its own, how many
+// registrations the send matched: a real hub tells nothing of the kind.
 import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { PAYLOAD_LIMITS, type Platform } from '../../sender/payloads';
 import { matchesTags, parseTagExpression, tagLimitRefusal, TagExpressionError } from '../../sender/tag-expression';
 import { xmlRootName } from '../../sender/xml-dom';
+import { DEMO_REACH_HEADERS } from '../../sender/hub-send';
 
 export const MESSAGES_API_VERSIONS = ['2015-01', '2015-04', '2016-07', '2020-06'];
 /** FCM v1 registrations and sends came with the 2020-06 interface. */
@@ -158,8 +161,10 @@ export function registerHubMessages(
 
     const trackingId = randomUUID();
     const delivered: string[] = [];
+    let matched = 0;
     for (const registration of road.registrations()) {
       if (registration.kind !== platform || !reaches(new Set(registration.tags))) continue;
+      matched += 1;
       if (await road.deliver(registration.registrationId, platform, body)) delivered.push(registration.registrationId);
     }
     messages.push({
@@ -179,6 +184,10 @@ export function registerHubMessages(
       headers: {
         TrackingId: trackingId,
         Location: `${url.origin}/${road.hubName}/messages/${notificationId}?api-version=${version}`,
+        // The demo's own addition, not the hub's interface: how many registrations the send matched and
+        // reached, so that a sender tried here can say that no phone was registered for the tags.
+        [DEMO_REACH_HEADERS.matched]: String(matched),
+        [DEMO_REACH_HEADERS.delivered]: String(delivered.length),
       },
     });
   };

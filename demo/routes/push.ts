@@ -12,6 +12,7 @@ import type { DemoContext } from '../site';
 import { DEMO_HUB_FULL_KEY, DEMO_HUB_FULL_KEY_NAME, DEMO_HUB_KEY, DEMO_HUB_KEY_NAME, DEMO_HUB_PATH } from '../settings';
 import { PLATFORMS, platformPayload, sizeRefusal, type NoticeFields, type Platform } from '../../sender/payloads';
 import { hubRequest, hubTarget, HubTargetError, sendToHub } from '../../sender/hub-send';
+import { maskSecrets } from '../../sender/masking';
 import { FCMV1_SINCE, hubError, registerHubMessages } from './hub-messages';
 import { xmlEscape } from '../sharepoint';
 import { HOSTILE_FLAG, flagOn, hostileText } from '../hostile';
@@ -252,7 +253,12 @@ async function sendThroughHub(site: DemoContext, platforms: Platform[], fields: 
   const results = [];
   for (const platform of platforms) {
     const request = await hubRequest(target, platformPayload(platform, fields), tags);
-    results.push({ platform, ...(await sendToHub(request, target, 10_000)) });
+    const outcome = await sendToHub(request, target, 10_000);
+    // Shown in a browser: masked as the sender masks what it prints.
+    results.push({
+      platform,
+      ...(outcome.ok ? outcome : { ...outcome, message: maskSecrets(outcome.message, [target.connection.key]) }),
+    });
   }
   return Response.json({ road: 'hub', results });
 }

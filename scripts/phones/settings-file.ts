@@ -42,8 +42,12 @@ export function readPhoneSettings(path: string): AppSettings {
     settings = validateSettings(raw);
   } catch (error) {
     // The app's messages name the file by its bundled name; here it is named by its path.
+    // Every mistake of the file, a line each.
     if (error instanceof SettingsError) {
-      throw new PhoneSettingsError(`${path}: ${error.message.replace(new RegExp(`^${SETTINGS_FILE}:? ?`), '')}`);
+      const bundledName = new RegExp(`^${SETTINGS_FILE}:? ?`);
+      throw new PhoneSettingsError(
+        error.problems.map((problem) => `${path}: ${problem.message.replace(bundledName, '')}`).join('\n'),
+      );
     }
     throw error;
   }

@@ -37,6 +37,7 @@ describe('the connection string', () => {
     'Endpoint=sb://x/;SharedAccessKeyName=L',
     'SharedAccessKeyName=L;SharedAccessKey=k',
     'Endpoint=ftp://x/;SharedAccessKeyName=L;SharedAccessKey=k',
+    'Endpoint=sb://x/;SharedAccessKeyName=L;SharedAccessKey=k==;sharedaccesskey=k==',
   ])('%s is refused without echoing its values', (text) => {
     expect(() => parseConnectionString(text)).toThrow(/^(?!.*(SharedAccessKey=|k==)).*$/);
   });
@@ -49,6 +50,18 @@ describe('the connection string', () => {
     // A part without its name may be the key itself: it is never repeated.
     ['Endpoint=sb://x/;SharedAccessKeyName=L;a2V5LXZhbHVl==', 'lacks SharedAccessKey.'],
   ])('%s names what it lacks', (text, told) => {
+    expect(() => parseConnectionString(text)).toThrow(told);
+  });
+
+  // Read one way, a listen-only string with a full-access name appended would sign as the full-access key.
+  test.each([
+    [
+      'Endpoint=sb://x/;SharedAccessKeyName=Listen;SharedAccessKey=k==;sharedaccesskeyname=RootManageSharedAccessKey',
+      'names SharedAccessKeyName more than once (SharedAccessKeyName, sharedaccesskeyname)',
+    ],
+    ['ENDPOINT=sb://x/;Endpoint=sb://y/;SharedAccessKeyName=L;SharedAccessKey=k==', 'names Endpoint more than once'],
+    ['Endpoint=sb://;SharedAccessKeyName=L;SharedAccessKey=k==', 'neither sb:// nor http(s)://'],
+  ])('%s is refused, not read one way or the other', (text, told) => {
     expect(() => parseConnectionString(text)).toThrow(told);
   });
 });

@@ -17,38 +17,86 @@ export const HUB_API_VERSION = '2020-06';
 
 export class HubError extends Error {}
 
+/** What is wrong with a connection string, by name only: its values may be the key and are never told. */
+export type ConnectionFault =
+  | { kind: 'lacks'; fields: string[]; misspelt: string[] }
+  | { kind: 'repeated'; field: string; spellings: string[] }
+  | { kind: 'endpoint' };
+
+/** A connection string that cannot be used; its fault says why, for a sentence of the reader's own. */
+export class ConnectionStringError extends HubError {
+  constructor(readonly fault: ConnectionFault) {
+    super(connectionFaultSentence(fault));
+  }
+}
+
+function connectionFaultSentence(fault: ConnectionFault): string {
+  if (fault.kind === 'lacks') {
+    return (
+      `The hub connection string lacks ${fault.fields.join(', ')}` +
+      (fault.misspelt.length > 0 ? `; it has ${fault.misspelt.join(', ')}, which is not one of its fields.` : '.')
+    );
+  }
+  if (fault.kind === 'repeated') {
+    return (
+      `The hub connection string names ${fault.field} more than once (${fault.spellings.join(', ')}); ` +
+      'each field stands once.'
+    );
+  }
+  return 'The hub endpoint is neither sb:// nor http(s)://.';
+}
+
 // The fields of a connection string, in the order the hub's portal writes them.
 const CONNECTION_FIELDS = ['Endpoint', 'SharedAccessKeyName', 'SharedAccessKey'] as const;
 
-/** Reads "Endpoint=…;SharedAccessKeyName=…;SharedAccessKey=…"; sb:// endpoints are reached over https. */
+/**
+ * Reads "Endpoint=…;SharedAccessKeyName=…;SharedAccessKey=…"; sb:// endpoints are reached over https.
+ * Field names are read in any letter case, as the hub's own libraries read them; a field named twice is
+ * refused rather than one of its values chosen, since the app's settings check and every client that signs
+ * with the key read the string here and must agree on which key it names.
+ */
 export function parseConnectionString(connectionString: string): HubConnection {
   const fields = new Map<string, string>();
+  const spellings = new Map<string, string[]>();
   const others: string[] = [];
   for (const part of connectionString.split(';')) {
     const at = part.indexOf('=');
     if (at <= 0) continue;
     const name = part.slice(0, at).trim();
-    if (!CONNECTION_FIELDS.some((field) => field.toLowerCase() === name.toLowerCase())) others.push(name);
-    fields.set(name.toLowerCase(), part.slice(at + 1).trim());
+    const field = CONNECTION_FIELDS.find((known) => known.toLowerCase() === name.toLowerCase());
+    if (!field) {
+      others.push(name);
+      continue;
+    }
+    spellings.set(field, [...(spellings.get(field) ?? []), name]);
+    fields.set(field, part.slice(at + 1).trim());
   }
-  const endpoint = fields.get('endpoint') ?? '';
-  const keyName = fields.get('sharedaccesskeyname') ?? '';
-  const key = fields.get('sharedaccesskey') ?? '';
-  const lacking = CONNECTION_FIELDS.filter((_name, at) => ![endpoint, keyName, key][at]);
+  for (const field of CONNECTION_FIELDS) {
+    const named = spellings.get(field) ?? [];
+    if (named.length > 1) throw new ConnectionStringError({ kind: 'repeated', field, spellings: named });
+  }
+  const endpoint = fields.get('Endpoint') ?? '';
+  const keyName = fields.get('SharedAccessKeyName') ?? '';
+  const key = fields.get('SharedAccessKey') ?? '';
+  const lacking = CONNECTION_FIELDS.filter((field) => !fields.get(field));
   if (lacking.length > 0) {
     // Only a name a few letters from a lacking field is told: a part without its name may be the key.
     const misspelt = others.filter((name) =>
       lacking.some((field) => name.length < 30 && distance(name.toLowerCase(), field.toLowerCase()) <= 3),
     );
-    throw new HubError(
-      `The hub connection string lacks ${lacking.join(', ')}` +
-        (misspelt.length > 0 ? `; it has ${misspelt.join(', ')}, which is not one of its fields.` : '.'),
-    );
+    throw new ConnectionStringError({ kind: 'lacks', fields: lacking, misspelt });
   }
   let address: string;
   if (/^sb:\/\//i.test(endpoint)) address = `https://${endpoint.slice(5)}`;
   else if (/^https?:\/\//i.test(endpoint)) address = endpoint;
-  else throw new HubError('The hub endpoint is neither sb:// nor http(s)://.');
+  else throw new ConnectionStringError({ kind: 'endpoint' });
+  let host = '';
+  try {
+    host = new URL(address).hostname;
+  } catch {
+    // Told below, as an endpoint without a host.
+  }
+  if (!host) throw new ConnectionStringError({ kind: 'endpoint' });
   if (!address.endsWith('/')) address += '/';
   return { endpoint: address, keyName, key };
 }

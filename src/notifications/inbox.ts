@@ -31,6 +31,7 @@ import {
 } from './store';
 import { notifications } from './state';
 import type { InboxEntry } from './inbox-entry';
+import { readMoreTarget } from './payload';
 import type { VirtualList } from './virtual-list';
 import './notifications.css';
 
@@ -313,21 +314,11 @@ function keepFocusInInbox(neighbour: InboxEntry | undefined, left: HTMLElement):
 /** "Read More": closes the drawer, opens what the notification announces, and removes it. */
 export function OpenLinkPush(type: unknown, url: string, id: number | null, id_not: string): void {
   hideDrawer('right');
-  switch (typeNumber(type)) {
-    case 1:
-      // Without an id there is no article to open; the entry still goes.
-      if (id !== null) void GoToNewsDet(String(id));
-      break;
-    case 2:
-    case 3:
-      GoToWebSite(url);
-      break;
-    case 4:
-      if (id !== null) void GoToEventDet(String(id));
-      break;
-    default:
-      break;
-  }
+  // Without an id there is no article to open; the entry still goes.
+  const target = readMoreTarget(type, url, id);
+  if (target.kind === 'news') void GoToNewsDet(String(target.id));
+  else if (target.kind === 'event') void GoToEventDet(String(target.id));
+  else if (target.kind === 'page') GoToWebSite(target.url);
   removeNotification(id_not);
 }
 

@@ -1,7 +1,7 @@
 // Received payloads come in three forms, one per platform group; each is brought
 // into the same six fields before it becomes an inbox entry.
 import { parseXml, xmlText } from '../service/xml';
-import { isRecordLike, textOf, typeOf, leadingInteger } from './record';
+import { isRecordLike, textOf, typeOf, leadingInteger, typeNumber } from './record';
 
 export interface NotificationFields {
   title: string;
@@ -92,4 +92,26 @@ export function readPayload(form: PlatformGroup['payloadForm'], payload: unknown
   if (form === 'android') return readAndroidForm(payload);
   if (form === 'windows') return readWindowsForm(payload);
   return readIosForm(payload);
+}
+
+/** What an entry's "Read More" opens: a news item or an event of the app by id, a page, or nothing. */
+export type ReadMoreTarget =
+  | { kind: 'news'; id: number }
+  | { kind: 'event'; id: number }
+  | { kind: 'page'; url: string }
+  | { kind: 'none'; why: 'no-id' | 'unknown-type' };
+
+/** The one rule for what "Read More" opens, by the notification's type, address and id. */
+export function readMoreTarget(type: unknown, url: string, id: number | null): ReadMoreTarget {
+  switch (typeNumber(type)) {
+    case 1:
+      return id === null ? { kind: 'none', why: 'no-id' } : { kind: 'news', id };
+    case 2:
+    case 3:
+      return { kind: 'page', url };
+    case 4:
+      return id === null ? { kind: 'none', why: 'no-id' } : { kind: 'event', id };
+    default:
+      return { kind: 'none', why: 'unknown-type' };
+  }
 }
