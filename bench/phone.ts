@@ -231,6 +231,21 @@ const SCENARIOS: Scenario[] = [
       return [listing, all, some];
     },
   },
+  {
+    // SharePoint answers a list a page at a time: the lookups and events come in pages of 100 here.
+    label: `${EVENT_COUNT} events in pages of 100`,
+    moments: [
+      `start-up until ${EVENT_COUNT} events and ${EVENT_COUNT} locations, in pages of 100, are listed`,
+      `tap on EVENTS, ${EVENT_COUNT} events and ${EVENT_COUNT} locations in pages of 100 → listing drawn`,
+    ],
+    flags: { eventCount: EVENT_COUNT, locationCount: EVENT_COUNT, topLimit: 100 },
+    watch: { events: EVENTS_LISTED, news: NEWS_PAGE },
+    async drive(page) {
+      // The start-up's loads read every page while the first news page is drawn and shown.
+      const listed = await startUp(page, 'events', 'news');
+      return [listed, await clickUntil(page, '#button_page5', { count: EVENTS_LISTED })];
+    },
+  },
   inboxAtStart(1000),
   inboxAtStart(5000),
   {

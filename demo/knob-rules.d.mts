@@ -4,7 +4,9 @@ export const MAX_LATENCY_MS: number;
 export function latencyProblem(value: unknown, name?: string): string | null;
 /** Why `raw` is no fault, or null when it is one. */
 export function faultProblem(raw: unknown): string | null;
-/** `PATTERN=KIND` or `PATTERN=status:503`: the fault's fields, or why the text is none. */
+/** `PATTERN=KIND`, `PATTERN=status:503` or `PATTERN=status:429:30`: the fault's fields, or why the text is none. */
 export function readFaultArgument(
   text: string,
-): { fault: { match: string; kind: string; status: number | undefined }; problem?: undefined } | { problem: string };
+):
+  | { fault: { match: string; kind: string; status: number | undefined; retryAfter?: number }; problem?: undefined }
+  | { problem: string };

@@ -17,7 +17,7 @@ export function latencyProblem(value, name = 'latency') {
 /** Why `raw` is no fault, or null when it is one. */
 export function faultProblem(raw) {
   if (typeof raw !== 'object' || raw === null) return 'a fault must be an object';
-  const { match, kind, status, times } = raw;
+  const { match, kind, status, times, retryAfter } = raw;
   if (typeof match !== 'string' || match.length === 0) return 'a fault needs a non-empty "match" text';
   if (typeof kind !== 'string' || !FAULT_KINDS.includes(kind)) {
     return `a fault's "kind" must be one of ${FAULT_KINDS.join(', ')}`;
@@ -31,15 +31,29 @@ export function faultProblem(raw) {
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
     return 'a fault\'s "times" must be a whole number of at least 1';
   }
+  if (
+    retryAfter !== undefined &&
+    (typeof retryAfter !== 'number' || !Number.isInteger(retryAfter) || retryAfter < 0 || retryAfter > 86_400)
+  ) {
+    return 'a fault\'s "retryAfter" must be a whole number of seconds from 0 to 86400';
+  }
   return null;
 }
 
-/** `PATTERN=KIND` or `PATTERN=status:503`, as given with --fault: the fault's fields, or why the text is none. */
+/**
+ * `PATTERN=KIND`, `PATTERN=status:503` or `PATTERN=status:429:30` (with Retry-After 30 s), as given with --fault:
+ * the fault's fields, or why the text is none.
+ */
 export function readFaultArgument(text) {
   const at = text.lastIndexOf('=');
   if (at <= 0) return { problem: `--fault wants PATTERN=KIND (kinds: ${FAULT_KINDS.join(', ')}), got "${text}"` };
-  const [kind, status] = text.slice(at + 1).split(':');
-  const fault = { match: text.slice(0, at), kind, status: status === undefined ? undefined : Number(status) };
+  const [kind, status, retryAfter] = text.slice(at + 1).split(':');
+  const fault = {
+    match: text.slice(0, at),
+    kind,
+    status: status === undefined ? undefined : Number(status),
+    ...(retryAfter === undefined ? {} : { retryAfter: Number(retryAfter) }),
+  };
   const problem = faultProblem(fault);
   return problem ? { problem } : { fault };
 }

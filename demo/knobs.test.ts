@@ -39,6 +39,13 @@ describe('faults', () => {
     expect((await get(CONFIG)).status).toBe(200);
   });
 
+  test('a status fault may carry a Retry-After, as a throttling site sends', async () => {
+    site.knobs.update({ faults: [{ match: 'AppConfigurations', kind: 'status', status: 429, retryAfter: 120 }] });
+    const answer = await get(CONFIG);
+    expect(answer.status).toBe(429);
+    expect(answer.headers.get('Retry-After')).toBe('120');
+  });
+
   test('latency delays every answer', async () => {
     site.knobs.update({ latency: 80 });
     const started = Date.now();
@@ -66,6 +73,7 @@ describe('the knobs endpoint', () => {
     [{ faults: [{ match: '', kind: 'empty' }] }, /match/],
     [{ faults: [{ match: 'x', kind: 'explode' }] }, /kind/],
     [{ faults: [{ match: 'x', kind: 'status', status: 200 }] }, /status/],
+    [{ faults: [{ match: 'x', kind: 'status', status: 429, retryAfter: 'soon' }] }, /retryAfter/],
     [{ faults: 'x' }, /list/],
     [{ flags: { a: {} } }, /flag "a"/],
   ])('a bad knob %j gets 400 with a clear message and changes nothing', async (body, message) => {

@@ -13,6 +13,8 @@ export interface Fault {
   status?: number;
   /** How many matching requests it applies to; absent means every one. */
   times?: number;
+  /** For kind "status": the Retry-After seconds to send (429 and 503 send 120 when absent). */
+  retryAfter?: number;
 }
 
 export interface KnobState {
@@ -33,8 +35,14 @@ export function checkLatency(value: unknown): number {
 export function checkFault(raw: unknown): Fault {
   const problem = faultProblem(raw);
   if (problem) throw new KnobError(problem);
-  const { match, kind, status, times } = raw as Fault;
-  return { match, kind, ...(status !== undefined ? { status } : {}), ...(times !== undefined ? { times } : {}) };
+  const { match, kind, status, times, retryAfter } = raw as Fault;
+  return {
+    match,
+    kind,
+    ...(status !== undefined ? { status } : {}),
+    ...(times !== undefined ? { times } : {}),
+    ...(retryAfter !== undefined ? { retryAfter } : {}),
+  };
 }
 
 export function checkFlags(raw: unknown): KnobState['flags'] {
@@ -48,7 +56,7 @@ export function checkFlags(raw: unknown): KnobState['flags'] {
   return flags;
 }
 
-/** `PATTERN=KIND` or `PATTERN=status:503`, as given with --fault. */
+/** `PATTERN=KIND`, `PATTERN=status:503` or `PATTERN=status:429:30` (Retry-After 30 s), as given with --fault. */
 export function parseFaultArgument(text: string): Fault {
   const read = readFaultArgument(text);
   if (read.problem !== undefined) throw new KnobError(read.problem);

@@ -8,7 +8,7 @@ import { createSecureServer } from 'node:http2';
 import { makeCertificate, type DemoCertificate } from './certificate';
 import { FAULT_HEADER, markAppFile, siteCaching } from './caching';
 import { Knobs, KnobError, type KnobState } from './knobs';
-import { CONTENT_TYPES, odataError, type DemoAnswer } from './sharepoint';
+import { CONTENT_TYPES, odataError, refusal, shapeFrom, type DemoAnswer } from './sharepoint';
 import { listKey, parseListPath, type DemoContext, type ListHandler } from './site';
 import { demoAppSettings, MENU_ADDRESS_FLAG } from './settings';
 import * as config from './routes/config';
@@ -50,10 +50,10 @@ const ROOT = resolve(import.meta.dirname, '..');
 export const SET_COOKIE_FLAG = 'setCookieOn';
 const HOP_BY_HOP_HEADERS = ['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection'];
 
-function send(answer: DemoAnswer): Response {
+function send(answer: DemoAnswer, headers: Record<string, string> = {}): Response {
   return new Response(answer.body, {
     status: answer.status,
-    headers: { 'Content-Type': CONTENT_TYPES[answer.type] },
+    headers: { 'Content-Type': CONTENT_TYPES[answer.type], ...headers },
   });
 }
 
@@ -172,8 +172,16 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
       return c.text('Service Unavailable', 503, { [FAULT_HEADER]: 'hang' });
     }
     if (fault.kind === 'status') {
+      // Refused as SharePoint refuses: its error body in the form asked for, and Retry-After when it throttles.
       const status = fault.status ?? 500;
-      return c.text(`Fault injected: ${status}`, status as 500, { [FAULT_HEADER]: 'status' });
+      const list = parseListPath(url.pathname);
+      const wantsJson = (c.req.header('accept') ?? '').includes('application/json');
+      const siteUrl = `${originOf(url, c.req.header('host'))}${list?.web ?? ''}`;
+      const retryAfter = fault.retryAfter ?? (status === 429 || status === 503 ? 120 : undefined);
+      return send(refusal(status, wantsJson, list?.title ?? null, siteUrl), {
+        [FAULT_HEADER]: 'status',
+        ...(retryAfter === undefined ? {} : { 'Retry-After': String(retryAfter) }),
+      });
     }
     await next();
     c.res = faulted(fault.kind, c.res);
@@ -200,11 +208,20 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
           404,
           `List '${where.title}' does not exist at site with URL '${url.origin}${where.web}'.`,
           wantsJson,
+          '-1, System.ArgumentException',
         ),
       );
     }
+    const shape = shapeFrom((name) => knobs.flag(name));
     return send(
-      handler({ ...where, origin: originOf(url, c.req.header('host')), query: url.searchParams, wantsJson, url }),
+      handler({
+        ...where,
+        origin: originOf(url, c.req.header('host')),
+        query: url.searchParams,
+        wantsJson,
+        url,
+        shape,
+      }),
     );
   });
 

@@ -49,6 +49,131 @@ export interface ListLocation {
   web: string;
   /** The list's title as the request names it. */
   title: string;
+  /** A list request's query and address: a whole list is then answered a page at a time, as SharePoint does. */
+  query?: URLSearchParams;
+  url?: URL;
+  /** How the site shapes its answers (the knobs set it); SharePoint's own defaults when absent. */
+  shape?: AnswerShape;
+}
+
+/** How SharePoint shapes list answers, with the knobs that change it. */
+export interface AnswerShape {
+  /** Items in a page of a list read without $top (SharePoint: 100). */
+  pageSize: number;
+  /** The most items a page holds whatever $top asks (SharePoint: 5000). */
+  topLimit: number;
+  /** Lookups written in full in every item, as a query with $expand asks (beside those the query itself names). */
+  expand: string[];
+}
+
+export const DEFAULT_SHAPE: AnswerShape = { pageSize: 100, topLimit: 5000, expand: [] };
+
+/** The knob flags that change the answers' shape: `pageSize`, `topLimit` (numbers), `expand` ("Author,Editor"). */
+export const SHAPE_FLAGS = { pageSize: 'pageSize', topLimit: 'topLimit', expand: 'expand' } as const;
+
+/** The answers' shape the knob flags ask for; a flag out of range keeps SharePoint's default. */
+export function shapeFrom(flag: (name: string) => string | number | boolean | undefined): AnswerShape {
+  const whole = (value: unknown, fallback: number) =>
+    typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 5000 ? value : fallback;
+  const expand = flag(SHAPE_FLAGS.expand);
+  return {
+    pageSize: whole(flag(SHAPE_FLAGS.pageSize), DEFAULT_SHAPE.pageSize),
+    topLimit: whole(flag(SHAPE_FLAGS.topLimit), DEFAULT_SHAPE.topLimit),
+    expand:
+      typeof expand === 'string'
+        ? expand
+            .split(',')
+            .map((name) => name.trim())
+            .filter(Boolean)
+        : [],
+  };
+}
+
+/** The lookups a request's items carry in full: those its $expand names and those the knobs add. */
+function expandedLookups(where: ListLocation): string[] {
+  const asked = (where.query?.get('$expand') ?? '').split(',').map((name) => name.trim().split('/')[0] ?? '');
+  return [...new Set([...asked, ...(where.shape?.expand ?? [])].filter((name) => name in LOOKUP_USERS))];
+}
+
+/** The users a lookup names (Author, Editor): who wrote and who last changed every item of the demo. */
+const LOOKUP_USERS: Record<string, { Id: number; Title: string; EMail: string }> = {
+  Author: { Id: 12, Title: 'Web Editor', EMail: 'web.editor@norvale.example' },
+  Editor: { Id: 14, Title: 'Content Reviewer', EMail: 'content.reviewer@norvale.example' },
+};
+
+/** The navigation properties SharePoint names, unexpanded, on an item read without $select. */
+const DEFERRED = [
+  'FirstUniqueAncestorSecurableObject',
+  'RoleAssignments',
+  'AttachmentFiles',
+  'ContentType',
+  'FieldValuesAsHtml',
+  'FieldValuesAsText',
+  'Folder',
+  'ParentList',
+  'Author',
+  'Editor',
+];
+
+/** The navigation properties an item names unexpanded: all of them without $select, else the selected lookups. */
+function deferredOf(where: ListLocation): string[] {
+  const select = where.query?.get('$select');
+  if (!where.query) return [];
+  const named = select ? select.split(',').map((name) => name.trim()) : DEFERRED;
+  const expanded = expandedLookups(where);
+  return named.filter((name) => DEFERRED.includes(name) && !expanded.includes(name));
+}
+
+/** A page of a whole list: which items it holds and the next link, or why the query cannot be answered. */
+function pageOf<T>(
+  where: ListLocation,
+  items: T[],
+  idOf: (item: T) => unknown,
+): { page: T[]; next?: string } | { error: string } {
+  if (!where.query || !where.url) return { page: items };
+  const shape = where.shape ?? DEFAULT_SHAPE;
+  const topText = where.query.get('$top');
+  const top = topText === null ? shape.pageSize : Number(topText);
+  if (!Number.isInteger(top) || top < 1 || top > 5000) return { error: `The $top value '${topText}' is not valid.` };
+  const size = Math.min(top, shape.topLimit);
+  const token = where.query.get('$skiptoken');
+  let from = 0;
+  if (token !== null) {
+    const params = new URLSearchParams(token);
+    const at = items.findIndex((item) => String(idOf(item)) === params.get('p_ID'));
+    if (params.get('Paged') !== 'TRUE' || at < 0) return { error: `The $skiptoken '${token}' is not valid.` };
+    from = at + 1;
+  }
+  const page = items.slice(from, from + size);
+  const last = page.at(-1);
+  // A query with $top that the page holds whole has no more to give: SharePoint pages only what $top did not cut.
+  const cut = topText !== null && top <= size;
+  if (last === undefined || from + size >= items.length || cut) return { page };
+  return { page, next: nextPageLink(where, `Paged=TRUE&p_ID=${String(idOf(last))}`) };
+}
+
+/** SharePoint writes the next link in full, on the address the request came to, the token first and the query re-encoded. */
+function nextPageLink(where: ListLocation, token: string): string {
+  const keep = [...where.query!.entries()].filter(([name]) => name !== '$skiptoken');
+  const query = [['$skiptoken', token], ...keep]
+    .map(([name, value]) => `${encodeURIComponent(name!)}=${encodeURIComponent(value!)}`)
+    .join('&');
+  return `${where.origin}${where.url!.pathname}?${query}`;
+}
+
+const itemId = (item: Record<string, unknown>) => item.__id ?? item.Id ?? item.ID;
+
+/** Values written as verbose JSON writes them: a Hyperlink or Picture value is an object with its own metadata. */
+function jsonFields(item: JsonItem): JsonItem {
+  const fields: JsonItem = {};
+  for (const [name, value] of Object.entries(item)) {
+    const link = value as { type?: unknown; url?: unknown; description?: unknown } | null;
+    fields[name] =
+      typeof link === 'object' && link !== null && link.type === 'SP.FieldUrlValue' && 'url' in link
+        ? { __metadata: { type: 'SP.FieldUrlValue' }, Description: link.description, Url: link.url }
+        : value;
+  }
+  return fields;
 }
 
 function listUri(where: ListLocation): string {
@@ -69,29 +194,55 @@ export function listGuid(name: string): string {
 
 export type JsonItem = Record<string, unknown>;
 
-/** Items in the verbose envelope, each with its __metadata, as SharePoint sends them. */
-export function verboseResults(where: ListLocation, items: JsonItem[], typeName = 'SP.Data.ListItem'): DemoAnswer {
-  const results = items.map(({ __id, ...item }) => {
+/**
+ * Items in the verbose envelope, each with its __metadata, as SharePoint sends them. A list request's items come
+ * a page at a time, the next page named by `d.__next`; lookups come expanded or as `__deferred` links.
+ */
+export function verboseResults(
+  where: ListLocation,
+  items: JsonItem[],
+  typeName = 'SP.Data.ListItem',
+  /** The caller gives one page it cut itself (the news feed, with its own tokens). */
+  ownPage = false,
+): DemoAnswer {
+  const paged = ownPage ? { page: items } : pageOf(where, items, itemId);
+  if ('error' in paged) return odataError(400, paged.error, true);
+  const expanded = expandedLookups(where);
+  const deferred = deferredOf(where);
+  const results = paged.page.map(({ __id, ...item }) => {
     // `__id` names the item for its metadata when $select left Id out of the fields.
     const id = __id ?? item.Id ?? item.ID;
     const uri = id === undefined ? `${listUri(where)}/Items` : `${listUri(where)}/Items(${String(id)})`;
+    const lookups: JsonItem = {};
+    for (const name of deferred) lookups[name] = { __deferred: { uri: `${uri}/${name}` } };
+    for (const name of expanded) {
+      const user = LOOKUP_USERS[name]!;
+      const userUri = `${where.origin}${where.web}/_api/Web/GetUserById(${user.Id})`;
+      lookups[name] = { __metadata: { id: userUri, uri: userUri, type: 'SP.Data.UserInfoItem' }, ...user };
+    }
     return {
       __metadata: { id: uri, uri, etag: '"1"', type: typeName },
-      ...item,
+      ...lookups,
+      ...jsonFields(item),
     };
   });
-  return { status: 200, type: 'json', body: JSON.stringify({ d: { results } }) };
+  const d: JsonItem = { results };
+  if (paged.next) d.__next = paged.next;
+  return { status: 200, type: 'json', body: JSON.stringify({ d }) };
 }
 
-/** The OData error SharePoint gives for a query it cannot run. */
-export function odataError(status: number, message: string, wantsJson: boolean): DemoAnswer {
+/** The OData error SharePoint gives for a query it cannot run, in the form the request asked for. */
+export function odataError(
+  status: number,
+  message: string,
+  wantsJson: boolean,
+  code = '-1, Microsoft.SharePoint.SPException',
+): DemoAnswer {
   if (wantsJson) {
     return {
       status,
       type: 'json',
-      body: JSON.stringify({
-        error: { code: '-1, Microsoft.SharePoint.SPException', message: { lang: 'en-US', value: message } },
-      }),
+      body: JSON.stringify({ error: { code, message: { lang: 'en-US', value: message } } }),
     };
   }
   return {
@@ -99,11 +250,68 @@ export function odataError(status: number, message: string, wantsJson: boolean):
     type: 'xml',
     body:
       `<?xml version="1.0" encoding="utf-8"?><m:error xmlns:m="${NS.m}">` +
-      `<m:code>-1, Microsoft.SharePoint.SPException</m:code><m:message xml:lang="en-US">${xmlEscape(message)}</m:message></m:error>`,
+      `<m:code>${xmlEscape(code)}</m:code><m:message xml:lang="en-US">${xmlEscape(message)}</m:message></m:error>`,
   };
 }
 
-export type PropertyValue = string | number | boolean | null | { type: string; value: string } | PropertyValue[];
+/**
+ * SharePoint's refusals, for the status a fault asks: an anonymous visitor where the site's API is closed, a list
+ * that does not exist, throttling, a server too busy. Each in SharePoint's own words and codes.
+ */
+export function refusal(status: number, wantsJson: boolean, listTitle: string | null, siteUrl: string): DemoAnswer {
+  if (status === 401 || status === 403) {
+    return odataError(
+      status,
+      'Access denied. You do not have permission to perform this action or access this resource.',
+      wantsJson,
+      '-2147024891, System.UnauthorizedAccessException',
+    );
+  }
+  if (status === 404) {
+    if (listTitle !== null) {
+      return odataError(
+        404,
+        `List '${listTitle}' does not exist at site with URL '${siteUrl}'.`,
+        wantsJson,
+        '-1, System.ArgumentException',
+      );
+    }
+    return odataError(404, 'File Not Found.', wantsJson, '-2130575338, Microsoft.SharePoint.SPException');
+  }
+  if (status === 429) {
+    return odataError(
+      429,
+      'The request has been throttled: too many requests were made to this site. Try again later.',
+      wantsJson,
+      '-2147024860, Microsoft.SharePoint.SPRequestThrottledException',
+    );
+  }
+  if (status === 503) {
+    return { status, type: 'html', body: '<!doctype html><title>Service Unavailable</title><h1>Server Too Busy</h1>' };
+  }
+  return odataError(
+    status,
+    'An unexpected error occurred on the server.',
+    wantsJson,
+    '-2146232832, Microsoft.SharePoint.SPException',
+  );
+}
+
+export type PropertyValue =
+  | string
+  | number
+  | boolean
+  | null
+  | { type: string; value: string }
+  | { type: 'SP.FieldUrlValue'; url: string; description: string }
+  | PropertyValue[];
+
+/** A Hyperlink or Picture column's value: the address with its description. */
+export const urlValue = (url: string, description: string): PropertyValue => ({
+  type: 'SP.FieldUrlValue',
+  url,
+  description,
+});
 
 /** One `d:` property with its `m:type` the way SharePoint writes it. */
 export function property(name: string, value: PropertyValue): string {
@@ -111,6 +319,12 @@ export function property(name: string, value: PropertyValue): string {
   if (Array.isArray(value)) {
     const elements = value.map((v) => `<d:element>${xmlEscape(String(v))}</d:element>`).join('');
     return `<d:${name} m:type="Collection(Edm.Int32)">${elements}</d:${name}>`;
+  }
+  if (typeof value === 'object' && 'url' in value) {
+    return (
+      `<d:${name} m:type="SP.FieldUrlValue"><d:Description>${xmlEscape(value.description)}</d:Description>` +
+      `<d:Url>${xmlEscape(value.url)}</d:Url></d:${name}>`
+    );
   }
   if (typeof value === 'object') return `<d:${name} m:type="${value.type}">${xmlEscape(value.value)}</d:${name}>`;
   if (typeof value === 'number')
@@ -123,16 +337,42 @@ export const dateTime = (iso: string): PropertyValue => ({ type: 'Edm.DateTime',
 
 export type XmlItem = Record<string, PropertyValue>;
 
+const RELATED = 'http://schemas.microsoft.com/ado/2007/08/dataservices/related/';
+
+/** The user a lookup names, as its own entry inside the item's link (`m:inline`), the way $expand writes it. */
+function inlineUser(where: ListLocation, name: string, itemHref: string, updated: string): string {
+  const user = LOOKUP_USERS[name]!;
+  const uri = `${where.origin}${where.web}/_api/Web/GetUserById(${user.Id})`;
+  return (
+    `<link rel="${RELATED}${name}" type="application/atom+xml;type=entry" title="${name}" href="${xmlEscape(itemHref)}/${name}">` +
+    `<m:inline><entry><id>${xmlEscape(uri)}</id>` +
+    `<category term="SP.Data.UserInfoItem" scheme="http://schemas.microsoft.com/ado/2007/08/dataservices/scheme" />` +
+    `<link rel="edit" href="Web/GetUserById(${user.Id})" /><title /><updated>${updated}</updated><author><name /></author>` +
+    `<content type="application/xml"><m:properties>${property('Id', user.Id)}${property('Title', user.Title)}` +
+    `${property('EMail', user.EMail)}</m:properties></content></entry></m:inline></link>`
+  );
+}
+
 function entryXml(where: ListLocation, item: XmlItem, updated: string): string {
   const id = item.Id ?? item.ID;
   const uri = `${listUri(where)}/Items(${String(id)})`;
+  const href = `Web/Lists(guid'${listGuid(where.web + '/' + where.title)}')/Items(${String(id)})`;
   const props = Object.entries(item)
     .map(([name, value]) => property(name, value))
+    .join('');
+  const deferred = deferredOf(where)
+    .map(
+      (name) =>
+        `<link rel="${RELATED}${name}" type="application/atom+xml;type=entry" title="${name}" href="${xmlEscape(href)}/${name}" />`,
+    )
+    .join('');
+  const expanded = expandedLookups(where)
+    .map((name) => inlineUser(where, name, href, updated))
     .join('');
   return (
     `<entry m:etag="&quot;1&quot;"><id>${xmlEscape(uri)}</id>` +
     `<category term="SP.Data.PagesItem" scheme="http://schemas.microsoft.com/ado/2007/08/dataservices/scheme" />` +
-    `<link rel="edit" href="Web/Lists(guid'${listGuid(where.web + '/' + where.title)}')/Items(${String(id)})" />` +
+    `<link rel="edit" href="${xmlEscape(href)}" />${deferred}${expanded}` +
     `<title /><updated>${updated}</updated><author><name /></author>` +
     `<content type="application/xml"><m:properties>${props}</m:properties></content></entry>`
   );
@@ -144,11 +384,17 @@ const NAMESPACES = `xmlns="${NS.atom}" xmlns:d="${NS.d}" xmlns:m="${NS.m}" xmlns
 export function atomFeed(
   where: ListLocation,
   items: XmlItem[],
-  next?: string,
+  /** The next page, for a caller that cut this one itself (null on its last page); any other feed is paged here. */
+  next?: string | null,
   updated = new Date().toISOString(),
 ): DemoAnswer {
-  const entries = items.map((item) => entryXml(where, item, updated)).join('');
-  const nextLink = next ? `<link rel="next" href="${xmlEscape(next)}" />` : '';
+  const paged =
+    next === undefined
+      ? pageOf(where, items, (item) => item.Id ?? item.ID)
+      : { page: items, ...(next ? { next } : {}) };
+  if ('error' in paged) return odataError(400, paged.error, false);
+  const entries = paged.page.map((item) => entryXml(where, item, updated)).join('');
+  const nextLink = paged.next ? `<link rel="next" href="${xmlEscape(paged.next)}" />` : '';
   const body =
     `<?xml version="1.0" encoding="utf-8"?><feed xml:base="${where.origin}${where.web}/_api/" ${NAMESPACES}>` +
     `<id>${listGuid(where.title)}</id><title /><updated>${updated}</updated>` +
@@ -168,5 +414,10 @@ export function atomEntry(where: ListLocation, item: XmlItem, updated = new Date
 }
 
 export function notFound(wantsJson: boolean): DemoAnswer {
-  return odataError(404, 'Item does not exist. It may have been deleted by another user.', wantsJson);
+  return odataError(
+    404,
+    'Item does not exist. It may have been deleted by another user.',
+    wantsJson,
+    '-2130575338, Microsoft.SharePoint.SPException',
+  );
 }

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import type { DemoAnswer } from './sharepoint';
+import type { AnswerShape, DemoAnswer } from './sharepoint';
 import type { Knobs } from './knobs';
 
 /** A request for a SharePoint list: `/{web}/_api/web/lists/GetByTitle('{title}')/items[({id})]`. */
@@ -12,6 +12,8 @@ export interface ListRequest {
   /** The client asked for verbose JSON (Accept: application/json;odata=verbose); otherwise Atom. */
   wantsJson: boolean;
   url: URL;
+  /** How the site shapes its answers now (page size, expanded lookups), from the knobs. */
+  shape?: AnswerShape;
 }
 
 export type ListHandler = (request: ListRequest) => DemoAnswer;

@@ -100,6 +100,9 @@ export function checkCommandLine(name, args, environment = process.env) {
   }
 
   for (const [option, declared] of Object.entries(declaredOptions)) {
+    if (declared.required && parsed.values[option] === undefined) {
+      refuse(`--${option} ${declared.placeholder ?? 'VALUE'} is needed`);
+    }
     if (!declared.check) continue;
     const { name: given, texts } = givenValues(option, declared, parsed.values, environment);
     for (const text of texts) {

@@ -35,6 +35,16 @@ export function normaliseFingerprint(text) {
   return hex.match(/../g).join(':');
 }
 
+/** The text as an http(s) address, or null when it is none. */
+function httpAddress(text) {
+  try {
+    const address = new URL(text);
+    return /^https?:$/.test(address.protocol) && address.host !== '' ? address : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Each check: why the text given as `name` (an option or an environment variable) is refused, or null. */
 export const VALUE_CHECKS = {
   port: portProblem,
@@ -55,6 +65,14 @@ export const VALUE_CHECKS = {
     normaliseFingerprint(text)
       ? null
       : `${name} must be a SHA-256 certificate fingerprint, 32 pairs of hex digits, got "${text}"`,
+  'site-address': (text, name) =>
+    httpAddress(text) ? null : `${name} must be the site's absolute http(s) address, got "${text}"`,
+  origin: (text, name) => {
+    const address = httpAddress(text);
+    return address && address.origin === text.replace(/\/$/, '')
+      ? null
+      : `${name} must be an origin such as https://app.example.org (scheme, host, port; no path), got "${text}"`;
+  },
   'apple-team-id': (text, name) =>
     /^[A-Z0-9]{10}$/.test(text)
       ? null

@@ -32,6 +32,7 @@ const STEPS = {
   build: () => BUILD,
   demo: (args) => [['tsx', 'demo/main.ts', ...args]],
   'cache-tier': (args) => [['tsx', 'scripts/cache-tier.ts', ...args]],
+  'check-site': (args) => [['tsx', 'scripts/check-site.ts', ...args]],
   lint: () => LINT,
   format: () => [['prettier', '--write', '.']],
   typecheck: () => TYPECHECK,

@@ -74,6 +74,7 @@ describe('every npm script checks its command line before it does anything', { t
     ['scripts/make-images.ts', 'images'],
     ['scripts/build-phones.ts', 'build:phones'],
     ['scripts/make-phone-assets.ts', 'phone-assets'],
+    ['scripts/check-site.ts', 'check-site'],
   ])('tsx %s answers --help and refuses an unknown option in one line', async (file, script) => {
     const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
     const help = await run(tsx, [file, '--help']);
@@ -128,6 +129,25 @@ describe('option values are checked before anything is installed, built or writt
       /--android-cert-sha256 must be a SHA-256 certificate fingerprint.*"AB:CD"/,
     ],
     ['build:phones', PHONES, { ANDROID_CERT_SHA256: `${'AB'.repeat(32)},12` }, /ANDROID_CERT_SHA256 must be .*"12"/],
+    ['check-site', [], {}, /^npm run check-site: --site ADDRESS is needed/],
+    [
+      'check-site',
+      ['--site', 'www.example.org'],
+      {},
+      /--site must be the site's absolute http\(s\) address, got "www.example.org"/,
+    ],
+    [
+      'check-site',
+      ['--site', 'https://www.example.org', '--origin', 'https://app.example.org/app/'],
+      {},
+      /--origin must be an origin such as https:\/\/app.example.org .*got "https:\/\/app.example.org\/app\/"/,
+    ],
+    [
+      'check-site',
+      ['--site', 'https://www.example.org', '--timeout', '0'],
+      {},
+      /--timeout must be a whole number of at least 1/,
+    ],
   ])('%s %j %j is refused in one line, exit 2', async (script, args, env, message) => {
     const answer = await task(script, args, env);
     expect(answer.stdout).not.toMatch(WORK_STARTED);
@@ -140,6 +160,7 @@ describe('option values are checked before anything is installed, built or writt
     ['notify', ['--titel', 'X'], /unknown option --titel; did you mean --title\?/],
     ['notify', ['--Dry-Run'], /unknown option --Dry-Run; did you mean --dry-run\?/],
     ['start', ['--prot', '80'], /unknown option --prot; did you mean --port\?/],
+    ['check-site', ['--orign', 'https://a.example'], /unknown option --orign; did you mean --origin\?/],
     ['build:phones', ['--apple-team', 'X'], /unknown option --apple-team; did you mean --apple-team-id\?/],
     ['bench', ['--nonsense'], /^npm run bench: unknown option --nonsense \(/],
   ])('%s %j: a mistyped option names the one it likely meant', async (script, args, message) => {

@@ -208,12 +208,25 @@ export function answerCouncils(request: ListRequest, hostile = false) {
   return verboseResults(request, items, 'SP.Data.CouncilConfigurationsListItem');
 }
 
-export function answerLocations(request: ListRequest, hostile = false) {
+/** Flag: how many political locations the list holds (at least its own six), for a list longer than a page. */
+export const LOCATION_COUNT_FLAG = 'locationCount';
+
+/**
+ * The political locations: the events' own, after as many other rooms as make up `count`, so that in a long list
+ * the locations the events name lie past its first page.
+ */
+export function politicalLocations(count = 0): { ID: number; Title: string }[] {
+  const others = Math.max(0, Math.min(count, 5000) - data.locations.length);
+  const rooms = Array.from({ length: others }, (_, i) => ({ ID: 1000 + i, Title: `Committee Room ${i + 1}` }));
+  return [...rooms, ...data.locations];
+}
+
+export function answerLocations(request: ListRequest, hostile = false, count = 0) {
   if (request.id !== null || !request.wantsJson)
     return odataError(400, 'This demo list answers in verbose JSON only.', request.wantsJson);
   return verboseResults(
     request,
-    data.locations.map((location) =>
+    politicalLocations(count).map((location) =>
       listItem(location.ID, { Title: hostile ? hostileTitle.location(location.ID) : location.Title }),
     ),
     'SP.Data.PoliticalLocationsListItem',
@@ -312,7 +325,9 @@ function eventPage(event: DemoEvent): string {
 export function register(site: DemoContext): void {
   site.list(EVENTS_WEB, 'Meeting Types', (request) => answerMeetingTypes(request, hostileOn(site)));
   site.list(EVENTS_WEB, 'Council Configurations', (request) => answerCouncils(request, hostileOn(site)));
-  site.list(LOCATIONS_WEB, 'Political Locations', (request) => answerLocations(request, hostileOn(site)));
+  site.list(LOCATIONS_WEB, 'Political Locations', (request) =>
+    answerLocations(request, hostileOn(site), Number(site.knobs.flag(LOCATION_COUNT_FLAG) ?? 0) || 0),
+  );
   site.list(EVENTS_WEB, 'Political Events', (request) => answerEvents(site, request));
 
   site.app.get(`${EVENTS_WEB}/Pages/:page`, async (c, next) => {

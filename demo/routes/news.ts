@@ -245,6 +245,7 @@ export function answerNews(items: NewsItem[], request: ListRequest, now: Date): 
         request,
         page.map((item) => jsonProject(item, fields)),
         'SP.Data.PagesItem',
+        true,
       );
       if (!next) return answer;
       const body = JSON.parse(answer.body) as { d: Record<string, unknown> };
@@ -254,7 +255,7 @@ export function answerNews(items: NewsItem[], request: ListRequest, now: Date): 
     return atomFeed(
       request,
       page.map((item) => project(item, fields)),
-      next,
+      next ?? null,
       now.toISOString(),
     );
   } catch (error) {

@@ -10,6 +10,7 @@ import {
   atomEntry,
   atomFeed,
   listGuid,
+  urlValue,
   notFound,
   NS,
   odataError,
@@ -72,13 +73,17 @@ export function plainText(html: string): string {
 
 type Fields = Record<string, XmlItem[string]>;
 
-function generalInfoFields(record: PageRecord, origin: string): Fields {
+/** Flag: the thumbnail is a Hyperlink or Picture column, whose value is `SP.FieldUrlValue` (address and description). */
+export const URL_VALUE_FLAG = 'thumbnailUrlValue';
+
+function generalInfoFields(record: PageRecord, origin: string, urlValues = false): Fields {
   const fileRef = `${GENERAL_INFO_WEB}/Pages/${record.slug}.aspx`;
+  // The thumbnail field holds the full address: the app shows it as it is.
+  const thumbnail = record.thumbnail ? `${origin}${GENERAL_INFO_WEB}/PublishingImages/${record.thumbnail}` : null;
   return {
     Id: record.Id,
     Title: record.Title,
-    // The thumbnail field holds the full address: the app shows it as it is.
-    Url: record.thumbnail ? `${origin}${GENERAL_INFO_WEB}/PublishingImages/${record.thumbnail}` : null,
+    Url: thumbnail !== null && urlValues ? urlValue(thumbnail, record.Title) : thumbnail,
     PublishingPageContent: withOrigin(record.body, origin),
     FileRef: fileRef,
   };
@@ -157,9 +162,11 @@ function pagesLibrary(
   site: DemoContext,
   plain: PageRecord[],
   hostile: PageRecord[],
-  fieldsOf: (record: PageRecord, origin: string) => Fields,
+  fieldsOfRecord: (record: PageRecord, origin: string, urlValues: boolean) => Fields,
 ) {
   return (request: ListRequest): DemoAnswer => {
+    const urlValues = flagOn(site.knobs.flag(URL_VALUE_FLAG));
+    const fieldsOf = (record: PageRecord, origin: string) => fieldsOfRecord(record, origin, urlValues);
     const records = flagOn(site.knobs.flag(HOSTILE_CONTENT_FLAG)) ? hostile : plain;
     const select = request.query.get('$select');
     if (request.id !== null) {

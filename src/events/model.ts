@@ -5,6 +5,7 @@
 // site's own events page share it, and every rule can be tested on its own.
 import type { SavedStandIn } from '../saved/stand-in';
 import { endedScope, ScopeSlot, type Scope } from '../base/scope';
+import { readSiteDate } from '../service/dates';
 import { sameId } from '../service/xml';
 
 // ─── Element ids and classes ───
@@ -222,14 +223,12 @@ export interface DetailedEvent {
 // The event dates as the listing, the detail and the site's page show them,
 // always in the phone's local time.
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
-
-/** The instant of an ISO 8601 text, or null when the text is empty or not a valid date. */
+/**
+ * The instant of a site date, or null when the text is empty or not a valid date;
+ * by the app's one date rule (`service/dates.ts`), a date alone is its local day.
+ */
 export function parseEventDate(text: string): Date | null {
-  const trimmed = text.trim();
-  if (!ISO_DATE.test(trimmed)) return null;
-  const at = new Date(trimmed);
-  return Number.isNaN(at.getTime()) ? null : at;
+  return readSiteDate(text);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -51,7 +51,11 @@ describe('named commands', () => {
     site().on(lookup, { body: envelope([{ Value: '/events/meeting-types' }]) });
     site().on('/events/meeting-types', { status: 500, body: 'boom' });
     const outcome = await meetingTypes(BASE);
-    expect(outcome).toEqual({ ok: false, reason: 'failed' });
+    expect(outcome).toEqual({
+      ok: false,
+      reason: 'failed',
+      refusal: { url: `${BASE}/events/meeting-types`, kind: 'status', status: 500 },
+    });
     expect(openNotices()).toHaveLength(1);
   });
 

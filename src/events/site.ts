@@ -4,10 +4,10 @@
 // Command names and address templates live here only. Pure: it draws nothing
 // and tells no one; its callers pass a runner that does (`RequestRunner`).
 import { getXmlDocument, CALLED_OFF, FAILED, mapOutcome, type Outcome } from '../service/http';
-import { GetODataCommand, getJsonResults, type CommandName } from '../service/odata-framework';
+import { GetODataCommand, getJsonResults, type CommandName, type JsonField } from '../service/odata-framework';
 import { itemPageAddress } from '../service/site-address';
 import { fillTemplate } from '../service/template';
-import { xmlElements, xmlText } from '../service/xml';
+import { fieldCollection, fieldText as xmlField } from '../service/xml';
 import {
   formatEventDate,
   formatEventTime,
@@ -158,6 +158,20 @@ export function getCulturalEvents(
 
 export type Item = Record<string, unknown>;
 
+// The fields each reader takes from an item, for telling a site's owner which its answers lack.
+export const LOCATION_FIELDS: readonly JsonField[] = [['ID', 'Id'], 'Title'];
+export const EVENT_FIELDS: readonly JsonField[] = [
+  ['ID', 'Id'],
+  'Title',
+  'Event_x0020_Date',
+  'Political_x0020_LocationId',
+  'Political_x0020_Event_x0020_TypeId',
+  'TopicId',
+];
+export const MEETING_TYPE_FIELDS: readonly JsonField[] = [['ID', 'Id'], 'Title'];
+export const COUNCIL_FIELDS: readonly JsonField[] = [['ID', 'Id'], 'Title', 'Colour_x0020_Coding', 'Acronym', 'Topic'];
+export const CULTURAL_AREA_FIELDS: readonly JsonField[] = [['ID', 'Id'], 'Title', 'Colour_x0020_Coding', 'Acronym'];
+
 /** The item's fields, or none when the value is not an object. */
 export function asItem(value: unknown): Item {
   return typeof value === 'object' && value !== null ? (value as Item) : {};
@@ -249,19 +263,33 @@ export function culturalAreaItem(raw: unknown): FilterItem {
 
 // The event detail, from the site's XML for one item.
 
-/** Reads one event item's XML; the location is the caller's, the base address the More Info address's. */
+/** The fields an event detail reads, for telling a site's owner which its answers lack. */
+export const EVENT_DETAIL_FIELDS = [
+  'Title',
+  'Event_x0020_Date',
+  'Agenda',
+  'PublishingPageContent',
+  'TopicId',
+  'FileRef',
+];
+
+/**
+ * Reads one event item's XML, each field its own (none from an expanded lookup);
+ * the topics are the values of its own topic field. The location is the
+ * caller's, the base address the More Info address's.
+ */
 export function readEventDetail(doc: Document, id: string, location: string, base: string): DetailedEvent {
-  const eventDate = xmlText(doc, 'Event_x0020_Date');
+  const eventDate = xmlField(doc, 'Event_x0020_Date');
   return {
     id,
-    title: xmlText(doc, 'Title'),
+    title: xmlField(doc, 'Title'),
     location,
     date: formatEventDate(eventDate),
     time: formatEventTime(eventDate),
     eventDate,
-    agenda: xmlText(doc, 'Agenda'),
-    content: xmlText(doc, 'PublishingPageContent'),
-    topics: xmlElements(doc, 'element').map((node) => (node.textContent ?? '').trim()),
-    moreInfo: itemPageAddress(xmlText(doc, 'FileRef'), base),
+    agenda: xmlField(doc, 'Agenda'),
+    content: xmlField(doc, 'PublishingPageContent'),
+    topics: fieldCollection(doc, 'TopicId'),
+    moreInfo: itemPageAddress(xmlField(doc, 'FileRef'), base),
   };
 }

@@ -3,7 +3,7 @@
 // has none. Field names and address templates of the news lists live here.
 import { getXmlDocument, FAILED, mapOutcome, type Outcome } from '../service/http';
 import { fillTemplate } from '../service/template';
-import { xmlElements, xmlText } from '../service/xml';
+import { fieldAddress, fieldText, isUrlValue, ownElements, ownField } from '../service/xml';
 
 /** One entry of a feed page. */
 export interface NewsItem {
@@ -36,19 +36,62 @@ export interface Article {
 
 export const IMAGE_FIELD = 'Mobile_x005f_x0020_x005f_Image';
 
+/** The fields a feed entry reads, for telling a site's owner which its answers lack. */
+export const FEED_ENTRY_FIELDS = ['Id', 'Title', 'Excerpt', 'AnnouncementDate'];
+/** The fields an article reads. */
+export const ARTICLE_FIELDS = ['Title', 'Excerpt', 'PublishingPageContent', 'FileRef', 'AnnouncementDate'];
+
+/** A feed entry, each field its own (none from an expanded lookup's entry). */
 export function readNewsItem(entry: Element): FeedEntry {
   return {
-    id: xmlText(entry, 'Id'),
-    title: xmlText(entry, 'Title'),
-    description: xmlText(entry, 'Excerpt'),
-    pubDate: xmlText(entry, 'AnnouncementDate'),
+    id: fieldText(entry, 'Id'),
+    title: fieldText(entry, 'Title'),
+    description: fieldText(entry, 'Excerpt'),
+    pubDate: fieldText(entry, 'AnnouncementDate'),
   };
 }
 
-/** The first `link` with rel "next" anywhere in the page, or null on the last page. */
+/** The feed's entries, in feed order: the items of an expanded lookup (`m:inline`) are no entries of it. */
+export function feedEntries(doc: Document): Element[] {
+  return ownElements(doc, 'entry');
+}
+
+/** The page's own first `link` with rel "next" (not an expanded lookup's), or null on the last page. */
 export function nextLinkOf(doc: Document): string | null {
-  const link = xmlElements(doc, 'link').find((candidate) => candidate.getAttribute('rel') === 'next');
+  const link = ownElements(doc, 'link').find((candidate) => candidate.getAttribute('rel') === 'next');
   return link?.getAttribute('href') ?? null;
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/[&<"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '"': '&quot;' })[ch]!);
+
+/**
+ * The markup of an item's mobile image field. A Hyperlink or Picture column
+ * holds the address alone (with its description): it reads as an image of that address.
+ */
+export function readImageField(item: Document): string {
+  const field = ownField(item, IMAGE_FIELD);
+  if (field && isUrlValue(field)) {
+    const address = fieldAddress(item, IMAGE_FIELD).trim();
+    return address === '' ? '' : `<img src="${escapeAttribute(address)}" />`;
+  }
+  return fieldText(item, IMAGE_FIELD);
+}
+
+/** One feed page's entries and next link. */
+export function readFeedPage(doc: Document): FeedPage {
+  return { entries: feedEntries(doc).map(readNewsItem), nextLink: nextLinkOf(doc) };
+}
+
+/** A news item's detail, from its XML. */
+export function readArticle(item: Document): Article {
+  return {
+    title: fieldText(item, 'Title'),
+    description: fieldText(item, 'Excerpt'),
+    details: fieldText(item, 'PublishingPageContent'),
+    fileRef: fieldText(item, 'FileRef'),
+    announcementDate: fieldText(item, 'AnnouncementDate'),
+  };
 }
 
 /**
@@ -63,28 +106,19 @@ export function itemAddress(template: string, id: string): string {
 /** One page of the news feed at `url`. */
 export async function getFeedPage(url: string, signal?: AbortSignal): Promise<Outcome<FeedPage>> {
   const doc = await getXmlDocument(url, signal);
-  return mapOutcome(doc, (page) => ({
-    entries: xmlElements(page, 'entry').map(readNewsItem),
-    nextLink: nextLinkOf(page),
-  }));
+  return mapOutcome(doc, readFeedPage);
 }
 
 /** The text of an item's mobile image field (markup that holds the image), from the item template `template`. */
 export async function getImageField(template: string, id: string, signal?: AbortSignal): Promise<Outcome<string>> {
   if (template === '') return FAILED;
   const doc = await getXmlDocument(itemAddress(template, id), signal);
-  return mapOutcome(doc, (item) => xmlText(item, IMAGE_FIELD));
+  return mapOutcome(doc, readImageField);
 }
 
 /** A news item's detail, from the item template `template`. */
 export async function getArticle(template: string, id: string, signal?: AbortSignal): Promise<Outcome<Article>> {
   if (template === '') return FAILED;
   const doc = await getXmlDocument(itemAddress(template, id), signal);
-  return mapOutcome(doc, (item) => ({
-    title: xmlText(item, 'Title'),
-    description: xmlText(item, 'Excerpt'),
-    details: xmlText(item, 'PublishingPageContent'),
-    fileRef: xmlText(item, 'FileRef'),
-    announcementDate: xmlText(item, 'AnnouncementDate'),
-  }));
+  return mapOutcome(doc, readArticle);
 }

@@ -3,8 +3,9 @@
 // and comes back with parsed records, or the reason it has none. Field names
 // and address templates of these lists live here.
 import { getXmlDocument, mapOutcome, type Outcome } from '../service/http';
+import { readAllPages, type Page, type Pages } from '../service/paging';
 import { fillTemplate } from '../service/template';
-import { xmlElements, xmlText } from '../service/xml';
+import { fieldAddress, fieldText, ownElements, xmlElements, xmlText } from '../service/xml';
 
 /** One entry of the general-information list feed. */
 export interface InfoEntry {
@@ -28,37 +29,73 @@ export interface Venue {
   content: string;
 }
 
-/** The general-information list feed at `url`, in feed order. */
+// The readers of the answers: pure, an answer in, records out. The field lists
+// name what each reads, for telling a site's owner which its answers lack.
+
+export const INFO_ENTRY_FIELDS = ['Id', 'Title', 'Url'];
+export const INFO_DETAIL_FIELDS = ['Title', 'PublishingPageContent'];
+export const VENUE_FIELDS = ['Id', 'Title', 'PublishingPageContent'];
+
+/** The page's own first `link` with rel "next" (not an expanded lookup's), or null on the last page. */
+export function xmlNextLink(doc: Document): string | null {
+  const link = ownElements(doc, 'link').find((candidate) => candidate.getAttribute('rel') === 'next');
+  return link?.getAttribute('href') ?? null;
+}
+
+/** One general-information entry, each field its own; a Hyperlink or Picture thumbnail gives its address. */
+export function readInfoEntry(entry: Element): InfoEntry {
+  return { id: fieldText(entry, 'Id'), title: fieldText(entry, 'Title'), url: fieldAddress(entry, 'Url') };
+}
+
+/** One page of the general-information feed: its own entries (an expanded lookup's are none of them). */
+export function readInfoPage(feed: Document): Page<InfoEntry> {
+  return { items: ownElements(feed, 'entry').map(readInfoEntry), next: xmlNextLink(feed) };
+}
+
+export function readInfoDetail(item: Document): InfoDetail {
+  return { title: fieldText(item, 'Title'), content: fieldText(item, 'PublishingPageContent') };
+}
+
+/** One venue, from its properties element. */
+export function readVenue(properties: Element): Venue {
+  return {
+    id: fieldText(properties, 'Id'),
+    title: fieldText(properties, 'Title'),
+    content: fieldText(properties, 'PublishingPageContent'),
+  };
+}
+
+/** One page of the venues: one venue per properties element of its own (an expanded lookup's are none). */
+export function readVenuePage(list: Document): Page<Venue> {
+  return { items: ownElements(list, 'properties').map(readVenue), next: xmlNextLink(list) };
+}
+
+// The requests.
+
+/** Every page of the general-information feed at `url`, with the addresses read. */
+export function getInfoPages(url: string, signal?: AbortSignal): Promise<Outcome<Pages<InfoEntry>>> {
+  return readAllPages(url, getXmlDocument, readInfoPage, signal);
+}
+
+/** The general-information list feed at `url`, in feed order, every page of it. */
 export async function getInfoList(url: string, signal?: AbortSignal): Promise<Outcome<InfoEntry[]>> {
-  const doc = await getXmlDocument(url, signal);
-  return mapOutcome(doc, (feed) =>
-    xmlElements(feed, 'entry').map((entry) => ({
-      id: xmlText(entry, 'Id'),
-      title: xmlText(entry, 'Title'),
-      url: xmlText(entry, 'Url'),
-    })),
-  );
+  return mapOutcome(await getInfoPages(url, signal), (pages) => pages.items);
 }
 
 /** The general-information page `id`, from the item template `template`. */
 export async function getInfoDetail(template: string, id: string, signal?: AbortSignal): Promise<Outcome<InfoDetail>> {
   const doc = await getXmlDocument(fillTemplate(template, id), signal);
-  return mapOutcome(doc, (item) => ({
-    title: xmlText(item, 'Title'),
-    content: xmlText(item, 'PublishingPageContent'),
-  }));
+  return mapOutcome(doc, readInfoDetail);
 }
 
-/** The venues list at `url`, in the site's order. */
+/** Every page of the venues list at `url`, with the addresses read. */
+export function getVenuePages(url: string, signal?: AbortSignal): Promise<Outcome<Pages<Venue>>> {
+  return readAllPages(url, getXmlDocument, readVenuePage, signal);
+}
+
+/** The venues list at `url`, in the site's order, every page of it. */
 export async function getVenues(url: string, signal?: AbortSignal): Promise<Outcome<Venue[]>> {
-  const doc = await getXmlDocument(url, signal);
-  return mapOutcome(doc, (list) =>
-    xmlElements(list, 'properties').map((venue) => ({
-      id: xmlText(venue, 'Id'),
-      title: xmlText(venue, 'Title'),
-      content: xmlText(venue, 'PublishingPageContent'),
-    })),
-  );
+  return mapOutcome(await getVenuePages(url, signal), (pages) => pages.items);
 }
 
 /** The hits of a search for `text`, exactly as typed, from the search template `template`. */

@@ -8,6 +8,7 @@ import {
   getXmlDocument,
   mapOutcome,
   requestUnhurried,
+  retryAfterSeconds,
   succeeded,
 } from './http';
 
@@ -60,5 +61,51 @@ describe('outcome', () => {
     ['a call-off passes through', CALLED_OFF, CALLED_OFF],
   ])('%s', (_case, outcome, expected) => {
     expect(mapOutcome(outcome, (n: number) => n * 2)).toEqual(expected);
+  });
+});
+
+describe('what a failure says happened', () => {
+  const NOW = Date.parse('2027-01-04T12:00:00Z');
+  test.each([
+    ['seconds', '120', 120],
+    ['seconds with blanks', ' 5 ', 5],
+    ['an HTTP date ahead', 'Mon, 04 Jan 2027 12:01:30 GMT', 90],
+    ['an HTTP date gone by', 'Mon, 04 Jan 2027 11:00:00 GMT', 0],
+    ['none', null, null],
+    ['a negative count', '-3', null],
+    ['a fraction', '1.5', null],
+    ['neither', 'soon', null],
+  ])('Retry-After as %s', (_case, header, seconds) => {
+    expect(retryAfterSeconds(header, NOW)).toBe(seconds);
+  });
+
+  test.each([
+    [
+      'an error status, with its Retry-After',
+      new Response('', { status: 429, headers: { 'Retry-After': '7' } }),
+      getJsonValue,
+      { kind: 'status', status: 429, retryAfter: 7 },
+    ],
+    [
+      'an error status without one',
+      new Response('Access denied', { status: 401 }),
+      getXmlDocument,
+      { kind: 'status', status: 401 },
+    ],
+    ['JSON that is none', new Response('{"d": [ <cut'), getJsonValue, { kind: 'form', expected: 'json' }],
+    ['XML that is none', new Response('<feed><entry>'), getXmlDocument, { kind: 'form', expected: 'xml' }],
+  ])('%s', async (_case, answer, read, refusal) => {
+    vi.stubGlobal('fetch', async () => answer);
+    const url = 'https://a.example/list';
+    expect(await read(url)).toEqual({ ok: false, reason: 'failed', refusal: { url, ...refusal } });
+  });
+
+  test('a refused request whose signal was aborted meanwhile is called off, and says nothing', async () => {
+    const controller = new AbortController();
+    vi.stubGlobal('fetch', async () => {
+      controller.abort();
+      return new Response('', { status: 503 });
+    });
+    expect(await getText('https://a.example/x', {}, controller.signal)).toEqual(CALLED_OFF);
   });
 });

@@ -35,8 +35,8 @@ export function isUnhurried(signal: AbortSignal): boolean {
 
 /**
  * A GET to the content site. Every failure (no answer, an error status, an
- * unreadable body) is `failed`; a request whose `signal` was aborted is
- * `called-off`, which no one needs to be told about.
+ * unreadable body) is `failed`, and says what happened (`Refusal`); a request
+ * whose `signal` was aborted is `called-off`, which no one needs to be told about.
  */
 export async function getText(
   url: string,
@@ -53,14 +53,33 @@ export async function getText(
     });
   } catch {
     if (!signal?.aborted) noAnswerListener?.(url);
-    return failure(signal);
+    return failure(signal, { url, kind: 'no-answer' });
   }
   try {
-    if (!answer.ok) return failure(signal);
+    if (!answer.ok) return failure(signal, statusRefusal(url, answer.status, answer.headers.get('Retry-After')));
     return succeeded(await answer.text());
   } catch {
-    return failure(signal);
+    return failure(signal, { url, kind: 'no-answer' });
   }
+}
+
+/** What an error status says: the status, and how long the site asks to be left alone, when it says so. */
+export function statusRefusal(url: string, status: number, retryAfter: string | null, now = Date.now()): Refusal {
+  const seconds = retryAfterSeconds(retryAfter, now);
+  return { url, kind: 'status', status, ...(seconds === null ? {} : { retryAfter: seconds }) };
+}
+
+/**
+ * A Retry-After header in seconds: a count of seconds as given, or an HTTP
+ * date as the seconds from `now` until then (none for a date gone by); null
+ * when there is none or it is neither.
+ */
+export function retryAfterSeconds(header: string | null, now = Date.now()): number | null {
+  const text = header?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text);
+  if (text === '' || /^[-+\d.]/.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /**
@@ -100,7 +119,7 @@ export async function getJsonValue(url: string, signal?: AbortSignal): Promise<O
   try {
     return succeeded(JSON.parse(text.value) as unknown);
   } catch {
-    return failure(signal);
+    return failure(signal, notInForm(url, 'json'));
   }
 }
 
@@ -109,16 +128,30 @@ export async function getXmlDocument(url: string, signal?: AbortSignal): Promise
   const text = await getText(url, XML_ACCEPT, signal);
   if (!text.ok) return text;
   const doc = parseXml(text.value);
-  return doc ? succeeded(doc) : failure(signal);
+  return doc ? succeeded(doc) : failure(signal, notInForm(url, 'xml'));
 }
 
 // ─── What a request comes back with ───
 
 /**
+ * What the site did with a request that failed, so that whoever tells of the
+ * failure can say which it was: no answer at all, an error status (with the
+ * seconds of its Retry-After, when it gave one), or an answer that is not in
+ * the form the app reads (`expected`: verbose JSON, or Atom and item XML).
+ */
+export type Refusal =
+  | { url: string; kind: 'no-answer' }
+  | { url: string; kind: 'status'; status: number; retryAfter?: number }
+  | { url: string; kind: 'form'; expected: 'json' | 'xml' | 'envelope' };
+
+/**
  * What a site request comes back with. A request called off (its scope ended)
  * is told apart from one that failed: only a failure is worth telling the user.
+ * A failure of a request the site saw says what happened (`refusal`); callers
+ * treat every failure alike, and only the console's account reads it.
  */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: 'failed' | 'called-off' };
+export type Outcome<T> =
+  { ok: true; value: T } | { ok: false; reason: 'failed'; refusal?: Refusal } | { ok: false; reason: 'called-off' };
 
 export type Failure = Extract<Outcome<never>, { ok: false }>;
 
@@ -127,9 +160,18 @@ export const succeeded = <T>(value: T): Outcome<T> => ({ ok: true, value });
 export const FAILED: Failure = { ok: false, reason: 'failed' };
 export const CALLED_OFF: Failure = { ok: false, reason: 'called-off' };
 
-/** The failure for a request that did not succeed: called off when its signal was aborted, else failed. */
-export function failure(signal?: AbortSignal): Failure {
-  return signal?.aborted ? CALLED_OFF : FAILED;
+/**
+ * The failure for a request that did not succeed: called off when its signal
+ * was aborted, else failed, with what happened when that is known.
+ */
+export function failure(signal?: AbortSignal, refusal?: Refusal): Failure {
+  if (signal?.aborted) return CALLED_OFF;
+  return refusal ? { ok: false, reason: 'failed', refusal } : FAILED;
+}
+
+/** The failure of an answer that came but is not in the form the app reads. */
+export function notInForm(url: string, expected: 'json' | 'xml' | 'envelope'): Refusal {
+  return { url, kind: 'form', expected };
 }
 
 /** Turns a successful outcome's value into another; a failure passes through as it is. */

@@ -1,6 +1,7 @@
 // The site's OData conventions: the configuration list that says where the
 // content lives, its named commands, and the verbose JSON envelope.
-import { getJsonValue, FAILED, mapOutcome, succeeded, type Outcome } from './http';
+import { getJsonValue, mapOutcome, succeeded, type Outcome } from './http';
+import { readAllPages, type Page, type Pages } from './paging';
 
 /** One item of the site's AppConfigurations list. */
 export interface ConfigurationEntry {
@@ -38,24 +39,48 @@ export function GetODataResult(data: unknown): unknown[] | null {
   return Array.isArray(results) ? results : null;
 }
 
+/**
+ * One page of a JSON list: the verbose envelope's `d.results`, and its next
+ * link, `d.__next` (or an `odata.nextLink` beside the envelope, as a proxy
+ * speaking the later forms writes it); null when the answer is no envelope.
+ */
+export function jsonPage(data: unknown): Page<unknown> | null {
+  const results = GetODataResult(data);
+  if (!results) return null;
+  const record = data as Record<string, unknown> & { d: Record<string, unknown> };
+  const next = record.d.__next ?? record['odata.nextLink'] ?? record['@odata.nextLink'];
+  return { items: results, next: typeof next === 'string' ? next : null };
+}
+
 /** A JSON request to `relativePath` followed by `restUrl` (an absent `relativePath` counts as empty). */
 export function GetJson(restUrl: string, relativePath = '', signal?: AbortSignal): Promise<Outcome<unknown>> {
   return getJsonValue(relativePath + restUrl, signal);
 }
 
-/** A JSON request whose answer must be a verbose envelope: its items. An answer of any other shape is a failure. */
+/**
+ * A whole JSON list at `relativePath` followed by `restUrl`: every page, its
+ * next link followed to the end (`readAllPages`), with the addresses read.
+ * An answer of any other shape than a page of the list is a failure.
+ */
+export function getJsonPages(
+  restUrl: string,
+  relativePath = '',
+  signal?: AbortSignal,
+): Promise<Outcome<Pages<unknown>>> {
+  return readAllPages(relativePath + restUrl, getJsonValue, jsonPage, signal);
+}
+
+/** A whole JSON list's items, in the site's order, every page of it. An answer of any other shape is a failure. */
 export async function getJsonResults(
   restUrl: string,
   relativePath = '',
   signal?: AbortSignal,
 ): Promise<Outcome<unknown[]>> {
-  const data = await GetJson(restUrl, relativePath, signal);
-  if (!data.ok) return data;
-  const results = GetODataResult(data.value);
-  return results ? succeeded(results) : FAILED;
+  return mapOutcome(await getJsonPages(restUrl, relativePath, signal), (pages) => pages.items);
 }
 
-function configurationEntry(item: unknown): ConfigurationEntry {
+/** One item of the configuration list as the app reads it, whatever its fields' types. */
+export function configurationEntry(item: unknown): ConfigurationEntry {
   const record = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
   const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? null : String(value));
   return { Title: text(record.Title) ?? '', Value: text(record.Value) };
@@ -68,10 +93,24 @@ export function resolveEndpoints(entries: ConfigurationEntry[], base: string): E
   return endpoints;
 }
 
+/** The configuration list of the site at `base`: its entries, and the endpoint addresses they resolve. */
+export interface Configuration {
+  entries: ConfigurationEntry[];
+  endpoints: Endpoints;
+}
+
+/** Reads the configuration list of the site at `base`. */
+export async function getConfiguration(base: string): Promise<Outcome<Configuration>> {
+  const results = await getJsonResults(CONFIGURATION_PATH, base);
+  return mapOutcome(results, (items) => {
+    const entries = items.map(configurationEntry);
+    return { entries, endpoints: resolveEndpoints(entries, base) };
+  });
+}
+
 /** Reads the configuration list of the site at `base`: the endpoint addresses it resolves. */
 export async function getEntrypoint(base: string): Promise<Outcome<Endpoints>> {
-  const results = await getJsonResults(CONFIGURATION_PATH, base);
-  return mapOutcome(results, (items) => resolveEndpoints(items.map(configurationEntry), base));
+  return mapOutcome(await getConfiguration(base), (configuration) => configuration.endpoints);
 }
 
 export type CommandName =
@@ -106,4 +145,30 @@ export async function GetODataCommand(
     return succeeded(null);
   }
   return succeeded(relativePath + (configurationEntry(entry).Value ?? ''));
+}
+
+/**
+ * A field a JSON list's reader takes, with the other names it may go by (SharePoint gives an item's id as both
+ * `ID` and `Id`, and a list edited by hand may hold one of them).
+ */
+export type JsonField = string | readonly string[];
+
+/**
+ * For telling a site's owner what its answers lack: each field (by its first name) that some items do not
+ * hold under any of its names, with how many of them do not.
+ */
+export function missingJsonFields(
+  items: readonly unknown[],
+  fields: readonly JsonField[],
+): { field: string; items: number }[] {
+  const missing: { field: string; items: number }[] = [];
+  for (const field of fields) {
+    const names = typeof field === 'string' ? [field] : field;
+    const lacking = items.filter((item) => {
+      const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+      return names.every((name) => record[name] === undefined || record[name] === null);
+    }).length;
+    if (lacking > 0) missing.push({ field: names[0] ?? '', items: lacking });
+  }
+  return missing;
 }

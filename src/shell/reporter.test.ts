@@ -37,7 +37,11 @@ describe('XML requests', () => {
 
   test('a body that is not XML is a failure', async () => {
     site().on('/not-xml', { body: '{"d":1}' });
-    await expect(reported(() => getXmlDocument(`${BASE}/not-xml`))).resolves.toEqual({ ok: false, reason: 'failed' });
+    await expect(reported(() => getXmlDocument(`${BASE}/not-xml`))).resolves.toEqual({
+      ok: false,
+      reason: 'failed',
+      refusal: { url: `${BASE}/not-xml`, kind: 'form', expected: 'xml' },
+    });
     expect(openNotices()).toHaveLength(1);
   });
 

@@ -6,6 +6,7 @@ import { CALLED_OFF, type Outcome } from '../service/http';
 import type { Scope } from '../base/scope';
 import { state } from './ApiCalls';
 import { showNotice } from './notice';
+import { tellRefusal } from './refusals';
 import { area, BUSY_CLASS, removeAllBusy } from '../base/dom';
 import type { PageId } from './window';
 
@@ -60,6 +61,7 @@ export async function reported<T>(
   } else {
     // A refresh that fails keeps what it showed; the notice tells why nothing new came.
     settleRefreshing();
+    tellRefusal(outcome);
     (options.report ?? ServerError)();
   }
   return outcome;

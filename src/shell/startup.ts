@@ -14,7 +14,8 @@ import {
 import { ServerError } from './reporter';
 import { registeredSections } from './sections';
 import { bindRefreshControl, installPullToRefresh } from './refresh';
-import { ENDPOINT_POSITIONS, getEntrypoint, type Endpoints } from '../service/odata-framework';
+import { ENDPOINT_POSITIONS, getConfiguration, type Endpoints } from '../service/odata-framework';
+import { knowConfiguration, tellRefusal } from './refusals';
 import { readSaved, save, type Saved } from '../saved/copy-store';
 import { installLinkGuard } from './link-guard';
 import { yieldToBrowser } from '../base/yield';
@@ -45,16 +46,20 @@ export function FixSearchPosWindows(): void {
  * leaves the repeat to the next regained connection.
  */
 export async function readConfiguration(): Promise<void> {
-  const endpoints = await getEntrypoint(state.globalVarURL);
-  if (!endpoints.ok) {
+  const configuration = await getConfiguration(state.globalVarURL);
+  if (!configuration.ok) {
+    tellRefusal(configuration);
+    knowConfiguration([], state.globalVarURL);
     ServerError();
     state.TryAgainOnDeviceReady = true;
     for (const section of registeredSections()) section.afterConfigurationRead?.(false);
     return;
   }
-  Object.assign(state, endpoints.value);
+  const { entries, endpoints } = configuration.value;
+  knowConfiguration(entries, state.globalVarURL);
+  Object.assign(state, endpoints);
   // Kept for the next start, which asks for the first feed page before its own read comes back.
-  save(CONFIGURATION_COPY, endpoints.value);
+  save(CONFIGURATION_COPY, endpoints);
   if (state.first) {
     state.first = false;
     // The window's first panel, News, where every run starts.

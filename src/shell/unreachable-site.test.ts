@@ -78,7 +78,10 @@ describe('the console diagnosis of a site that cannot be reached', () => {
     diagnoseUnreachableSite(OTHER_ORIGIN);
 
     fetch.mockResolvedValueOnce(new Response('down', { status: 503 }));
-    expect(await getText(`${SITE}/status`)).toEqual(FAILED);
+    expect(await getText(`${SITE}/status`)).toEqual({
+      ...FAILED,
+      refusal: { url: `${SITE}/status`, kind: 'status', status: 503 },
+    });
     const calledOff = new AbortController();
     calledOff.abort();
     fetch.mockRejectedValueOnce(new DOMException('aborted', 'AbortError'));
@@ -87,8 +90,11 @@ describe('the console diagnosis of a site that cannot be reached', () => {
     expect(errors).not.toHaveBeenCalled();
 
     fetch.mockRejectedValue(new TypeError('Failed to fetch'));
-    expect(await getText(`${SITE}/first`)).toEqual(FAILED);
-    expect(await getText(`${SITE}/second`)).toEqual(FAILED);
+    expect(await getText(`${SITE}/first`)).toEqual({ ...FAILED, refusal: { url: `${SITE}/first`, kind: 'no-answer' } });
+    expect(await getText(`${SITE}/second`)).toEqual({
+      ...FAILED,
+      refusal: { url: `${SITE}/second`, kind: 'no-answer' },
+    });
     await vi.waitFor(() => expect(errors).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(errors).toHaveBeenCalledTimes(1);
@@ -107,7 +113,7 @@ describe('the console diagnosis of a site that cannot be reached', () => {
     );
     vi.stubGlobal('fetch', fetch);
     diagnoseUnreachableSite(OTHER_ORIGIN);
-    expect(await getText(`${SITE}/first`)).toEqual(FAILED);
+    expect(await getText(`${SITE}/first`)).toEqual({ ...FAILED, refusal: { url: `${SITE}/first`, kind: 'no-answer' } });
     await vi.waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
     expect(fetch).toHaveBeenLastCalledWith(
       `${SITE}/first`,

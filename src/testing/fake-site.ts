@@ -1,7 +1,7 @@
 // A stand-in for the content site in unit tests: answers by address, records every request.
 import { vi } from 'vitest';
 
-export type FakeAnswer = { status?: number; body: string } | 'network-error';
+export type FakeAnswer = { status?: number; body: string; headers?: Record<string, string> } | 'network-error';
 export type FakeRoute = (url: string) => FakeAnswer | undefined;
 
 export interface FakeSite {
@@ -28,7 +28,10 @@ export function installFakeSite(): FakeSite {
     const answer = site.routes.map((route) => route(url)).find((a) => a !== undefined);
     if (!answer) return new Response('not found', { status: 404 });
     if (answer === 'network-error') throw new TypeError('Failed to fetch');
-    return new Response(answer.body, { status: answer.status ?? 200 });
+    return new Response(answer.body, {
+      status: answer.status ?? 200,
+      ...(answer.headers ? { headers: answer.headers } : {}),
+    });
   });
   return site;
 }

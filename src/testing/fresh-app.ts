@@ -3,6 +3,7 @@ import { resetState, state } from '../shell/ApiCalls';
 import { buildTestWindow } from './test-window';
 import { openNotices } from '../shell/notice';
 import { clearSections } from '../shell/sections';
+import { resetRefusals } from '../shell/refusals';
 import { installFakePlatform } from './fake-platform';
 import { installFakeSite, type FakeSite } from './fake-site';
 
@@ -19,6 +20,7 @@ export function freshAppEachTest(base: string): () => FakeSite {
     installFakePlatform();
     site = installFakeSite();
     clearSections();
+    resetRefusals();
   });
   afterEach(() => {
     vi.useRealTimers();

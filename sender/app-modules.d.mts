@@ -1,0 +1,2 @@
+// The loader hook registers itself when imported; it exports nothing.
+export {};
