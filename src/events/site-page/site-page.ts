@@ -66,6 +66,10 @@ export const sitePage = {
   firstAcquired: true,
   /** The server-relative address of the web that holds the page, without a trailing slash. */
   webServerRelativeUrl: '',
+  /** The meeting types' titles by their ID text, for the grid's TYPE column, once the page's list has come. */
+  meetingTypeTitles: new Map<string, string>(),
+  /** The page's meeting-type list on its way: a listing waits for it, as for the councils of its tags. */
+  meetingTypeLoad: null as Promise<void> | null,
 };
 
 /** The page's rule for failed JSON requests: the first is swallowed, every later one reported. */
@@ -167,6 +171,7 @@ async function loadListing(
     const events = await eventsRequest(sitePage.webServerRelativeUrl, locations.value);
     if (!events.ok) return;
     await councilListSettled();
+    await sitePage.meetingTypeLoad;
     if (!scope.isCurrent()) return;
     fn(SortEvents(events.value));
   } finally {
@@ -238,10 +243,22 @@ function gridRow(_event: EventRecord, councilTagList: readonly CouncilTag[]): HT
     el('td', { className: 'event-title', text: _event.Title }),
     el('td', { className: 'event-location', text: _event.Location }),
     el('td', { className: 'event-areas' }, tags),
-    el('td', { className: TYPE_CLASS, text: typeText(_event) }),
+    typeCell(_event),
   ]);
   row.dataset.eventId = String(_event.ID);
   return row;
+}
+
+/**
+ * The TYPE column: the record's type as its ID text, and beside it the meeting type's title when the page's
+ * meeting-type list has it; the module's styles show the title in place of the ID (the page's own may differ).
+ */
+function typeCell(_event: EventRecord): HTMLElement {
+  const id = typeText(_event);
+  return el('td', { className: TYPE_CLASS }, [
+    el('span', { className: 'event-type-name', text: sitePage.meetingTypeTitles.get(id) ?? '' }),
+    el('span', { className: 'event-type-id', text: id }),
+  ]);
 }
 
 /** The tab marked selected in the tab bar, if any. */
@@ -360,7 +377,14 @@ export function BindFilterTabs(): void {
 
 /** The page's own controls: its four filter sections and its "apply" buttons. */
 function bindPageControls(): void {
-  void drawList(getPageMeetingTypes(listingReport(false)), RenderFilters, 'meeting-type');
+  const meetingTypes = getPageMeetingTypes(listingReport(false));
+  sitePage.meetingTypeLoad = meetingTypes.then(
+    (outcome) => {
+      if (outcome.ok) for (const type of outcome.value) sitePage.meetingTypeTitles.set(type.ID, type.Title);
+    },
+    () => undefined,
+  );
+  void drawList(meetingTypes, RenderFilters, 'meeting-type');
   trackCouncilLoad(drawList(getPageCouncils(listingReport(false)), RenderFilters, 'council'));
   void RenderMeetingLocationsFilter(RenderFilters, 'meeting-location');
   void RenderCulturalAreasFilter(RenderFilters, 'cultural-area');
@@ -415,6 +439,8 @@ export function startSitePage(doc: Document = document): void {
 export function resetSitePage(): void {
   sitePage.firstAcquired = true;
   sitePage.webServerRelativeUrl = '';
+  sitePage.meetingTypeTitles.clear();
+  sitePage.meetingTypeLoad = null;
   tabLoads.end();
   setJsonFailureReporter(ServerError);
 }
