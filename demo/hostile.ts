@@ -223,6 +223,7 @@ export const APP_CLASS_NAMES: string[] = [
   'saved-stamp',
   'search-bar',
   'search-button',
+  'search-count',
   'search-hit',
   'search-hit-bar',
   'search-hit-blank',

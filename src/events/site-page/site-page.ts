@@ -83,6 +83,10 @@ export const sitePage = {
   filters: new FilterLists(),
   /** The grid's model: what it lists, and what the last filtering let through. */
   listing: new EventListing(),
+  /** The meeting types' titles by their ID text, for the grid's TYPE column, once the page's list has come. */
+  meetingTypeTitles: new Map<string, string>(),
+  /** The page's meeting-type list on its way: a listing waits for it, as for the councils of its tags. */
+  meetingTypeLoad: null as Promise<void> | null,
   /** The tab whose listing is loading: a tab tap ends the load of the tab before. */
   tabLoads: new ScopeSlot(),
   /** Controls that already carry their action, so that binding twice adds nothing. */
@@ -220,6 +224,7 @@ async function loadListing(
     const events = await eventsRequest(sitePage.webServerRelativeUrl, locations.value);
     if (!events.ok) return;
     await sitePage.filters.councilListSettled();
+    await sitePage.meetingTypeLoad;
     if (!scope.isCurrent()) return;
     fn(SortEvents(events.value));
   } finally {
@@ -294,10 +299,22 @@ function gridRow(_event: EventRecord, councilTagList: readonly CouncilTag[]): HT
     el('td', { className: 'event-title', text: _event.Title }),
     el('td', { className: 'event-location', text: _event.Location }),
     el('td', { className: 'event-areas' }, tags),
-    el('td', { className: TYPE_CLASS, text: typeText(_event) }),
+    typeCell(_event),
   ]);
   row.dataset.eventId = String(_event.ID);
   return row;
+}
+
+/**
+ * The TYPE column: the record's type as its ID text, and beside it the meeting type's title when the page's
+ * meeting-type list has it; the module's styles show the title in place of the ID (the page's own may differ).
+ */
+function typeCell(_event: EventRecord): HTMLElement {
+  const id = typeText(_event);
+  return el('td', { className: TYPE_CLASS }, [
+    el('span', { className: 'event-type-name', text: sitePage.meetingTypeTitles.get(id) ?? '' }),
+    el('span', { className: 'event-type-id', text: id }),
+  ]);
 }
 
 /** The tab marked selected in the tab bar, if any. */
@@ -430,7 +447,14 @@ export function BindFilterTabs(): void {
 
 /** The page's own controls: its four filter sections and its "apply" buttons. */
 function bindPageControls(): void {
-  void drawList(getPageMeetingTypes(listingReport(false)), RenderFilters, 'meeting-type');
+  const meetingTypes = getPageMeetingTypes(listingReport(false));
+  sitePage.meetingTypeLoad = meetingTypes.then(
+    (outcome) => {
+      if (outcome.ok) for (const type of outcome.value) sitePage.meetingTypeTitles.set(type.ID, type.Title);
+    },
+    () => undefined,
+  );
+  void drawList(meetingTypes, RenderFilters, 'meeting-type');
   sitePage.filters.trackCouncilLoad(drawList(getPageCouncils(listingReport(false)), RenderFilters, 'council'));
   void RenderMeetingLocationsFilter(RenderFilters, 'meeting-location');
   void RenderCulturalAreasFilter(RenderFilters, 'cultural-area');
@@ -485,6 +509,8 @@ export function startSitePage(doc: Document = document): void {
 export function resetSitePage(): void {
   sitePage.firstAcquired = true;
   sitePage.webServerRelativeUrl = '';
+  sitePage.meetingTypeTitles.clear();
+  sitePage.meetingTypeLoad = null;
   sitePage.tabLoads.end();
   sitePage.filters = new FilterLists();
   sitePage.listing = new EventListing();
