@@ -7,7 +7,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config = {
   appId: 'org.civicsite.app',
   appName: 'Civic Site',
-  webDir: 'dist',
+  // The phones' own web build (scripts/phones/web-build.ts), apart from the browser build's dist/.
+  webDir: 'dist-phones',
   server: {
     androidScheme: 'https',
     cleartext: false,

@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { PHONE_BUILD_ENV } from './scripts/phones/web-build.ts';
+import { PHONE_BUILD_ENV, PHONE_WEB_DIR } from './scripts/phones/web-build.ts';
 
 // The header's navy, which the phones' icon and launch screen carry too.
 const BRAND = '#182738';
@@ -97,7 +97,8 @@ export default defineConfig(({ command }) => {
     },
     plugins: [devContentPolicy(), compileWhileLoading(), ...(phones ? [] : [installableWebApp()])],
     build: {
-      outDir: 'dist',
+      // The phones' build has a folder of its own, so that it never replaces the browser build a demo site serves.
+      outDir: phones ? PHONE_WEB_DIR : 'dist',
       emptyOutDir: true,
       target: 'es2022',
       modulePreload: { polyfill: false },

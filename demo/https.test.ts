@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { connect } from 'node:http2';
 import { get } from 'node:https';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { startDemoSite, type RunningDemoSite } from './server';
 
@@ -79,4 +79,58 @@ describe('the demo site over https', { timeout: 20_000 }, () => {
     expect(answer.code).toBe(2);
     expect(answer.stderr.split('\n')[0]).toBe('The demo site speaks https on 127.0.0.1 only, not on 0.0.0.0.');
   });
+
+  // Ctrl-C in the terminal (the signal reaches every process of the terminal's group), or a stop asked of the
+  // command (a service manager's SIGTERM, to the process it started): the key and certificate go with the site,
+  // and nothing of it keeps running.
+  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+  const task = [process.execPath, join(ROOT, 'scripts', 'task.mjs'), 'demo'];
+  test.each([
+    { road: 'the demo itself', command: [tsx, 'demo/main.ts'], signal: 'SIGINT', to: 'its group' },
+    { road: 'the demo itself', command: [tsx, 'demo/main.ts'], signal: 'SIGTERM', to: 'it' },
+    { road: 'npm run demo (scripts/task.mjs)', command: task, signal: 'SIGINT', to: 'its group' },
+    { road: 'npm run demo (scripts/task.mjs)', command: task, signal: 'SIGTERM', to: 'it' },
+  ] as const)(
+    '$road, run with --https and stopped by $signal sent to $to, removes its certificate folder',
+    async ({ command, signal, to }) => {
+      const [program, ...args] = command;
+      // A group of its own, as a terminal gives each command.
+      const demo = spawn(program, [...args, '--https', '--port', '0'], {
+        cwd: ROOT,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stdout = '';
+      let stderr = '';
+      demo.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+      const exited = new Promise<void>((resolve) => demo.on('exit', () => resolve()));
+      const certFile = await new Promise<string>((resolve, reject) => {
+        demo.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+          stdout += chunk;
+          const printed = /certificate made for this run: (\S+)/.exec(stdout);
+          if (printed && stdout.includes('NOTIFY_HUB_NAME')) resolve(printed[1]!);
+        });
+        demo.on('exit', () => reject(new Error(`the demo stopped before it started:\n${stdout}\n${stderr}`)));
+      });
+      expect(existsSync(certFile)).toBe(true);
+      process.kill(to === 'it' ? demo.pid! : -demo.pid!, signal);
+      await exited;
+      const groupLeft = () => {
+        try {
+          process.kill(-demo.pid!, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      try {
+        await expect.poll(groupLeft, { timeout: 10_000 }).toBe(false);
+        expect(existsSync(dirname(certFile))).toBe(false);
+        expect(stderr).toBe('');
+      } finally {
+        // A demo left running by a failure here is not left to the machine.
+        if (groupLeft()) process.kill(-demo.pid!, 'SIGKILL');
+      }
+    },
+  );
 });

@@ -2,6 +2,7 @@
 import { startDemoSite } from './server';
 import { checkLatency, parseFaultArgument, type Fault } from './knobs';
 import { DEMO_HUB_PATH, demoFullAccessConnection, notifyExportLine } from './settings';
+import { SAMPLE_PAGE_PATH, SITE_PAGE_PATH } from './routes/site-page';
 import { TASKS, checkCommandLine } from '../scripts/command-line.mjs';
 
 // The same check as `npm run demo` makes before it starts anything: --help, unknown options, and the values
@@ -32,6 +33,23 @@ try {
     https: values.https === true,
     ...(hub ? { hub } : {}),
   });
+  // Ctrl-C, a terminal closed, a service manager's stop: the https mode's key and certificate go at once (a
+  // runner in between may end this process hard soon after passing the signal on), the site closes, and the
+  // signal then ends the process as it would have. A second signal on the way (the terminal's and a runner's)
+  // changes nothing.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    site.certificate?.remove();
+    void site.close().finally(() => {
+      process.removeAllListeners(signal);
+      process.kill(process.pid, signal);
+    });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  // Whatever else ends the process (an error nobody caught) leaves no key behind either.
+  process.once('exit', () => site.certificate?.remove());
   console.log(`Demo site and app: ${site.url}/`);
   // The query plays a phone's platform, so that its push form can be tried in a browser.
   console.log(
@@ -45,7 +63,11 @@ try {
         `--ignore-certificate-errors-spki-list=${site.certificate.spkiHash}; curl takes --cacert with the file.`,
     );
   }
-  console.log(`The site's own events page: ${site.url}/events/Pages/calendar.aspx`);
+  // The README's page first: the one built from demo/site-page/sample.html, as a site owner builds it.
+  console.log(
+    `The site's own events page: ${site.url}${SAMPLE_PAGE_PATH} (demo/site-page/sample.html, as the README builds ` +
+      `it; with a site's own layout: ${site.url}${SITE_PAGE_PATH})`,
+  );
   console.log(`Knobs: GET/POST/DELETE ${site.url}/__demo/knobs   Push console: ${site.url}/__push/console`);
   console.log(
     `The stand-in hub "${DEMO_HUB_PATH}", full access (for npm run notify): ${demoFullAccessConnection(site.url)}`,

@@ -1,7 +1,9 @@
 // Links into the web build: the fragment #/<kind>/<id> opens that item by the
 // same road a notification takes; a fragment that names nothing shows News.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { openApp } from './harness';
+import { noticeMessages, openApp } from './harness';
 import { demoSiteForFile } from './file-site';
 import { newsItems } from '../demo/routes/news';
 import { standardEvents } from '../demo/routes/events';
@@ -73,4 +75,42 @@ describe('a link into the web build', () => {
       expect(pageErrors).toEqual([]);
     },
   );
+});
+
+// The README's table of links, followed as a newcomer follows it against the demo site: each names an item the
+// demo has, and opens it.
+const README = readFileSync(resolve(import.meta.dirname, '..', 'README.md'), 'utf8');
+const README_LINKS = [
+  ...README.matchAll(
+    /^\| `civicsite:\/\/(\w+)\/(\d+)`, `https:\/\/<site>(\/app\/\w+\/\d+)`, web: `…\/(#\/\w+\/\d+)` \|/gm,
+  ),
+].map(([, kind, id, path, fragment]) => ({ kind: kind!, id: Number(id), path: path!, fragment: fragment! }));
+
+const TITLES: Record<string, (id: number) => string | undefined> = {
+  news: (id) => newsItems(site.context.now).find((item) => item.Id === id)?.Title,
+  event: (id) => standardEvents(site.context.now).find((event) => event.ID === id)?.Title,
+  info: (id) => GENERAL_INFO.find((entry) => entry.Id === id)?.Title,
+};
+const VIEWS: Record<string, string> = {
+  news: '#Detailed_placeholder .news-detail .news-title',
+  event: '#DetailedEvent_placeholder .event-detail .event-title',
+  info: '#FAQ_Detailed_placeholder .faq-detail-title',
+};
+
+describe('the README’s links into the app, against the demo site', () => {
+  test('the table names a news item, an event and a general-information entry', () => {
+    expect(README_LINKS.map((link) => link.kind)).toEqual(['news', 'event', 'info']);
+  });
+
+  test.each(README_LINKS)('$path leads to $fragment, which opens the demo’s $kind $id', async (link) => {
+    expect(TITLES[link.kind]!(link.id), `the demo has no ${link.kind} ${link.id}`).toBeDefined();
+    const answer = await fetch(`${site.url}${link.path}`, { redirect: 'manual' });
+    expect(answer.headers.get('location')).toBe(`/${link.fragment}`);
+    const { page, pageErrors } = await openApp(site, { fragment: link.fragment, waitForNews: false });
+    const view = page.locator(VIEWS[link.kind]!);
+    await view.waitFor();
+    expect(await view.textContent()).toBe(TITLES[link.kind]!(link.id));
+    expect(await noticeMessages(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
 });

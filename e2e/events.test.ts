@@ -112,7 +112,8 @@ describe('filter screen', () => {
     await tap(page, `#council-${council('CTC').ID}`);
     const box = (id: string) => page.locator(`#${id} .filter-box`).evaluate((b) => getComputedStyle(b).backgroundColor);
     expect(await box(`council-${council('FEC').ID}`)).toBe('rgb(31, 78, 121)');
-    expect(await box(`council-${council('CTC').ID}`)).toBe('rgb(250, 175, 64)');
+    // CTC's colour lacks its "#" on the site: the colour its editors meant fills the box.
+    expect(await box(`council-${council('CTC').ID}`)).toBe('rgb(31, 78, 121)');
 
     await tap(page, '#backButtonMenu');
     await page.locator('#Event_placeholder').waitFor();
@@ -163,7 +164,7 @@ describe('filter screen', () => {
     expect(entryTop).toBeGreaterThanOrEqual(panelTop);
   });
 
-  test('"No matches found" for a council no event names; entering Events again lists all, ticks kept', async () => {
+  test('"No matches found" for a council no event names; entering Events again lists what the ticks select', async () => {
     const page = await open();
     await enterEvents(page);
     const all = await shownTitles(page);
@@ -174,15 +175,96 @@ describe('filter screen', () => {
     expect(await page.locator('#NoFound').textContent()).toBe('No matches found');
     expect(await shownTitles(page)).toEqual([]);
 
-    await enterEvents(page);
+    // The fresh listing comes whole, then filtered by the tick the screen still shows: nothing matches it.
+    await enterSection(page, 'button_page5');
     await page.waitForFunction(
       (n) => document.querySelectorAll('#Event_placeholder .event-entry').length === n,
       all.length - 1,
     );
-    expect(await shownTitles(page)).toEqual(all);
-    expect(await page.locator('#NoFound').count()).toBe(0);
+    await page.locator('#NoFound').waitFor();
+    expect(await shownTitles(page)).toEqual([]);
+    expect(await page.locator('#NoFound').count()).toBe(1);
     await tap(page, '#circlered');
     expect(await page.locator(`#council-${council('SOR').ID}`).getAttribute('aria-checked')).toBe('true');
+  });
+
+  test('two filters applied stay applied after News and back, and after Refresh, as the screen shows them ticked', async () => {
+    const page = await open();
+    await enterEvents(page);
+    const total = standardEvents(site.context.now).length;
+    await tap(page, '#circlered');
+    await tap(page, `#council-${council('PSC').ID}`);
+    await tap(page, `#council-${council('FEC').ID}`);
+    await tap(page, '#ApplyFilters');
+    await page.locator('#Event_placeholder').waitFor();
+    const { coming, past } = displayOrder(standardEvents(site.context.now));
+    const matches = (e: Parameters<ReturnType<typeof ofCouncil>>[0]) => ofCouncil('PSC')(e) || ofCouncil('FEC')(e);
+    const filtered = [
+      ...coming.filter(matches).map((e) => e.Title),
+      'Past Events',
+      ...past.filter(matches).map((e) => e.Title),
+    ];
+    expect(filtered.length - 1).toBeLessThan(total);
+    expect(await shownTitles(page)).toEqual(filtered);
+
+    const listedAfresh = async () => {
+      // Every event is drawn again, and the ticked ones alone are shown.
+      await page.waitForFunction(
+        (n) =>
+          document.querySelectorAll('#Event_placeholder .event-entry').length === n &&
+          !document.querySelector('#Event_placeholder .saved-copy'),
+        total,
+      );
+      await expect.poll(() => shownTitles(page)).toEqual(filtered);
+    };
+    await enterSection(page, 'button_page1', 'page1');
+    await page.locator('#news_placeholder .news-entry, #news_placeholder article').first().waitFor();
+    await enterSection(page, 'button_page5', 'page5');
+    await listedAfresh();
+
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.getByRole('button', { name: 'Refresh', exact: true }).tap();
+    await expect.poll(() => requests.some((url) => url.includes('Political'))).toBe(true);
+    await listedAfresh();
+
+    await tap(page, '#circlered');
+    expect(
+      await page.locator('#filter-council .filter-entry[aria-checked="true"]').evaluateAll((n) => n.map((e) => e.id)),
+    ).toEqual([`council-${council('FEC').ID}`, `council-${council('PSC').ID}`]);
+  });
+});
+
+describe('the filter control', () => {
+  test('says "Filter" with a funnel, not a magnifier, and stands over no entry wherever the listing is scrolled', async () => {
+    const page = await open();
+    await enterEvents(page);
+    const button = page.locator('#circlered');
+    expect(await button.isVisible()).toBe(true);
+    expect((await button.textContent())?.trim()).toBe('Filter');
+    expect(await button.locator('.filter-icon').count()).toBe(1);
+    expect(await button.locator('.search-icon').count()).toBe(0);
+
+    const overlapsAt = (scrollTop: number) =>
+      page.evaluate((top) => {
+        const panel = document.getElementById('page5')!;
+        panel.scrollTop = top === -1 ? panel.scrollHeight : top;
+        const control = document.getElementById('circlered')!.getBoundingClientRect();
+        const view = panel.getBoundingClientRect();
+        const hits: string[] = [];
+        for (const node of document.querySelectorAll<HTMLElement>(
+          '#Event_placeholder .event-entry, #Event_placeholder .event-tag, #Event_placeholder .past-events',
+        )) {
+          const box = node.getBoundingClientRect();
+          if (box.height === 0 || box.bottom < view.top || box.top > view.bottom) continue;
+          const x = Math.min(box.right, control.right) - Math.max(box.left, control.left);
+          const y = Math.min(box.bottom, control.bottom) - Math.max(box.top, control.top);
+          if (x > 0.5 && y > 0.5)
+            hits.push(node.closest<HTMLElement>('.event-entry')?.dataset.eventId ?? node.className);
+        }
+        return hits;
+      }, scrollTop);
+    for (const top of [0, 300, 1200, -1]) expect({ top, under: await overlapsAt(top) }).toEqual({ top, under: [] });
   });
 });
 

@@ -47,8 +47,8 @@ export const ofCouncil =
 export const locationOf = (event: DemoEvent): string => events.locations.find((l) => l.ID === event.location)!.Title;
 
 /**
- * Event 42 names topics 3 and 7: topic 3 belongs to INF and SOC, topic 7 to CTC (whose colour is invalid); each tag
- * as drawn: text, background colour, top border width.
+ * Event 42 names topics 3 and 7: topic 3 belongs to INF and SOC, topic 7 to CTC (whose editors wrote its colour
+ * without its "#": the colour they meant is read); each tag as drawn: text, background colour, top border width.
  */
 export const TAGGED_EVENT = {
   id: 42,
@@ -56,7 +56,7 @@ export const TAGGED_EVENT = {
   drawn: [
     ['INF', 'rgb(200, 16, 46)', '2px'],
     ['SOC', 'rgb(46, 125, 50)', '2px'],
-    ['CTC', 'rgba(0, 0, 0, 0)', '0px'],
+    ['CTC', 'rgb(31, 78, 121)', '2px'],
   ],
 };
 

@@ -36,8 +36,8 @@ async function openRegisteredApp(platform: string) {
   return app;
 }
 
-async function siteTitle(id: number): Promise<string> {
-  const xml = await (await fetch(`${site.url}/news/_api/web/lists/GetByTitle('Pages')/items(${id})`)).text();
+async function siteTitle(id: number, origin = site.url): Promise<string> {
+  const xml = await (await fetch(`${origin}/news/_api/web/lists/GetByTitle('Pages')/items(${id})`)).text();
   return /<d:Title[^>]*>([^<]*)<\/d:Title>/.exec(xml)?.[1] ?? '';
 }
 
@@ -154,6 +154,7 @@ describe('the README’s way: the demo’s start lines, a browser, a shell', () 
       readFileSync(join(ROOT, 'README.md'), 'utf8'),
     )?.[1] ?? '';
   const README_SEND = README_COMMAND.replace(/^npm run notify --/, 'npm run --silent notify --');
+  const README_ID = Number(/--id (\d+)/.exec(README_COMMAND)?.[1]);
 
   const APP = /^Demo site and app: (\S+)$/m;
   test.each([
@@ -185,6 +186,7 @@ describe('the README’s way: the demo’s start lines, a browser, a shell', () 
       const lines = await startDemo();
       const address = addressLine.exec(lines)?.[1] ?? '';
       const exportLine = /^ {2}(export NOTIFY_CONNECTION_STRING=.*)$/m.exec(lines)?.[1] ?? '';
+      expect(README_SEND).toMatch(/^npm run --silent notify -- --type 1 --id \d+ /);
       expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
       const siteUrl = new URL(address).origin;
       expect(exportLine).toMatch(
@@ -224,6 +226,15 @@ describe('the README’s way: the demo’s start lines, a browser, a shell', () 
         await expect.poll(() => entry.count()).toBe(1);
         await expect(entry.textContent()).resolves.toContain('The council approved it tonight.');
         await expect(page.locator('#notification_number').textContent()).resolves.toBe('1');
+        // Its "Read More" opens the demo's article of that id.
+        const title = await siteTitle(README_ID, siteUrl);
+        expect(title, `the demo has no news item ${README_ID}`).not.toBe('');
+        await page.locator('#bell').click();
+        await page.waitForSelector('#right.open');
+        await entry.locator('.inbox-read-more').click();
+        await page.waitForSelector('#Detailed_placeholder:not([hidden]) .news-detail');
+        await expect(page.locator('#Detailed_placeholder .news-detail').textContent()).resolves.toContain(title);
+        await expect(page.locator('dialog.notice[open]').count()).resolves.toBe(0);
       } finally {
         await context.close();
       }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseCommandLine, stop } from './phones/cli';
 import { PhoneSettingsError, readPhoneSettings, settingsPath } from './phones/settings-file';
-import { PHONE_BUILD_ENV, workerFilesIn } from './phones/web-build';
+import { PHONE_BUILD_ENV, PHONE_WEB_DIR, workerFilesIn } from './phones/web-build';
 import {
   NATIVE_FILES,
   NativeFileError,
@@ -58,9 +58,16 @@ const identity: AppIdentity = {
   linkHost: new URL(settings.globalVarURL).host,
 };
 
-// The phones carry the app's files inside the app: their build has no service worker to keep them.
+if (config.webDir !== PHONE_WEB_DIR) {
+  stop(
+    `The phone build stopped: capacitor.config.ts's webDir is "${config.webDir}", not the phones' "${PHONE_WEB_DIR}".`,
+  );
+}
+// The phones carry the app's files inside the app: their build has no service worker to keep them. It writes
+// into a folder of its own, so the browser build in dist/, which a running demo site serves, stays as it is; the
+// site's events page script is the site's, not the phones'.
 process.env[PHONE_BUILD_ENV] = '1';
-if (!values['skip-web-build']) run('npm', ['run', 'build']);
+if (!values['skip-web-build']) run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']);
 const webDir = join(root, config.webDir);
 if (!existsSync(join(webDir, 'index.html'))) stop(`The phone build stopped: ${webDir} holds no built app.`);
 const workerFiles = workerFilesIn(webDir);

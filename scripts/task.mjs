@@ -4,7 +4,7 @@
 // command that cannot run. Only then are the dependencies brought up to date
 // and the steps run. Plain Node on purpose: on a fresh clone nothing else is
 // installed yet.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { delimiter, join } from 'node:path';
 import { TASKS, checkCommandLine, commandOf } from './command-line.mjs';
 
@@ -53,11 +53,33 @@ await import('./ensure-deps.mjs');
 
 // The tools of node_modules/.bin, also when this file is run without npm.
 const env = { ...process.env, PATH: `${join(ROOT, 'node_modules', '.bin')}${delimiter}${process.env.PATH ?? ''}` };
+/**
+ * Runs one step to its end. A stop asked of this script (npm passes a SIGTERM on to it; a closed terminal sends
+ * SIGHUP) is passed on to the step, which ends as it would at Ctrl-C, tidying up (the demo's certificate folder);
+ * left to itself, this script would end at once and leave the step running on its own. Its end is then this
+ * script's: the same status, or the same signal.
+ */
+function runStep(tool, toolArgs) {
+  return new Promise((resolve) => {
+    const child = spawn(tool, toolArgs, { stdio: 'inherit', env, shell: process.platform === 'win32' });
+    const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+    const passOn = (signal) => child.kill(signal);
+    for (const signal of signals) process.on(signal, passOn);
+    const done = (outcome) => {
+      for (const signal of signals) process.off(signal, passOn);
+      resolve(outcome);
+    };
+    child.on('error', (error) => done({ error }));
+    child.on('exit', (status, signal) => done({ status, signal }));
+  });
+}
+
 for (const [tool, ...toolArgs] of stepsOf(name, args)) {
-  const run = spawnSync(tool, toolArgs, { stdio: 'inherit', env, shell: process.platform === 'win32' });
+  const run = await runStep(tool, toolArgs);
   if (run.error) {
     console.error(`${commandOf(name)}: could not run ${tool}: ${run.error.message}`);
     process.exit(1);
   }
-  if (run.status !== 0) process.exit(run.status ?? 1);
+  if (run.signal) process.kill(process.pid, run.signal);
+  else if (run.status !== 0) process.exit(run.status ?? 1);
 }

@@ -23,6 +23,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { validateSettings } from '../../src/settings';
 import config from '../../capacitor.config';
+import { PHONE_WEB_DIR } from './web-build';
 import {
   LINK_SCHEME,
   NATIVE_FILES,
@@ -109,8 +110,8 @@ beforeAll(() => {
   copyProject('ios');
   symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
   // The web build has its own tests; here a page stands in for it.
-  mkdirSync(join(work, 'dist'));
-  writeFileSync(join(work, 'dist', 'index.html'), '<!doctype html><title>Civic Site</title>');
+  mkdirSync(join(work, PHONE_WEB_DIR));
+  writeFileSync(join(work, PHONE_WEB_DIR, 'index.html'), '<!doctype html><title>Civic Site</title>');
   writeFileSync(join(work, 'settings.json'), JSON.stringify(SETTINGS));
   const run = runBuild(join(work, 'settings.json'));
   if (run.status !== 0) throw new Error(`build:phones failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
@@ -245,7 +246,7 @@ describe('settings and traffic', () => {
   }, 60_000);
 
   test("a browser build handed to it (its service worker) stops the build: the phones' build has none", () => {
-    const worker = join(work, 'dist', 'sw.js');
+    const worker = join(work, PHONE_WEB_DIR, 'sw.js');
     writeFileSync(worker, 'self.addEventListener("fetch", () => {});');
     try {
       const run = runBuild(join(work, 'settings.json'));

@@ -20,7 +20,7 @@ import {
   getPhoneEvents,
   getPoliticalLocations,
 } from '../../src/events/site';
-import type { EventRecord, LocationMap } from '../../src/events/model';
+import type { EventRecord, LocationMap } from '../../src/events/records';
 import { configuredTitle, refusalAccount } from '../../src/shell/refusal-words';
 import type { Observed, Observer } from './observe';
 

@@ -1,10 +1,13 @@
-// The Events section's controller: the loads it owns (the listing, the filter
-// lists, an event's detail) and the user's actions that lead out of the
-// section's views (the filter button, "Apply Filters", a tap on an entry). It
-// is the one module of the section that speaks to the shell: the reporter for
-// busy indicators and failures, the settings for the site's address (read
-// here and passed on), navigation and the entry's scopes. The state it works
-// on is `eventsState` (`model.ts`); what it draws, it draws through the views.
+// The Events section's controller and the one owner of its run-time state
+// (`events`, with one reset, `resetEvents`): the loads it owns (the listing,
+// the filter lists, an event's detail), the user's actions that lead out of
+// the section's views (the filter button, "Apply Filters", a tap on an entry),
+// and the operations the section's design names (`GetFilters`, `FilterBy`,
+// `ApplyFilters`, …), each over that state. It is the one module of the section
+// that speaks to the shell: the reporter for busy indicators and failures, the
+// settings for the site's address (read here and passed on), navigation and
+// the entry's scopes. The model modules keep records and rules; what it
+// draws, it draws through the panel's view, which is made with its areas.
 import { state } from '../shell/ApiCalls';
 import { GoToWebSite } from '../shell/link-guard';
 import { BackDetail, ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
@@ -12,64 +15,180 @@ import { reported, reportedIn, ServerError, type ListRunner } from '../shell/rep
 import { tryAgainIn } from '../shell/startup';
 import { fillList, openFill } from '../saved/fill';
 import { leaveView, viewScope } from '../shell/sections';
-import { ScopeSlot, type Scope } from '../base/scope';
+import { chunkOf } from '../base/chunk';
+import { endedScope, ScopeSlot, type Scope } from '../base/scope';
 import { yieldToBrowser } from '../base/yield';
 import { CALLED_OFF, requestUnhurried, succeeded, type Outcome } from '../service/http';
 import { richContentReady } from '../service/rich-content';
+import { SavedStandIn } from '../saved/stand-in';
+import { FilterLists, type FilterSelection } from './filters';
 import {
-  councilItems,
-  councilListSettled,
-  councilLoadPending,
-  eventsState,
+  EventListing,
   EVENT_IDS,
-  findRegisteredEvent,
-  hasFilterList,
-  listingOf,
-  registerEvent,
+  LISTING_FILTERS,
+  matchEvents,
   SortEvents,
   timing,
-  trackCouncilLoad,
   type CouncilTag,
-  type DetailedEvent,
-  type EventRecord,
-  type FilterItem,
-} from './model';
+  type ListedEvent,
+} from './listing-rules';
+import { EventRegistry, type DetailedEvent, type EventRecord, type FilterItem, type RegistryPair } from './records';
 import { fieldId, getCouncils, getEventDetail, getMeetingTypes, getPhoneEvents, getPoliticalLocations } from './site';
-import {
-  ApplyFilters,
-  drawListing,
-  emptyListingArea,
-  eventListingEntry,
-  forgetDrawnListing,
-  listingArea,
-  matchEvents,
-  matchListing,
-  type EntryBuilder,
-  type ListingPieces,
-} from './listing-view';
-import {
-  buildFilterScreen,
-  hideFilterButtonWhileScrolling,
-  RenderFilters,
-  scrollPanelToTop,
-  showFilterScreen,
-  tickFilterEntries,
-} from './filter-view';
-import { eventDetailView, hideListingForDetail, showDetailView } from './detail-view';
+import { detachedListingView, type EntryBuilder, type ListingPieces } from './listing-view';
+import { eventsPanelOf, type EventsPanelView } from './events-panel-view';
+import { eventDetailView, type CalendarWriter } from './detail-view';
 import {
   emptyShownListing,
   keepShownListing,
-  eventListingStandIn,
-  listFromCopy,
-  listingReplaced,
-  listingStandsIn,
   readSavedEventDetail,
   saveEventDetail,
+  replaceSavedListing,
   saveFilterLists,
   saveListing,
-  savedListingCopy,
+  showSavedEvents,
   takeOverSavedList,
+  type CopyParts,
 } from './saved-events';
+
+// ─── The section's state ───
+
+/**
+ * Everything Events holds while the app runs, in one instance with one reset:
+ * what the listing area is being filled by and the copy standing in it, the
+ * filter lists with their selections and loads, the listing's model, the
+ * events listed in this run, the detail request on its way, and the panel's
+ * view (found once the window is built). The loads ask this, never the
+ * document, whether a list is built.
+ */
+class EventsRun implements CopyParts {
+  /**
+   * Start-up's loads belong to no section entry: they run to their end wherever the user goes. They are for a
+   * panel nobody has opened yet, so their requests leave the connections to what the user waits for first.
+   */
+  readonly lasting: Scope = new ScopeSlot().open();
+  /** What the listing area is being filled by: a newer listing load, or emptying the area, ends it. */
+  readonly listingFills = new ScopeSlot();
+  /** The newest listing load's fill (a saved listing may stand in until it lists). */
+  lastListingFill: Scope = endedScope;
+  savedListing = new SavedStandIn(EVENT_IDS.panel);
+  filters = new FilterLists();
+  /** The listing area's model: what it lists, and what the last filtering let through. */
+  listing = new EventListing();
+  /** Every event listed in this run, first listing first (`ArrayEv`). */
+  readonly registry = new EventRegistry();
+  /** The event detail request on its way: a newer one ends it. */
+  readonly detailRequests = new ScopeSlot();
+  /** The calendar file's writer, fetched as the control is first drawn. */
+  readonly calendar: CalendarWriter = chunkOf(() => import('./calendar-file'));
+  #panel: EventsPanelView | null = null;
+
+  constructor() {
+    requestUnhurried(this.lasting.signal);
+  }
+
+  /** The panel's view, made with the areas the window built; null before the window is. */
+  get panel(): EventsPanelView | null {
+    const found = eventsPanelOf(this.#panel, this.filters, {
+      apply: ApplyFiltersMobile,
+      open: ChangeFilterPage,
+      hidesButtonWhileScrolling: () => state.agentID,
+    });
+    if (this.#panel && found !== this.#panel) {
+      // A window built since: what the old one drew is no longer listed.
+      this.#panel.forget();
+      this.listing.forget();
+    }
+    this.#panel = found;
+    return found;
+  }
+
+  /** The panel's view as the last step found it, for the work of one listing's pieces. */
+  get drawingPanel(): EventsPanelView | null {
+    return this.#panel ?? this.panel;
+  }
+
+  /**
+   * Back to launch values (between tests): every load on its way is called
+   * off, every list forgotten, no timer left. The registry is emptied in
+   * place: `ArrayEv` is the very list of listed events.
+   */
+  reset(): void {
+    this.listingFills.end();
+    this.lastListingFill = endedScope;
+    this.savedListing = new SavedStandIn(EVENT_IDS.panel);
+    this.filters = new FilterLists();
+    this.listing = new EventListing();
+    this.registry.clear();
+    this.detailRequests.end();
+    this.#panel?.forget();
+    this.#panel = null;
+  }
+}
+
+const events = new EventsRun();
+
+/** Back to launch values (between tests). */
+export function resetEvents(): void {
+  events.reset();
+}
+
+/** The events listed in this run, first listing first, so that one can be opened by its id alone. */
+export const ArrayEv: readonly RegistryPair[] = events.registry.pairs;
+
+export function registerEvent(id: number, loc: string): void {
+  events.registry.register(id, loc);
+}
+
+/** The first pair whose id equals `id` ("42" finds 42). */
+export function findRegisteredEvent(id: unknown): RegistryPair | undefined {
+  return events.registry.find(id);
+}
+
+/** The listing area's model (what it lists, what the last filtering let through). */
+export function eventListing(): EventListing {
+  return events.listing;
+}
+
+/** The panel's view, once the window is built. */
+export function eventsPanel(): EventsPanelView | null {
+  return events.panel;
+}
+
+// ─── The filter lists' operations ───
+
+/** The ID texts to filter with; empty only for a list without entries (or one not loaded). */
+export function GetFilters(filterName: string): string[] {
+  return events.filters.GetFilters(filterName);
+}
+
+/** The flags of a list as they stand (a copy). */
+export function selectionOf(filterName: string): FilterSelection | undefined {
+  return events.filters.selectionOf(filterName);
+}
+
+/** The council list as it stands now (empty until it has loaded, and after a failed load). */
+export function councilItems(): FilterItem[] {
+  return events.filters.councils();
+}
+
+export function councilLoadPending(): boolean {
+  return events.filters.councilLoadPending();
+}
+
+/** Puts the list into the filter lists and builds its section in the filter screen, in the All state. */
+export function RenderFilters(filterItems: FilterItem[], filterName: string): void {
+  events.panel?.filters.RenderFilters(filterItems, filterName);
+}
+
+/** A tap on the entry with that identifier (no `selected`), or with `selected` false, clearing it. */
+export function FilterBy(filterItemId: string, selected?: boolean): void {
+  events.panel?.filters.FilterBy(filterItemId, selected);
+}
+
+/** A tap on an "All" entry, given its identifier ("all-" and the filter name). */
+export function FilterByAll(filterItemId: string): void {
+  events.panel?.filters.FilterByAll(filterItemId);
+}
 
 // ─── How the requests show themselves ───
 // Through the shell's reporter, each with its busy indicator in the listing
@@ -100,7 +219,62 @@ export function RenderEventListingMobile(_event: EventRecord, tags: readonly Cou
  */
 function entryOpeningDetail(_event: EventRecord, tags: readonly CouncilTag[]): HTMLElement {
   const { ID, Location } = _event;
-  return eventListingEntry(_event, tags, () => void CreateDetailedEvent(ID, Location));
+  const open = () => void CreateDetailedEvent(ID, Location);
+  // Without the window the entry is drawn by a view of an area of its own.
+  return (events.drawingPanel?.listing ?? detachedListingView()).entry(_event, tags, open);
+}
+
+// ─── Filtering the listing ───
+// The meeting-type and council selections against the listing's model; the
+// view shows what the model says.
+
+/**
+ * A fresh listing follows the filter screen: while either list has entries
+ * ticked instead of "All", what the screen shows ticked is what the listing
+ * lists, on every entry into the section and every refresh.
+ */
+function selectionNarrows(): boolean {
+  return events.filters.narrowed(LISTING_FILTERS);
+}
+
+/** Filters the events of one placed piece of a listing as it comes. */
+function filterPiece(piece: readonly ListedEvent[]): void {
+  matchEvents(piece, events.filters);
+  events.drawingPanel?.listing.showMatches(piece);
+}
+
+/** Filters the whole listing: the matches shown, with none "No matches found"; returns the count shown. */
+function filterListing(): number {
+  const listing = events.listing;
+  listing.filtered = true;
+  const matched = matchEvents(listing.events, events.filters);
+  events.panel?.listing.showFiltered(listing.events, matched);
+  return matched;
+}
+
+/**
+ * Shows the events that carry a selected council and a selected meeting type
+ * and hides the others; with none left, "No matches found". Returns the count
+ * shown. The app pages nothing: its filters are applied from the filter
+ * screen, with the listing behind it, so no entry counts as shown to the
+ * pager, which gets one empty page, and every match stays listed.
+ */
+export function ApplyFilters(): number {
+  const started = performance.now();
+  const matched = filterListing();
+  PageEvents(true, []);
+  timing('events:apply', started);
+  return matched;
+}
+
+/** Rebuilds the listing's pager over `shown`, the events the caller counts as shown (pages of six). */
+export function PageEvents(selectFirstPage: boolean, shown: readonly ListedEvent[]): void {
+  events.panel?.listing.PageEvents(selectFirstPage, shown);
+}
+
+/** Hides every past-events divider of the listing. */
+export function ObliterateOldEvent(): void {
+  events.panel?.listing.showDividers(false);
 }
 
 // ─── The listing ───
@@ -108,12 +282,10 @@ function entryOpeningDetail(_event: EventRecord, tags: readonly CouncilTag[]): H
 // council list load is on its way (the tags come from a complete list), the
 // records in display order drawn into the area.
 
-/**
- * Start-up's loads belong to no section entry: they run to their end wherever the user goes. They are for a panel
- * nobody has opened yet, so their requests leave the connections to what the user waits for first.
- */
-export const lastingScope: Scope = new ScopeSlot().open();
-requestUnhurried(lastingScope.signal);
+/** The newest listing load's fill: a saved listing may stand in for it until it lists. */
+export function listingFill(): Scope {
+  return events.lastListingFill;
+}
 
 /**
  * Orders the records and appends them, with their dividers, to the listing
@@ -123,15 +295,16 @@ requestUnhurried(lastingScope.signal);
 export function BuildEventObject(
   fn: EntryBuilder,
   records: EventRecord[],
-  target: HTMLElement | null = listingArea(),
-  councils: FilterItem[] = councilItems(),
+  councils: readonly FilterItem[] = councilItems(),
   now: Date = new Date(),
   pieces: ListingPieces = {},
 ): { records: EventRecord[]; listed: Promise<boolean> } {
   const started = performance.now();
   SortEvents(records, now);
   const sorted = performance.now() - started;
-  const listed = drawListing(fn, records, target, councils, target, pieces).then(({ complete, workMs }) => {
+  const view = events.panel?.listing;
+  if (!view) return { records, listed: Promise.resolve(false) };
+  const listed = view.draw(fn, records, events.listing, councils, pieces).then(({ complete, workMs }) => {
     // The figure is the work of building and placing, not the pauses the browser got between pieces.
     if (complete) timing('events:listing', started, sorted + workMs);
     return complete;
@@ -142,58 +315,58 @@ export function BuildEventObject(
 /**
  * Loads the locations, then the events, and lists them once no council list
  * load is pending. The load fills the listing area in a scope of its own within
- * `scope`, on whose signal its requests run: a load that a newer one has
- * superseded, or whose area was emptied, is called off and adds and registers
- * nothing. With `withCopy`, the saved listing stands in meanwhile.
+ * `scope` (`fillList`), on whose signal its requests run: a load that a newer
+ * one has superseded, or whose area was emptied, is called off and adds and
+ * registers nothing.
  */
 export function RenderPoliticalEvents(
   fn: EntryBuilder = RenderEventListingMobile,
   globalvarURL: string = state.globalVarURL,
-  scope: Scope = lastingScope,
-  withCopy = false,
+  scope: Scope = events.lasting,
 ): Promise<void> {
   return fillList({
     area: EVENT_IDS.listing,
-    standIn: eventListingStandIn(),
+    standIn: events.savedListing,
     scope,
-    fills: eventsState.listingFills,
+    fills: events.listingFills,
     async request(fill, run) {
+      // The fill's scope, which the saved listing's read (started in the same step) belongs to.
+      events.lastListingFill = fill;
       const locations = await getPoliticalLocations(globalvarURL, fill.signal, run);
       if (!locations.ok) return locations;
       if (!fill.isCurrent()) return CALLED_OFF;
-      const events = await getPhoneEvents(globalvarURL, locations.value, fill.signal, run);
-      if (!events.ok) return events;
-      await councilListSettled();
+      const found = await getPhoneEvents(globalvarURL, locations.value, fill.signal, run);
+      if (!found.ok) return found;
+      await events.filters.councilListSettled();
       // Reading the answer was this task's share; the listing is drawn from the next.
       await yieldToBrowser();
-      return succeeded({ locations: locations.value, events: events.value });
+      return succeeded({ locations: locations.value, found: found.value });
     },
-    async draw({ locations, events }, fill, stood) {
-      const received = events.slice();
-      const area = listingArea();
-      const refilter = listingReplaced(stood, area);
-      // The user applied filters to the saved listing: the fresh one comes filtered the same way, piece by piece.
-      const drawn = BuildEventObject(fn, events, area, undefined, undefined, {
+    async draw({ locations, found }, fill, stood) {
+      const received = found.slice();
+      // The saved or kept listing went in this step; one the user filtered, or ticks on the filter screen, filter the fresh one.
+      const refilter = replaceSavedListing(events, stood) || selectionNarrows();
+      const drawn = BuildEventObject(fn, found, undefined, undefined, {
         isCurrent: () => fill.isCurrent(),
-        ...(refilter ? { placed: matchEvents } : {}),
+        ...(refilter ? { placed: filterPiece } : {}),
       });
       saveListing(received, locations);
-      if ((await drawn.listed) && refilter && area) matchListing(area);
+      if ((await drawn.listed) && refilter) filterListing();
     },
-    ...(withCopy ? { copy: savedListingCopy(entryOpeningDetail) } : {}),
     retry: () => tryAgainIn(EVENT_IDS.panel),
   });
 }
 
 /** Empties the listing area (a returning connection): its model forgets what it held, and its stand-in. */
 export function emptyEventListing(): void {
-  emptyShownListing(listingArea());
-  emptyListingArea();
+  emptyShownListing(events);
+  events.panel?.listing.empty();
+  events.listing.forget();
 }
 
 /** Empties the listing area: the load filling it adds nothing, and its model forgets what it held. */
 export function clearEventListing(): void {
-  eventsState.listingFills.end();
+  events.listingFills.end();
   emptyEventListing();
 }
 
@@ -203,9 +376,8 @@ export function clearEventListing(): void {
  * listing takes its place.
  */
 export function keepEventListing(): void {
-  eventsState.listingFills.end();
-  const area = listingArea();
-  if (area) keepShownListing(area);
+  events.listingFills.end();
+  keepShownListing(events);
 }
 
 /**
@@ -214,8 +386,25 @@ export function keepEventListing(): void {
  * new one replaces it.
  */
 export function forgetEventListing(): void {
-  const area = listingArea();
-  if (area && !listingStandsIn()) forgetDrawnListing(listingOf(area));
+  if (events.savedListing.standing) return;
+  events.listing.forget();
+  events.panel?.listing.forget();
+}
+
+/**
+ * While the entry's own loads are on their way (or after they failed), the
+ * saved copy stands in, filtered as the filter screen's ticks say.
+ */
+export async function showSavedListing(): Promise<void> {
+  const narrowed = selectionNarrows();
+  const drawing = { entry: entryOpeningDetail, ...(narrowed ? { placed: filterPiece } : {}) };
+  const whole = await showSavedEvents(events, listingFill(), drawing);
+  if (whole && narrowed) filterListing();
+}
+
+/** The section's list view: the listing and the filter button, no detail and no filter screen. */
+export function showEventsListView(): void {
+  events.panel?.showListingView();
 }
 
 // ─── The filter lists ───
@@ -231,10 +420,10 @@ type ListRenderer = (filterItems: FilterItem[], filterName: string) => void;
 function drawWith(fn: ListRenderer, filterName: string) {
   return (outcome: Outcome<FilterItem[]>): void => {
     if (!outcome.ok) return;
-    const ticked = takeOverSavedList(filterName);
+    const ticked = takeOverSavedList(events.filters, filterName);
     fn(outcome.value, filterName);
-    if (ticked) tickFilterEntries(filterName, ticked);
-    saveFilterLists();
+    if (ticked) events.panel?.filters.tick(filterName, ticked);
+    saveFilterLists(events.filters);
   };
 }
 
@@ -258,7 +447,7 @@ export function RenderCoucilsFilter(
 
 /** No list of that name is drawn, or only the saved one: the site is still to be asked. */
 function sectionIsEmpty(filterName: string): boolean {
-  return !hasFilterList(filterName) || listFromCopy(filterName);
+  return !events.filters.has(filterName) || events.filters.fromCopy.has(filterName);
 }
 
 /**
@@ -272,19 +461,19 @@ function sectionIsEmpty(filterName: string): boolean {
  * passes no scope: it runs to its end.
  */
 export function loadFilterLists(globalVarURL: string = state.globalVarURL, scope?: Scope): void {
-  installFilterScreen();
-  if (!sectionIsEmpty('meeting-type') || eventsState.meetingTypesLoading || councilLoadPending()) return;
-  eventsState.meetingTypesLoading = true;
+  const filters = events.filters;
+  if (!sectionIsEmpty('meeting-type') || filters.meetingTypesLoading || filters.councilLoadPending()) return;
+  filters.meetingTypesLoading = true;
   const slot = new ScopeSlot();
   // The lists' scope follows the entry's while the meeting types are still missing.
   const lists = scope ? openFill(slot, scope, () => sectionIsEmpty('meeting-type')) : slot.open();
   const types = RenderMeetingTypesFilter(RenderFilters, 'meeting-type', globalVarURL, lists.signal).finally(() => {
-    eventsState.meetingTypesLoading = false;
+    filters.meetingTypesLoading = false;
   });
   const loads: Promise<unknown>[] = [types];
   if (sectionIsEmpty('council')) {
     const councils = RenderCoucilsFilter(RenderFilters, 'council', globalVarURL, lists.signal);
-    trackCouncilLoad(councils);
+    filters.trackCouncilLoad(councils);
     loads.push(councils);
   }
   // Both answered: the scope lets go of the entry's.
@@ -293,30 +482,20 @@ export function loadFilterLists(globalVarURL: string = state.globalVarURL, scope
 
 // ─── The filter screen's actions ───
 
-/** Builds the filter screen's frame and binds the filter button, once. */
-export function installFilterScreen(): void {
-  buildFilterScreen({ apply: ApplyFiltersMobile, open: ChangeFilterPage });
-}
-
 /** The filter button's action: the filter screen in place of the listing. */
 export function ChangeFilterPage(): void {
   // A detail answer still on its way belongs to the view being left.
   leaveView();
   ChangeBack();
-  showFilterScreen();
+  events.panel?.showFilterScreen();
 }
 
 /** "Apply Filters": filter the listing, then back to it, from its first match. */
 export function ApplyFiltersMobile(): void {
-  ApplyFilters(listingArea());
+  ApplyFilters();
   BackDetail();
   // The panel kept the scroll that reached the button at the filter screen's end; the matches start above it.
-  scrollPanelToTop();
-}
-
-/** On iOS the filter button hides while the Events panel scrolls and returns 250 ms after the last scroll. */
-export function installFilterButtonScroll(): void {
-  hideFilterButtonWhileScrolling(() => state.agentID);
+  events.panel?.scrollToTop();
 }
 
 // ─── An event's detail ───
@@ -331,7 +510,7 @@ export function installFilterButtonScroll(): void {
  */
 export async function CreateDetailedEvent(id: number | string, location: string): Promise<void> {
   // Leaving the view, or a newer request, ends this one.
-  const request = eventsState.detailRequests.open(viewScope());
+  const request = events.detailRequests.open(viewScope());
   const [detail, ready] = await Promise.all([
     reported(() =>
       getEventDetail(
@@ -384,7 +563,7 @@ export function GoToEventDet(id: string | number): Promise<void> {
  */
 function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise<void> {
   const view = viewScope();
-  hideListingForDetail();
+  events.panel?.hideListingForDetail();
   setInertialScrolling(EVENT_IDS.panel, false);
   return new Promise((resolve) => {
     setTimeout(() => {
@@ -393,8 +572,8 @@ function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise
         resolve();
         return;
       }
-      const site = { address: state.globalVarURL, openLink: GoToWebSite };
-      showDetailView(eventDetailView(detail, site, councilItems(), savedAt));
+      const site = { address: state.globalVarURL, openLink: GoToWebSite, calendar: events.calendar };
+      events.panel?.showDetail(eventDetailView(detail, site, councilItems(), savedAt));
       ChangeBack();
       setTimeout(() => {
         setInertialScrolling(EVENT_IDS.panel, true);
@@ -406,10 +585,9 @@ function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise
 
 // ─── The section's steps ───
 
-/** Start-up's first step: the filter screen's frame, its button, and the panel's iOS scroll behaviour. */
+/** Start-up's first step: the panel's view over its areas, with the filter screen's frame, its button, and the iOS scroll behaviour. */
 export function installEventsScroll(): void {
-  installFilterScreen();
-  installFilterButtonScroll();
+  void events.panel;
 }
 
 /**
@@ -418,14 +596,15 @@ export function installEventsScroll(): void {
  * connection, an entry into the section). Start-up's load takes no entry's
  * scope: it runs to its end wherever the user goes.
  */
-export function loadEventsData(scope: Scope = lastingScope, withCopy = false): void {
+export function loadEventsData(scope: Scope = events.lasting): void {
   forgetEventListing();
   loadFilterLists(state.globalVarURL, scope);
-  void RenderPoliticalEvents(RenderEventListingMobile, state.globalVarURL, scope, withCopy);
+  void RenderPoliticalEvents(RenderEventListingMobile, state.globalVarURL, scope);
 }
 
 /** The delayed step of an entry: its loads, the saved copy standing in meanwhile, inertial scrolling back. */
 export function enterEvents(scope: Scope): void {
-  loadEventsData(scope, true);
+  loadEventsData(scope);
+  void showSavedListing();
   setInertialScrolling(EVENT_IDS.panel, true);
 }

@@ -4,9 +4,14 @@ import { BackDetail } from '../shell/navigation';
 import { clearSections, registerSection } from '../shell/sections';
 import { parseXml } from '../service/xml';
 import { state } from '../shell/ApiCalls';
-import { RenderFilters } from './filter-view';
-import { registerEvent } from './model';
-import { RenderEventListingMobile, CreateDetailedEvent, GoToEventDet, ReadMoreEventDetail } from './controller';
+import {
+  RenderEventListingMobile,
+  CreateDetailedEvent,
+  GoToEventDet,
+  ReadMoreEventDetail,
+  RenderFilters,
+  registerEvent,
+} from './controller';
 import { readEventDetail } from './site';
 import { eventsSection } from './index';
 import { BASE, freshApp, installSite, shownNotices, type TestPlatform, type TestSite } from './test-support';

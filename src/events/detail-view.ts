@@ -1,20 +1,29 @@
 // The event detail view, drawn in place of the listing, with its "Add to
-// calendar" control. The site's address and the opening of the More Info link
-// are the caller's (`DetailSite`): the view knows no settings and no navigation.
+// calendar" control. The site's address, the opening of the More Info link and
+// the calendar file's writer are the caller's (`DetailSite`): the view knows
+// no settings and no navigation, and keeps nothing.
 import { platform } from '../platform';
-import { byId, el, hide, onTap } from '../base/dom';
-import { chunkOf } from '../base/chunk';
+import { el, onTap } from '../base/dom';
+import type { Chunk } from '../base/chunk';
 import { ResolveImageContent, richContent, sanitizeRichContent } from '../service/rich-content';
 import { savedStamp } from '../saved/stamp';
 import type { CalendarEvent } from './calendar-file';
 import { startProperty } from './calendar-dates';
-import { councilItems, councilTags, EVENT_IDS, type DetailedEvent, type FilterItem } from './model';
+import { councilTags } from './listing-rules';
+import type { DetailedEvent, FilterItem } from './records';
 import { councilTagElement } from './listing-view';
 
-/** What the detail needs from outside: the site's address for its images and files, and a way to open a link. */
+/** The calendar file's writer, a chunk of its own. */
+export type CalendarWriter = Chunk<typeof import('./calendar-file')>;
+
+/**
+ * What the detail needs from outside: the site's address for its images and
+ * files, a way to open a link, and the calendar file's writer.
+ */
 export interface DetailSite {
   address: string;
   openLink: (address: string) => void;
+  calendar: CalendarWriter;
 }
 
 // ─── The detail ───
@@ -30,7 +39,7 @@ function richBlock(html: string, siteAddress: string): HTMLElement {
 export function eventDetailView(
   detail: DetailedEvent,
   site: DetailSite,
-  councils: FilterItem[] = councilItems(),
+  councils: readonly FilterItem[],
   savedAt?: number,
 ): HTMLElement {
   const tags = councilTags(detail.topics, councils).map((tag) => {
@@ -53,28 +62,15 @@ export function eventDetailView(
     el('h3', { className: 'event-heading', text: 'AGENDA' }),
     richBlock(detail.agenda, site.address),
     moreInfo,
-    addToCalendarButton({ ...detail, aboutHtml: detail.content, pageUrl: detail.moreInfo }, site.address),
+    addToCalendarButton(
+      { ...detail, aboutHtml: detail.content, pageUrl: detail.moreInfo },
+      site.address,
+      site.calendar,
+    ),
   ]);
   view.dataset.eventId = detail.id;
   view.dataset.time = detail.time;
   return view;
-}
-
-/** The listing and the filter button go at once, while the detail is on its way. */
-export function hideListingForDetail(): void {
-  hide(byId(EVENT_IDS.listing));
-  hide(byId(EVENT_IDS.filterButton));
-}
-
-/** The detail in its area, the panel at its top. */
-export function showDetailView(view: HTMLElement): void {
-  const target = byId(EVENT_IDS.detail);
-  if (target) {
-    target.replaceChildren(view);
-    target.hidden = false;
-  }
-  const panel = byId(EVENT_IDS.panel);
-  if (panel) panel.scrollTop = 0;
 }
 
 // ─── Add to calendar ───
@@ -83,16 +79,17 @@ export function showDetailView(view: HTMLElement): void {
 /** What the control needs of the detail: the About text as the site gives it, sanitized only if the file is asked for. */
 export type CalendarDetail = Omit<CalendarEvent, 'siteAddress' | 'about'> & { aboutHtml: string };
 
-/** The calendar file's writer. */
-const calendarWriter = chunkOf(() => import('./calendar-file'));
-
 /**
  * The control, or null for an event without a valid date: a calendar entry
  * needs a start, and a control that can only fail is worse than none. The file
  * itself is made only when the control is tapped: most details are read and
  * left, and its About text comes through the sanitizer like every rich field.
  */
-export function addToCalendarButton(event: CalendarDetail, siteAddress: string): HTMLElement | null {
+export function addToCalendarButton(
+  event: CalendarDetail,
+  siteAddress: string,
+  calendarWriter: CalendarWriter,
+): HTMLElement | null {
   if (startProperty(event.eventDate) === null) return null;
   const button = el('button', { className: 'add-to-calendar', text: 'Add to calendar', attrs: { type: 'button' } });
   // The file's writer comes in a chunk of its own, asked for as the control is drawn, so that it is here by the tap.

@@ -3,21 +3,24 @@ import { byId } from '../base/dom';
 import { state } from '../shell/ApiCalls';
 import { BackDetail } from '../shell/navigation';
 import { viewScope } from '../shell/sections';
-import { ApplyFilters } from './listing-view';
-import { ChangeFilterPage, loadFilterLists, BuildEventObject, RenderEventListingMobile } from './controller';
-import { FilterBy, FilterByAll, RenderFilters } from './filter-view';
 import {
+  ApplyFilters,
+  ChangeFilterPage,
+  loadFilterLists,
+  BuildEventObject,
+  RenderEventListingMobile,
+  FilterBy,
+  FilterByAll,
+  RenderFilters,
   GetFilters,
   selectionOf,
-  MatchFilter,
-  isHex,
-  type FilterItem,
-  listedEvent,
-  listingOf,
-  type EventRecord,
   councilItems,
   councilLoadPending,
-} from './model';
+  eventListing,
+  eventsPanel,
+} from './controller';
+import { MatchFilter, isHex } from './filters';
+import type { EventRecord, FilterItem } from './records';
 import { councilItem } from './site';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices } from './test-support';
 
@@ -189,12 +192,13 @@ describe('council items and entries', () => {
     expect(councilItem(raw)).toEqual(expected);
   });
 
-  test('ticked boxes show the council colour when valid, otherwise the default highlight', () => {
+  test('ticked boxes show the council colour as the editors meant it, otherwise the default highlight', () => {
     RenderFilters(
       [
         { ID: '1', Title: 'Valid', Colour: '#1f4e79', Topics: [] },
-        { ID: '2', Title: 'Invalid', Colour: '1F4E79', Topics: [] },
+        { ID: '2', Title: 'Invalid', Colour: '#1F4E7', Topics: [] },
         { ID: '3', Title: 'None', Topics: [] },
+        { ID: '4', Title: 'Without its number sign', Colour: '1F4E79', Topics: [] },
       ],
       'council',
     );
@@ -213,6 +217,10 @@ describe('council items and entries', () => {
     expect(box('meeting-type-10')).toBe('rgb(250, 175, 64)');
     // The invalid colour is not kept with the council either.
     expect(councilItems()[1]).not.toHaveProperty('Colour');
+    // Six digits without their "#" are the colour the editors meant.
+    FilterBy('council-4');
+    expect(box('council-4')).toBe('rgb(31, 78, 121)');
+    expect(councilItems()[3]!.Colour).toBe('#1F4E79');
   });
 
   test('a section holds its header, "All" and the entries in the site order, labels as text', () => {
@@ -362,7 +370,7 @@ describe('applying filters', () => {
         dividerPlaced = true;
         const divider = Object.assign(document.createElement('div'), { className: 'past-events' });
         area.append(divider);
-        listingOf(area).add([], [divider]);
+        eventsPanel()!.listing.keepDivider(divider);
       }
       const entry = document.createElement('article');
       entry.className = 'event-entry';
@@ -379,7 +387,9 @@ describe('applying filters', () => {
       area.append(entry);
       const record = { ID: 1, Title: '', EventDate: '', Location: '', Topics: [] };
       const tags = row.councils.map((ID) => ({ ID, Acronym: '' }));
-      listingOf(area).add([listedEvent(row.type === '' ? record : { ...record, Type: Number(row.type) }, tags, entry)]);
+      const listed = eventListing().listed(row.type === '' ? record : { ...record, Type: Number(row.type) }, tags);
+      eventListing().add([listed]);
+      eventsPanel()!.listing.keep(listed, entry);
     }
     return area;
   }
@@ -471,7 +481,7 @@ describe('applying filters', () => {
       { ID: '1', Title: 'A', Topics: [{ ID: '31', Title: '' }] },
       { ID: '2', Title: 'B', Topics: [{ ID: '32', Title: '' }] },
     ];
-    BuildEventObject(RenderEventListingMobile, [record(1, ['31'], 10), record(2, ['32'], 11)], area, councils);
+    BuildEventObject(RenderEventListingMobile, [record(1, ['31'], 10), record(2, ['32'], 11)], councils);
     // Markup that no longer says what was listed: the filters must not read it back.
     for (const tag of area.querySelectorAll<HTMLElement>('.event-tag')) tag.dataset.council = '3';
     for (const type of area.querySelectorAll('.event-type')) type.textContent = '';

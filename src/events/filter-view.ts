@@ -1,58 +1,27 @@
-// The filter screen and its lists: the screen's frame with the two list
-// sections and "Apply Filters", the floating filter button that opens it, and
-// each list's section (a header, "All" and one checkbox entry per item). The
-// selections live in the filter model; a tap changes the model and the
-// section is painted from it again. What a tap on the button or on "Apply
-// Filters" leads to is the caller's: the views know no navigation.
-import { byId, el, hide, onTap, show } from '../base/dom';
-import {
-  eventsState,
-  EVENT_IDS,
-  filterEntryOf,
-  filterListItems,
-  selectAll,
-  selectionOf,
-  setFilterList,
-  tickIds,
-  toggleEntry,
-  unselectEntry,
-  type FilterItem,
-} from './model';
-
-// ─── The lists ───
+// The filter lists' view: made with the sections it draws into and the filter
+// lists it draws from, it builds each list's section (a header, "All" and one
+// checkbox entry per item) and keeps the drawn entries; a tap changes the
+// lists and the section is painted from them again. Also the filter screen's
+// frame, with its two sections and "Apply Filters", and the filter button:
+// what their taps lead to is the caller's, the views know no navigation.
+import { el, onTap } from '../base/dom';
+import type { FilterLists } from './filters';
+import type { FilterItem } from './records';
 
 /** The fill of a ticked checkbox when its entry has no colour of its own. */
 export const DEFAULT_HIGHLIGHT = '#FAAF40';
 
 const HEADERS: Record<string, string> = { 'meeting-type': 'Meeting Type', council: 'Council Configuration' };
 
-/** The app's section of a filter list inside the filter screen. */
+/** The section of a filter list, in the app's filter screen and on the site's page alike. */
 export function filterSectionId(filterName: string): string {
   return `filter-${filterName}`;
 }
 
-/** The app's section of that filter list, when the filter screen is built. */
-export function filterSection(filterName: string): HTMLElement | null {
-  return byId(filterSectionId(filterName));
-}
-
-/** The drawn entries of each list, "All" apart, by filter name. */
-const drawn = eventsState.drawnFilterLists;
-
-function paint(filterName: string): void {
-  const view = drawn.get(filterName);
-  const selection = selectionOf(filterName);
-  if (!view || !selection) return;
-  const items = filterListItems(filterName);
-  const draw = (entry: HTMLElement, on: boolean, colour: string) => {
-    entry.setAttribute('aria-checked', String(on));
-    const box = entry.firstElementChild as HTMLElement | null;
-    if (box) box.style.backgroundColor = on ? colour : '';
-  };
-  draw(view.allEntry, selection.all, DEFAULT_HIGHLIGHT);
-  view.entries.forEach((entry, index) =>
-    draw(entry, selection.flags[index] === true, items[index]?.Colour ?? DEFAULT_HIGHLIGHT),
-  );
+/** The drawn entries of one filter list ("All" apart), which a tap repaints. */
+interface DrawnFilterList {
+  allEntry: HTMLElement;
+  entries: HTMLElement[];
 }
 
 function checkboxEntry(id: string, label: string): HTMLElement {
@@ -69,144 +38,131 @@ export function RenderFilter(filterName: string, item: FilterItem): HTMLElement 
   return element;
 }
 
-/**
- * Puts the list into the filter model and builds its section, in the All
- * state. `note` stands under the header (the stamp of a saved list).
- */
-export function RenderFilters(
-  filterItems: FilterItem[],
-  filterName: string,
-  section: HTMLElement | null = byId(filterSectionId(filterName)),
-  note?: HTMLElement,
-): void {
-  if (!section) return;
-  const items = setFilterList(filterName, filterItems);
+export class FilterListsView {
+  readonly #drawn = new Map<string, DrawnFilterList>();
 
-  const parts: HTMLElement[] = [];
-  const header = HEADERS[filterName];
-  if (header)
-    parts.push(
-      el('div', { className: 'filter-header' }, [el('div', { className: 'filter-bar' }), el('h2', { text: header })]),
-    );
-  if (note) parts.push(note);
+  /** `sections`: where each filter list is drawn, by filter name. */
+  constructor(
+    readonly lists: FilterLists,
+    readonly sections: ReadonlyMap<string, HTMLElement>,
+  ) {}
 
-  const allEntry = checkboxEntry(`all-${filterName}`, 'All');
-  onTap(allEntry, () => {
-    selectAll(filterName);
-    paint(filterName);
-  });
-  parts.push(allEntry);
-
-  const entries = items.map((item, index) => {
-    const element = RenderFilter(filterName, item);
-    onTap(element, () => {
-      toggleEntry(filterName, index);
-      paint(filterName);
-    });
-    return element;
-  });
-  parts.push(...entries);
-  drawn.set(filterName, { allEntry, entries });
-
-  parts.push(el('div', { className: 'filter-end' }));
-  section.replaceChildren(...parts);
-  paint(filterName);
-}
-
-/** A tap on the entry with that identifier (no `selected`), or with `selected` false, clearing it. */
-export function FilterBy(filterItemId: string, selected?: boolean): void {
-  const found = filterEntryOf(filterItemId);
-  if (!found) return;
-  if (selected === false) unselectEntry(found.filterName, found.index);
-  else toggleEntry(found.filterName, found.index);
-  paint(found.filterName);
-}
-
-/** A tap on an "All" entry, given its identifier ("all-" and the filter name). */
-export function FilterByAll(filterItemId: string): void {
-  const filterName = filterItemId.replace(/^all-/, '');
-  if (selectAll(filterName)) paint(filterName);
-}
-
-/** Ticks the entries of a list by their IDs, and shows it. */
-export function tickFilterEntries(filterName: string, ids: readonly string[]): void {
-  if (tickIds(filterName, ids)) paint(filterName);
-}
-
-// ─── The screen and its button ───
-
-/** Builds the filter screen's frame and binds the filter button, once; the two taps run the caller's actions. */
-export function buildFilterScreen(actions: { apply: () => void; open: () => void }): void {
-  const screen = byId(EVENT_IDS.filterScreen);
-  if (screen && screen.childElementCount === 0) {
-    const apply = el('button', {
-      id: 'ApplyFilters',
-      className: 'apply-filters',
-      text: 'Apply Filters',
-      attrs: { type: 'button' },
-    });
-    onTap(apply, actions.apply);
-    screen.append(
-      el('section', {
-        id: filterSectionId('meeting-type'),
-        className: 'filter-section',
-        attrs: { 'aria-label': 'Meeting Type' },
-      }),
-      el('section', {
-        id: filterSectionId('council'),
-        className: 'filter-section',
-        attrs: { 'aria-label': 'Council Configuration' },
-      }),
-      apply,
+  #paint(filterName: string): void {
+    const view = this.#drawn.get(filterName);
+    const selection = this.lists.selectionOf(filterName);
+    if (!view || !selection) return;
+    const items = this.lists.items(filterName);
+    const draw = (entry: HTMLElement, on: boolean, colour: string) => {
+      entry.setAttribute('aria-checked', String(on));
+      const box = entry.firstElementChild as HTMLElement | null;
+      if (box) box.style.backgroundColor = on ? colour : '';
+    };
+    draw(view.allEntry, selection.all, DEFAULT_HIGHLIGHT);
+    view.entries.forEach((entry, index) =>
+      draw(entry, selection.flags[index] === true, items[index]?.Colour ?? DEFAULT_HIGHLIGHT),
     );
   }
-  const button = byId(EVENT_IDS.filterButton);
-  if (button && !button.dataset.bound) {
-    button.dataset.bound = 'true';
-    button.append(el('span', { className: 'search-icon', attrs: { 'aria-hidden': 'true' } }));
-    onTap(button, actions.open);
+
+  /**
+   * Puts the list into the filter lists and builds its section, in the All
+   * state. `note` stands under the header (the stamp of a saved list).
+   */
+  RenderFilters(filterItems: FilterItem[], filterName: string, note?: HTMLElement): void {
+    const section = this.sections.get(filterName);
+    if (!section) return;
+    const items = this.lists.set(filterName, filterItems);
+
+    const parts: HTMLElement[] = [];
+    const header = HEADERS[filterName];
+    if (header)
+      parts.push(
+        el('div', { className: 'filter-header' }, [el('div', { className: 'filter-bar' }), el('h2', { text: header })]),
+      );
+    if (note) parts.push(note);
+
+    const allEntry = checkboxEntry(`all-${filterName}`, 'All');
+    onTap(allEntry, () => {
+      this.lists.selectAll(filterName);
+      this.#paint(filterName);
+    });
+    parts.push(allEntry);
+
+    const entries = items.map((item, index) => {
+      const element = RenderFilter(filterName, item);
+      onTap(element, () => {
+        this.lists.toggle(filterName, index);
+        this.#paint(filterName);
+      });
+      return element;
+    });
+    parts.push(...entries);
+    this.#drawn.set(filterName, { allEntry, entries });
+
+    parts.push(el('div', { className: 'filter-end' }));
+    section.replaceChildren(...parts);
+    this.#paint(filterName);
+  }
+
+  /** A tap on the entry with that identifier (no `selected`), or with `selected` false, clearing it. */
+  FilterBy(filterItemId: string, selected?: boolean): void {
+    const found = this.lists.entryOf(filterItemId);
+    if (!found) return;
+    if (selected === false) this.lists.unselect(found.filterName, found.index);
+    else this.lists.toggle(found.filterName, found.index);
+    this.#paint(found.filterName);
+  }
+
+  /** A tap on an "All" entry, given its identifier ("all-" and the filter name). */
+  FilterByAll(filterItemId: string): void {
+    const filterName = filterItemId.replace(/^all-/, '');
+    if (this.lists.selectAll(filterName)) this.#paint(filterName);
+  }
+
+  /** Ticks the entries of a list by their IDs, and shows it. */
+  tick(filterName: string, ids: readonly string[]): void {
+    if (this.lists.tick(filterName, ids)) this.#paint(filterName);
+  }
+
+  /** Draws nothing any more: the lists are forgotten (the run's state is reset). */
+  forget(): void {
+    this.#drawn.clear();
   }
 }
 
-/** The filter screen in place of the listing, from its top. */
-export function showFilterScreen(): void {
-  const detail = byId(EVENT_IDS.detail);
-  detail?.replaceChildren();
-  hide(byId(EVENT_IDS.listing));
-  show(byId(EVENT_IDS.filterScreen));
-  hide(byId(EVENT_IDS.filterButton));
-  hide(detail);
-  for (const name of ['meeting-type', 'council']) show(byId(filterSectionId(name)));
-  scrollPanelToTop();
-}
-
-/** The Events panel back at its top. */
-export function scrollPanelToTop(): void {
-  const panel = byId(EVENT_IDS.panel);
-  if (panel) panel.scrollTop = 0;
-}
-
 /**
- * Where `hides()` holds (iOS), the filter button hides while the Events panel
- * scrolls and returns 250 ms after the last scroll.
+ * Builds the filter screen's frame (the meeting-type and council sections,
+ * then "Apply Filters") and the filter button's face, once; the two taps run
+ * the caller's actions. Returns the sections by filter name.
  */
-export function hideFilterButtonWhileScrolling(hides: () => boolean): void {
-  const panel = byId(EVENT_IDS.panel);
-  if (!panel || eventsState.panelScrollInstalled) return;
-  eventsState.panelScrollInstalled = true;
-  panel.addEventListener(
-    'scroll',
-    () => {
-      const listing = byId(EVENT_IDS.listing);
-      if (!hides() || !listing || listing.hidden) return;
-      const button = byId(EVENT_IDS.filterButton);
-      hide(button);
-      if (eventsState.filterButtonReturn !== null) clearTimeout(eventsState.filterButtonReturn);
-      eventsState.filterButtonReturn = setTimeout(() => {
-        eventsState.filterButtonReturn = null;
-        if (!listing.hidden) show(button);
-      }, 250);
-    },
-    { passive: true },
+export function buildFilterScreen(
+  screen: HTMLElement,
+  button: HTMLElement,
+  actions: { apply: () => void; open: () => void },
+): Map<string, HTMLElement> {
+  const sections = new Map<string, HTMLElement>(
+    (
+      [
+        ['meeting-type', 'Meeting Type'],
+        ['council', 'Council Configuration'],
+      ] as const
+    ).map(([name, label]) => [
+      name,
+      el('section', { id: filterSectionId(name), className: 'filter-section', attrs: { 'aria-label': label } }),
+    ]),
   );
+  const apply = el('button', {
+    id: 'ApplyFilters',
+    className: 'apply-filters',
+    text: 'Apply Filters',
+    attrs: { type: 'button' },
+  });
+  onTap(apply, actions.apply);
+  screen.replaceChildren(...sections.values(), apply);
+  // It says what it does, in its icon (a funnel) and its label: it filters, it does not search.
+  button.replaceChildren(
+    el('span', { className: 'filter-icon', attrs: { 'aria-hidden': 'true' } }),
+    el('span', { className: 'filter-button-label', text: 'Filter' }),
+  );
+  onTap(button, actions.open);
+  return sections;
 }

@@ -1,6 +1,6 @@
 // The Events section's registration with the shell, and what other sections
 // reach of it: opening an event by its id (a search hit, a notification, a
-// link). Its steps are the controller's; the panel and the view it shows are the views'.
+// link). Everything it names is the controller's, which owns the section's state.
 import type { SectionRegistration } from '../shell/sections';
 import {
   clearEventListing,
@@ -9,9 +9,9 @@ import {
   installEventsScroll,
   keepEventListing,
   loadEventsData,
+  showEventsListView,
 } from './controller';
-import { showListingView } from './listing-view';
-import { EVENT_IDS } from './model';
+import { EVENT_IDS } from './listing-rules';
 import { eventsPage } from './events-panel-view';
 import './events.css';
 
@@ -44,7 +44,7 @@ export const eventsSection: SectionRegistration = {
       // still on its way must not fill it.
       if (entry.refresh) keepEventListing();
       else clearEventListing();
-      showListingView();
+      showEventsListView();
     },
     delayed(scope) {
       // A newer entry into the section runs its own load; leaving the section calls this one off.

@@ -2,18 +2,23 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { byId } from '../base/dom';
 import { ScopeSlot } from '../base/scope';
 import { MENU_ENTRY } from '../shell/sections';
+import type { EventRecord, FilterItem } from './records';
+import { councilTags, EventListing, pagesOf } from './listing-rules';
+import { ListingView } from './listing-view';
 import {
-  type EventRecord,
-  councilTags,
+  ApplyFilters,
   ArrayEv,
+  eventListing,
+  eventsPanel,
   findRegisteredEvent,
-  pagesOf,
-  listedEvent,
-  listingOf,
-  type FilterItem,
-} from './model';
-import { PageEvents, ApplyFilters } from './listing-view';
-import { RenderPoliticalEvents, RenderEventListingMobile, loadFilterLists } from './controller';
+  RenderPoliticalEvents,
+  RenderEventListingMobile,
+  loadFilterLists,
+  RenderFilters,
+  FilterBy,
+  FilterByAll,
+  GetFilters,
+} from './controller';
 import { eventsSection } from './index';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices } from './test-support';
 
@@ -82,25 +87,30 @@ describe('PageEvents', () => {
     document.body.replaceChildren();
   });
 
-  function listing(n: number): HTMLElement {
+  /** A listing of `n` entries: its area, its model and its view. */
+  function listing(n: number): { area: HTMLElement; model: EventListing; view: ListingView } {
     const area = document.createElement('div');
+    const model = new EventListing();
+    const view = new ListingView(area);
     for (let i = 0; i < n; i += 1) {
       const entry = Object.assign(document.createElement('article'), { className: 'event-entry', id: `e${i}` });
       area.append(entry);
       const record: EventRecord = { ID: i, Title: '', EventDate: '', Location: '', Topics: [] };
-      listingOf(area).add([listedEvent(record, [], entry)]);
+      const listed = model.listed(record, []);
+      model.add([listed]);
+      view.keep(listed, entry);
     }
     document.body.append(area);
-    return area;
+    return { area, model, view };
   }
   /** An entry the last filtering left out. */
-  function filteredOut(area: HTMLElement, id: string): void {
-    const listed = listingOf(area).events.find((event) => event.element.id === id)!;
-    listed.matched = false;
-    listed.element.hidden = true;
+  function filteredOut({ model, view }: ReturnType<typeof listing>, index: number): void {
+    model.events[index]!.matched = false;
+    view.showMatches(model.events);
   }
   const shownIds = (area: HTMLElement) =>
     [...area.querySelectorAll<HTMLElement>('.event-entry')].filter((e) => !e.hidden).map((e) => e.id);
+  const matched = (model: EventListing) => model.events.filter((listed) => listed.matched);
 
   test.each([
     { n: 8, pages: [6, 2] },
@@ -111,8 +121,8 @@ describe('PageEvents', () => {
   });
 
   test('eight shown rows: page 1 shows the first six, page 2 the last two', () => {
-    const area = listing(8);
-    PageEvents(true, area);
+    const { area, model, view } = listing(8);
+    view.PageEvents(true, matched(model));
     const pager = area.querySelector<HTMLElement>('.event-pager')!;
     expect(pager.hidden).toBe(true);
     expect(pager.lastElementChild).toBe(pager.parentElement!.lastElementChild!.lastElementChild);
@@ -128,28 +138,53 @@ describe('PageEvents', () => {
     expect(shownIds(area)).toEqual(['e6', 'e7']);
     expect(numbers().map((n) => n.classList.contains('current'))).toEqual([false, true]);
 
-    PageEvents(true, area);
+    view.PageEvents(true, matched(model));
     expect(area.querySelectorAll('.event-pager')).toHaveLength(1);
   });
 
-  test('rows of a hidden area do not count: one empty page, nothing hidden', () => {
-    const area = listing(8);
-    const holder = document.createElement('section');
-    holder.hidden = true;
-    document.body.append(holder);
-    holder.append(area);
-    PageEvents(true, area);
+  test('rows the caller does not count as shown (a listing behind the filter screen): one empty page, nothing hidden', () => {
+    const { area, view } = listing(8);
+    view.PageEvents(true, []);
     expect(area.querySelectorAll('.event-pager li')).toHaveLength(1);
     expect(shownIds(area)).toHaveLength(8);
   });
 
   test('only rows that are shown are paged', () => {
-    const area = listing(9);
-    for (const id of ['e0', 'e2']) filteredOut(area, id);
-    PageEvents(true, area);
-    expect(shownIds(area)).toEqual(['e1', 'e3', 'e4', 'e5', 'e6', 'e7']);
-    area.querySelectorAll<HTMLElement>('.event-pager-number')[1]!.click();
-    expect(shownIds(area)).toEqual(['e8']);
+    const fixture = listing(9);
+    for (const index of [0, 2]) filteredOut(fixture, index);
+    fixture.view.PageEvents(true, matched(fixture.model));
+    expect(shownIds(fixture.area)).toEqual(['e1', 'e3', 'e4', 'e5', 'e6', 'e7']);
+    fixture.area.querySelectorAll<HTMLElement>('.event-pager-number')[1]!.click();
+    expect(shownIds(fixture.area)).toEqual(['e8']);
+  });
+
+  test('the app\'s "Apply Filters" pages nothing, whether or not its listing is on the screen', () => {
+    freshApp();
+    const councils: FilterItem[] = [{ ID: '1', Title: 'A', Acronym: 'A', Topics: [{ ID: '3', Title: '' }] }];
+    RenderFilters([{ ID: '7', Title: 'Plenary' }], 'meeting-type');
+    RenderFilters(councils, 'council');
+    const area = byId('Event_placeholder')!;
+    // The listing is on the screen (not behind the filter screen) when the filters are applied.
+    area.hidden = false;
+    const records = Array.from({ length: 52 }, (_, i) => ({
+      ID: i + 1,
+      Title: `Event ${i + 1}`,
+      EventDate: '',
+      Location: '',
+      Type: 7,
+      Topics: ['3'],
+    }));
+    const view = eventsPanel()!.listing;
+    const model = eventListing();
+    const listed = records.map((record) => model.listed(record, councilTags(record.Topics, councils)));
+    model.add(listed);
+    for (const event of listed) {
+      const entry = RenderEventListingMobile(event.record, []);
+      area.append(entry);
+      view.keep(event, entry);
+    }
+    expect(ApplyFilters()).toBe(52);
+    expect(shownIds(area)).toHaveLength(52);
   });
 });
 
@@ -322,7 +357,7 @@ describe('loading the listing', () => {
       expect(growth[0]).toBeGreaterThanOrEqual(25);
       expect(growth.at(-1)).toBe(many.length);
       expect(entries().map((n) => n.textContent)).toEqual(many.map((item) => item.Title));
-      expect(listingOf(byId('Event_placeholder')!).events.map((e) => e.record.ID)).toEqual(many.map((i) => i.ID));
+      expect(eventListing().events.map((e) => e.record.ID)).toEqual(many.map((i) => i.ID));
     });
 
     test('emptying the area between pieces drops the rest of the load', async () => {
@@ -337,7 +372,7 @@ describe('loading the listing', () => {
       await settle();
       expect(growth).toHaveLength(1);
       expect(entries()).toEqual([]);
-      expect(listingOf(byId('Event_placeholder')!).events).toEqual([]);
+      expect(eventListing().events).toEqual([]);
       expect(ArrayEv).toHaveLength(growth[0]!);
     });
   });
@@ -347,5 +382,68 @@ describe('loading the listing', () => {
     site.command('GetPoliticalEventsMobile', '/ev', []);
     await RenderPoliticalEvents(RenderEventListingMobile, BASE);
     expect(byId('Event_placeholder')!.childElementCount).toBe(0);
+  });
+});
+
+describe('a fresh listing lists what the filter screen shows ticked', () => {
+  const nowIso = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+  const item = (ID: number, days: number, topic: number) => ({
+    ID,
+    Title: `Event ${ID}`,
+    Event_x0020_Date: nowIso(days),
+    Political_x0020_LocationId: 1,
+    Political_x0020_Event_x0020_TypeId: 7,
+    TopicId: { results: [topic] },
+  });
+  const items = [item(1, -3, 3), item(2, 1, 4), item(3, 2, 5), item(4, 4, 3)];
+
+  beforeEach(() => {
+    freshApp();
+    const site = installSite();
+    site.command('GetMeetingTypes', '/mt', [{ ID: 7, Title: 'Plenary' }]);
+    site.command('GetCouncilsWithTopics', '/councils', [
+      { ID: 1, Title: 'Finance', Acronym: 'FIN', Topic: { results: [{ ID: 3 }] } },
+      { ID: 2, Title: 'Works', Acronym: 'WKS', Topic: { results: [{ ID: 4 }] } },
+      { ID: 3, Title: 'Social', Acronym: 'SOC', Topic: { results: [{ ID: 5 }] } },
+    ]);
+    site.command('GetPoliticalLocations', '/loc', [{ ID: 1, Title: 'City Hall' }]);
+    site.command('GetPoliticalEventsMobile', '/ev', items);
+  });
+
+  const shown = () =>
+    [...byId('Event_placeholder')!.querySelectorAll<HTMLElement>('.event-entry, .past-events')]
+      .filter((node) => !node.hidden)
+      .map((node) => node.querySelector('.event-title, h2')!.textContent);
+  async function enter(entry = MENU_ENTRY): Promise<void> {
+    const scope = new ScopeSlot().open();
+    eventsSection.enter!.now!(scope, entry);
+    eventsSection.enter!.delayed!(scope, entry);
+    await settle();
+  }
+
+  test.each([
+    { name: 'entering the section again', entry: MENU_ENTRY },
+    { name: 'a refresh', entry: { refresh: true } },
+  ])('after filters applied, $name lists the ticked councils alone', async ({ entry }) => {
+    await enter();
+    expect(shown()).toEqual(['Event 2', 'Event 3', 'Event 4', 'Past Events', 'Event 1']);
+    FilterBy('council-1');
+    FilterBy('council-3');
+    ApplyFilters();
+    const filtered = ['Event 3', 'Event 4', 'Past Events', 'Event 1'];
+    expect(shown()).toEqual(filtered);
+
+    await enter(entry);
+    expect(byId('Event_placeholder')!.querySelectorAll('.event-entry')).toHaveLength(4);
+    expect(shown()).toEqual(filtered);
+    expect(GetFilters('council')).toEqual(['1', '3']);
+  });
+
+  test('with both lists on "All" a fresh listing lists every event, as before any filtering', async () => {
+    await enter();
+    FilterBy('council-2');
+    FilterByAll('all-council');
+    await enter();
+    expect(shown()).toEqual(['Event 2', 'Event 3', 'Event 4', 'Past Events', 'Event 1']);
   });
 });

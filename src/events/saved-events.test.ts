@@ -5,9 +5,8 @@ import { state } from '../shell/ApiCalls';
 import { savedCopiesSettled } from '../saved/copy-store';
 import { ScopeSlot } from '../base/scope';
 import { MENU_ENTRY } from '../shell/sections';
-import { ApplyFiltersMobile, CreateDetailedEvent } from './controller';
-import { FilterBy } from './filter-view';
-import { GetFilters, ArrayEv, listedItem } from './model';
+import { ApplyFiltersMobile, ArrayEv, CreateDetailedEvent, FilterBy, GetFilters } from './controller';
+import { listedItem } from './filters';
 import { eventsSection } from './index';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices, type TestSite } from './test-support';
 import fc from 'fast-check';
@@ -99,18 +98,19 @@ const filterLabels = (name: string) =>
 
 let store: ContentStore;
 
-beforeEach(async () => {
-  freshApp();
-  state.globalvarEventDetail = `${BASE}${DETAIL_PATH}{id}`;
-  store = platform().savedContent;
-  onlineSite();
-  await enterEvents();
-  await CreateDetailedEvent(3, 'City Hall');
-  await new Promise((resolve) => setTimeout(resolve, 250));
-  await copiesKept();
-});
-
 describe('the saved events', () => {
+  // A first run online keeps its copies; only the tests of the next run need them (the readers below do not).
+  beforeEach(async () => {
+    freshApp();
+    state.globalvarEventDetail = `${BASE}${DETAIL_PATH}{id}`;
+    store = platform().savedContent;
+    onlineSite();
+    await enterEvents();
+    await CreateDetailedEvent(3, 'City Hall');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await copiesKept();
+  });
+
   test('an offline run draws the saved listing and filter lists, stamped, through the same views', async () => {
     nextRun(store);
     offlineSite();

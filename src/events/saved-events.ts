@@ -7,8 +7,7 @@
 // drawn markup), each read back only when it still has the shape the views
 // draw from.
 import { readSaved, readSavedDetail, type Saved } from '../saved/copy-store';
-import { saveDetailWhenDrawn, SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
-import type { SavedCopy } from '../saved/fill';
+import { saveDetailWhenDrawn, savedBlock, saveWhenDrawn, type SavedStandIn } from '../saved/stand-in';
 import { savedStamp } from '../saved/stamp';
 import {
   isFields,
@@ -19,25 +18,13 @@ import {
   readWholeNumber,
   type ValueReader,
 } from '../saved/values';
+import type { Scope } from '../base/scope';
 import { MIN_PER_SLICE, yieldToBrowser } from '../base/yield';
-import {
-  councilItems,
-  eventsState,
-  EVENT_IDS,
-  filterListItems,
-  hasFilterList,
-  listingOf,
-  SortEvents,
-  tickedIds,
-  timing,
-  type DetailedEvent,
-  type EventRecord,
-  type FilterItem,
-  type LocationMap,
-  type Topic,
-} from './model';
-import { filterSection, RenderFilters } from './filter-view';
-import { drawListing, forgetDrawnListing, listingArea, type EntryBuilder } from './listing-view';
+import type { FilterLists } from './filters';
+import { SortEvents, timing, type EventListing, type ListedEvent } from './listing-rules';
+import type { DetailedEvent, EventRecord, FilterItem, LocationMap, Topic } from './records';
+import type { EntryBuilder } from './listing-view';
+import type { EventsPanelView } from './events-panel-view';
 
 // ─── The copies and their readers ───
 
@@ -134,30 +121,25 @@ export function readSavedEventDetail(id: string): Promise<Saved<DetailedEvent> |
 
 // ─── The copy standing in ───
 
-const savedLists = eventsState.savedFilterLists;
-
-/** The saved listing, or what a refresh keeps, standing in the listing area until the fill's fresh listing replaces it. */
-export function eventListingStandIn(): SavedStandIn {
-  return (eventsState.savedListing ??= new SavedStandIn(EVENT_IDS.panel));
+/** The parts of the section's state the copies work with; the controller owns them. */
+export interface CopyParts {
+  /** The saved listing, or what a refresh keeps, standing in the listing area until the fresh listing replaces it. */
+  readonly savedListing: SavedStandIn;
+  readonly filters: FilterLists;
+  /** The listing area's model. */
+  readonly listing: EventListing;
+  /** The panel's view, once the window is built. */
+  readonly panel: EventsPanelView | null;
 }
 
 /** A refresh: the listing shown stays, filters and all, until the fresh one replaces it. */
-export function keepShownListing(area: HTMLElement): void {
-  eventListingStandIn().keep(area);
+export function keepShownListing(parts: CopyParts): void {
+  if (parts.panel) parts.savedListing.keep(parts.panel.listing.area);
 }
 
 /** The listing area is emptied: whatever stood in it goes, and the stand-in knows. */
-export function emptyShownListing(area: HTMLElement | null): void {
-  eventListingStandIn().empty(area);
-}
-
-/** Whether a saved or kept listing stands in the area: its model stays until the fresh listing comes. */
-export function listingStandsIn(): boolean {
-  return eventListingStandIn().standing;
-}
-
-export function listFromCopy(filterName: string): boolean {
-  return savedLists.has(filterName);
+export function emptyShownListing(parts: CopyParts): void {
+  parts.savedListing.empty(parts.panel?.listing.area ?? null);
 }
 
 /**
@@ -165,18 +147,15 @@ export function listFromCopy(filterName: string): boolean {
  * of a saved one, the IDs ticked on that one (null: none, the All state), so
  * the user's selection stays as it was.
  */
-export function takeOverSavedList(filterName: string): string[] | null {
-  if (!savedLists.delete(filterName)) return null;
-  return tickedIds(filterName);
+export function takeOverSavedList(filters: FilterLists, filterName: string): string[] | null {
+  if (!filters.fromCopy.delete(filterName)) return null;
+  return filters.ticked(filterName);
 }
 
 /** Keeps both filter lists once both are in, whichever of them has just come. */
-export function saveFilterLists(): void {
-  if (!hasFilterList('meeting-type') || !hasFilterList('council')) return;
-  const lists: SavedFilterLists = {
-    meetingTypes: filterListItems('meeting-type'),
-    councils: filterListItems('council'),
-  };
+export function saveFilterLists(filters: FilterLists): void {
+  if (!filters.has('meeting-type') || !filters.has('council')) return;
+  const lists: SavedFilterLists = { meetingTypes: filters.items('meeting-type'), councils: filters.councils() };
   saveWhenDrawn(EVENT_COPIES.filterLists, lists);
 }
 
@@ -188,60 +167,73 @@ export function saveListing(received: EventRecord[], locations: LocationMap): vo
 
 /**
  * The fresh listing is about to be drawn, and the saved or kept one has just
- * gone (`stood`): its model goes with it. True when filters had been applied
- * to the listing it replaces, so the fresh one is to be filtered alike.
+ * gone (`stood`, `fillList`): its model goes with it. True when filters had
+ * been applied to the listing it replaces, so the fresh one is to be filtered alike.
  */
-export function listingReplaced(stood: boolean, area: HTMLElement | null): boolean {
-  const listing = area ? listingOf(area) : null;
-  if (!stood || !listing) return false;
-  const filtered = listing.filtered;
-  forgetDrawnListing(listing);
+export function replaceSavedListing(parts: CopyParts, stood: boolean): boolean {
+  const filtered = parts.listing.filtered;
+  if (!stood) return false;
+  parts.listing.forget();
+  parts.panel?.listing.forget();
   return filtered;
 }
 
-function drawSavedLists(lists: SavedFilterLists, savedAt: number): void {
-  const byName: [string, SavedFilterLists['meetingTypes']][] = [
+function drawSavedLists(parts: CopyParts, lists: SavedFilterLists, savedAt: number): void {
+  const byName: [string, FilterItem[]][] = [
     ['meeting-type', lists.meetingTypes],
     ['council', lists.councils],
   ];
+  const view = parts.panel?.filters;
   for (const [filterName, items] of byName) {
-    const section = filterSection(filterName);
-    if (!section || hasFilterList(filterName)) continue;
-    RenderFilters(items, filterName, section, savedStamp(savedAt));
-    savedLists.add(filterName);
+    if (!view?.sections.has(filterName) || parts.filters.has(filterName)) continue;
+    view.RenderFilters(items, filterName, savedStamp(savedAt));
+    parts.filters.fromCopy.add(filterName);
   }
 }
 
+/** How a saved listing is drawn: its entries, and what follows each placed piece (the filtering). */
+export interface SavedListingDrawing {
+  entry: EntryBuilder;
+  placed?: (events: readonly ListedEvent[]) => void;
+}
+
 /**
- * The saved copy of the listing fill: the saved filter lists are drawn where no
- * list is loaded yet, and the saved listing stands in while the fill has not
- * listed. The saved listing is put in display order as of now and tagged from
- * the council list as it stands; its entries, built by `entry`, open details as
- * fresh ones do.
+ * Draws the saved filter lists where no list is loaded yet, and the saved
+ * listing while the fill `fill` (the entry's listing load) has not listed.
+ * The saved listing is put in display order as of now and tagged from the
+ * council list as it stands; its entries, built by `entry`, open details as
+ * fresh ones do. Resolves true once a saved listing is drawn whole.
  */
-export function savedListingCopy(entry: EntryBuilder, now: () => Date = () => new Date()): SavedCopy<EventRecord[]> {
-  return {
-    async read(copy, fill) {
-      const [lists, listing] = await Promise.all([
-        readSaved(EVENT_COPIES.filterLists, readFilterLists),
-        readSaved(EVENT_COPIES.listing, readEventRecords),
-      ]);
-      if (!fill.isCurrent()) return null;
-      if (lists) drawSavedLists(lists.value, lists.savedAt);
-      // Reading a long copy (a thousand events) and drawing its first screenful were one task too long for a slow phone.
-      if (listing && listing.value.length > MIN_PER_SLICE) await yieldToBrowser();
-      return copy.isCurrent() ? listing : null;
-    },
-    draw(records, block, copy) {
-      const area = listingArea();
-      if (!area) return;
-      const started = performance.now();
-      // A long copy is placed in pieces too; they stop once the fresh listing has taken the block away.
-      void drawListing(entry, SortEvents(records, now()), area, councilItems(), block, {
-        isCurrent: () => copy.isCurrent(),
-      }).then(({ complete, workMs }) => {
-        if (complete) timing('events:saved-listing', started, workMs);
-      });
-    },
-  };
+export async function showSavedEvents(
+  parts: CopyParts,
+  fill: Scope,
+  { entry, placed }: SavedListingDrawing,
+  now: () => Date = () => new Date(),
+): Promise<boolean> {
+  const [lists, listing] = await Promise.all([
+    readSaved(EVENT_COPIES.filterLists, readFilterLists),
+    readSaved(EVENT_COPIES.listing, readEventRecords),
+  ]);
+  if (!fill.isCurrent()) return false;
+  if (lists) drawSavedLists(parts, lists.value, lists.savedAt);
+  // Reading a long copy (a thousand events) and drawing its first screenful were one task too long for a slow phone.
+  if (listing && listing.value.length > MIN_PER_SLICE) {
+    await yieldToBrowser();
+    if (!fill.isCurrent()) return false;
+  }
+  const view = parts.panel?.listing;
+  if (!listing || !view || !parts.savedListing.wanted(fill)) return false;
+  const started = performance.now();
+  const block = savedBlock(listing.savedAt, []);
+  // A long copy is placed in pieces too; they stop once the fresh listing has taken the block away.
+  const copy = parts.savedListing.scopeFor(fill);
+  const drawn = view.draw(entry, SortEvents(listing.value, now()), parts.listing, parts.filters.councils(), {
+    isCurrent: () => copy.isCurrent(),
+    container: block,
+    ...(placed ? { placed } : {}),
+  });
+  parts.savedListing.stand(view.area, fill, block);
+  const { complete, workMs } = await drawn;
+  if (complete) timing('events:saved-listing', started, workMs);
+  return complete && copy.isCurrent();
 }

@@ -16,7 +16,7 @@ import {
   type FilterItem,
   type LocationMap,
   type Topic,
-} from './model';
+} from './records';
 import { isRecord } from '../platform/is-record';
 
 // ─── Requests ───

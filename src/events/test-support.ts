@@ -6,7 +6,7 @@ import { buildTestWindow } from '../testing/test-window';
 import { usePlatform, type Platform } from '../platform';
 import type { OutgoingFile } from '../platform/types';
 import { memoryContentStore } from '../platform/content-store';
-import { resetEvents } from './model';
+import { resetEvents } from './controller';
 import { eventsSection, installEventsScroll } from './index';
 import { registerSection } from '../shell/sections';
 

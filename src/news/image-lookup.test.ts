@@ -55,12 +55,19 @@ describe('bounded parallel lookups', () => {
     [3, 6, 3],
     [10, 1, 1],
   ])('%i items with a limit of %i run at most %i at once', async (count, limit, expected) => {
+    // Each run is held until as many have started as may run at once, so the peak is reached however
+    // slowly the machine starts them; a run past the limit would start while the others are still held.
     let running = 0;
+    let started = 0;
     let peak = 0;
+    let release!: () => void;
+    const allStarted = new Promise<void>((resolve) => (release = resolve));
     await mapLimited(Array.from({ length: count }), limit, async () => {
       running += 1;
+      started += 1;
       peak = Math.max(peak, running);
-      await new Promise((r) => setTimeout(r, 1));
+      if (started === expected) release();
+      await allStarted;
       running -= 1;
     });
     expect(peak).toBe(expected);

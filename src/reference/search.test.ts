@@ -231,6 +231,34 @@ describe('performSearch', () => {
     expect(hit.querySelector('.search-hit-summary')!.innerHTML).toBe('x …');
   });
 
+  test.each([
+    [1, '1 result'],
+    [2, '2 results'],
+    [12, '12 results'],
+  ])('%i hits are counted in the 40 px space above the first: "%s"', async (count, text) => {
+    const { done } = await search('council');
+    site.next().answer(
+      searchAnswer(
+        Array.from({ length: count }, (_, i) => [
+          ['Title', `Hit ${i}`],
+          ['ListItemID', `${i}`],
+          ['ContentTypeRefinement', 'News'],
+        ]),
+      ),
+    );
+    await done;
+    const [line, first] = [...results().children] as HTMLElement[];
+    expect(line!.style.height).toBe('40px');
+    expect(line!.textContent).toBe(text);
+    expect(line!.getAttribute('role')).toBe('status');
+    expect(line!.getAttribute('aria-hidden')).toBeNull();
+    expect(first!.classList.contains('search-hit')).toBe(true);
+    expect(hits()).toHaveLength(count);
+    // Each hit keeps its blank line and its closing bar.
+    expect(hits().every((hit) => hit.firstElementChild!.className === 'search-hit-blank')).toBe(true);
+    expect(hits().every((hit) => hit.lastElementChild!.className === 'search-hit-bar')).toBe(true);
+  });
+
   test('an answer without hits shows "No matches found" below a 70 px spacer', async () => {
     const { done: done } = await search('nothing');
     site.next().answer(searchAnswer([]));

@@ -96,6 +96,16 @@ function spacer(height: number): PlaceholderEntry {
 const RESULTS = 'SEARCH_placeholder';
 const LOADER = 'loaderSearch';
 
+/** The space above the first hit, holding the line that tells how many hits the search found. */
+function countLine(count: number): PlaceholderEntry {
+  const { element } = spacer(40);
+  element.removeAttribute('aria-hidden');
+  element.classList.add('search-count');
+  element.setAttribute('role', 'status');
+  element.textContent = count === 1 ? '1 result' : `${count} results`;
+  return { element };
+}
+
 // Each search has a scope within the section's entry: a newer search, leaving
 // the section or entering it afresh ends it, and an answer that lands after
 // that would draw on results the user has already left.
@@ -135,7 +145,7 @@ export async function performSearch(): Promise<void> {
   if (entries.length === 0) {
     results.append(spacer(70), { element: el('div', { className: 'NoSearchFound', text: 'No matches found' }) });
   } else {
-    results.append(spacer(40), ...entries);
+    results.append(countLine(entries.length), ...entries);
   }
 }
 

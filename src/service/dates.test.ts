@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isDateOnly, readSiteDate } from './dates';
-import { formatEventDate, formatEventTime, SortEvents, dividerPlaces } from '../events/model';
+import { formatEventDate, formatEventTime } from '../events/records';
+import { SortEvents, dividerPlaces } from '../events/listing-rules';
 import { startProperty } from '../events/calendar-dates';
 import { customStringTime } from '../news/date';
 

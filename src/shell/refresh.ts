@@ -97,6 +97,12 @@ function drawIndicator(travel: number, state: 'pulling' | 'armed' | 'refreshing'
   node.dataset.state = state;
   node.style.setProperty('--pull-travel', `${travel}px`);
   node.style.setProperty('--pull-turn', `${Math.min(travel / THRESHOLD, 1) * 270}deg`);
+  // The indicator ends a little above its travel: the shown list moves down by the travel, so that the
+  // indicator turns in room of its own rather than over the first entry.
+  const area = node.parentElement;
+  if (!area) return;
+  area.dataset.pull = state;
+  area.style.setProperty('--pull-room', `${travel}px`);
 }
 
 function start(event: TouchEvent): void {

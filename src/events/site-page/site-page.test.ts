@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { EMPTY_SETTINGS, resetState } from '../../shell/ApiCalls';
 import { byId } from '../../base/dom';
-import { FilterBy, RenderFilters } from '../filter-view';
-import { selectionOf, type FilterItem, type EventRecord } from '../model';
+import type { FilterItem, EventRecord } from '../records';
 import { culturalAreaItem } from '../site';
 import { envelope, installSite, resetEventModules, settle, shownNotices, type TestSite } from '../test-support';
 import { councilTagElement } from '../listing-view';
 import {
   BindFilterTabs,
+  FilterBy,
+  RenderFilters,
+  selectionOf,
   PopulateEventsContainer,
   RenderEvent,
   areaColumnTitle,
@@ -105,6 +107,18 @@ describe('grid rows', () => {
     expect(row.id).toBe(`event-${event.ID}`);
     expect(cellTexts(row)).toEqual(texts);
     expect(row.querySelector('b')).toBeNull();
+  });
+
+  test("the TYPE cell names the meeting type once the page's list has it, and keeps the type's ID", () => {
+    sitePage.meetingTypeTitles.set('4', 'Public Hearing');
+    const cell = (type?: number) => RenderEvent(record({ Type: type }), councils).querySelector('.event-type')!;
+    expect([...cell(4).children].map((part) => [part.className, part.textContent])).toEqual([
+      ['event-type-name', 'Public Hearing'],
+      ['event-type-id', '4'],
+    ]);
+    // A type the list does not name keeps only its ID, which then shows.
+    expect(cell(9).querySelector('.event-type-name')!.textContent).toBe('');
+    expect(cell(9).querySelector('.event-type-id')!.textContent).toBe('9');
   });
 
   test('area tags: each council of each topic once, in order, acronym on its colour, carrying its ID', () => {

@@ -9,29 +9,29 @@ import { reportedIn, ServerError, type ListRunner } from '../../shell/reporter';
 import { GetJson } from '../../service/odata-framework';
 import type { Outcome } from '../../service/http';
 import {
-  councilItems,
-  councilListSettled,
   councilTags,
   ENTRY_CLASS,
   EVENT_IDS,
-  formatEventDate,
-  formatEventTime,
-  listedEvent,
-  listingOf,
+  matchEvents,
   PAGER_CLASS,
   SortEvents,
   TAG_CLASS,
   tagLetters,
-  trackCouncilLoad,
   TYPE_CLASS,
-  typeText,
+  EventListing,
   type CouncilTag,
+} from '../listing-rules';
+import { FilterLists, type FilterSelection } from '../filters';
+import {
+  formatEventDate,
+  formatEventTime,
+  typeText,
   type EventRecord,
   type FilterItem,
   type LocationMap,
-} from '../model';
-import { FilterByAll, RenderFilters } from '../filter-view';
-import { ApplyFilters, forgetDrawnListing, PageEvents } from '../listing-view';
+} from '../records';
+import { FilterListsView, filterSectionId } from '../filter-view';
+import { ListingView } from '../listing-view';
 import {
   getCulturalAreas,
   getCulturalEvents,
@@ -59,13 +59,73 @@ export const WEB_ATTRIBUTE = 'data-web-server-relative-url';
 export const POLITICAL_LISTS = ['meeting-type', 'council'] as const;
 export const CULTURAL_LISTS = ['meeting-location', 'cultural-area'] as const;
 
-/** Process-wide state of this mode. */
+export const ALL_LISTS = [...POLITICAL_LISTS, ...CULTURAL_LISTS] as const;
+
+/** The page's views, made with the elements the page provides. */
+interface PageViews {
+  filters: FilterListsView;
+  /** The grid's rows, in the events container. */
+  listing: ListingView;
+}
+
+/**
+ * Everything this mode holds while the page runs, in one object with one
+ * reset (`resetSitePage`): its failure rule's flag, its web, its four filter
+ * lists and the grid's model, the tab whose listing is loading, the controls
+ * already bound, and its views (found once the page's elements are there).
+ */
 export const sitePage = {
   /** Set when the page starts: its first failed JSON request goes unreported (before it, every one is told). */
   firstAcquired: false,
   /** The server-relative address of the web that holds the page, without a trailing slash. */
   webServerRelativeUrl: '',
+  filters: new FilterLists(),
+  /** The grid's model: what it lists, and what the last filtering let through. */
+  listing: new EventListing(),
+  /** The meeting types' titles by their ID text, for the grid's TYPE column, once the page's list has come. */
+  meetingTypeTitles: new Map<string, string>(),
+  /** The page's meeting-type list on its way: a listing waits for it, as for the councils of its tags. */
+  meetingTypeLoad: null as Promise<void> | null,
+  /** The tab whose listing is loading: a tab tap ends the load of the tab before. */
+  tabLoads: new ScopeSlot(),
+  /** Controls that already carry their action, so that binding twice adds nothing. */
+  bound: new WeakSet<Element>(),
+  found: null as PageViews | null,
 };
+
+/** The page's views; null while the page lacks its events container. */
+function pageViews(): PageViews | null {
+  if (sitePage.found) return sitePage.found;
+  const container = byId(CONTAINER_ID);
+  if (!container) return null;
+  const sections = new Map<string, HTMLElement>();
+  for (const name of ALL_LISTS) {
+    const section = byId(filterSectionId(name));
+    if (section) sections.set(name, section);
+  }
+  sitePage.found = { filters: new FilterListsView(sitePage.filters, sections), listing: new ListingView(container) };
+  return sitePage.found;
+}
+
+/** Puts the list into the page's filter lists and builds its section, in the All state. */
+export function RenderFilters(filterItems: FilterItem[], filterName: string): void {
+  pageViews()?.filters.RenderFilters(filterItems, filterName);
+}
+
+/** A tap on the entry with that identifier (no `selected`), or with `selected` false, clearing it. */
+export function FilterBy(filterItemId: string, selected?: boolean): void {
+  pageViews()?.filters.FilterBy(filterItemId, selected);
+}
+
+/** A tap on an "All" entry, given its identifier ("all-" and the filter name). */
+export function FilterByAll(filterItemId: string): void {
+  pageViews()?.filters.FilterByAll(filterItemId);
+}
+
+/** The flags of one of the page's lists as they stand (a copy). */
+export function selectionOf(filterName: string): FilterSelection | undefined {
+  return sitePage.filters.selectionOf(filterName);
+}
 
 /** The page's rule for failed JSON requests: the first is swallowed, every later one reported. */
 export function reportPageJsonFailure(): void {
@@ -134,9 +194,6 @@ export function RenderCulturalAreasFilter(fn: ListRenderer, filterName: string):
 
 export type GridFiller = (events: EventRecord[]) => void;
 
-/** The tab whose listing is loading: a tab tap ends the load of the tab before. */
-const tabLoads = new ScopeSlot();
-
 function markBusy(busy: boolean): void {
   const container = byId(CONTAINER_ID);
   if (!container) return;
@@ -161,7 +218,8 @@ async function loadListing(
     if (!locations.ok || !scope.isCurrent()) return;
     const events = await eventsRequest(sitePage.webServerRelativeUrl, locations.value);
     if (!events.ok) return;
-    await councilListSettled();
+    await sitePage.filters.councilListSettled();
+    await sitePage.meetingTypeLoad;
     if (!scope.isCurrent()) return;
     fn(SortEvents(events.value));
   } finally {
@@ -173,7 +231,7 @@ async function loadListing(
 export function loadPagePoliticalListing(fn: GridFiller): Promise<void> {
   return loadListing(
     fn,
-    tabLoads.open(),
+    sitePage.tabLoads.open(),
     () => getPagePoliticalLocations(listingReport(true)),
     (web, locations) => getPagePoliticalEvents(web, locations, listingReport(true)),
   );
@@ -183,7 +241,7 @@ export function loadPagePoliticalListing(fn: GridFiller): Promise<void> {
 export function RenderCulturalEvents(fn: GridFiller): Promise<void> {
   return loadListing(
     fn,
-    tabLoads.open(),
+    sitePage.tabLoads.open(),
     () => getCulturalLocations(listingReport(true)),
     (web, locations) => getCulturalEvents(web, locations, listingReport(true)),
   );
@@ -218,7 +276,10 @@ export function areaTagElement(tag: CouncilTag): HTMLElement {
 }
 
 /** One grid row: when, title, location, area tags and the meeting type text. */
-export function RenderEvent(_event: EventRecord, councils: FilterItem[] = councilItems()): HTMLTableRowElement {
+export function RenderEvent(
+  _event: EventRecord,
+  councils: readonly FilterItem[] = sitePage.filters.councils(),
+): HTMLTableRowElement {
   return gridRow(_event, councilTags(_event.Topics, councils));
 }
 
@@ -233,10 +294,22 @@ function gridRow(_event: EventRecord, councilTagList: readonly CouncilTag[]): HT
     el('td', { className: 'event-title', text: _event.Title }),
     el('td', { className: 'event-location', text: _event.Location }),
     el('td', { className: 'event-areas' }, tags),
-    el('td', { className: TYPE_CLASS, text: typeText(_event) }),
+    typeCell(_event),
   ]);
   row.dataset.eventId = String(_event.ID);
   return row;
+}
+
+/**
+ * The TYPE column: the record's type as its ID text, and beside it the meeting type's title when the page's
+ * meeting-type list has it; the module's styles show the title in place of the ID (the page's own may differ).
+ */
+function typeCell(_event: EventRecord): HTMLElement {
+  const id = typeText(_event);
+  return el('td', { className: TYPE_CLASS }, [
+    el('span', { className: 'event-type-name', text: sitePage.meetingTypeTitles.get(id) ?? '' }),
+    el('span', { className: 'event-type-id', text: id }),
+  ]);
 }
 
 /** The tab marked selected in the tab bar, if any. */
@@ -253,24 +326,29 @@ export function areaColumnTitle(tab: HTMLElement | null = selectedTab()): string
 
 /** Fills the grid with the ordered records and pages them by six, first page shown. */
 export function PopulateEventsContainer(events: EventRecord[]): void {
-  const container = byId(CONTAINER_ID);
-  if (!container) return;
+  const views = pageViews();
+  if (!views) return;
   const header = byId(AREA_COLUMN_ID);
   if (header) header.textContent = areaColumnTitle();
   const grid = byId(GRID_ID);
   if (!grid) return;
   // A fresh listing is unfiltered: a no-match message of an earlier filtering goes with it.
-  const listing = listingOf(container);
-  forgetDrawnListing(listing);
-  const councils = councilItems();
-  const listed = events.map((event) => {
+  const listing = sitePage.listing;
+  listing.forget();
+  views.listing.forget();
+  const councils = sitePage.filters.councils();
+  const rows = events.map((event) => {
     const tags = councilTags(event.Topics, councils);
-    return listedEvent(event, tags, gridRow(event, tags));
+    const listed = listing.listed(event, tags);
+    const row = gridRow(event, tags);
+    views.listing.keep(listed, row);
+    return { listed, row };
   });
-  listing.add(listed);
-  grid.replaceChildren(...listed.map(({ element }) => element));
-  ensureVisiblePager(container);
-  PageEvents(true, container);
+  listing.add(rows.map(({ listed }) => listed));
+  grid.replaceChildren(...rows.map(({ row }) => row));
+  ensureVisiblePager(views.listing.area);
+  // The grid is shown: every row counts, six to a page.
+  views.listing.PageEvents(true, listing.events);
 }
 
 /**
@@ -282,16 +360,25 @@ function ensureVisiblePager(container: HTMLElement): void {
   container.append(el('ul', { className: PAGER_CLASS, attrs: { 'aria-label': 'Pages' } }));
 }
 
-/** Applies the meeting-type and council selections to the grid, in either tab. */
+/**
+ * Applies the meeting-type and council selections to the grid, in either tab,
+ * and pages the matches by six, first page shown; returns the count matched.
+ */
 export function applyGridFilters(): number {
-  return ApplyFilters(byId(CONTAINER_ID));
+  const views = pageViews();
+  const listing = sitePage.listing;
+  listing.filtered = true;
+  const matched = matchEvents(listing.events, sitePage.filters);
+  views?.listing.showFiltered(listing.events, matched);
+  views?.listing.PageEvents(
+    true,
+    listing.events.filter((listed) => listed.matched),
+  );
+  return matched;
 }
 
 // ---------------------------------------------------------------------------
 // Tabs
-
-/** Controls that already carry their action, so that binding twice adds nothing. */
-const bound = new WeakSet<Element>();
 
 function contentOf(tab: Element): HTMLElement | null {
   return tab.id ? byId(`${tab.id}-content`) : null;
@@ -344,8 +431,8 @@ function giveTabRoles(): void {
 export function BindFilterTabs(): void {
   giveTabRoles();
   for (const tab of tabsWithContent()) {
-    if (bound.has(tab)) continue;
-    bound.add(tab);
+    if (sitePage.bound.has(tab)) continue;
+    sitePage.bound.add(tab);
     onTap(tab, () => selectTab(tab));
   }
 }
@@ -355,13 +442,20 @@ export function BindFilterTabs(): void {
 
 /** The page's own controls: its four filter sections and its "apply" buttons. */
 function bindPageControls(): void {
-  void drawList(getPageMeetingTypes(listingReport(false)), RenderFilters, 'meeting-type');
-  trackCouncilLoad(drawList(getPageCouncils(listingReport(false)), RenderFilters, 'council'));
+  const meetingTypes = getPageMeetingTypes(listingReport(false));
+  sitePage.meetingTypeLoad = meetingTypes.then(
+    (outcome) => {
+      if (outcome.ok) for (const type of outcome.value) sitePage.meetingTypeTitles.set(type.ID, type.Title);
+    },
+    () => undefined,
+  );
+  void drawList(meetingTypes, RenderFilters, 'meeting-type');
+  sitePage.filters.trackCouncilLoad(drawList(getPageCouncils(listingReport(false)), RenderFilters, 'council'));
   void RenderMeetingLocationsFilter(RenderFilters, 'meeting-location');
   void RenderCulturalAreasFilter(RenderFilters, 'cultural-area');
   for (const button of document.querySelectorAll<HTMLElement>(`[${APPLY_ATTRIBUTE}]`)) {
-    if (bound.has(button)) continue;
-    bound.add(button);
+    if (sitePage.bound.has(button)) continue;
+    sitePage.bound.add(button);
     onTap(button, () => void applyGridFilters());
   }
 }
@@ -409,5 +503,12 @@ export function startSitePage(doc: Document = document): void {
 export function resetSitePage(): void {
   sitePage.firstAcquired = false;
   sitePage.webServerRelativeUrl = '';
-  tabLoads.end();
+  sitePage.meetingTypeTitles.clear();
+  sitePage.meetingTypeLoad = null;
+  sitePage.tabLoads.end();
+  sitePage.filters = new FilterLists();
+  sitePage.listing = new EventListing();
+  sitePage.bound = new WeakSet();
+  sitePage.found?.listing.forget();
+  sitePage.found = null;
 }

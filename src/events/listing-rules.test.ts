@@ -1,17 +1,8 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import {
-  formatEventDate,
-  formatEventTime,
-  type EventRecord,
-  SortEvents,
-  dividerPlaces,
-  move,
-  BLACK_LETTERS,
-  DARK_LETTERS,
-  councilTags,
-  type FilterItem,
-} from './model';
+import { formatEventDate, formatEventTime, type EventRecord, type FilterItem } from './records';
+import { SortEvents, dividerPlaces, move, BLACK_LETTERS, DARK_LETTERS, councilTags } from './listing-rules';
+import { listedItem } from './filters';
 import { buildEventRecord, buildLocationMap } from './site';
 import { councilTagElement } from './listing-view';
 // Local calendar days matter here: run in a zone far from UTC so that a UTC slip shows.
@@ -210,12 +201,37 @@ describe('council tags', () => {
     expect(councilTags(topics, councils).map((tag) => tag.Acronym)).toEqual(tags);
   });
 
-  test('a tag carries the council ID and colour; an absent acronym reads as empty', () => {
+  test('a tag carries the council ID, title and colour; an absent acronym reads as empty', () => {
     const tags = councilTags(['5'], [council('8', undefined, ['5'], '#123456'), council('9', 'N', ['5'])]);
     expect(tags).toEqual([
-      { ID: '8', Acronym: '', Colour: '#123456' },
-      { ID: '9', Acronym: 'N' },
+      { ID: '8', Acronym: '', Title: 'Council 8', Colour: '#123456' },
+      { ID: '9', Acronym: 'N', Title: 'Council 9' },
     ]);
+  });
+
+  // Editors' mistakes: the colour they meant where it is unambiguous, otherwise a neutral badge that says its council.
+  test.each([
+    { name: 'a valid colour', colour: '#1f4e79', acronym: 'FEC', text: 'FEC', fill: 'rgb(31, 78, 121)' },
+    { name: 'a short valid colour', colour: '#0a8', acronym: 'ENV', text: 'ENV', fill: 'rgb(0, 170, 136)' },
+    { name: 'six digits without "#"', colour: '1F4E79', acronym: 'CTC', text: 'CTC', fill: 'rgb(31, 78, 121)' },
+    { name: 'three digits without "#"', colour: 'abc', acronym: 'ABC', text: 'ABC', fill: 'rgb(170, 187, 204)' },
+    { name: 'blanks around the colour', colour: ' #C8102E ', acronym: 'INF', text: 'INF', fill: 'rgb(200, 16, 46)' },
+    { name: 'no colour', colour: undefined, acronym: 'PSC', text: 'PSC', fill: null },
+    { name: 'five digits', colour: '#1F4E7', acronym: 'X', text: 'X', fill: null },
+    { name: 'a colour name', colour: 'blue', acronym: 'X', text: 'X', fill: null },
+    { name: 'no acronym', colour: '#EF6C00', acronym: undefined, text: 'Council 8', fill: 'rgb(239, 108, 0)' },
+    { name: 'a blank acronym and no colour', colour: undefined, acronym: '  ', text: 'Council 8', fill: null },
+  ])('$name: a badge that reads "$text"', ({ colour, acronym, text, fill }) => {
+    const [item] = [
+      listedItem({ ...council('8', acronym, ['5']), ...(colour === undefined ? {} : { Colour: colour }) }),
+    ];
+    const [tag] = councilTags(['5'], [item!]);
+    const badge = councilTagElement(tag!);
+    expect(badge.textContent).toBe(text);
+    expect(badge.classList.contains('event-tag-boxed')).toBe(true);
+    // A neutral badge has its box from the style sheet; a coloured one, its council's colour.
+    expect(badge.classList.contains('event-tag-neutral')).toBe(fill === null);
+    expect(badge.style.backgroundColor).toBe(fill ?? '');
   });
 
   // The demo's council and area colours and the edges: small text needs 4.5:1 on its box.
