@@ -10,8 +10,12 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startDevServer, type RunningDevServer } from '../scripts/dev/server';
 import { closeBrowser, keepOnLoopback, newPhoneContext, tap } from './harness';
 
-/** The road's length when it was last measured. */
-const LAST_MEASURED = 30;
+/**
+ * The road's length when it was last measured: General Info's code left it when Back came to touch only the
+ * section it returns; the one fill of a list (`saved/fill.ts`) and the one record guard (`platform/is-record.ts`)
+ * joined it.
+ */
+const LAST_MEASURED = 31;
 
 let dev: RunningDevServer;
 

@@ -7,7 +7,7 @@ import { richContentReady } from '../service/rich-content';
 import { configurationRead, tryAgain } from '../shell/startup';
 import { LoadFeedPage, forgetListedPages, holdShowMore } from './feed';
 import { newsList } from './list-model';
-import { showSiteUnreached } from '../saved/unreached';
+import { showSiteUnreached } from '../saved/fill';
 import { settleEarlyFeed } from './warm-start';
 import { NEWS_IDS, newsPage } from './news-panel';
 

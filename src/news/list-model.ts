@@ -5,7 +5,7 @@
 // its place in one step.
 import { firstNewsPageShown } from '../shell/after-first-page';
 import { SavedStandIn } from '../saved/stand-in';
-import { dropSiteUnreached } from '../saved/unreached';
+import { dropSiteUnreached } from '../saved/fill';
 import { NEWS_IDS } from './news-panel';
 
 export const newsList = new SavedStandIn(NEWS_IDS.panel, { copyOutlivesEntries: true });

@@ -5,7 +5,7 @@ import { sectionScope, type SectionRegistration } from '../shell/sections';
 import { ScopeSlot } from '../base/scope';
 import { reported } from '../shell/reporter';
 import { configurationRead, tryAgain } from '../shell/startup';
-import { dropSiteUnreached, showSiteUnreached } from '../saved/unreached';
+import { dropSiteUnreached, showSiteUnreached } from '../saved/fill';
 import { richContent, sanitizeRichContent, withRichContent } from '../service/rich-content';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';

@@ -4,14 +4,18 @@
 // of the area, the area emptied, the entry left) calls them off. Meanwhile the
 // saved copy stands in, stamped; the fresh answer takes its place in the step
 // that draws itself (`SavedStandIn.giveWay`) and is kept once on screen. An
-// area left with nothing to show for want of the site says so, with "Try again".
-import { byId } from '../base/dom';
+// area left with nothing to show for want of the site (no answer came and
+// nothing was saved) says so, with "Try again", rather than standing as an
+// empty panel once the server error notice is closed; the line goes as soon as
+// the area draws something, and with the area's emptying (it is one of the
+// area's own elements).
+import './unreached.css';
+import { byId, el, onTap } from '../base/dom';
 import { ScopeSlot, type Scope } from '../base/scope';
 import { isUnhurried, requestUnhurried, type Outcome } from '../service/http';
 import { reportedIn, type ListRunner } from '../shell/reporter';
 import type { Saved } from './copy-store';
 import { savedBlock, type SavedStandIn } from './stand-in';
-import { dropSiteUnreached, showSiteUnreached } from './unreached';
 
 /** A list's saved copy: how it is read, and how its value is drawn into the stamped block that stands in. */
 export interface SavedCopy<C> {
@@ -78,4 +82,49 @@ async function standCopy<C>(listArea: string, standIn: SavedStandIn, copy: Saved
   const block = savedBlock(saved.savedAt, []);
   copy.draw(saved.value, block, scope);
   if (standIn.stand(target, own, block)) dropSiteUnreached(listArea);
+}
+
+// ─── The line in an area left empty for want of the site ───
+
+/** The line's id in the area `listArea`: one line per area. */
+export function unreachedLineId(listArea: string): string {
+  return `${listArea}_unreached`;
+}
+
+/** Puts the line at the top of the area `listArea` (once); `retry` is what "Try again" does. */
+export function showSiteUnreached(listArea: string, retry: () => Promise<void> | void): void {
+  const target = byId(listArea);
+  if (!target) return;
+  // The line is the area's own element: emptying the area takes it away too, so the area alone says whether it stands.
+  const standing = byId(unreachedLineId(listArea));
+  if (standing) {
+    setTrying(standing, false);
+    return;
+  }
+  const button = el('button', { className: 'site-unreached-retry', text: 'Try again', attrs: { type: 'button' } });
+  const shown = el('div', { id: unreachedLineId(listArea), className: 'site-unreached', attrs: { role: 'status' } }, [
+    el('p', { className: 'site-unreached-text', text: 'The site could not be reached.' }),
+    button,
+  ]);
+  onTap(button, () => {
+    if (button.disabled) return;
+    setTrying(shown, true);
+    // A try that fails again raises its notice and comes back here; one that succeeds draws the list.
+    void Promise.resolve(retry()).finally(() => setTrying(shown, false));
+  });
+  target.prepend(shown);
+}
+
+/** While a try is on its way the control waits for it: a second tap would only ask twice. */
+function setTrying(shown: HTMLElement, trying: boolean): void {
+  const button = shown.querySelector('button');
+  if (!button) return;
+  button.disabled = trying;
+  if (trying) button.setAttribute('aria-busy', 'true');
+  else button.removeAttribute('aria-busy');
+}
+
+/** The area `listArea` draws content: its line has no more to say. */
+export function dropSiteUnreached(listArea: string): void {
+  byId(unreachedLineId(listArea))?.remove();
 }
