@@ -10,8 +10,8 @@ import {
   focusIntoDrawer,
   hideDrawer,
   isDrawerShown,
-  DRAWER_SHOWN,
-  type DrawerId,
+  SHOWN,
+  type ShownChange,
   handlerSwiperRight,
   suspendSwiperRight,
 } from '../shell/navigation';
@@ -165,8 +165,8 @@ function drawnLate(): void {
   if (drawer && document.activeElement === drawer) focusIntoDrawer(drawer);
 }
 
-document.addEventListener(DRAWER_SHOWN, (event) => {
-  if ((event as CustomEvent<DrawerId>).detail === 'right') drawInbox();
+document.addEventListener(SHOWN, (event) => {
+  if ((event as CustomEvent<ShownChange>).detail.drawer === 'right') drawInbox();
 });
 
 /** The entry's element while it is drawn (scrolled to it first when `reveal`). */

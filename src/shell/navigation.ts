@@ -1,7 +1,7 @@
 // What the window shows and how the user moves through it: the section switch
 // with its delayed loads and scopes, Back, the menu and inbox drawers, and the
-// taps and swipes bound to them. Controls that follow the shown view listen for
-// `VIEW_SHOWN` instead of being called from here.
+// taps and swipes bound to them. What follows what the window shows listens for
+// `SHOWN` instead of being called from here.
 import { byId, hide, show, onTap, mustById } from '../base/dom';
 import { onSwipe } from './gestures';
 import { PANEL_AREA_ID, isPageId, windowPages, type PageId } from './window';
@@ -21,24 +21,23 @@ import { settleRefreshing } from './reporter';
 const HIGHLIGHT = 'menubutton';
 
 /**
- * Told on `document` whenever what the panel area shows changes: a section
- * entered, a detail or the filter screen opened, Back. Controls that depend
- * on the shown view (the header's Refresh) listen for it, so the switch needs
- * to know none of them.
+ * Told on `document` whenever what the window shows changes: a section
+ * entered, a detail or the filter screen opened, Back (`drawer` null), or a
+ * drawer opened (its id), once it is shown and before the focus moves into it.
+ * The controls that follow the shown view (the header's Refresh) and the
+ * drawers that draw their content only when seen (the inbox, so that the focus
+ * finds its first control) listen for it, so the switch needs to know none of
+ * them. It is the shell's one way of telling what it shows to whoever draws it.
  */
-export const VIEW_SHOWN = 'civic:view-shown';
+export const SHOWN = 'civic:shown';
 
-/**
- * Told on `document` each time a drawer opens (its id in `detail`), once it is
- * shown and before the focus moves into it: a drawer that draws its content
- * only when it is seen (the inbox) draws it there, so the focus finds its first
- * control. The shell's events on `document` are its one way of telling what it
- * shows to whoever draws it.
- */
-export const DRAWER_SHOWN = 'civic:drawer-shown';
+/** What `SHOWN` tells: the drawer just opened, or null for a change of the panel area's view. */
+export interface ShownChange {
+  drawer: DrawerId | null;
+}
 
-function tellViewShown(): void {
-  document.dispatchEvent(new Event(VIEW_SHOWN));
+function tellShown(drawer: DrawerId | null = null): void {
+  document.dispatchEvent(new CustomEvent<ShownChange>(SHOWN, { detail: { drawer } }));
 }
 
 /** Switches inertial scrolling (iOS momentum) on or off for an area. */
@@ -100,7 +99,7 @@ export function customNavigationNew(pagename: string, entry: SectionEntry = MENU
 
   // The shell keeps no history of shown panels: there is never an earlier section to go back to.
   hideDrawer('left');
-  tellViewShown();
+  tellShown();
 }
 
 /**
@@ -128,7 +127,7 @@ export function BackDetail(page: PageId | null = shownPage()): void {
   back?.restore?.();
   show(byId('MenuButton'));
   hide(byId('backButtonMenu'));
-  tellViewShown();
+  tellShown();
   if (focusLeaves) byId('MenuButton')?.focus({ preventScroll: true });
 }
 
@@ -140,7 +139,7 @@ export function callBackEvent(): void {
 export function ChangeBack(): void {
   hide(byId('MenuButton'));
   show(byId('backButtonMenu'));
-  tellViewShown();
+  tellShown();
   byId('backButtonMenu')?.focus({ preventScroll: true });
 }
 
@@ -254,7 +253,7 @@ export function showDrawer(id: DrawerId): void {
   const drawer = mustById(id);
   if (drawer.classList.contains('open')) return;
   drawer.classList.add('open');
-  document.dispatchEvent(new CustomEvent<DrawerId>(DRAWER_SHOWN, { detail: id }));
+  tellShown(id);
   drawer.removeAttribute('inert');
   drawer.setAttribute('aria-hidden', 'false');
   syncCover();
