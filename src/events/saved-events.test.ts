@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { platform, type ContentStore } from '../platform';
 import { byId } from '../base/dom';
 import { state } from '../shell/ApiCalls';
-import { savedCopiesSettled } from '../saved/copy-store';
+import { savedCopiesWritten } from '../saved/copy-store';
 import { ScopeSlot } from '../base/scope';
 import { MENU_ENTRY } from '../shell/sections';
 import { ApplyFiltersMobile, ArrayEv, CreateDetailedEvent, FilterBy, GetFilters } from './controller';
@@ -84,7 +84,7 @@ async function enterEvents(): Promise<void> {
 /** Lets the copies the last drawing asked for be written. */
 async function copiesKept(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 40));
-  await savedCopiesSettled();
+  await savedCopiesWritten();
 }
 
 const listing = () => byId('Event_placeholder')!;

@@ -8,7 +8,7 @@ import { configurationRead, tryAgain } from '../shell/startup';
 import { LoadFeedPage, forgetListedPages, holdShowMore } from './feed';
 import { newsList } from './list-model';
 import { showSiteUnreached } from '../saved/fill';
-import { settleEarlyFeed } from './warm-start';
+import { keepOrDropEarlyFeed } from './warm-start';
 import { NEWS_IDS, newsPage } from './news-panel';
 
 export { customStringTime, parseIsoDateTime } from './date';
@@ -18,7 +18,7 @@ export type { NewsItem } from './site';
 export { CreateDetailedArticle, generateDetailedArticle, GoToNewsDet, ReadMoreFuncDetail } from './detail';
 export { showSavedNews } from './saved-list';
 export { NEWS_START_COPIES } from './saved-news';
-export { settleEarlyFeed, startEarlyFeed } from './warm-start';
+export { keepOrDropEarlyFeed, startEarlyFeed } from './warm-start';
 export { NEWS_IDS } from './news-panel';
 
 /**
@@ -27,7 +27,7 @@ export { NEWS_IDS } from './news-panel';
  * the list, with a control that tries again as a regained connection would.
  */
 export function newsAfterConfigurationRead(ok: boolean): void {
-  settleEarlyFeed(ok);
+  keepOrDropEarlyFeed(ok);
   if (!ok && !configurationRead() && newsList.holds === 'nothing') showSiteUnreached(NEWS_IDS.list, tryAgain);
 }
 

@@ -10,7 +10,7 @@
 // (an entry's emptying or keeping, a copy, the fresh answer).
 import { el, type Child, removeAllBusy } from '../base/dom';
 import { endedScope, ScopeSlot, type Scope } from '../base/scope';
-import { settleRefreshing } from '../shell/reporter';
+import { endRefreshing } from '../shell/reporter';
 import { afterNextFrame } from '../base/yield';
 import type { SectionEntry } from '../shell/sections';
 import type { PageId } from '../shell/window';
@@ -144,7 +144,7 @@ export class SavedStandIn {
     this.standingIn = [];
     this.content = 'fresh';
     // A refresh of this list has what it came for.
-    settleRefreshing(this.page);
+    endRefreshing(this.page);
     return stood;
   }
 }

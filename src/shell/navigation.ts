@@ -16,7 +16,7 @@ import {
   type SectionEntry,
 } from './sections';
 import { GoToWebSite } from './link-guard';
-import { settleRefreshing } from './reporter';
+import { endRefreshing } from './reporter';
 
 const HIGHLIGHT = 'menubutton';
 
@@ -80,7 +80,7 @@ function showPanel(pagename: PageId): void {
 export function customNavigationNew(pagename: string, entry: SectionEntry = MENU_ENTRY): void {
   if (!isPageId(pagename)) return;
   // Anything but a refresh leaves the refresh on its way behind.
-  if (!entry.refresh) settleRefreshing();
+  if (!entry.refresh) endRefreshing();
   // The section left (or entered afresh) ends its entry: its loads on their way are called off.
   const leaving = shownPage();
   if (leaving) endSectionScope(leaving);
