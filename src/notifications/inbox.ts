@@ -307,7 +307,7 @@ function listStored(read: ListedInbox): Promise<void> {
       (item) => {
         const record = storedRecord(item);
         // One that arrived before the listing began is stored and already on top.
-        if (!record || notifications.listing.holds(record.id_not)) return;
+        if (!record || notifications.listing.has(record.id_not)) return;
         notifications.listing.putAtBottom(entryOf(record));
         piece += 1;
       },

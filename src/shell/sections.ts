@@ -171,12 +171,12 @@ export function endSectionScope(page: PageId): void {
 
 /** The scope of the section's present entry, for loads started outside the switch (a tap on Show More). */
 export function sectionScope(page: PageId): Scope {
-  return entrySlot(page).current();
+  return entrySlot(page).currentOrNew();
 }
 
 /** The scope of the view shown now; detail requests take it, and Back or a section switch ends it. */
 export function viewScope(): Scope {
-  return sections.views.current();
+  return sections.views.currentOrNew();
 }
 
 /** The user left the view (a section switch, Back, the filter screen): its detail answers are of no use any more. */
