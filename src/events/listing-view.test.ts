@@ -289,7 +289,7 @@ describe('loading the listing', () => {
     const release = site.hold(`${BASE}/ev`, envelope(eventItems));
     const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
     await settle();
-    eventsSection.enter!.now!(new ScopeSlot().open(), MENU_ENTRY);
+    eventsSection.enter!.atOnce!(new ScopeSlot().open(), MENU_ENTRY);
     release();
     await load;
     expect(titles()).toEqual([]);
@@ -365,7 +365,7 @@ describe('loading the listing', () => {
       const release = site.hold(`${BASE}/ev`, envelope(many));
       const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
       await settle();
-      const growth = watchGrowth(() => eventsSection.enter!.now!(new ScopeSlot().open(), MENU_ENTRY));
+      const growth = watchGrowth(() => eventsSection.enter!.atOnce!(new ScopeSlot().open(), MENU_ENTRY));
       busyClock();
       release();
       await load;
@@ -416,7 +416,7 @@ describe('a fresh listing lists what the filter screen shows ticked', () => {
       .map((node) => node.querySelector('.event-title, h2')!.textContent);
   async function enter(entry = MENU_ENTRY): Promise<void> {
     const scope = new ScopeSlot().open();
-    eventsSection.enter!.now!(scope, entry);
+    eventsSection.enter!.atOnce!(scope, entry);
     eventsSection.enter!.delayed!(scope, entry);
     await settle();
   }

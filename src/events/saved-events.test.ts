@@ -76,7 +76,7 @@ function nextRun(store: ContentStore): void {
 /** Enters the Events section (its delayed step at once) and lets the answers that are not held come in. */
 async function enterEvents(): Promise<void> {
   const scope = new ScopeSlot().open();
-  eventsSection.enter!.now!(scope, MENU_ENTRY);
+  eventsSection.enter!.atOnce!(scope, MENU_ENTRY);
   eventsSection.enter!.delayed!(scope, MENU_ENTRY);
   await settle();
 }

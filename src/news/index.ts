@@ -40,7 +40,7 @@ export const newsSection: SectionRegistration = {
   afterFirstPage: () => void richContentReady(),
   enter: {
     refreshable: true,
-    now(_scope, entry) {
+    atOnce(_scope, entry) {
       // The list is drawn afresh: none of its pages is held any more.
       forgetListedPages();
       const list = area(NEWS_IDS.list);

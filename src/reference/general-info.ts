@@ -206,7 +206,7 @@ export const faqSection: SectionRegistration = {
   },
   enter: {
     refreshable: true,
-    now(_scope, entry) {
+    atOnce(_scope, entry) {
       const list = area(LIST);
       // A refresh keeps the list shown until the fresh one replaces it; a menu entry empties it.
       faq.list.enter(list.element, entry);

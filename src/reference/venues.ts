@@ -80,7 +80,7 @@ export const venuesSection: SectionRegistration = {
   ...venuesPage,
   enter: {
     refreshable: true,
-    now(_scope, entry) {
+    atOnce(_scope, entry) {
       // A refresh keeps the venues shown until the fresh ones replace them; a menu entry empties the list.
       savedVenues.enter(area(LIST).element, entry);
     },

@@ -93,7 +93,7 @@ export function customNavigationNew(pagename: string, entry: SectionEntry = MENU
 
   const steps = sectionOf(pagename)?.enter;
   const scope = enterSectionScope(pagename);
-  steps?.now?.(scope, entry);
+  steps?.atOnce?.(scope, entry);
   const delayed = steps?.delayed;
   if (delayed) setTimeout(() => delayed(scope, entry), sectionDelay(pagename));
 

@@ -15,13 +15,13 @@ export interface SectionEntry {
 export const MENU_ENTRY: SectionEntry = { refresh: false };
 
 /**
- * What a section does when it is entered: `now` runs inside the switch, `delayed`
+ * What a section does when it is entered: `atOnce` runs inside the switch, `delayed`
  * `delay` ms later (500 unless said). Both get the entry's scope: it ends when
  * the user leaves the section or enters it afresh, calling off the loads
  * started in it, and its `isCurrent` tells their late answers to add nothing.
  */
 export interface SectionEnter {
-  now?: (scope: Scope, entry: SectionEntry) => void;
+  atOnce?: (scope: Scope, entry: SectionEntry) => void;
   delayed?: (scope: Scope, entry: SectionEntry) => void;
   delay?: number;
   /** Whether a pull or the header's Refresh enters its list view afresh. */
