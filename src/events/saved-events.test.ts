@@ -4,7 +4,7 @@ import { byId } from '../base/dom';
 import { state } from '../shell/ApiCalls';
 import { savedCopiesWritten } from '../saved/copy-store';
 import { ScopeSlot } from '../base/scope';
-import { MENU_ENTRY } from '../shell/sections';
+import { FROM_MENU } from '../shell/sections';
 import { ApplyFiltersMobile, ArrayEv, CreateDetailedEvent, FilterBy, GetFilters } from './controller';
 import { listedItem } from './filters';
 import { eventsSection } from './index';
@@ -76,8 +76,8 @@ function nextRun(store: ContentStore): void {
 /** Enters the Events section (its delayed step at once) and lets the answers that are not held come in. */
 async function enterEvents(): Promise<void> {
   const scope = new ScopeSlot().open();
-  eventsSection.enter!.atOnce!(scope, MENU_ENTRY);
-  eventsSection.enter!.delayed!(scope, MENU_ENTRY);
+  eventsSection.enter!.atOnce!(scope, FROM_MENU);
+  eventsSection.enter!.delayed!(scope, FROM_MENU);
   await settle();
 }
 

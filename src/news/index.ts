@@ -40,13 +40,13 @@ export const newsSection: SectionRegistration = {
   afterFirstPage: () => void richContentReady(),
   enter: {
     refreshable: true,
-    atOnce(_scope, entry) {
+    atOnce(_scope, mode) {
       // The list is drawn afresh: none of its pages is held any more.
       forgetListedPages();
       const list = area(NEWS_IDS.list);
       // The saved copy, or on a refresh what the list shows, stays until the fresh page takes its place in one
-      // step; emptied now, the list would stand blank for the whole load. A menu entry empties anything else.
-      if (newsList.enter(list.element, entry) === 'kept' && list.element) holdShowMore(list.element);
+      // step; emptied now, the list would stand blank for the whole load. An entry from the menu empties anything else.
+      if (newsList.enter(list.element, mode) === 'kept' && list.element) holdShowMore(list.element);
       list.show();
       const detail = area(NEWS_IDS.detail);
       detail.clear();

@@ -6,14 +6,14 @@ import { byId, hide, show, onTap, mustById } from '../base/dom';
 import { onSwipe } from './gestures';
 import { PANEL_AREA_ID, isPageId, windowPages, type PageId } from './window';
 import {
-  MENU_ENTRY,
+  FROM_MENU,
   endSectionScope,
   enterSectionScope,
   leaveView,
   sectionDelay,
   registeredSections,
   sectionOf,
-  type SectionEntry,
+  type EntryMode,
 } from './sections';
 import { GoToWebSite } from './link-guard';
 import { endRefreshing } from './reporter';
@@ -77,10 +77,10 @@ function showPanel(pagename: PageId): void {
  * The app's driver: every menu tap, the first configuration read, every
  * open-by-id and every refresh of a list come through here.
  */
-export function customNavigationNew(pagename: string, entry: SectionEntry = MENU_ENTRY): void {
+export function customNavigationNew(pagename: string, mode: EntryMode = FROM_MENU): void {
   if (!isPageId(pagename)) return;
   // Anything but a refresh leaves the refresh on its way behind.
-  if (!entry.refresh) endRefreshing();
+  if (!mode.refresh) endRefreshing();
   // The section left (or entered afresh) ends its entry: its loads on their way are called off.
   const leaving = shownPage();
   if (leaving) endSectionScope(leaving);
@@ -93,9 +93,9 @@ export function customNavigationNew(pagename: string, entry: SectionEntry = MENU
 
   const steps = sectionOf(pagename)?.enter;
   const scope = enterSectionScope(pagename);
-  steps?.atOnce?.(scope, entry);
+  steps?.atOnce?.(scope, mode);
   const delayed = steps?.delayed;
-  if (delayed) setTimeout(() => delayed(scope, entry), sectionDelay(pagename));
+  if (delayed) setTimeout(() => delayed(scope, mode), sectionDelay(pagename));
 
   // The shell keeps no history of shown panels: there is never an earlier section to go back to.
   hideDrawer('left');

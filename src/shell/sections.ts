@@ -4,7 +4,7 @@ import { ScopeSlot, type Scope } from '../base/scope';
 export type PageId = `page${number}`;
 
 /** How a section is entered: from the menu (or a link, or start-up), or refreshed where it stands. */
-export interface SectionEntry {
+export interface EntryMode {
   /**
    * A refresh of the shown list: what the list shows stays until the entry's
    * fresh answer takes its place in one step. Any other entry empties it first.
@@ -12,7 +12,7 @@ export interface SectionEntry {
   refresh: boolean;
 }
 
-export const MENU_ENTRY: SectionEntry = { refresh: false };
+export const FROM_MENU: EntryMode = { refresh: false };
 
 /**
  * What a section does when it is entered: `atOnce` runs inside the switch, `delayed`
@@ -21,8 +21,8 @@ export const MENU_ENTRY: SectionEntry = { refresh: false };
  * started in it, and its `isCurrent` tells their late answers to add nothing.
  */
 export interface SectionEnter {
-  atOnce?: (scope: Scope, entry: SectionEntry) => void;
-  delayed?: (scope: Scope, entry: SectionEntry) => void;
+  atOnce?: (scope: Scope, mode: EntryMode) => void;
+  delayed?: (scope: Scope, mode: EntryMode) => void;
   delay?: number;
   /** Whether a pull or the header's Refresh enters its list view afresh. */
   refreshable?: boolean;
