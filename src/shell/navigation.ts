@@ -4,8 +4,10 @@
 // `SHOWN` instead of being called from here.
 import { byId, hide, show, onTap, mustById } from '../base/dom';
 import { onSwipe } from './gestures';
-import { PANEL_AREA_ID, isPageId, windowPages, type PageId } from './window';
+import { PANEL_AREA_ID, type PageId } from './window';
 import {
+  isPageId,
+  windowPages,
   FROM_MENU,
   endSectionScope,
   enterSectionScope,

@@ -104,10 +104,13 @@ export interface SectionRegistration {
 
 /**
  * What the shell keeps of the sections: their registrations in the order they
- * were made, the scope slot of each panel's entries, and the one of the view shown.
+ * were made, the panels of the window as it was last built (in their order;
+ * the first is shown at start), the scope slot of each panel's entries, and
+ * the one of the view shown.
  */
 const sections = {
   registered: [] as SectionRegistration[],
+  pages: [] as readonly PageId[],
   entries: new Map<PageId, ScopeSlot>(),
   /** One view at a time: a list view, a detail, the filter screen. */
   views: new ScopeSlot(),
@@ -120,6 +123,21 @@ export function registerSection(registration: SectionRegistration): void {
   );
   if (at >= 0) sections.registered.splice(at, 1, registration);
   else sections.registered.push(registration);
+}
+
+/** The window was built with the panels `pages`, in their order (unit tests build panels of sections they do not register). */
+export function knowWindowPages(pages: readonly PageId[]): void {
+  sections.pages = [...pages];
+}
+
+/** The panels of the window as it was last built. */
+export function windowPages(): readonly PageId[] {
+  return sections.pages;
+}
+
+/** Whether the window holds the panel `value`. */
+export function isPageId(value: string): value is PageId {
+  return (sections.pages as readonly string[]).includes(value);
 }
 
 /** The registrations in the order they were made. */
