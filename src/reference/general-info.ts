@@ -206,10 +206,10 @@ export const faqSection: SectionRegistration = {
   },
   enter: {
     refreshable: true,
-    now(_scope, entry) {
+    atOnce(_scope, mode) {
       const list = area(LIST);
-      // A refresh keeps the list shown until the fresh one replaces it; a menu entry empties it.
-      faq.list.enter(list.element, entry);
+      // A refresh keeps the list shown until the fresh one replaces it; an entry from the menu empties it.
+      faq.list.enter(list.element, mode);
       list.show();
       const detail = area(DETAIL);
       detail.clear();

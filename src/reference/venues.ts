@@ -80,9 +80,9 @@ export const venuesSection: SectionRegistration = {
   ...venuesPage,
   enter: {
     refreshable: true,
-    now(_scope, entry) {
-      // A refresh keeps the venues shown until the fresh ones replace them; a menu entry empties the list.
-      savedVenues.enter(area(LIST).element, entry);
+    atOnce(_scope, mode) {
+      // A refresh keeps the venues shown until the fresh ones replace them; an entry from the menu empties the list.
+      savedVenues.enter(area(LIST).element, mode);
     },
     delayed(scope) {
       void GetVenueList(scope, true);
