@@ -1,6 +1,7 @@
 // Wires the parts together: settings, platform, window, sections and start-up.
 import './styles.css';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings } from './settings-load';
+import { SettingsError } from './settings-check';
 import { pickPlatform, platform } from './platform';
 import { resetState } from './shell/ApiCalls';
 import { buildWindow } from './shell/window';
