@@ -1,6 +1,6 @@
 // The sentences that tell a settings file's mistakes, and the setting a mistyped name most likely meant. Fetched
 // only when the file has a mistake, before the full-screen message that lists them is drawn.
-import { distance } from 'fastest-levenshtein';
+import leven from 'leven';
 import {
   INSIDE_SITE,
   PAGE_FILE,
@@ -90,7 +90,7 @@ function likelyMeant(name: string): string | null {
   let best: string | null = null;
   let bestDistance = Math.max(2, Math.floor(name.length / 4)) + 1;
   for (const known of SETTING_NAMES) {
-    const edits = distance(name, known);
+    const edits = leven(name, known);
     if (edits < bestDistance) [best, bestDistance] = [known, edits];
   }
   return best;
