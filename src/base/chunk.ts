@@ -26,3 +26,16 @@ export function chunkOf<T>(load: () => Promise<T>): Chunk<T> {
     loaded: () => module,
   };
 }
+
+/**
+ * Runs `use` on a chunk's module: at once when it is here (as a call into a module of the main chunk would run),
+ * else once it is fetched; not at all when it cannot be fetched.
+ */
+export function withChunk<T>(chunk: Chunk<T>, use: (module: T) => unknown): Promise<void> {
+  const module = chunk.loaded();
+  if (module) return Promise.resolve(use(module)).then(() => undefined);
+  return chunk
+    .get()
+    .then((fetched) => (fetched ? use(fetched) : undefined))
+    .then(() => undefined);
+}
