@@ -18,6 +18,7 @@ import { savedStamp } from '../saved/stamp';
 import { NEWS_IDS } from './news-panel';
 import { chunkOf } from '../base/chunk';
 import { imageFrame, separatorBar, shareIcon, thinRule, titleBar } from './views';
+import './news-detail.css';
 
 /** The share sheet's code. */
 const sharing = chunkOf(() => import('./share-article'));

@@ -18,6 +18,7 @@ import { savedStamp } from '../saved/stamp';
 import { getInfoDetail, getInfoList, type InfoEntry } from './site';
 import { generalInfoPage, INFO_IDS, referenceStandIns } from './reference-panels';
 import { INFO_DETAIL_COPY, readInfoDetail, readInfoEntries, REFERENCE_COPIES } from './reference-copies';
+import './general-info.css';
 
 const PANEL = generalInfoPage.page;
 const { list: LIST, detail: DETAIL, listStyle: LIST_STYLE } = INFO_IDS;

@@ -15,6 +15,7 @@ import { GoToEventDet } from '../events';
 import { GoToFaqDet } from './general-info';
 import { getSearchHits, type SearchHit } from './site';
 import { SEARCH_IDS } from './reference-panels';
+import './search.css';
 
 interface HitKind {
   icon: string;

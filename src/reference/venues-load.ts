@@ -12,6 +12,7 @@ import { saveWhenDrawn } from '../saved/stand-in';
 import { getVenues, type Venue } from './site';
 import { readVenues, REFERENCE_COPIES } from './reference-copies';
 import { referenceStandIns, venuesPage } from './reference-panels';
+import './venues.css';
 
 const LIST = 'VENUE_placeholder';
 
