@@ -8,7 +8,6 @@ import { buildWindow } from './shell/window';
 import { registerSection } from './shell/sections';
 import { CONFIGURATION_COPY, onDeviceReady, userAgentTest } from './shell/startup';
 import { yieldToBrowser } from './base/yield';
-import { showSettingsProblem } from './shell/settings-problem';
 import { diagnoseUnreachableSite } from './shell/reach-watch';
 import { NEWS_START_COPIES, showSavedNews, startEarlyFeed } from './news';
 import { preloadSaved } from './saved/copy-store';
@@ -29,11 +28,17 @@ async function start(): Promise<void> {
   try {
     settings = await loadSettings();
   } catch (error) {
-    showSettingsProblem(
+    const problems =
       error instanceof SettingsError
         ? error.problems.map((problem) => problem.message)
-        : 'The app settings could not be read.',
+        : 'The app settings could not be read.';
+    // The full-screen message and its styles come in a chunk of their own: a start with a good file never needs them.
+    const told = await import('./shell/settings-problem').then(
+      ({ showSettingsProblem }) => showSettingsProblem,
+      () => null,
     );
+    if (told) told(problems);
+    else document.body.textContent = [problems].flat().join('\n');
     return;
   }
   await picked;
