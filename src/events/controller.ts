@@ -576,13 +576,17 @@ function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise
   void events.detailView.get();
   return new Promise((resolve) => {
     setTimeout(() => {
-      void withChunk(events.detailView, (code) => {
-        if (!view.isCurrent()) return;
-        const site = { address: state.globalVarURL, openLink: GoToWebSite, calendar: events.calendar };
-        events.panel?.showDetail(code.eventDetailView(detail, site, councilItems(), savedAt));
-        ChangeBack();
-        return new Promise((drawn) => setTimeout(drawn, 100));
-      }).then(() => {
+      void withChunk(
+        events.detailView,
+        (code) => {
+          if (!view.isCurrent()) return;
+          const site = { address: state.globalVarURL, openLink: GoToWebSite, calendar: events.calendar };
+          events.panel?.showDetail(code.eventDetailView(detail, site, councilItems(), savedAt));
+          ChangeBack();
+          return new Promise((drawn) => setTimeout(drawn, 100));
+        },
+        () => console.error('The event could not be opened: its code could not be fetched.'),
+      ).then(() => {
         setInertialScrolling(EVENT_IDS.panel, true);
         resolve();
       });

@@ -14,6 +14,10 @@ const NEWS_PANEL = NEWS_IDS.panel;
 /** The detail's code. */
 export const detailCode = chunkOf(() => import('./detail-draw'));
 
+function detailUnavailable(): void {
+  console.error('The article could not be opened: its code could not be fetched.');
+}
+
 /**
  * Fetches the item, then its image, and draws the detail, in the view it is asked in (detail-draw.ts's
  * CreateDetailedArticle).
@@ -25,14 +29,18 @@ export function CreateDetailedArticle(
   customtime: string,
   view: Scope = viewScope(),
 ): Promise<void> {
-  return withChunk(detailCode, (code) => code.CreateDetailedArticle(id_article, prefix, index, customtime, view));
+  return withChunk(
+    detailCode,
+    (code) => code.CreateDetailedArticle(id_article, prefix, index, customtime, view),
+    detailUnavailable,
+  );
 }
 
 /** Draws the article in place of the list, from the fetched values (detail-draw.ts's generateDetailedArticle). */
 export function generateDetailedArticle(
   ...values: Parameters<typeof import('./detail-draw').generateDetailedArticle>
 ): void {
-  void withChunk(detailCode, (code) => code.generateDetailedArticle(...values));
+  void withChunk(detailCode, (code) => code.generateDetailedArticle(...values), detailUnavailable);
 }
 
 /** Opens an article by its id from another section (search hits, notifications). */
@@ -44,5 +52,5 @@ export async function GoToNewsDet(id: string): Promise<void> {
 
 /** Fetches the item's announcement date, then opens its detail (detail-draw.ts's ReadMoreFuncDetail). */
 export function ReadMoreFuncDetail(id: string, view: Scope = viewScope()): Promise<void> {
-  return withChunk(detailCode, (code) => code.ReadMoreFuncDetail(id, view));
+  return withChunk(detailCode, (code) => code.ReadMoreFuncDetail(id, view), detailUnavailable);
 }

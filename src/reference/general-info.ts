@@ -8,6 +8,8 @@ import { chunkOf, withChunk } from '../base/chunk';
 import { customNavigationNew, setInertialScrolling } from '../shell/navigation';
 import { sectionScope, viewScope, type SectionRegistration } from '../shell/sections';
 import { PANEL_AREA_ID } from '../shell/window';
+import { tryAgainIn } from '../shell/startup';
+import { showSiteUnreached } from '../saved/fill';
 import { generalInfoPage, INFO_IDS, referenceStandIns } from './reference-panels';
 
 export type { FaqEntryData } from './general-info-load';
@@ -31,15 +33,25 @@ export function getXMLDataFaq(
   scope: Scope = sectionScope(PANEL),
   withCopy = false,
 ): Promise<void> {
-  return withChunk(infoCode, (code) =>
-    code.getXMLDataFaq(limit, url_source, target_div, prefix, label, color, specialImm, scope, withCopy),
+  return withChunk(
+    infoCode,
+    (code) => code.getXMLDataFaq(limit, url_source, target_div, prefix, label, color, specialImm, scope, withCopy),
+    () => {
+      // As a list load that failed for want of the site: an area with nothing to show says so.
+      if (scope.isCurrent() && (target_div !== LIST || referenceStandIns.generalInfo.holds === 'nothing'))
+        showSiteUnreached(target_div, () => tryAgainIn(PANEL));
+    },
   );
 }
 
 /** Fetches the detail of `id` and draws it, in the view it is asked in. */
 export function CreateDetailedFAQ(id: string, prefix: string, index: number | string): Promise<void> {
   const view = viewScope();
-  return withChunk(infoCode, (code) => code.CreateDetailedFAQ(id, prefix, index, view));
+  return withChunk(
+    infoCode,
+    (code) => code.CreateDetailedFAQ(id, prefix, index, view),
+    () => console.error('The detail could not be opened: its code could not be fetched.'),
+  );
 }
 
 /** Enters General Info and opens the detail of `id` (a search hit's way in). */

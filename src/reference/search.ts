@@ -3,7 +3,8 @@
 import { byId, onTap, area } from '../base/dom';
 import { chunkOf, withChunk } from '../base/chunk';
 import type { SectionRegistration } from '../shell/sections';
-import { dropSiteUnreached } from '../saved/fill';
+import { dropSiteUnreached, showSiteUnreached } from '../saved/fill';
+import { configurationRead, tryAgain } from '../shell/startup';
 import { SEARCH_IDS, searchPage } from './reference-panels';
 
 export { encodeSearchText, readSearchHits, type SearchHit } from './site';
@@ -15,7 +16,12 @@ export const searchCode = chunkOf(() => import('./search-run'));
 
 /** Runs a search for the text in the field, exactly as typed (search-run.ts's performSearch). */
 export function performSearch(): Promise<void> {
-  return withChunk(searchCode, (code) => code.performSearch());
+  return withChunk(
+    searchCode,
+    (code) => code.performSearch(),
+    // As a search that failed for want of the site: where its indicator stands, a line says so and offers it again.
+    () => showSiteUnreached(LOADER, () => (configurationRead() ? performSearch() : tryAgain())),
+  );
 }
 
 /** The field's key handler: Enter (the keyboard's Go key) searches, every other key types. */

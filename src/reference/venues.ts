@@ -4,6 +4,8 @@ import { area } from '../base/dom';
 import { chunkOf, withChunk } from '../base/chunk';
 import type { Scope } from '../base/scope';
 import { sectionScope, type SectionRegistration } from '../shell/sections';
+import { tryAgainIn } from '../shell/startup';
+import { showSiteUnreached } from '../saved/fill';
 import { referenceStandIns, venuesPage } from './reference-panels';
 
 export type { VenueData } from './venues-load';
@@ -15,7 +17,15 @@ export const venuesCode = chunkOf(() => import('./venues-load'));
 
 /** Loads the venues into their area, as venues-load.ts's GetVenueList; the entry's scope by default. */
 export function GetVenueList(scope: Scope = sectionScope(venuesPage.page), withCopy = false): Promise<void> {
-  return withChunk(venuesCode, (code) => code.GetVenueList(scope, withCopy));
+  return withChunk(
+    venuesCode,
+    (code) => code.GetVenueList(scope, withCopy),
+    () => {
+      // As a load that failed for want of the site: a list with nothing to show says so.
+      if (scope.isCurrent() && referenceStandIns.venues.holds === 'nothing')
+        showSiteUnreached(LIST, () => tryAgainIn(venuesPage.page));
+    },
+  );
 }
 
 export const venuesSection: SectionRegistration = {
