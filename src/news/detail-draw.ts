@@ -17,7 +17,7 @@ import { readArticleCopy, saveArticle, type SavedArticle } from './saved-news';
 import { savedStamp } from '../saved/stamp';
 import { NEWS_IDS } from './news-panel';
 import { chunkOf } from '../base/chunk';
-import { imageFrame, separatorBar, shareIcon, thinRule, titleBar } from './views';
+import { imageFrame, separatorBar, thinRule, titleBar } from './views';
 import './news-detail.css';
 
 /** The share sheet's code. */
@@ -26,6 +26,37 @@ const sharing = chunkOf(() => import('./share-article'));
 const DETAIL_AREA = NEWS_IDS.detail;
 const LIST_AREA = NEWS_IDS.list;
 const NEWS_PANEL = NEWS_IDS.panel;
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/**
+ * The share icon, drawn inline: it must not be an <img>, because the detail's
+ * image resolution counts every image of the area.
+ */
+function shareIcon(): SVGSVGElement {
+  const icon = document.createElementNS(SVG, 'svg');
+  icon.setAttribute('viewBox', '0 0 24 24');
+  icon.setAttribute('width', '24');
+  icon.setAttribute('height', '24');
+  icon.setAttribute('aria-hidden', 'true');
+  icon.setAttribute('focusable', 'false');
+  icon.classList.add('news-share-icon');
+  for (const [cx, cy] of [
+    [18, 5],
+    [6, 12],
+    [18, 19],
+  ]) {
+    const dot = document.createElementNS(SVG, 'circle');
+    dot.setAttribute('cx', String(cx));
+    dot.setAttribute('cy', String(cy));
+    dot.setAttribute('r', '3');
+    icon.append(dot);
+  }
+  const lines = document.createElementNS(SVG, 'path');
+  lines.setAttribute('d', 'M8.6 10.5 15.4 6.5M8.6 13.5l6.8 4');
+  icon.append(lines);
+  return icon;
+}
 
 /** Only the latest detail request may draw (two quick taps show one detail): a newer one ends the older's scope. */
 const detailRequests = new ScopeSlot();
