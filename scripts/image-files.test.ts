@@ -66,6 +66,37 @@ describe('GIF', () => {
     frames.forEach((frame, f) => expect(pixels.subarray(f * 64, (f + 1) * 64)).toEqual(frame));
   });
 
+  test('a frame error lets later frames keep what barely moved, and no pixel strays beyond it', async () => {
+    // A drawing that turns a little each frame: most pixels move by a few steps, a band changes outright.
+    const size = 32;
+    const frames = [0, 1, 2, 3].map((turn) => {
+      const frame = new Uint8Array(size * size * 4);
+      for (let p = 0; p < size * size; p += 1) {
+        const band = (p % size) >> 3 === turn;
+        frame.set(band ? [230, 40, 40, 255] : [100 + ((p + turn * 3) % 6), 120, 140, 255], p * 4);
+      }
+      return frame;
+    });
+    const exact = await gifFile({ width: size, height: size, frames, matte: MATTE, delayCs: 12 });
+    const loose = await gifFile({
+      width: size,
+      height: size,
+      frames,
+      matte: MATTE,
+      delayCs: 12,
+      frameError: { pixels: 8, palette: 8 },
+    });
+    expect(loose.length).toBeLessThan(exact.length);
+    const { meta, pixels } = await decoded(loose);
+    expect(meta.pages).toBe(4);
+    let worst = 0;
+    frames.forEach((frame, f) => {
+      const got = pixels.subarray(f * frame.length, (f + 1) * frame.length);
+      for (let i = 0; i < frame.length; i += 1) worst = Math.max(worst, Math.abs(frame[i]! - got[i]!));
+    });
+    expect(worst).toBeLessThanOrEqual(8);
+  });
+
   test('a colour limit of a power of two keeps the palette within it', async () => {
     const frame = new Uint8Array(16 * 16 * 4);
     for (let p = 0; p < 256; p += 1) frame.set([p, 255 - p, (p * 7) % 256, 255], p * 4);

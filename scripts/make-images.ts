@@ -39,6 +39,8 @@ interface Target {
   delayCs?: number;
   /** GIF only: the most palette colours (default 255). */
   colours?: number;
+  /** GIF animations only: how far a frame may stray from the one before (see `GifOptions.frameError`). */
+  frameError?: { pixels: number; palette: number };
 }
 
 const TARGETS: Target[] = [
@@ -58,8 +60,17 @@ const TARGETS: Target[] = [
   { source: 'bell-unread.svg', output: 'Notification-Icon-No.gif', size: 56, matte: HEADER },
   // Busy indicator, shown at half its size on the light panels; a turn takes about a second. It is
   // loaded before the first news page, so it is kept small: eight steps a turn and a palette of sixteen
-  // (the arc, the track, the panel and the blends of their edges; four would band the edges) keep it near 4 KB.
-  { source: 'busy.svg', output: 'ajaxloader.gif', size: 128, matte: PAGE, delayCs: 12, colours: 8 },
+  // (the arc, the track, the panel and the blends of their edges; four would band the edges), and each
+  // frame after the first keeps what barely moved from the one before, bring it to about 3.6 KB.
+  {
+    source: 'busy.svg',
+    output: 'ajaxloader.gif',
+    size: 128,
+    matte: PAGE,
+    delayCs: 12,
+    colours: 8,
+    frameError: { pixels: 16, palette: 8 },
+  },
   // The installed browser build's icons, from the phones' square icon: its shield stays inside the
   // circle a maskable icon keeps, so the 512 px file serves as the maskable one too.
   { source: 'icon-only.svg', sourceDir: RESOURCES, output: 'icon-192.png', size: 192 },
@@ -117,25 +128,37 @@ async function render(page: Page, svg: string, size: number): Promise<Uint8Array
   return frames.map(fromBase64);
 }
 
-/** Lets Chromium decode a written file; for an animation that is its first frame. */
-async function decodeInBrowser(page: Page, file: Uint8Array, mime: string): Promise<Uint8Array> {
-  const pixels = await page.evaluate(
+/**
+ * Lets Chromium decode a written file, every frame of an animation: a frame
+ * that keeps pixels of the one before is checked as it is shown.
+ */
+async function decodeInBrowser(page: Page, file: Uint8Array, mime: string): Promise<Uint8Array[]> {
+  const frames = await page.evaluate(
     async ({ base64, mime }) => {
-      const blob = await (await fetch(`data:${mime};base64,${base64}`)).blob();
-      const bitmap = await createImageBitmap(blob, { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
-      const canvas = document.createElement('canvas');
-      canvas.width = bitmap.width;
-      canvas.height = bitmap.height;
-      const context = canvas.getContext('2d', { willReadFrequently: true })!;
-      context.drawImage(bitmap, 0, 0);
-      const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      let binary = '';
-      for (const byte of data) binary += String.fromCharCode(byte);
-      return btoa(binary);
+      const data = await (await fetch(`data:${mime};base64,${base64}`)).arrayBuffer();
+      const decoder = new ImageDecoder({ data, type: mime, colorSpaceConversion: 'none' });
+      await decoder.tracks.ready;
+      const count = decoder.tracks.selectedTrack?.frameCount ?? 1;
+      const out: string[] = [];
+      for (let frameIndex = 0; frameIndex < count; frameIndex += 1) {
+        const { image } = await decoder.decode({ frameIndex });
+        const canvas = document.createElement('canvas');
+        canvas.width = image.displayWidth;
+        canvas.height = image.displayHeight;
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        context.drawImage(image, 0, 0);
+        image.close();
+        const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+        let binary = '';
+        for (const byte of pixels) binary += String.fromCharCode(byte);
+        out.push(btoa(binary));
+      }
+      decoder.close();
+      return out;
     },
     { base64: toBase64(file), mime },
   );
-  return fromBase64(pixels);
+  return frames.map(fromBase64);
 }
 
 /** The largest colour difference among pixels meant to be opaque; throws when transparency differs. */
@@ -161,13 +184,18 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage();
-    await page.setContent('<!doctype html><title>images</title>');
+    // A page of a loopback address is a secure context, where Chromium's image decoder (every frame) is at
+    // hand; its one document is answered here, so nothing goes out.
+    await page.route('http://127.0.0.1/', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>images</title>' }),
+    );
+    await page.goto('http://127.0.0.1/');
     for (const target of TARGETS) {
       const svg = readFileSync(join(target.sourceDir ?? SOURCES, target.source), 'utf8');
       const frames = await render(page, svg, target.size);
       const isGif = target.output.endsWith('.gif');
       let file: Uint8Array;
-      let meant: Uint8Array;
+      let meant: Uint8Array[];
       if (isGif) {
         if (!target.matte) throw new Error(`${target.output}: a GIF needs the colour of its background`);
         file = await gifFile({
@@ -178,15 +206,20 @@ async function main(): Promise<void> {
           alphaThreshold: ALPHA_THRESHOLD,
           ...(target.delayCs ? { delayCs: target.delayCs } : {}),
           ...(target.colours ? { colours: target.colours } : {}),
+          ...(target.frameError ? { frameError: target.frameError } : {}),
         });
         const opaque = frames.length > 1 ? steadyOpaque(frames, ALPHA_THRESHOLD) : undefined;
-        meant = flattenOverMatte(frames[0]!, target.matte, ALPHA_THRESHOLD, opaque);
+        const matte = target.matte;
+        meant = frames.map((frame) => flattenOverMatte(frame, matte, ALPHA_THRESHOLD, opaque));
       } else {
         if (frames.length > 1) throw new Error(`${target.output}: only a GIF can be animated`);
         file = await pngFile(target.size, target.size, frames[0]!);
-        meant = frames[0]!;
+        meant = frames;
       }
-      const worst = compare(target.output, meant, await decodeInBrowser(page, file, isGif ? 'image/gif' : 'image/png'));
+      const decoded = await decodeInBrowser(page, file, isGif ? 'image/gif' : 'image/png');
+      if (decoded.length !== meant.length)
+        throw new Error(`${target.output}: decoded to ${decoded.length} frames, not ${meant.length}`);
+      const worst = Math.max(...meant.map((frame, at) => compare(`${target.output} frame ${at}`, frame, decoded[at]!)));
       // Exact palettes give 0; a quantised one may move colours a little, a broken file far more.
       if (worst > 24) throw new Error(`${target.output}: decoded colours differ by up to ${worst}`);
       writeFileSync(join(outDir, target.output), file);

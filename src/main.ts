@@ -8,7 +8,7 @@ import { buildWindow } from './shell/window';
 import { registerSection } from './shell/sections';
 import { CONFIGURATION_COPY, onDeviceReady, userAgentTest } from './shell/startup';
 import { yieldToBrowser } from './base/yield';
-import { diagnoseUnreachableSite } from './shell/reach-watch';
+import { diagnoseUnreachableSite } from './shell/refusals';
 import { NEWS_START_COPIES, showSavedNews, startEarlyFeed } from './news';
 import { preloadSaved } from './saved/copy-store';
 import { SECTIONS } from './section-list';

@@ -24,6 +24,14 @@ export interface GifOptions {
    * so 8 asks for a 16-entry palette and 4 for a 4-entry one.
    */
   colours?: number;
+  /**
+   * Animations only: how far (in colour steps) a pixel of a frame may stray
+   * from the frame before and still be left to show through from it, and how
+   * far a frame's colours may stray from the palette before for that palette
+   * to be kept (unless said, every frame's pixels exact). A turning drawing
+   * changes little between frames, so a small error saves most of each frame.
+   */
+  frameError?: { pixels: number; palette: number };
 }
 
 /**
@@ -105,6 +113,9 @@ export async function gifFile(options: GifOptions): Promise<Uint8Array> {
       colours: options.colours ?? 256,
       dither: 0,
       effort: 10,
+      ...(options.frameError
+        ? { interFrameMaxError: options.frameError.pixels, interPaletteMaxError: options.frameError.palette }
+        : {}),
       ...(animated ? { loop: 0, delay: flat.map(() => (options.delayCs ?? 10) * 10) } : {}),
     })
     .toBuffer();

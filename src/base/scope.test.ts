@@ -23,9 +23,9 @@ describe('scope slot', () => {
   test('current gives the open scope, and opens one when the slot is empty', () => {
     const slot = new ScopeSlot();
     const opened = slot.open();
-    expect(slot.current().signal).toBe(opened.signal);
+    expect(slot.currentOrNew().signal).toBe(opened.signal);
     slot.end();
-    const fresh = slot.current();
+    const fresh = slot.currentOrNew();
     expect(fresh.isCurrent()).toBe(true);
     expect(fresh.signal).not.toBe(opened.signal);
   });

@@ -65,7 +65,7 @@ export class ScopeSlot {
   }
 
   /** The open scope, or a new one when none is open (a load started outside the section switch). */
-  current(): Scope {
+  currentOrNew(): Scope {
     return this.controller ? scopeOf(this.controller) : this.open();
   }
 }

@@ -339,7 +339,7 @@ export function RenderPoliticalEvents(
       if (!fill.isCurrent()) return CALLED_OFF;
       const found = await getPhoneEvents(globalvarURL, locations.value, fill.signal, run);
       if (!found.ok) return found;
-      await events.filters.councilListSettled();
+      await events.filters.councilLoadEnded();
       // Reading the answer was this task's share; the listing is drawn from the next.
       await yieldToBrowser();
       return succeeded({ locations: locations.value, found: found.value });

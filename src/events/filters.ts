@@ -232,7 +232,7 @@ export class FilterLists {
   }
 
   /** Resolves once no council list load is pending. */
-  async councilListSettled(): Promise<void> {
+  async councilLoadEnded(): Promise<void> {
     while (this.councilLoad) await this.councilLoad;
   }
 }

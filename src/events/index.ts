@@ -41,10 +41,10 @@ export const eventsSection: SectionRegistration = {
   },
   enter: {
     refreshable: true,
-    now(_scope, entry) {
+    atOnce(_scope, mode) {
       // The area is emptied here (or, on a refresh, kept until the new listing comes), so a listing load
       // still on its way must not fill it.
-      if (entry.refresh) keepEventListing();
+      if (mode.refresh) keepEventListing();
       else clearEventListing();
       showEventsListView();
     },

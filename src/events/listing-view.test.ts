@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { byId } from '../base/dom';
 import { ScopeSlot } from '../base/scope';
-import { MENU_ENTRY } from '../shell/sections';
+import { FROM_MENU } from '../shell/sections';
 import type { EventRecord, FilterItem } from './records';
 import { councilTags, EventListing, pagesOf } from './listing-rules';
 import { ListingView } from './listing-view';
@@ -289,7 +289,7 @@ describe('loading the listing', () => {
     const release = site.hold(`${BASE}/ev`, envelope(eventItems));
     const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
     await settle();
-    eventsSection.enter!.now!(new ScopeSlot().open(), MENU_ENTRY);
+    eventsSection.enter!.atOnce!(new ScopeSlot().open(), FROM_MENU);
     release();
     await load;
     expect(titles()).toEqual([]);
@@ -365,7 +365,7 @@ describe('loading the listing', () => {
       const release = site.hold(`${BASE}/ev`, envelope(many));
       const load = RenderPoliticalEvents(RenderEventListingMobile, BASE);
       await settle();
-      const growth = watchGrowth(() => eventsSection.enter!.now!(new ScopeSlot().open(), MENU_ENTRY));
+      const growth = watchGrowth(() => eventsSection.enter!.atOnce!(new ScopeSlot().open(), FROM_MENU));
       busyClock();
       release();
       await load;
@@ -414,15 +414,15 @@ describe('a fresh listing lists what the filter screen shows ticked', () => {
     [...byId('Event_placeholder')!.querySelectorAll<HTMLElement>('.event-entry, .past-events')]
       .filter((node) => !node.hidden)
       .map((node) => node.querySelector('.event-title, h2')!.textContent);
-  async function enter(entry = MENU_ENTRY): Promise<void> {
+  async function enter(entry = FROM_MENU): Promise<void> {
     const scope = new ScopeSlot().open();
-    eventsSection.enter!.now!(scope, entry);
+    eventsSection.enter!.atOnce!(scope, entry);
     eventsSection.enter!.delayed!(scope, entry);
     await settle();
   }
 
   test.each([
-    { name: 'entering the section again', entry: MENU_ENTRY },
+    { name: 'entering the section again', entry: FROM_MENU },
     { name: 'a refresh', entry: { refresh: true } },
   ])('after filters applied, $name lists the ticked councils alone', async ({ entry }) => {
     await enter();

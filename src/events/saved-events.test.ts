@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { platform, type ContentStore } from '../platform';
 import { byId } from '../base/dom';
 import { state } from '../shell/ApiCalls';
-import { savedCopiesSettled } from '../saved/copy-store';
+import { savedCopiesWritten } from '../saved/copy-store';
 import { ScopeSlot } from '../base/scope';
-import { MENU_ENTRY } from '../shell/sections';
+import { FROM_MENU } from '../shell/sections';
 import { ApplyFiltersMobile, ArrayEv, CreateDetailedEvent, FilterBy, GetFilters } from './controller';
 import { listedItem } from './filters';
 import { eventsSection } from './index';
@@ -76,15 +76,15 @@ function nextRun(store: ContentStore): void {
 /** Enters the Events section (its delayed step at once) and lets the answers that are not held come in. */
 async function enterEvents(): Promise<void> {
   const scope = new ScopeSlot().open();
-  eventsSection.enter!.now!(scope, MENU_ENTRY);
-  eventsSection.enter!.delayed!(scope, MENU_ENTRY);
+  eventsSection.enter!.atOnce!(scope, FROM_MENU);
+  eventsSection.enter!.delayed!(scope, FROM_MENU);
   await settle();
 }
 
 /** Lets the copies the last drawing asked for be written. */
 async function copiesKept(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 40));
-  await savedCopiesSettled();
+  await savedCopiesWritten();
 }
 
 const listing = () => byId('Event_placeholder')!;

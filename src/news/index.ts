@@ -8,7 +8,7 @@ import { configurationRead, tryAgain } from '../shell/startup';
 import { LoadFeedPage, forgetListedPages, holdShowMore } from './feed';
 import { newsList } from './list-model';
 import { showSiteUnreached } from '../saved/fill';
-import { settleEarlyFeed } from './warm-start';
+import { keepOrDropEarlyFeed } from './warm-start';
 import { NEWS_IDS, newsPage } from './news-panel';
 import { detailCode } from './detail';
 
@@ -19,7 +19,7 @@ export type { NewsItem } from './site';
 export { CreateDetailedArticle, generateDetailedArticle, GoToNewsDet, ReadMoreFuncDetail } from './detail';
 export { showSavedNews } from './saved-list';
 export { NEWS_START_COPIES } from './saved-news';
-export { settleEarlyFeed, startEarlyFeed } from './warm-start';
+export { keepOrDropEarlyFeed, startEarlyFeed } from './warm-start';
 export { NEWS_IDS } from './news-panel';
 
 /**
@@ -28,7 +28,7 @@ export { NEWS_IDS } from './news-panel';
  * the list, with a control that tries again as a regained connection would.
  */
 export function newsAfterConfigurationRead(ok: boolean): void {
-  settleEarlyFeed(ok);
+  keepOrDropEarlyFeed(ok);
   if (!ok && !configurationRead() && newsList.holds === 'nothing') showSiteUnreached(NEWS_IDS.list, tryAgain);
 }
 
@@ -44,13 +44,13 @@ export const newsSection: SectionRegistration = {
   },
   enter: {
     refreshable: true,
-    now(_scope, entry) {
+    atOnce(_scope, mode) {
       // The list is drawn afresh: none of its pages is held any more.
       forgetListedPages();
       const list = area(NEWS_IDS.list);
       // The saved copy, or on a refresh what the list shows, stays until the fresh page takes its place in one
-      // step; emptied now, the list would stand blank for the whole load. A menu entry empties anything else.
-      if (newsList.enter(list.element, entry) === 'kept' && list.element) holdShowMore(list.element);
+      // step; emptied now, the list would stand blank for the whole load. An entry from the menu empties anything else.
+      if (newsList.enter(list.element, mode) === 'kept' && list.element) holdShowMore(list.element);
       list.show();
       const detail = area(NEWS_IDS.detail);
       detail.clear();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { customNavigationNew } from '../shell/navigation';
-import { savedCopiesSettled } from '../saved/copy-store';
+import { savedCopiesWritten } from '../saved/copy-store';
 import { settle, type FakeSite } from '../testing/fake-site';
 import { memoryContentStore } from '../platform/content-store';
 import { CreateDetailedArticle, GoToNewsDet } from './detail';
@@ -43,7 +43,7 @@ async function firstRun(): Promise<void> {
   siteAnswers();
   await LoadFeedPage(state.globalSpecial, state.globalImmageUrl);
   await CreateDetailedArticle('3', 'source1_', '2', '10 March');
-  await savedCopiesSettled();
+  await savedCopiesWritten();
 }
 
 beforeEach(async () => {
@@ -144,7 +144,7 @@ describe('an article opened without the site', () => {
       body: detailXml({ Title: 'From a push', Excerpt: 'x', AnnouncementDate: '2024-01-05T12:00:00Z' }),
     });
     await CreateDetailedArticle('44', 'source_', '1', '5 January');
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     start();
     Object.assign(state, TEMPLATES);
     site.on(/./, 'network-error');
@@ -165,7 +165,7 @@ describe('an article opened without the site', () => {
       body: detailXml({ Title: 'T', PublishingPageContent: '<p>ok</p><img src="/a.svg" onerror="window.__ran=1">' }),
     });
     await CreateDetailedArticle('45', 'source1_', '0', 'd');
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     start();
     site.on(/./, 'network-error');
     await CreateDetailedArticle('45', 'source1_', '0', 'd');
@@ -190,7 +190,7 @@ describe('image lookups answered before', () => {
     await settle();
     expect(images()[3]).toBe(`${SITE}/img/4-new.svg`);
     expect(images()[4]).toBe(`${SITE}/img/5.svg`);
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     start();
     await showSavedNews();
     expect(images()[3]).toBe(`${SITE}/img/4-new.svg`);

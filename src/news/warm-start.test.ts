@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { savedCopiesSettled } from '../saved/copy-store';
+import { savedCopiesWritten } from '../saved/copy-store';
 import { readConfiguration } from '../shell/startup';
 import { registerSection } from '../shell/sections';
 import { newsSection } from './index';
 import { CONFIGURATION_PATH } from '../service/odata-framework';
 import { envelope, settle, type FakeSite } from '../testing/fake-site';
 import { memoryContentStore } from '../platform/content-store';
-import { resetEarlyFeed, settleEarlyFeed, startEarlyFeed } from './warm-start';
+import { resetEarlyFeed, keepOrDropEarlyFeed, startEarlyFeed } from './warm-start';
 import { SITE, feedXml, imageField, imageXml, startNewsRun } from './test-support';
 
 const FEED = '/news/feed';
@@ -27,7 +27,7 @@ function start(): void {
   site = startNewsRun(store);
   resetEarlyFeed();
   // News with the early feed's settling alone at the configuration read's end.
-  registerSection({ ...newsSection, afterConfigurationRead: settleEarlyFeed });
+  registerSection({ ...newsSection, afterConfigurationRead: keepOrDropEarlyFeed });
   site.on(FEED, { body: feedXml([{ id: 1, title: 'Saved feed' }]) });
   site.on(MOVED, { body: feedXml([{ id: 2, title: 'Moved feed' }]) });
   site.on(/items\(\d+\)\?\$select=Mobile/, { body: imageXml(imageField('/i.svg')) });
@@ -42,7 +42,7 @@ async function earlierRun(): Promise<void> {
   await readConfiguration();
   vi.clearAllTimers();
   vi.useRealTimers();
-  await savedCopiesSettled();
+  await savedCopiesWritten();
 }
 
 /** Reads the configuration naming `feed`, then lets the section's wait and the load run. */

@@ -74,7 +74,7 @@ function drop(): void {
  * The run's configuration read came back. A failed read, or one that names
  * another feed or image lookup than the saved one, makes the early answer useless.
  */
-export function settleEarlyFeed(ok: boolean): void {
+export function keepOrDropEarlyFeed(ok: boolean): void {
   warm.settled = true;
   if (!warm.pending) return;
   if (!ok || warm.pending.url !== state.globalSpecial || warm.pending.imageTemplate !== state.globalImmageUrl) drop();

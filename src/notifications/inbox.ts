@@ -10,8 +10,8 @@ import {
   focusIntoDrawer,
   hideDrawer,
   isDrawerShown,
-  DRAWER_SHOWN,
-  type DrawerId,
+  SHOWN,
+  type ShownChange,
   handlerSwiperRight,
   suspendSwiperRight,
 } from '../shell/navigation';
@@ -108,8 +108,8 @@ function drawnLate(): void {
   if (drawer && document.activeElement === drawer) focusIntoDrawer(drawer);
 }
 
-document.addEventListener(DRAWER_SHOWN, (event) => {
-  if ((event as CustomEvent<DrawerId>).detail === 'right') drawInbox();
+document.addEventListener(SHOWN, (event) => {
+  if ((event as CustomEvent<ShownChange>).detail.drawer === 'right') drawInbox();
 });
 
 /** The entry's element while it is drawn (scrolled to it first when `reveal`). */
@@ -250,7 +250,7 @@ function listStored(read: ListedInbox): Promise<void> {
       (item) => {
         const record = storedRecord(item);
         // One that arrived before the listing began is stored and already on top.
-        if (!record || notifications.listing.holds(record.id_not)) return;
+        if (!record || notifications.listing.has(record.id_not)) return;
         notifications.listing.putAtBottom(entryOf(record));
         piece += 1;
       },

@@ -113,7 +113,7 @@ export class InboxListing {
   }
 
   /** Whether an entry with that identifier has been made and is listed (arrivals always are). */
-  holds(id_not: string): boolean {
+  has(id_not: string): boolean {
     return this.byId.has(id_not);
   }
 

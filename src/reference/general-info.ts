@@ -73,12 +73,12 @@ export const faqSection: SectionRegistration = {
   afterFirstPage: () => void infoCode.get(),
   enter: {
     refreshable: true,
-    now(_scope, entry) {
+    atOnce(_scope, mode) {
       // The section's code is fetched now, if it is not here yet: the entry's 500 ms leave it the time.
       void infoCode.get();
       const list = area(LIST);
-      // A refresh keeps the list shown until the fresh one replaces it; a menu entry empties it.
-      referenceStandIns.generalInfo.enter(list.element, entry);
+      // A refresh keeps the list shown until the fresh one replaces it; an entry from the menu empties it.
+      referenceStandIns.generalInfo.enter(list.element, mode);
       list.show();
       const detail = area(DETAIL);
       detail.clear();

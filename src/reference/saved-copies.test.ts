@@ -6,7 +6,7 @@ import { openNotices } from '../shell/notice';
 import { countBusy } from '../base/dom';
 import { clearSections, registerSection } from '../shell/sections';
 import { BackDetail, customNavigationNew } from '../shell/navigation';
-import { savedCopiesSettled } from '../saved/copy-store';
+import { savedCopiesWritten } from '../saved/copy-store';
 import type { ContentStore } from '../platform';
 import { memoryContentStore } from '../platform/content-store';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
@@ -88,7 +88,7 @@ async function enter(section: ListSection): Promise<void> {
 /** Lets the copies the last drawing asked for be written. */
 async function copiesKept(): Promise<void> {
   await vi.advanceTimersByTimeAsync(50);
-  await savedCopiesSettled();
+  await savedCopiesWritten();
 }
 
 /** A visit while the site answers: the section's list is drawn and kept. */

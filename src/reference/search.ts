@@ -47,7 +47,7 @@ export const searchSection: SectionRegistration = {
   enter: {
     // Search waits longer: its field takes the focus once the panel has slid in.
     delay: 1000,
-    now() {
+    atOnce() {
       void searchCode.get();
       // The results go; the text in the field stays. The entry's new scope has ended the searches on their way.
       area(RESULTS).clear();

@@ -34,11 +34,11 @@ export const venuesSection: SectionRegistration = {
   afterFirstPage: () => void venuesCode.get(),
   enter: {
     refreshable: true,
-    now(_scope, entry) {
+    atOnce(_scope, mode) {
       // The list's code is fetched now, if it is not here yet: the entry's 500 ms leave it the time.
       void venuesCode.get();
-      // A refresh keeps the venues shown until the fresh ones replace them; a menu entry empties the list.
-      referenceStandIns.venues.enter(area(LIST).element, entry);
+      // A refresh keeps the venues shown until the fresh ones replace them; an entry from the menu empties the list.
+      referenceStandIns.venues.enter(area(LIST).element, mode);
     },
     delayed(scope) {
       void GetVenueList(scope, true);

@@ -15,7 +15,7 @@ import {
   readSavedDetail,
   save,
   saveDetail,
-  savedCopiesSettled,
+  savedCopiesWritten,
   savedCopiesSize,
 } from './copy-store';
 
@@ -39,7 +39,7 @@ describe('a copy read back', () => {
     useStore(memoryContentStore());
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     save('news-first-page', { entries: [{ id: '7', title: 'A' }], nextLink: null });
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     expect(await readSaved('news-first-page', anything)).toEqual({
       savedAt: 1_700_000_000_000,
       value: { entries: [{ id: '7', title: 'A' }], nextLink: null },
@@ -50,7 +50,7 @@ describe('a copy read back', () => {
   test('through IndexedDB as the browser keeps it', async () => {
     useStore(indexedDbContentStore(() => indexedDB));
     saveDetail('article', '12', { title: 'Council meets' });
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     useStore(indexedDbContentStore(() => indexedDB));
     expect((await readSavedDetail('article', '12', anything))?.value).toEqual({ title: 'Council meets' });
   });
@@ -58,7 +58,7 @@ describe('a copy read back', () => {
   test('belongs to the site it was saved from: another site address reads none', async () => {
     useStore(memoryContentStore());
     save('configuration', { globalSpecial: `${SITE}/feed` });
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     resetState({ ...state.settings, globalVarURL: 'https://other.test' });
     expect(await readSaved('configuration', anything)).toBeNull();
   });
@@ -66,7 +66,7 @@ describe('a copy read back', () => {
   test('that does not fit what the reader expects reads as none', async () => {
     useStore(memoryContentStore());
     save('general-info', { not: 'a list' });
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     expect(await readSaved('general-info', texts)).toBeNull();
     const throwing = () => {
       throw new Error('unexpected shape');
@@ -84,7 +84,7 @@ describe('a copy read back', () => {
   test('of hostile texts gives the same texts back, as texts', async () => {
     useStore(memoryContentStore());
     save('venues', hostile);
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     expect((await readSaved('venues', texts))?.value).toEqual(hostile);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
@@ -110,7 +110,7 @@ describe('stored records the app cannot trust', () => {
     const store = memoryContentStore({ 'copy/venues': stored });
     useStore(store);
     expect(await readSaved('venues', texts)).toBeNull();
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     expect(store.data.has('copy/venues')).toBe(false);
   });
 
@@ -126,7 +126,7 @@ describe('a store that cannot be used', () => {
     expect(await readSaved('news-first-page', anything)).toBeNull();
     save('news-first-page', { entries: [] });
     saveDetail('article', '1', {});
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     expect(await readSavedDetail('article', '1', anything)).toBeNull();
     expect(await savedCopiesSize()).toBeNull();
     expect(warn).toHaveBeenCalledTimes(1);
@@ -137,7 +137,7 @@ describe('a store that cannot be used', () => {
     delete (fake as Partial<typeof fake>).savedContent;
     expect(await readSaved('configuration', anything)).toBeNull();
     save('configuration', {});
-    await savedCopiesSettled();
+    await savedCopiesWritten();
   });
 
   test('hanging: a read gives up after its time limit and the store is left alone', async () => {
@@ -163,7 +163,7 @@ describe('a store that cannot be used', () => {
     const memory = memoryContentStore();
     useStore(memory);
     save('venues', ['kept']);
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     let slow = true;
     const store: ContentStore = {
       ...memory,
@@ -182,7 +182,7 @@ describe('a store that cannot be used', () => {
     const set = vi.spyOn(store, 'set');
     save('general-info', ['written']);
     await vi.advanceTimersByTimeAsync(0);
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     expect(set).toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
   });
@@ -191,12 +191,12 @@ describe('a store that cannot be used', () => {
     const store = memoryContentStore();
     useStore(store);
     save('venues', ['before']);
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     const full = new DOMException('Quota exceeded', 'QuotaExceededError');
     vi.spyOn(store, 'set').mockRejectedValue(full);
     save('general-info', ['lost']);
     save('general-info', ['lost again']);
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     expect(await readSaved('general-info', texts)).toBeNull();
     expect((await readSaved('venues', texts))?.value).toEqual(['before']);
     expect(warn).toHaveBeenCalledTimes(1);
@@ -213,7 +213,7 @@ describe('the bound on what is kept', () => {
     let now = 1_000;
     vi.spyOn(Date, 'now').mockImplementation(() => (now += 1));
     for (const id of ['1', '2', '3', '4', '5', '6', '7']) saveDetail('event', id, bulk(MB - 100));
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     const size = await savedCopiesSize();
     expect(size).toBeLessThanOrEqual(STORE_LIMIT_BYTES);
     expect(await readSavedDetail('event', '1', anything)).toBeNull();
@@ -226,7 +226,7 @@ describe('the bound on what is kept', () => {
     useStore(memoryContentStore());
     save('venues', ['small']);
     save('events-listing', bulk(STORE_LIMIT_BYTES + 1));
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     expect(await readSaved('events-listing', anything)).toBeNull();
     expect(await readSaved('venues', texts)).not.toBeNull();
   });
@@ -237,7 +237,7 @@ describe('the bound on what is kept', () => {
     vi.spyOn(Date, 'now').mockImplementation(() => (now += 1));
     saveDetail('event', 'e', { title: 'an event' });
     for (let id = 1; id <= DETAILS_KEPT + 5; id += 1) saveDetail('article', String(id), { id });
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     const kept = async (id: number) => (await readSavedDetail('article', String(id), anything)) !== null;
     expect([await kept(1), await kept(5), await kept(6), await kept(DETAILS_KEPT + 5)]).toEqual([
       false,
@@ -252,7 +252,7 @@ describe('the bound on what is kept', () => {
     const store = memoryContentStore({ 'copy/venues': { stray: true } });
     useStore(store);
     save('general-info', ['x']);
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     expect(store.data.has('copy/venues')).toBe(false);
   });
 });
@@ -262,7 +262,7 @@ describe('reads started before the settings are in', () => {
     const store = memoryContentStore();
     useStore(store);
     save('news-first-page', ['page']);
-    await savedCopiesSettled();
+    await savedCopiesWritten();
     resetState({ ...state.settings, globalVarURL: '' });
     const get = vi.spyOn(store, 'get');
     preloadSaved(['news-first-page', 'configuration']);

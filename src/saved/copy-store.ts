@@ -328,7 +328,7 @@ export function saveDetail(kind: DetailKind, id: string, value: unknown): void {
 }
 
 /** Resolves once every write asked for so far is done (tests, and the bench's size figure). */
-export function savedCopiesSettled(): Promise<void> {
+export function savedCopiesWritten(): Promise<void> {
   return storeState().queue;
 }
 

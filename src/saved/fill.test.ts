@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { countBusy } from '../base/dom';
 import { ScopeSlot, type Scope } from '../base/scope';
 import { CALLED_OFF, FAILED, failure, succeeded, type Outcome } from '../service/http';
-import { settleRefreshing } from '../shell/reporter';
+import { endRefreshing } from '../shell/reporter';
 import type { Saved } from './copy-store';
 import { fillList, type ListFill } from './fill';
 import { SavedStandIn } from './stand-in';
@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  settleRefreshing();
+  endRefreshing();
   document.body.replaceChildren();
 });
 

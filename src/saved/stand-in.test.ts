@@ -2,10 +2,10 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { SavedStandIn, type ListContent } from './stand-in';
 import { busyIndicator } from '../base/dom';
 import { ScopeSlot } from '../base/scope';
-import { isRefreshing, settleRefreshing, startRefreshing } from '../shell/reporter';
+import { isRefreshing, endRefreshing, startRefreshing } from '../shell/reporter';
 
 afterEach(() => {
-  settleRefreshing();
+  endRefreshing();
   document.body.replaceChildren();
 });
 

@@ -10,9 +10,9 @@
 // (an entry's emptying or keeping, a copy, the fresh answer).
 import { el, type Child, removeAllBusy } from '../base/dom';
 import { endedScope, ScopeSlot, type Scope } from '../base/scope';
-import { settleRefreshing } from '../shell/reporter';
+import { endRefreshing } from '../shell/reporter';
 import { afterNextFrame } from '../base/yield';
-import type { SectionEntry } from '../shell/sections';
+import type { EntryMode } from '../shell/sections';
 import type { PageId } from '../shell/window';
 import { save, saveDetail, type CopyName, type DetailKind } from './copy-store';
 import { savedStamp } from './stamp';
@@ -50,8 +50,8 @@ export class SavedStandIn {
    * ends with the entry or when its fresh answer takes the copy's place.
    */
   private readonly copies = new ScopeSlot();
-  /** The entry the open copy scope belongs to. */
-  private entry: AbortSignal | null = null;
+  /** The signal of the entry the open copy scope belongs to. */
+  private entrySignal: AbortSignal | null = null;
   private copy: Scope = endedScope;
 
   /** `page`: the section whose list this is. */
@@ -81,8 +81,8 @@ export class SavedStandIn {
 
   /** The scope a copy drawn for the entry `entry` lives in (one per entry: its load and the copy's read share it). */
   scopeFor(entry: Scope): Scope {
-    if (this.entry !== entry.signal) {
-      this.entry = entry.signal;
+    if (this.entrySignal !== entry.signal) {
+      this.entrySignal = entry.signal;
       this.copy = this.copies.open(entry);
     }
     return this.copy;
@@ -124,8 +124,8 @@ export class SavedStandIn {
    * entry empties it, but for a copy that outlives entries, of which only the
    * busy indicator of a load before goes. Gives what the area holds then.
    */
-  enter(area: HTMLElement | null, entry: SectionEntry): ListContent {
-    if (area && entry.refresh) this.keep(area);
+  enter(area: HTMLElement | null, mode: EntryMode): ListContent {
+    if (area && mode.refresh) this.keep(area);
     else if (area && this.content === 'copy' && this.options.copyOutlivesEntries) removeAllBusy(area);
     else this.empty(area);
     return this.content;
@@ -144,7 +144,7 @@ export class SavedStandIn {
     this.standingIn = [];
     this.content = 'fresh';
     // A refresh of this list has what it came for.
-    settleRefreshing(this.page);
+    endRefreshing(this.page);
     return stood;
   }
 }

@@ -4,18 +4,6 @@
 import { parseXml } from './xml';
 import { hasXmlForm } from './xml-form';
 
-type NoAnswerListener = (url: string) => void;
-let noAnswerListener: NoAnswerListener | null = null;
-
-/**
- * Tells `listener` of every request that got no answer at all: the site was not
- * reached, or a browser withheld its answer from this origin. Error statuses and
- * called-off requests are not told.
- */
-export function onNoAnswer(listener: NoAnswerListener | null): void {
-  noAnswerListener = listener;
-}
-
 /**
  * The signals of loads that nobody waits for yet (a hidden section's start-up
  * loads): their requests tell the browser it may hold them back for the
@@ -53,7 +41,6 @@ export async function getText(
       ...(signal && unhurried.has(signal) ? { priority: 'low' as const } : {}),
     });
   } catch {
-    if (!signal?.aborted) noAnswerListener?.(url);
     return failure(signal, { url, kind: 'no-answer' });
   }
   try {

@@ -1,6 +1,6 @@
 // A whole list read page after page, as the app shows it: one busy indicator until the last page is in, and a
 // load called off between two pages asks for no more.
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { freshAppEachTest } from '../testing/fresh-app';
 import { envelope, settle } from '../testing/fake-site';
 import { countBusy } from '../base/dom';
@@ -12,26 +12,14 @@ const BASE = 'https://site.example';
 const site = freshAppEachTest(BASE);
 const LOOKUP = "Title%20eq%20'GetPoliticalLocations'";
 
-/** The second page of the locations waits until `release` is called. */
+/** The second page of the locations waits until `release` is called; `asked` is every request's address. */
 function twoPages(): { release: () => void; asked: string[] } {
-  const asked: string[] = [];
-  let release = () => undefined as void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const fetch0 = globalThis.fetch;
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    asked.push(String(input));
-    if (String(input).includes('p=2')) {
-      await held;
-      if (init?.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
-    }
-    return fetch0(input, init);
-  });
   site().on('/locations', {
     body: JSON.stringify({ d: { results: [{ ID: 1, Title: 'Hall' }], __next: `${BASE}/locations?p=2` } }),
   });
-  site().on('/locations?p=2', { body: envelope([{ ID: 2, Title: 'Annex' }]) });
+  const release = site().hold('/locations?p=2', { body: envelope([{ ID: 2, Title: 'Annex' }]) });
   site().on(LOOKUP, { body: envelope([{ Value: '/locations' }]) });
-  return { release, asked };
+  return { release, asked: site().requests };
 }
 
 describe('a list of several pages in the app', () => {

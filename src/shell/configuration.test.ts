@@ -40,7 +40,7 @@ describe('configuration read', () => {
 
   test('the first successful read switches to News once; later reads switch nowhere', async () => {
     const entered = vi.fn();
-    registerSection({ name: 'page1', page: 'page1', enter: { now: entered } });
+    registerSection({ name: 'page1', page: 'page1', enter: { atOnce: entered } });
     site().on(CONFIGURATION_PATH, 'network-error');
     await readConfiguration();
     expect(entered).not.toHaveBeenCalled();

@@ -46,7 +46,7 @@ describe('section switch', () => {
     // The panel shown at start may already have a load on its way, in the scope of its present entry.
     watch('page1', sectionScope('page1'));
     const steps = (page: string) => ({
-      now: (scope: Scope) => {
+      atOnce: (scope: Scope) => {
         watch(page, scope);
         order.push(`now ${page}`);
       },

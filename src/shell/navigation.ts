@@ -1,44 +1,45 @@
 // What the window shows and how the user moves through it: the section switch
 // with its delayed loads and scopes, Back, the menu and inbox drawers, and the
-// taps and swipes bound to them. Controls that follow the shown view listen for
-// `VIEW_SHOWN` instead of being called from here.
+// taps and swipes bound to them. What follows what the window shows listens for
+// `SHOWN` instead of being called from here.
 import { byId, hide, show, onTap, mustById } from '../base/dom';
 import { onSwipe } from './gestures';
-import { PANEL_AREA_ID, isPageId, windowPages, type PageId } from './window';
+import { PANEL_AREA_ID, type PageId } from './window';
 import {
-  MENU_ENTRY,
+  isPageId,
+  windowPages,
+  FROM_MENU,
   endSectionScope,
   enterSectionScope,
   leaveView,
   sectionDelay,
   registeredSections,
   sectionOf,
-  type SectionEntry,
+  type EntryMode,
 } from './sections';
 import { GoToWebSite } from './link-guard';
-import { settleRefreshing } from './reporter';
+import { endRefreshing } from './reporter';
 
 const HIGHLIGHT = 'menubutton';
 
 /**
- * Told on `document` whenever what the panel area shows changes: a section
- * entered, a detail or the filter screen opened, Back. Controls that depend
- * on the shown view (the header's Refresh) listen for it, so the switch needs
- * to know none of them.
+ * Told on `document` whenever what the window shows changes: a section
+ * entered, a detail or the filter screen opened, Back (`drawer` null), or a
+ * drawer opened (its id), once it is shown and before the focus moves into it.
+ * The controls that follow the shown view (the header's Refresh) and the
+ * drawers that draw their content only when seen (the inbox, so that the focus
+ * finds its first control) listen for it, so the switch needs to know none of
+ * them. It is the shell's one way of telling what it shows to whoever draws it.
  */
-export const VIEW_SHOWN = 'civic:view-shown';
+export const SHOWN = 'civic:shown';
 
-/**
- * Told on `document` each time a drawer opens (its id in `detail`), once it is
- * shown and before the focus moves into it: a drawer that draws its content
- * only when it is seen (the inbox) draws it there, so the focus finds its first
- * control. The shell's events on `document` are its one way of telling what it
- * shows to whoever draws it.
- */
-export const DRAWER_SHOWN = 'civic:drawer-shown';
+/** What `SHOWN` tells: the drawer just opened, or null for a change of the panel area's view. */
+export interface ShownChange {
+  drawer: DrawerId | null;
+}
 
-function tellViewShown(): void {
-  document.dispatchEvent(new Event(VIEW_SHOWN));
+function tellShown(drawer: DrawerId | null = null): void {
+  document.dispatchEvent(new CustomEvent<ShownChange>(SHOWN, { detail: { drawer } }));
 }
 
 /** Switches inertial scrolling (iOS momentum) on or off for an area. */
@@ -78,10 +79,10 @@ function showPanel(pagename: PageId): void {
  * The app's driver: every menu tap, the first configuration read, every
  * open-by-id and every refresh of a list come through here.
  */
-export function customNavigationNew(pagename: string, entry: SectionEntry = MENU_ENTRY): void {
+export function customNavigationNew(pagename: string, mode: EntryMode = FROM_MENU): void {
   if (!isPageId(pagename)) return;
   // Anything but a refresh leaves the refresh on its way behind.
-  if (!entry.refresh) settleRefreshing();
+  if (!mode.refresh) endRefreshing();
   // The section left (or entered afresh) ends its entry: its loads on their way are called off.
   const leaving = shownPage();
   if (leaving) endSectionScope(leaving);
@@ -94,13 +95,13 @@ export function customNavigationNew(pagename: string, entry: SectionEntry = MENU
 
   const steps = sectionOf(pagename)?.enter;
   const scope = enterSectionScope(pagename);
-  steps?.now?.(scope, entry);
+  steps?.atOnce?.(scope, mode);
   const delayed = steps?.delayed;
-  if (delayed) setTimeout(() => delayed(scope, entry), sectionDelay(pagename));
+  if (delayed) setTimeout(() => delayed(scope, mode), sectionDelay(pagename));
 
   // The shell keeps no history of shown panels: there is never an earlier section to go back to.
   hideDrawer('left');
-  tellViewShown();
+  tellShown();
 }
 
 /**
@@ -128,7 +129,7 @@ export function BackDetail(page: PageId | null = shownPage()): void {
   back?.restore?.();
   show(byId('MenuButton'));
   hide(byId('backButtonMenu'));
-  tellViewShown();
+  tellShown();
   if (focusLeaves) byId('MenuButton')?.focus({ preventScroll: true });
 }
 
@@ -140,7 +141,7 @@ export function callBackEvent(): void {
 export function ChangeBack(): void {
   hide(byId('MenuButton'));
   show(byId('backButtonMenu'));
-  tellViewShown();
+  tellShown();
   byId('backButtonMenu')?.focus({ preventScroll: true });
 }
 
@@ -254,7 +255,7 @@ export function showDrawer(id: DrawerId): void {
   const drawer = mustById(id);
   if (drawer.classList.contains('open')) return;
   drawer.classList.add('open');
-  document.dispatchEvent(new CustomEvent<DrawerId>(DRAWER_SHOWN, { detail: id }));
+  tellShown(id);
   drawer.removeAttribute('inert');
   drawer.setAttribute('aria-hidden', 'false');
   syncCover();

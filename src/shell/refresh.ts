@@ -6,7 +6,7 @@
 // replaces it, and the pull indicator turns meanwhile (`startRefreshing`, `reporter.ts`).
 import { state } from './ApiCalls';
 import { byId, el, onTap } from '../base/dom';
-import { isDrawerShown, customNavigationNew, shownPage, VIEW_SHOWN } from './navigation';
+import { isDrawerShown, customNavigationNew, shownPage, SHOWN } from './navigation';
 import { isRefreshing, startRefreshing } from './reporter';
 import { refreshablePages } from './sections';
 import { PANEL_AREA_ID, type PageId } from './window';
@@ -55,8 +55,8 @@ export function updateRefreshControl(): void {
 export function bindRefreshControl(): void {
   const button = byId('refreshButton');
   if (button) onTap(button, () => void refreshShownList());
-  // The switch tells every change of view; the control follows without the switch knowing it.
-  document.addEventListener(VIEW_SHOWN, updateRefreshControl);
+  // The switch tells every change of what is shown; the control follows without the switch knowing it.
+  document.addEventListener(SHOWN, updateRefreshControl);
   updateRefreshControl();
 }
 

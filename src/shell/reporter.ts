@@ -60,7 +60,7 @@ export async function reported<T>(
     busy?.remove();
   } else {
     // A refresh that fails keeps what it showed; the notice tells why nothing new came.
-    settleRefreshing();
+    endRefreshing();
     tellRefusal(outcome);
     (options.report ?? ServerError)();
   }
@@ -111,10 +111,10 @@ export function reportedIn(busyIn: string, options: ListRunnerOptions = {}): Lis
 /** The refresh on its way: what its end runs, and the section it refreshes. */
 const refreshing: { onEnd: (() => void) | null; page: PageId | null } = { onEnd: null, page: null };
 
-/** A refresh of `page` began; `onSettle` runs once, when it ends. A refresh before it ends here. */
-export function startRefreshing(page: PageId, onSettle: () => void): void {
-  settleRefreshing();
-  refreshing.onEnd = onSettle;
+/** A refresh of `page` began; `onEnd` runs once, when it ends. A refresh before it ends here. */
+export function startRefreshing(page: PageId, onEnd: () => void): void {
+  endRefreshing();
+  refreshing.onEnd = onEnd;
   refreshing.page = page;
 }
 
@@ -122,7 +122,7 @@ export function startRefreshing(page: PageId, onSettle: () => void): void {
  * The refresh on its way, if any, has ended; with `page`, only a refresh of
  * that section (another section's list drawn meanwhile, a start-up load, says nothing of it).
  */
-export function settleRefreshing(page?: PageId): void {
+export function endRefreshing(page?: PageId): void {
   if (page !== undefined && page !== refreshing.page) return;
   const ending = refreshing.onEnd;
   refreshing.onEnd = null;

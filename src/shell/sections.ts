@@ -4,7 +4,7 @@ import { ScopeSlot, type Scope } from '../base/scope';
 export type PageId = `page${number}`;
 
 /** How a section is entered: from the menu (or a link, or start-up), or refreshed where it stands. */
-export interface SectionEntry {
+export interface EntryMode {
   /**
    * A refresh of the shown list: what the list shows stays until the entry's
    * fresh answer takes its place in one step. Any other entry empties it first.
@@ -12,17 +12,17 @@ export interface SectionEntry {
   refresh: boolean;
 }
 
-export const MENU_ENTRY: SectionEntry = { refresh: false };
+export const FROM_MENU: EntryMode = { refresh: false };
 
 /**
- * What a section does when it is entered: `now` runs inside the switch, `delayed`
+ * What a section does when it is entered: `atOnce` runs inside the switch, `delayed`
  * `delay` ms later (500 unless said). Both get the entry's scope: it ends when
  * the user leaves the section or enters it afresh, calling off the loads
  * started in it, and its `isCurrent` tells their late answers to add nothing.
  */
 export interface SectionEnter {
-  now?: (scope: Scope, entry: SectionEntry) => void;
-  delayed?: (scope: Scope, entry: SectionEntry) => void;
+  atOnce?: (scope: Scope, mode: EntryMode) => void;
+  delayed?: (scope: Scope, mode: EntryMode) => void;
   delay?: number;
   /** Whether a pull or the header's Refresh enters its list view afresh. */
   refreshable?: boolean;
@@ -104,10 +104,13 @@ export interface SectionRegistration {
 
 /**
  * What the shell keeps of the sections: their registrations in the order they
- * were made, the scope slot of each panel's entries, and the one of the view shown.
+ * were made, the panels of the window as it was last built (in their order;
+ * the first is shown at start), the scope slot of each panel's entries, and
+ * the one of the view shown.
  */
 const sections = {
   registered: [] as SectionRegistration[],
+  pages: [] as readonly PageId[],
   entries: new Map<PageId, ScopeSlot>(),
   /** One view at a time: a list view, a detail, the filter screen. */
   views: new ScopeSlot(),
@@ -120,6 +123,21 @@ export function registerSection(registration: SectionRegistration): void {
   );
   if (at >= 0) sections.registered.splice(at, 1, registration);
   else sections.registered.push(registration);
+}
+
+/** The window was built with the panels `pages`, in their order (unit tests build panels of sections they do not register). */
+export function knowWindowPages(pages: readonly PageId[]): void {
+  sections.pages = [...pages];
+}
+
+/** The panels of the window as it was last built. */
+export function windowPages(): readonly PageId[] {
+  return sections.pages;
+}
+
+/** Whether the window holds the panel `value`. */
+export function isPageId(value: string): value is PageId {
+  return (sections.pages as readonly string[]).includes(value);
 }
 
 /** The registrations in the order they were made. */
@@ -171,12 +189,12 @@ export function endSectionScope(page: PageId): void {
 
 /** The scope of the section's present entry, for loads started outside the switch (a tap on Show More). */
 export function sectionScope(page: PageId): Scope {
-  return entrySlot(page).current();
+  return entrySlot(page).currentOrNew();
 }
 
 /** The scope of the view shown now; detail requests take it, and Back or a section switch ends it. */
 export function viewScope(): Scope {
-  return sections.views.current();
+  return sections.views.currentOrNew();
 }
 
 /** The user left the view (a section switch, Back, the filter screen): its detail answers are of no use any more. */

@@ -12,14 +12,14 @@ import {
   installDrawerDismissal,
 } from './navigation';
 import { ServerError } from './reporter';
-import { registeredSections } from './sections';
+import { registeredSections, windowPages } from './sections';
 import { bindRefreshControl, installPullToRefresh } from './refresh';
 import { ENDPOINT_POSITIONS, getConfiguration, type Endpoints } from '../service/odata-framework';
 import { knowConfiguration, tellRefusal } from './refusals';
 import { readSaved, save, type Saved } from '../saved/copy-store';
 import { installLinkGuard } from './link-guard';
 import { yieldToBrowser } from '../base/yield';
-import { windowPages, type PageId } from './window';
+import type { PageId } from './window';
 
 /** Sets `agentID` for iPad, iPhone and iPod, whatever the letter case. */
 export function userAgentTest(userAgent: string = platform().device.userAgent()): void {

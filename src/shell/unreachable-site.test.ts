@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { getText, onNoAnswer, CALLED_OFF, FAILED } from '../service/http';
+import { getText, CALLED_OFF, FAILED } from '../service/http';
 import { asksWithoutCors, unreachableSiteMessage, type SiteReach } from './unreachable-site';
-import { diagnoseUnreachableSite } from './reach-watch';
+import { diagnoseUnreachableSite, refusalsTold, resetRefusals, tellRefusal } from './refusals';
 
 const SITE = 'https://www.norvale.example/_api/web/lists';
 const OTHER_ORIGIN = { appOrigin: 'http://127.0.0.1:5173', inBrowser: true };
@@ -62,13 +62,25 @@ describe('the console diagnosis of a site that cannot be reached', () => {
   });
 
   afterEach(() => {
-    onNoAnswer(null);
+    resetRefusals();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 
   function consoleErrors() {
     return vi.spyOn(console, 'error').mockImplementation(() => {});
+  }
+
+  /** A request made as the app makes them: its failure told to the refusals. */
+  async function told(url: string, signal?: AbortSignal) {
+    const outcome = await getText(url, {}, signal);
+    tellRefusal(outcome);
+    return outcome;
+  }
+
+  /** The console's diagnoses of a request without an answer, among its other lines. */
+  function diagnoses(errors: ReturnType<typeof consoleErrors>): string[] {
+    return errors.mock.calls.map((call) => String(call[0])).filter((line) => line.includes('got no answer'));
   }
 
   test('is written once per start, for requests without an answer only', async () => {
@@ -78,27 +90,34 @@ describe('the console diagnosis of a site that cannot be reached', () => {
     diagnoseUnreachableSite(OTHER_ORIGIN);
 
     fetch.mockResolvedValueOnce(new Response('down', { status: 503 }));
-    expect(await getText(`${SITE}/status`)).toEqual({
+    expect(await told(`${SITE}/status`)).toEqual({
       ...FAILED,
       refusal: { url: `${SITE}/status`, kind: 'status', status: 503 },
     });
     const calledOff = new AbortController();
     calledOff.abort();
     fetch.mockRejectedValueOnce(new DOMException('aborted', 'AbortError'));
-    expect(await getText(`${SITE}/called-off`, {}, calledOff.signal)).toEqual(CALLED_OFF);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(errors).not.toHaveBeenCalled();
+    expect(await told(`${SITE}/called-off`, calledOff.signal)).toEqual(CALLED_OFF);
+    await refusalsTold();
+    expect(diagnoses(errors)).toEqual([]);
 
     fetch.mockRejectedValue(new TypeError('Failed to fetch'));
-    expect(await getText(`${SITE}/first`)).toEqual({ ...FAILED, refusal: { url: `${SITE}/first`, kind: 'no-answer' } });
-    expect(await getText(`${SITE}/second`)).toEqual({
+    expect(await told(`${SITE}/first`)).toEqual({ ...FAILED, refusal: { url: `${SITE}/first`, kind: 'no-answer' } });
+    expect(await told(`${SITE}/second`)).toEqual({
       ...FAILED,
       refusal: { url: `${SITE}/second`, kind: 'no-answer' },
     });
-    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(String(errors.mock.calls[0]?.[0])).toContain(`GET ${SITE}/first got no answer`);
+    await refusalsTold();
+    expect(diagnoses(errors)).toHaveLength(1);
+    expect(diagnoses(errors)[0]).toContain(`GET ${SITE}/first got no answer`);
+  });
+
+  test('is not written where the start did not ask for it', async () => {
+    const errors = consoleErrors();
+    vi.stubGlobal('fetch', vi.fn<typeof globalThis.fetch>().mockRejectedValue(new TypeError('Failed to fetch')));
+    expect((await told(`${SITE}/first`)).ok).toBe(false);
+    await refusalsTold();
+    expect(diagnoses(errors)).toEqual([]);
   });
 
   test.each([
@@ -113,8 +132,9 @@ describe('the console diagnosis of a site that cannot be reached', () => {
     );
     vi.stubGlobal('fetch', fetch);
     diagnoseUnreachableSite(OTHER_ORIGIN);
-    expect(await getText(`${SITE}/first`)).toEqual({ ...FAILED, refusal: { url: `${SITE}/first`, kind: 'no-answer' } });
-    await vi.waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
+    expect(await told(`${SITE}/first`)).toEqual({ ...FAILED, refusal: { url: `${SITE}/first`, kind: 'no-answer' } });
+    await refusalsTold();
+    expect(errors).toHaveBeenCalledTimes(1);
     expect(fetch).toHaveBeenLastCalledWith(
       `${SITE}/first`,
       expect.objectContaining({ mode: 'no-cors', credentials: 'omit' }),

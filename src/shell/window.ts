@@ -1,24 +1,17 @@
 import { el } from '../base/dom';
 import { deferredImage } from './after-first-page';
-import { registeredSections, type PageId, type SectionPanel, type SectionRegistration } from './sections';
+import {
+  knowWindowPages,
+  registeredSections,
+  type PageId,
+  type SectionPanel,
+  type SectionRegistration,
+} from './sections';
 
 export type { PageId } from './sections';
 
 /** What the window needs of a registration to build its panel and its menu entry. */
 export type PanelSource = Pick<SectionRegistration, 'page' | 'panel'>;
-
-/** The panels the window holds, in their order; the first is shown at start. */
-let panelIds: PageId[] = [];
-
-/** The panels of the window as it was last built. */
-export function windowPages(): readonly PageId[] {
-  return panelIds;
-}
-
-/** Whether the window holds the panel `value`. */
-export function isPageId(value: string): value is PageId {
-  return (panelIds as readonly string[]).includes(value);
-}
 
 export const LOGO_IMAGE = 'images/logo.svg';
 /** The logo drawing's own size: with it the browser knows the logo's box before the file arrives. */
@@ -148,7 +141,7 @@ export function buildWindow(
   ]);
 
   const withPanels = sources.flatMap(({ page, panel }) => (page && panel ? [{ page, panel }] : []));
-  panelIds = withPanels.map(({ page }) => page);
+  knowWindowPages(withPanels.map(({ page }) => page));
   const panels = withPanels.map(({ page, panel: { label, className, areas } }, index) =>
     panel(page, label, areas(), className, index === 0),
   );

@@ -218,7 +218,7 @@ async function loadListing(
     if (!locations.ok || !scope.isCurrent()) return;
     const events = await eventsRequest(sitePage.webServerRelativeUrl, locations.value);
     if (!events.ok) return;
-    await sitePage.filters.councilListSettled();
+    await sitePage.filters.councilLoadEnded();
     await sitePage.meetingTypeLoad;
     if (!scope.isCurrent()) return;
     fn(SortEvents(events.value));
