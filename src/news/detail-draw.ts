@@ -13,7 +13,8 @@ import { itemPageAddress, resolveSiteAddress } from '../service/site-address';
 import { customStringTime } from './date';
 import { TakeImmage } from './image-lookup';
 import { getArticle, type Article } from './site';
-import { readArticleCopy, saveArticle, type SavedArticle } from './saved-news';
+import { readSavedArticle, type SavedArticle } from './saved-news';
+import { readSavedDetail, saveDetail, type Saved } from '../saved/copy-store';
 import { savedStamp } from '../saved/stamp';
 import { NEWS_IDS } from './news-panel';
 import { chunkOf } from '../base/chunk';
@@ -56,6 +57,17 @@ function shareIcon(): SVGSVGElement {
   lines.setAttribute('d', 'M8.6 10.5 15.4 6.5M8.6 13.5l6.8 4');
   icon.append(lines);
   return icon;
+}
+
+/** The kind the opened articles are kept under (the copies News keeps are saved-news.ts's). */
+const ARTICLE_COPY = 'article';
+
+function readArticleCopy(id: string): Promise<Saved<SavedArticle> | null> {
+  return readSavedDetail(ARTICLE_COPY, id, readSavedArticle);
+}
+
+function saveArticle(id: string, copy: SavedArticle): void {
+  saveDetail(ARTICLE_COPY, id, copy);
 }
 
 /** Only the latest detail request may draw (two quick taps show one detail): a newer one ends the older's scope. */
