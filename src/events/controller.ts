@@ -585,7 +585,7 @@ function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise
           ChangeBack();
           return new Promise((drawn) => setTimeout(drawn, 100));
         },
-        () => console.error('The event could not be opened: its code could not be fetched.'),
+        () => console.error("The event's code could not be fetched."),
       ).then(() => {
         setInertialScrolling(EVENT_IDS.panel, true);
         resolve();

@@ -15,7 +15,7 @@ const NEWS_PANEL = NEWS_IDS.panel;
 export const detailCode = chunkOf(() => import('./detail-draw'));
 
 function detailUnavailable(): void {
-  console.error('The article could not be opened: its code could not be fetched.');
+  console.error("The article's code could not be fetched.");
 }
 
 /**

@@ -50,7 +50,7 @@ export function CreateDetailedFAQ(id: string, prefix: string, index: number | st
   return withChunk(
     infoCode,
     (code) => code.CreateDetailedFAQ(id, prefix, index, view),
-    () => console.error('The detail could not be opened: its code could not be fetched.'),
+    () => console.error("General Info's code could not be fetched."),
   );
 }
 
