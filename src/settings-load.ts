@@ -13,10 +13,7 @@ async function faultsError(faults: readonly SettingsFault[]): Promise<SettingsEr
   return new SettingsError(
     faults.map((fault) => {
       const setting = fault.kind === 'not-object' ? null : fault.name;
-      return {
-        message: setting ? `${SETTINGS_FILE}: the setting "${setting}" is wrong.` : `${SETTINGS_FILE} is wrong.`,
-        setting,
-      };
+      return { message: `${SETTINGS_FILE}${setting ? `: the setting "${setting}"` : ''} is wrong.`, setting };
     }),
   );
 }
