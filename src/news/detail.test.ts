@@ -91,7 +91,8 @@ describe('drawing the detail', () => {
     await CreateDetailedArticle('5', 'source1_', '0', '');
     detail().querySelector<HTMLButtonElement>('.news-more-info button')!.click();
     detail().querySelector<HTMLButtonElement>('.news-share')!.click();
-    await settle();
+    // The sharing comes in a chunk of its own, with its styles: on a busy machine it takes longer than a few turns.
+    await vi.waitFor(() => expect(fake.shared).toHaveLength(1));
     expect(fake.opened).toEqual([`${SITE}/news/Pages/bridge.aspx`]);
     expect(fake.shared).toEqual([
       { message: ITEM.Title, subject: 'Short text', url: `${SITE}/news/Pages/bridge.aspx` },
