@@ -3,7 +3,6 @@
 // and exits 0; a wrong option, argument or option value gets one line and exit 2.
 // Plain Node, so that it runs before anything is installed, built or written.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { valueProblem } from './option-values.mjs';
@@ -17,13 +16,10 @@ export function commandOf(name) {
 
 // The edit distance of the settings check's suggestions. On a fresh clone nothing is installed
 // yet when the command line is checked: a mistyped option is then refused without a suggestion.
-const distance = (() => {
-  try {
-    return createRequire(import.meta.url)('fastest-levenshtein').distance;
-  } catch {
-    return null;
-  }
-})();
+const distance = await import('leven').then(
+  (module) => module.default,
+  () => null,
+);
 
 /**
  * The option a mistyped `--name` most likely meant, as "--title", or null: the same name in

@@ -1,13 +1,13 @@
 // Wires the parts together: settings, platform, window, sections and start-up.
 import './styles.css';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings } from './settings-load';
+import { SettingsError } from './settings-check';
 import { pickPlatform, platform } from './platform';
 import { resetState } from './shell/ApiCalls';
 import { buildWindow } from './shell/window';
 import { registerSection } from './shell/sections';
 import { CONFIGURATION_COPY, onDeviceReady, userAgentTest } from './shell/startup';
 import { yieldToBrowser } from './base/yield';
-import { showSettingsProblem } from './shell/settings-problem';
 import { diagnoseUnreachableSite } from './shell/refusals';
 import { NEWS_START_COPIES, showSavedNews, startEarlyFeed } from './news';
 import { preloadSaved } from './saved/copy-store';
@@ -28,11 +28,17 @@ async function start(): Promise<void> {
   try {
     settings = await loadSettings();
   } catch (error) {
-    showSettingsProblem(
+    const problems =
       error instanceof SettingsError
         ? error.problems.map((problem) => problem.message)
-        : 'The app settings could not be read.',
+        : 'The app settings could not be read.';
+    // The full-screen message and its styles come in a chunk of their own: a start with a good file never needs them.
+    const told = await import('./shell/settings-problem').then(
+      ({ showSettingsProblem }) => showSettingsProblem,
+      () => null,
     );
+    if (told) told(problems);
+    else document.body.textContent = [problems].flat().join('\n');
     return;
   }
   await picked;

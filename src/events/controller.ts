@@ -15,7 +15,7 @@ import { reported, reportedIn, ServerError, type ListRunner } from '../shell/rep
 import { tryAgainIn } from '../shell/startup';
 import { fillList, openFill } from '../saved/fill';
 import { leaveView, viewScope } from '../shell/sections';
-import { chunkOf } from '../base/chunk';
+import { chunkOf, withChunk } from '../base/chunk';
 import { endedScope, ScopeSlot, type Scope } from '../base/scope';
 import { yieldToBrowser } from '../base/yield';
 import { CALLED_OFF, requestUnhurried, succeeded, type Outcome } from '../service/http';
@@ -36,7 +36,7 @@ import { EventRegistry, type DetailedEvent, type EventRecord, type FilterItem, t
 import { fieldId, getCouncils, getEventDetail, getMeetingTypes, getPhoneEvents, getPoliticalLocations } from './site';
 import { detachedListingView, type EntryBuilder, type ListingPieces } from './listing-view';
 import { eventsPanelOf, type EventsPanelView } from './events-panel-view';
-import { eventDetailView, type CalendarWriter } from './detail-view';
+import type { CalendarWriter } from './detail-view';
 import {
   emptyShownListing,
   keepShownListing,
@@ -80,6 +80,8 @@ class EventsRun implements CopyParts {
   readonly detailRequests = new ScopeSlot();
   /** The calendar file's writer, fetched as the control is first drawn. */
   readonly calendar: CalendarWriter = chunkOf(() => import('./calendar-file'));
+  /** The detail's view, in a chunk of its own with its styles: fetched at the first detail, or warmed after the first news page. */
+  readonly detailView = chunkOf(() => import('./detail-view'));
   #panel: EventsPanelView | null = null;
 
   constructor() {
@@ -557,6 +559,11 @@ export function GoToEventDet(id: string | number): Promise<void> {
   });
 }
 
+/** Fetches the detail view's chunk, if it is not here yet (once the first news page is on screen). */
+export function eventDetailReady(): Promise<unknown> {
+  return events.detailView.get();
+}
+
 /**
  * Hides the listing at once and draws the detail 100 ms later; inertial
  * scrolling comes back another 100 ms after that. A view left meanwhile gets nothing.
@@ -565,20 +572,24 @@ function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise
   const view = viewScope();
   events.panel?.hideListingForDetail();
   setInertialScrolling(EVENT_IDS.panel, false);
+  // The detail's code is fetched now if it is not here yet: the 100 ms leave it the time.
+  void events.detailView.get();
   return new Promise((resolve) => {
     setTimeout(() => {
-      if (!view.isCurrent()) {
+      void withChunk(
+        events.detailView,
+        (code) => {
+          if (!view.isCurrent()) return;
+          const site = { address: state.globalVarURL, openLink: GoToWebSite, calendar: events.calendar };
+          events.panel?.showDetail(code.eventDetailView(detail, site, councilItems(), savedAt));
+          ChangeBack();
+          return new Promise((drawn) => setTimeout(drawn, 100));
+        },
+        () => console.error("The event's code could not be fetched."),
+      ).then(() => {
         setInertialScrolling(EVENT_IDS.panel, true);
         resolve();
-        return;
-      }
-      const site = { address: state.globalVarURL, openLink: GoToWebSite, calendar: events.calendar };
-      events.panel?.showDetail(eventDetailView(detail, site, councilItems(), savedAt));
-      ChangeBack();
-      setTimeout(() => {
-        setInertialScrolling(EVENT_IDS.panel, true);
-        resolve();
-      }, 100);
+      });
     }, 100);
   });
 }

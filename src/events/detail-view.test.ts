@@ -8,6 +8,7 @@ import {
   RenderEventListingMobile,
   CreateDetailedEvent,
   GoToEventDet,
+  eventDetailReady,
   ReadMoreEventDetail,
   RenderFilters,
   registerEvent,
@@ -19,6 +20,8 @@ import { richContentReady } from '../service/rich-content';
 
 // The sanitizer comes in its own chunk, loaded after start; these tests time the drawing after it is here.
 beforeAll(() => richContentReady());
+// So does the detail's view, fetched at the first detail and warmed after the first news page.
+beforeAll(() => eventDetailReady());
 
 const DETAIL_PATH = "/events/_api/web/lists/GetByTitle('Political Events')/items(";
 

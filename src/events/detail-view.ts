@@ -12,6 +12,7 @@ import { startProperty } from './calendar-dates';
 import { councilTags } from './listing-rules';
 import type { DetailedEvent, FilterItem } from './records';
 import { councilTagElement } from './listing-view';
+import './event-detail.css';
 
 /** The calendar file's writer, a chunk of its own. */
 export type CalendarWriter = Chunk<typeof import('./calendar-file')>;

@@ -4,6 +4,7 @@
 import type { SectionRegistration } from '../shell/sections';
 import {
   clearEventListing,
+  eventDetailReady,
   emptyEventListing,
   enterEvents,
   installEventsScroll,
@@ -31,6 +32,7 @@ export const eventsSection: SectionRegistration = {
     screens: [EVENT_IDS.filterScreen],
     lists: [EVENT_IDS.listing, EVENT_IDS.filterButton],
   },
+  afterFirstPage: () => void eventDetailReady(),
   // Start-up's loads take no entry's scope; a returning connection starts them again on an emptied listing.
   start: {
     install: installEventsScroll,

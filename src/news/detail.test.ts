@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetState, state } from '../shell/ApiCalls';
 import { buildTestWindow } from '../testing/test-window';
 import { BackDetail, customNavigationNew } from '../shell/navigation';
 import { clearSections, registerSection } from '../shell/sections';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
-import { CreateDetailedArticle, GoToNewsDet, generateDetailedArticle } from './detail';
+import { CreateDetailedArticle, GoToNewsDet, detailCode, generateDetailedArticle } from './detail';
 import { LoadFeedPage } from './feed';
 import { newsSection } from './index';
 import { SITE, TEMPLATES, detailXml, feedXml, imageField, imageXml } from './test-support';
@@ -26,6 +26,9 @@ const ITEM = {
 
 let site: FakeSite;
 let fake: FakePlatform;
+
+// The detail's code comes in a chunk of its own, warmed after the first news page: these tests draw once it is here.
+beforeAll(() => detailCode.get());
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -88,7 +91,8 @@ describe('drawing the detail', () => {
     await CreateDetailedArticle('5', 'source1_', '0', '');
     detail().querySelector<HTMLButtonElement>('.news-more-info button')!.click();
     detail().querySelector<HTMLButtonElement>('.news-share')!.click();
-    await settle();
+    // The sharing comes in a chunk of its own, with its styles: on a busy machine it takes longer than a few turns.
+    await vi.waitFor(() => expect(fake.shared).toHaveLength(1));
     expect(fake.opened).toEqual([`${SITE}/news/Pages/bridge.aspx`]);
     expect(fake.shared).toEqual([
       { message: ITEM.Title, subject: 'Short text', url: `${SITE}/news/Pages/bridge.aspx` },

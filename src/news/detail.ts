@@ -1,136 +1,46 @@
-import { state } from '../shell/ApiCalls';
-import { ScopeSlot, type Scope } from '../base/scope';
+// The ways into the article detail: a tap on an entry, a search hit, a notification, a link. The detail's code
+// comes in a chunk of its own, detail-draw.ts, warmed once the first news page is on screen; until it is here, a
+// way in fetches it first.
+import type { Scope } from '../base/scope';
+import { chunkOf, withChunk } from '../base/chunk';
+import { wait } from '../base/dom';
 import { viewScope } from '../shell/sections';
-import { byId, el, onTap, wait, area } from '../base/dom';
-import { ChangeBack, customNavigationNew } from '../shell/navigation';
-import { reported } from '../shell/reporter';
-import { GoToWebSite } from '../shell/link-guard';
-import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
-import { itemPageAddress, resolveSiteAddress } from '../service/site-address';
-import { customStringTime } from './date';
-import { TakeImmage } from './image-lookup';
-import { getArticle, type Article } from './site';
-import { readArticleCopy, saveArticle, type SavedArticle } from './saved-news';
-import { savedStamp } from '../saved/stamp';
+import { customNavigationNew } from '../shell/navigation';
 import { NEWS_IDS } from './news-panel';
-import { chunkOf } from '../base/chunk';
-import { imageFrame, separatorBar, shareIcon, thinRule, titleBar } from './views';
-
-/** The share sheet's code. */
-const sharing = chunkOf(() => import('./share-article'));
 
 export const DETAIL_AREA = NEWS_IDS.detail;
-const LIST_AREA = NEWS_IDS.list;
 const NEWS_PANEL = NEWS_IDS.panel;
 
-/** Only the latest detail request may draw (two quick taps show one detail): a newer one ends the older's scope. */
-const detailRequests = new ScopeSlot();
+/** The detail's code. */
+export const detailCode = chunkOf(() => import('./detail-draw'));
+
+function detailUnavailable(): void {
+  console.error("The article's code could not be fetched.");
+}
 
 /**
- * Fetches the item, then its image, and draws the detail. The request lives in
- * the view it was asked in: going back, switching section or asking for
- * another detail calls it off, and a late answer draws nothing.
+ * Fetches the item, then its image, and draws the detail, in the view it is asked in (detail-draw.ts's
+ * CreateDetailedArticle).
  */
-export async function CreateDetailedArticle(
+export function CreateDetailedArticle(
   id_article: string,
   prefix: string,
   index: string,
   customtime: string,
   view: Scope = viewScope(),
 ): Promise<void> {
-  const scope = detailRequests.open(view);
-  const article = await reported(() => withRichContent(getArticle(state.globalDetailsUrl, id_article, scope.signal)));
-  if (!article.ok) {
-    // Without the site (offline, or the site failing) an article opened before is shown from its copy, stamped.
-    if (article.reason === 'failed') await drawSavedArticle(id_article, prefix, index, () => customtime, scope);
-    return;
-  }
-  if (!scope.isCurrent()) return;
-
-  const path = await TakeImmage(id_article, state.globalImmageUrl, scope.signal);
-  if (!scope.isCurrent()) return;
-  saveArticle(id_article, { article: article.value, imagePath: path });
-  drawArticle(article.value, path, prefix, index, customtime);
-}
-
-function drawArticle(article: Article, path: string | null, prefix: string, index: string, customtime: string): void {
-  const fileref = itemPageAddress(article.fileRef, state.globalVarURL);
-  const imageurl = path === null ? null : resolveSiteAddress(path, state.globalVarURL);
-  generateDetailedArticle(
-    article.title,
-    article.description,
-    prefix,
-    index,
-    imageurl,
-    article.details,
-    customtime,
-    fileref,
+  return withChunk(
+    detailCode,
+    (code) => code.CreateDetailedArticle(id_article, prefix, index, customtime, view),
+    detailUnavailable,
   );
 }
 
-/** Draws the saved copy of an article, with its stamp; nothing when there is none or the view has moved on. */
-async function drawSavedArticle(
-  id: string,
-  prefix: string,
-  index: string,
-  dateText: (saved: SavedArticle) => string,
-  scope: Scope,
-): Promise<void> {
-  const [saved, ready] = await Promise.all([readArticleCopy(id), richContentReady()]);
-  if (!saved || !ready || !scope.isCurrent()) return;
-  drawArticle(saved.value.article, saved.value.imagePath, prefix, index, dateText(saved.value));
-  area(DETAIL_AREA).prepend({ element: savedStamp(saved.savedAt) });
-}
-
-/** Draws the article in place of the list, from the fetched values. */
+/** Draws the article in place of the list, from the fetched values (detail-draw.ts's generateDetailedArticle). */
 export function generateDetailedArticle(
-  title: string,
-  description: string,
-  prefix: string,
-  index: string,
-  imageurl: string | null,
-  details: string,
-  customtime: string,
-  fileref: string,
+  ...values: Parameters<typeof import('./detail-draw').generateDetailedArticle>
 ): void {
-  area(LIST_AREA).hide();
-  const detail = area(DETAIL_AREA);
-  // Normally empty already (back and the section switch clear it); clearing keeps it to one article.
-  detail.clear();
-  detail.show();
-
-  const share = el('button', { className: 'news-share', attrs: { type: 'button', 'aria-label': 'Share' } }, [
-    shareIcon(),
-  ]);
-  // The sharing comes in a chunk of its own, asked for as the article is drawn, so that it is here by the tap.
-  void sharing.get();
-  onTap(share, () => {
-    void sharing.get().then(async (code) => {
-      if (code) await code.socialShare(fileref, title, description);
-      else console.error('The article could not be shared: the sharing code could not be fetched.');
-    });
-  });
-  const moreInfo = el('button', { className: 'news-more-info-button', text: 'More Info', attrs: { type: 'button' } });
-  onTap(moreInfo, () => GoToWebSite(fileref));
-
-  const article = el('article', { className: 'news-detail', attrs: { 'data-key': `${prefix}${index}` } }, [
-    separatorBar(),
-    titleBar(title),
-    imageFrame(imageurl),
-    el('div', { className: 'news-detail-meta' }, [el('span', { className: 'news-date', text: customtime }), share]),
-    el('p', { className: 'news-detail-excerpt' }, [el('em', { text: description })]),
-    thinRule(),
-    richContent(details, state.globalVarURL),
-    el('div', { className: 'news-more-info' }, [moreInfo]),
-  ]);
-  article.querySelector('.rich-content')?.classList.add('news-detail-body');
-  detail.append({ element: article, data: { title, description, imageurl, fileref } });
-
-  const panel = byId(NEWS_PANEL);
-  if (panel) panel.scrollTop = 0;
-  // The article's own image is already absolute; only the body's images need the base address.
-  ResolveImageContent(DETAIL_AREA, state.globalVarURL, imageurl !== null);
-  ChangeBack();
+  void withChunk(detailCode, (code) => code.generateDetailedArticle(...values), detailUnavailable);
 }
 
 /** Opens an article by its id from another section (search hits, notifications). */
@@ -140,16 +50,7 @@ export async function GoToNewsDet(id: string): Promise<void> {
   await ReadMoreFuncDetail(id);
 }
 
-/** Fetches the item's announcement date, then opens its detail. */
-export async function ReadMoreFuncDetail(id: string, view: Scope = viewScope()): Promise<void> {
-  const article = await reported(() => getArticle(state.globalDetailsUrl, id, view.signal));
-  if (!article.ok) {
-    if (article.reason === 'failed') {
-      const dateText = (saved: SavedArticle) => customStringTime(saved.article.announcementDate);
-      await drawSavedArticle(id, 'source_', '1', dateText, detailRequests.open(view));
-    }
-    return;
-  }
-  if (!view.isCurrent()) return;
-  await CreateDetailedArticle(id, 'source_', '1', customStringTime(article.value.announcementDate), view);
+/** Fetches the item's announcement date, then opens its detail (detail-draw.ts's ReadMoreFuncDetail). */
+export function ReadMoreFuncDetail(id: string, view: Scope = viewScope()): Promise<void> {
+  return withChunk(detailCode, (code) => code.ReadMoreFuncDetail(id, view), detailUnavailable);
 }

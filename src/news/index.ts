@@ -10,6 +10,7 @@ import { newsList } from './list-model';
 import { showSiteUnreached } from '../saved/fill';
 import { keepOrDropEarlyFeed } from './warm-start';
 import { NEWS_IDS, newsPage } from './news-panel';
+import { detailCode } from './detail';
 
 export { customStringTime, parseIsoDateTime } from './date';
 export { TakeImmage, readImageSource, mapLimited } from './image-lookup';
@@ -36,8 +37,11 @@ export const newsSection: SectionRegistration = {
   ...newsPage,
   back: { details: [NEWS_IDS.detail], lists: [NEWS_IDS.list] },
   afterConfigurationRead: newsAfterConfigurationRead,
-  // A tap on an article soon after start should find the sanitizer there, not wait for it.
-  afterFirstPage: () => void richContentReady(),
+  // A tap on an article soon after start should find the sanitizer and the detail's code there, not wait for them.
+  afterFirstPage: () => {
+    void richContentReady();
+    void detailCode.get();
+  },
   enter: {
     refreshable: true,
     atOnce(_scope, mode) {

@@ -3,7 +3,7 @@
 // records the site requests gave (never drawn markup); drawing a copy goes
 // through the same views, and the same sanitizing, as a fresh answer.
 import { platform } from '../platform';
-import { readSaved, readSavedDetail, save, saveDetail, type Saved } from '../saved/copy-store';
+import { readSaved, save, type Saved } from '../saved/copy-store';
 import { isFields, readListOf, readTextFields, type ValueReader } from '../saved/values';
 import type { Article, FeedEntry } from './site';
 
@@ -74,8 +74,6 @@ function readImagePaths(raw: unknown): Map<string, string | null> | null {
 
 /** The copies News keeps, under these names; the store knows none of them. */
 const NEWS_COPIES = { firstPage: 'news-first-page', imagePaths: 'image-paths' } as const;
-/** The kind the opened articles are kept under. */
-const ARTICLE_COPY = 'article';
 
 /** The copies News reads at start, which the app starts reading before its settings are in. */
 export const NEWS_START_COPIES = [NEWS_COPIES.firstPage, NEWS_COPIES.imagePaths] as const;
@@ -86,14 +84,6 @@ export function readSavedNewsPage(): Promise<Saved<SavedFirstPage> | null> {
 
 export function saveNewsFirstPage(page: SavedFirstPage): void {
   save(NEWS_COPIES.firstPage, page);
-}
-
-export function readArticleCopy(id: string): Promise<Saved<SavedArticle> | null> {
-  return readSavedDetail(ARTICLE_COPY, id, readSavedArticle);
-}
-
-export function saveArticle(id: string, copy: SavedArticle): void {
-  saveDetail(ARTICLE_COPY, id, copy);
 }
 
 /**

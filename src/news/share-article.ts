@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { el, onTap } from '../base/dom';
 import { showModalDialog } from '../shell/notice';
+import './share.css';
 
 export const SHARE_DIALOG_ID = 'ShareLink';
 

@@ -2,7 +2,7 @@
 // The app's registration and the editors' sender both sign with this code, so
 // a token the hub accepts from one is accepted from the other. Nothing here
 // logs or keeps the key.
-import { distance } from 'fastest-levenshtein';
+import leven from 'leven';
 
 export interface HubConnection {
   /** The namespace's https (or the demo's http) address, ending with a slash. */
@@ -82,7 +82,7 @@ export function parseConnectionString(connectionString: string): HubConnection {
   if (lacking.length > 0) {
     // Only a name a few letters from a lacking field is told: a part without its name may be the key.
     const misspelt = others.filter((name) =>
-      lacking.some((field) => name.length < 30 && distance(name.toLowerCase(), field.toLowerCase()) <= 3),
+      lacking.some((field) => name.length < 30 && leven(name.toLowerCase(), field.toLowerCase()) <= 3),
     );
     throw new ConnectionStringError({ kind: 'lacks', fields: lacking, misspelt });
   }

@@ -21,7 +21,7 @@ import { GoToWebSite } from '../shell/link-guard';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 import { renderBadge, subNotificationNumber } from './badge';
-import { recordOf, storedRecord, typeNumber, type NotificationRecord, type RecordArguments } from './record';
+import { recordOf, storedRecord, type NotificationRecord, type RecordArguments } from './record';
 import {
   appendRecord,
   backUpUndecodable,
@@ -42,76 +42,14 @@ export const FADE_MS = 1000;
 /** How long the window's own swipe-right stays off after a swipe on an entry. */
 export const SWIPE_PAUSE_MS = 1000;
 
-const TYPE_ICONS: Record<number, { src: string; label: string }> = {
-  1: { src: 'images/News.gif', label: 'News' },
-  2: { src: 'images/Culture.gif', label: 'Culture' },
-  3: { src: 'images/Videos.gif', label: 'Videos' },
-  4: { src: 'images/Events.gif', label: 'Event' },
-};
-
-/**
- * Binds an action to the start of a touch, as the inbox's controls act. A
- * mouse or keyboard has no touch: their click runs it, unless a touch just did.
- */
-function onTouchStart(node: HTMLElement, action: () => void): void {
-  let touchedAt = Number.NEGATIVE_INFINITY;
-  node.addEventListener(
-    'touchstart',
-    (event) => {
-      touchedAt = event.timeStamp;
-      action();
-    },
-    { passive: true },
-  );
-  node.addEventListener('click', (event) => {
-    if (event.timeStamp - touchedAt < 1500) return;
-    action();
-  });
-}
-
-/** The entry's element, drawn when it comes into view: its controls and swipe bound to its record. */
-function buildEntry({ record, removing }: InboxEntry): HTMLElement {
-  const icon = TYPE_ICONS[typeNumber(record.type) ?? Number.NaN];
-  const close = el('button', {
-    className: 'inbox-close',
-    text: '×',
-    attrs: { type: 'button', 'aria-label': 'Remove notification' },
-  });
-  // Every entry has a Read More; the description it points at tells them apart for screen readers.
-  notifications.descriptionsMade += 1;
-  const descriptionId = `inbox-description-${notifications.descriptionsMade}`;
-  const readMore = el('button', {
-    className: 'inbox-read-more',
-    text: 'Read More',
-    attrs: { type: 'button', 'aria-describedby': descriptionId },
-  });
-  const entry = el('li', { className: removing ? 'inbox-entry inbox-fading' : 'inbox-entry' }, [
-    el('div', { className: 'inbox-head' }, [
-      icon
-        ? el('img', { className: 'inbox-icon', attrs: { src: icon.src, alt: icon.label, width: '28', height: '28' } })
-        : el('span', { className: 'inbox-icon inbox-icon-none', attrs: { 'aria-hidden': 'true' } }),
-      el('span', { className: 'inbox-time', text: record.time }),
-      close,
-    ]),
-    el('hr', { className: 'inbox-divider' }),
-    el('p', { id: descriptionId, className: 'inbox-description', text: record.description }),
-    readMore,
-  ]);
-  const { type, url, id, id_not } = record;
-  entry.dataset.idNot = id_not;
-  onTouchStart(close, () => removeNotification(id_not));
-  onTouchStart(readMore, () => OpenLinkPush(type, url, id, id_not));
-  bindSwipe(entry, id_not);
-  return entry;
-}
-
 let view: VirtualList<InboxEntry> | null = null;
 
 /**
- * The drawer's list comes in a chunk of its own, fetched when the list is first drawn (after the first news page,
- * or at the drawer's first opening): before then the window holds none of the inbox.
+ * The drawer's list, its entries' view and their styles come in a chunk of their own, fetched when the list is
+ * first drawn (after the first news page, or at the drawer's first opening): before then the window holds none of
+ * the inbox.
  */
-const listCode = chunkOf(() => import('./virtual-list'));
+const listCode = chunkOf(() => import('./inbox-list'));
 
 /** Resolves once the list's code is here (or could not be fetched: it is asked for again at the next drawing). */
 export function inboxListReady(): Promise<unknown> {
@@ -129,7 +67,12 @@ function inboxView(): VirtualList<InboxEntry> | null {
       count: () => notifications.listing.length,
       keyAt: (at) => notifications.listing.keyAt(at),
       itemAt: (at) => notifications.listing.at(at),
-      build: buildEntry,
+      build: (entry) =>
+        code.buildEntry(entry, {
+          remove: removeNotification,
+          open: OpenLinkPush,
+          bindSwipe,
+        }),
       shown: () => isDrawerShown('right'),
     });
   return view;

@@ -7,13 +7,15 @@ import { clearSections, registerSection } from '../shell/sections';
 import { BackDetail, customNavigationNew, shownPage } from '../shell/navigation';
 import { installLinkGuard } from '../shell/link-guard';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
-import { GoToFaqDet, faqSection, getXMLDataFaq } from './general-info';
+import { GoToFaqDet, faqSection, getXMLDataFaq, infoCode } from './general-info';
 import { atomFeed, atomItem, flush } from './test-support';
 import { richContentReady } from '../service/rich-content';
 import { installFakeSite, type FakeSite } from '../testing/fake-site';
 
 // The sanitizer comes in its own chunk, loaded after start; these tests time the drawing after it is here.
 beforeAll(() => richContentReady());
+// So does the section's own code, fetched at its first entry and warmed after the first news page.
+beforeAll(() => infoCode.get());
 
 const BASE = 'https://site.example';
 const LIST_URL = `${BASE}/gi/items`;

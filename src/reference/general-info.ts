@@ -1,191 +1,57 @@
+// General Info's registration with the shell, and the way in by an entry's id (a search hit, a link). What the
+// section fetches and draws comes in a chunk of its own, general-info-load.ts, at the first entry or detail asked
+// for, and is warmed once the first news page is on screen.
 import { state } from '../shell/ApiCalls';
-import { ScopeSlot, type Scope } from '../base/scope';
-import { byId, el, area, boundElement, type PlaceholderEntry } from '../base/dom';
-import { ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
+import type { Scope } from '../base/scope';
+import { byId, area } from '../base/dom';
+import { chunkOf, withChunk } from '../base/chunk';
+import { customNavigationNew, setInertialScrolling } from '../shell/navigation';
 import { sectionScope, viewScope, type SectionRegistration } from '../shell/sections';
 import { PANEL_AREA_ID } from '../shell/window';
-import { reported } from '../shell/reporter';
-import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
-import { link2browser } from '../shell/link-guard';
-import { readSaved, readSavedDetail } from '../saved/copy-store';
-import { SavedStandIn, saveDetailWhenDrawn, saveWhenDrawn } from '../saved/stand-in';
-import { fillList, type SavedCopy } from '../saved/fill';
 import { tryAgainIn } from '../shell/startup';
-import { savedStamp } from '../saved/stamp';
-import { getInfoDetail, getInfoList, type InfoEntry } from './site';
-import { generalInfoPage } from './reference-panels';
-import { INFO_DETAIL_COPY, readInfoDetail, readInfoEntries, REFERENCE_COPIES } from './reference-copies';
+import { showSiteUnreached } from '../saved/fill';
+import { generalInfoPage, INFO_IDS, referenceStandIns } from './reference-panels';
+
+export type { FaqEntryData } from './general-info-load';
 
 const PANEL = generalInfoPage.page;
-const LIST = 'FAQ_placeholder';
-const DETAIL = 'FAQ_Detailed_placeholder';
-export const LIST_STYLE = 'FAQListSect';
+const { list: LIST, detail: DETAIL, listStyle: LIST_STYLE } = INFO_IDS;
+export { LIST_STYLE };
 
-/** The data a general-information list entry carries to its tap. */
-export interface FaqEntryData {
-  id: string;
-  title: string;
-  urlImage: string;
-}
+/** The section's list and detail code. */
+export const infoCode = chunkOf(() => import('./general-info-load'));
 
-function separatorBar(): HTMLElement {
-  return el('div', { className: 'separator-bar' });
-}
-
-/** One list entry, named by prefix and feed position; a tap fetches its detail. */
-export function generateArticleFAQ(
-  prefix: string,
-  index: number,
-  id: string,
-  title: string,
-  urlImage: string,
-): PlaceholderEntry<FaqEntryData> {
-  // The site gives absolute thumbnail addresses: used as they are, never joined to the base.
-  const thumbnail = urlImage === '' ? null : el('img', { className: 'faq-thumb', attrs: { src: urlImage, alt: '' } });
-  const element = el('div', { id: `${prefix}${index}`, className: 'faq-entry' }, [
-    el('div', { className: 'faq-row' }, [thumbnail, el('span', { className: 'faq-title', text: title })]),
-    el('div', { className: 'faq-separator' }),
-  ]);
-  return { element, data: { id, title, urlImage }, action: () => void CreateDetailedFAQ(id, prefix, index) };
-}
-
-/** The list's heading block, above its entries. */
-function listHeading(): HTMLElement {
-  return el('div', { className: 'faq-heading' }, [
-    separatorBar(),
-    el('div', { className: 'faq-band', text: 'GENERAL INFORMATION' }),
-  ]);
-}
-
-/** The entries of the feed up to `limit` ("0" meaning all), in feed order. */
-function listEntries(feed: InfoEntry[], limit: string, prefix: string): PlaceholderEntry[] {
-  const max = limit === '0' ? Infinity : Number(limit);
-  const entries: PlaceholderEntry[] = [];
-  for (const [position, entry] of feed.entries()) {
-    if (position >= max) break;
-    entries.push(generateArticleFAQ(prefix, position, entry.id, entry.title, entry.url));
-  }
-  return entries;
-}
-
-/**
- * The section's own state: the saved list, or the one a refresh keeps,
- * standing in the list area until the entry's own answer replaces it; and the
- * detail requests, of which only the latest asked for is drawn (a second tap
- * while the first is on its way ends the first's scope).
- */
-const faq = { list: new SavedStandIn(PANEL), details: new ScopeSlot() };
-
-/**
- * Loads the list feed into `target_div`. label, color and specialImm are part
- * of the loader's shape shared with the news feed and have no effect here.
- * The load belongs to `scope` (by default the section's present entry): once
- * that ends, the request is called off and a late answer adds nothing. Into
- * the section's own list, the saved list stands in meanwhile (`withCopy`).
- */
+/** Loads the list feed into `target_div`, as general-info-load.ts's getXMLDataFaq; the entry's scope by default. */
 export function getXMLDataFaq(
   limit: string,
   url_source: string,
   target_div: string,
   prefix: string,
-  _label: string,
-  _color: string,
-  _specialImm: string,
+  label: string,
+  color: string,
+  specialImm: string,
   scope: Scope = sectionScope(PANEL),
   withCopy = false,
 ): Promise<void> {
-  const isList = target_div === LIST;
-  // A failure leaves the indicator until a later answer removes all; no heading is shown.
-  return fillList({
-    area: target_div,
-    standIn: isList ? faq.list : new SavedStandIn(PANEL),
-    scope,
-    request: (fill, run) => run(() => getInfoList(url_source, fill.signal)),
-    draw(feed) {
-      const list = area(target_div);
-      list.append(...listEntries(feed, limit, prefix));
-      list.prepend({ element: listHeading() });
-      if (isList) saveWhenDrawn(REFERENCE_COPIES.generalInfo, feed);
+  return withChunk(
+    infoCode,
+    (code) => code.getXMLDataFaq(limit, url_source, target_div, prefix, label, color, specialImm, scope, withCopy),
+    () => {
+      // As a list load that failed for want of the site: an area with nothing to show says so.
+      if (scope.isCurrent() && (target_div !== LIST || referenceStandIns.generalInfo.holds === 'nothing'))
+        showSiteUnreached(target_div, () => tryAgainIn(PANEL));
     },
-    ...(isList && withCopy ? { copy: savedInfoList(limit, prefix) } : {}),
-    retry: () => tryAgainIn(PANEL),
-  });
+  );
 }
 
-/** The saved list, stamped; taps on its entries open details as fresh ones do. */
-function savedInfoList(limit: string, prefix: string): SavedCopy<InfoEntry[]> {
-  return {
-    read: () => readSaved(REFERENCE_COPIES.generalInfo, readInfoEntries),
-    draw(saved, block) {
-      block.append(listHeading(), ...listEntries(saved, limit, prefix).map(boundElement));
-    },
-  };
-}
-
-/**
- * Fetches the detail of `id` and draws it; prefix and index only name the
- * detail block. When the site cannot be reached, the detail saved when it was
- * last opened is drawn instead, stamped, after the same notice.
- */
-export async function CreateDetailedFAQ(id: string, prefix: string, index: number | string): Promise<void> {
-  const scope = faq.details.open(viewScope());
-  const page = await reported(() => withRichContent(getInfoDetail(state.globalvarFAQDetail, id, scope.signal)));
-  // The user went back or switched section meanwhile: the answer belongs to a view that is gone.
-  if (!scope.isCurrent()) return;
-  if (page.ok) {
-    generateDetailedFAQ(page.value.title, prefix, index, page.value.content, scope);
-    saveDetailWhenDrawn(INFO_DETAIL_COPY, id, page.value);
-    return;
-  }
-  if (page.reason !== 'failed') return;
-  const [saved, ready] = await Promise.all([readSavedDetail(INFO_DETAIL_COPY, id, readInfoDetail), richContentReady()]);
-  if (!saved || !ready || !scope.isCurrent()) return;
-  generateDetailedFAQ(saved.value.title, prefix, index, saved.value.content, scope, saved.savedAt);
-}
-
-/** Draws a fetched detail 100 ms after its answer, in place of the list; a saved one carries its stamp. */
-export function generateDetailedFAQ(
-  title: string,
-  prefix: string,
-  index: number | string,
-  detail: string,
-  scope: Scope = viewScope(),
-  savedAt?: number,
-): void {
-  byId(PANEL)?.classList.remove(LIST_STYLE);
-  setInertialScrolling(PANEL, false);
-  setInertialScrolling(PANEL_AREA_ID, false);
-  setTimeout(() => {
-    if (!scope.isCurrent()) {
-      // Back came first: BackDetail has put the list style back; only the scrolling is left to restore.
-      setInertialScrolling(PANEL, true);
-      setInertialScrolling(PANEL_AREA_ID, true);
-      return;
-    }
-    area(LIST).hide();
-    const detailArea = area(DETAIL);
-    detailArea.show();
-    const body = richContent(detail, state.globalVarURL);
-    const block = el('article', { id: `detail_${prefix}${index}`, className: 'faq-detail' }, [
-      separatorBar(),
-      savedAt === undefined ? null : savedStamp(savedAt),
-      el('h2', { className: 'faq-detail-title', text: title }),
-      el('hr', { className: 'faq-detail-rule' }),
-      body,
-    ]);
-    // One detail at a time: a replaced block takes its resolved images with it, so none is joined twice.
-    detailArea.clear();
-    detailArea.append({ element: block });
-    const panel = byId(PANEL);
-    if (panel) panel.scrollTop = 0;
-    ResolveImageContent(block, state.globalVarURL);
-    ChangeBack();
-    link2browser(document);
-    setTimeout(() => {
-      setInertialScrolling(PANEL, true);
-      setInertialScrolling(PANEL_AREA_ID, true);
-    }, 100);
-  }, 100);
+/** Fetches the detail of `id` and draws it, in the view it is asked in. */
+export function CreateDetailedFAQ(id: string, prefix: string, index: number | string): Promise<void> {
+  const view = viewScope();
+  return withChunk(
+    infoCode,
+    (code) => code.CreateDetailedFAQ(id, prefix, index, view),
+    () => console.error("General Info's code could not be fetched."),
+  );
 }
 
 /** Enters General Info and opens the detail of `id` (a search hit's way in). */
@@ -204,12 +70,15 @@ export const faqSection: SectionRegistration = {
     lists: [LIST],
     restore: () => byId(PANEL)?.classList.add(LIST_STYLE),
   },
+  afterFirstPage: () => void infoCode.get(),
   enter: {
     refreshable: true,
     atOnce(_scope, mode) {
+      // The section's code is fetched now, if it is not here yet: the entry's 500 ms leave it the time.
+      void infoCode.get();
       const list = area(LIST);
       // A refresh keeps the list shown until the fresh one replaces it; an entry from the menu empties it.
-      faq.list.enter(list.element, mode);
+      referenceStandIns.generalInfo.enter(list.element, mode);
       list.show();
       const detail = area(DETAIL);
       detail.clear();

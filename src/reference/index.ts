@@ -1,17 +1,9 @@
 // The reference sections: general information, venues and the search.
 import './reference.css';
 
+export { CreateDetailedFAQ, GoToFaqDet, faqSection, getXMLDataFaq } from './general-info';
+export { GetVenueList, venuesSection } from './venues';
 export {
-  CreateDetailedFAQ,
-  GoToFaqDet,
-  faqSection,
-  generateArticleFAQ,
-  generateDetailedFAQ,
-  getXMLDataFaq,
-} from './general-info';
-export { GetVenueList, generateVenue, venuesSection } from './venues';
-export {
-  createSearchList,
   encodeSearchText,
   handleSearch,
   installSearch,

@@ -2,6 +2,7 @@
 import { el } from '../base/dom';
 import { placeholderArea } from '../base/dom';
 import type { PanelSource } from '../shell/window';
+import { SavedStandIn } from '../saved/stand-in';
 
 export const venuesPage = {
   page: 'page4',
@@ -12,13 +13,20 @@ export const venuesPage = {
   },
 } as const satisfies PanelSource;
 
+/** General Info's areas, and the class its panel carries while it shows the list. */
+export const INFO_IDS = {
+  list: 'FAQ_placeholder',
+  detail: 'FAQ_Detailed_placeholder',
+  listStyle: 'FAQListSect',
+} as const;
+
 export const generalInfoPage = {
   page: 'page8',
   panel: {
     label: 'General Info',
     menu: { label: 'GENERAL INFO', icon: 'images/GeneralInfo.gif' },
-    className: 'FAQListSect',
-    areas: () => [placeholderArea('FAQ_placeholder', true), placeholderArea('FAQ_Detailed_placeholder', true)],
+    className: INFO_IDS.listStyle,
+    areas: () => [placeholderArea(INFO_IDS.list, true), placeholderArea(INFO_IDS.detail, true)],
   },
 } as const satisfies PanelSource;
 
@@ -40,6 +48,9 @@ function searchBar(): HTMLElement {
   ]);
 }
 
+/** The search's areas: its hits and its busy indicator. */
+export const SEARCH_IDS = { results: 'SEARCH_placeholder', loader: 'loaderSearch' } as const;
+
 export const searchPage = {
   page: 'page9',
   panel: {
@@ -49,8 +60,17 @@ export const searchPage = {
     areas: () => [
       searchBar(),
       placeholderArea('page9_articles'),
-      placeholderArea('loaderSearch'),
-      placeholderArea('SEARCH_placeholder'),
+      placeholderArea(SEARCH_IDS.loader),
+      placeholderArea(SEARCH_IDS.results),
     ],
   },
 } as const satisfies PanelSource;
+
+/**
+ * The saved lists, or those a refresh keeps, standing in until an entry's own answer replaces them: the entry
+ * (in the main chunk) and the load (in the section's chunk) share them.
+ */
+export const referenceStandIns = {
+  generalInfo: new SavedStandIn(generalInfoPage.page),
+  venues: new SavedStandIn(venuesPage.page),
+};

@@ -10,14 +10,16 @@ import { savedCopiesWritten } from '../saved/copy-store';
 import type { ContentStore } from '../platform';
 import { memoryContentStore } from '../platform/content-store';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
-import { faqSection } from './general-info';
-import { venuesSection } from './venues';
+import { faqSection, infoCode } from './general-info';
+import { venuesCode, venuesSection } from './venues';
 import { atomFeed, atomItem, flush } from './test-support';
 import { richContentReady } from '../service/rich-content';
 import { installFakeSite, type FakeSite } from '../testing/fake-site';
 
 // The sanitizer comes in its own chunk, loaded after start; these tests time the drawing after it is here.
 beforeAll(() => richContentReady());
+// So does the sections' own code, fetched at their first entry and warmed after the first news page.
+beforeAll(() => Promise.all([infoCode.get(), venuesCode.get()]));
 
 const BASE = 'https://site.example';
 let site: FakeSite;

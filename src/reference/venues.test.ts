@@ -6,13 +6,15 @@ import { countBusy } from '../base/dom';
 import { clearSections, registerSection } from '../shell/sections';
 import { customNavigationNew } from '../shell/navigation';
 import { installFakePlatform } from '../testing/fake-platform';
-import { venuesSection } from './venues';
+import { venuesCode, venuesSection } from './venues';
 import { atomFeed, flush } from './test-support';
 import { richContentReady } from '../service/rich-content';
 import { installFakeSite, type FakeSite } from '../testing/fake-site';
 
 // The sanitizer comes in its own chunk, loaded after start; these tests time the drawing after it is here.
 beforeAll(() => richContentReady());
+// So does the section's own code, fetched at its first entry and warmed after the first news page.
+beforeAll(() => venuesCode.get());
 
 const BASE = 'https://site.example';
 let site: FakeSite;

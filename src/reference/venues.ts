@@ -1,88 +1,44 @@
-import { state } from '../shell/ApiCalls';
-import { el, area, type PlaceholderEntry } from '../base/dom';
-import { sectionScope, type SectionRegistration } from '../shell/sections';
+// The Venues section's registration with the shell. Its list's code comes in a chunk of its own, venues-load.ts,
+// at the first entry, and is warmed once the first news page is on screen.
+import { area } from '../base/dom';
+import { chunkOf, withChunk } from '../base/chunk';
 import type { Scope } from '../base/scope';
+import { sectionScope, type SectionRegistration } from '../shell/sections';
 import { tryAgainIn } from '../shell/startup';
-import { fillList, type SavedCopy } from '../saved/fill';
-import { ResolveImageContent, richContent, richContentReady, withRichContent } from '../service/rich-content';
-import { readSaved } from '../saved/copy-store';
-import { SavedStandIn, saveWhenDrawn } from '../saved/stand-in';
-import { getVenues, type Venue } from './site';
-import { readVenues, REFERENCE_COPIES } from './reference-copies';
-import { venuesPage } from './reference-panels';
+import { showSiteUnreached } from '../saved/fill';
+import { referenceStandIns, venuesPage } from './reference-panels';
+
+export type { VenueData } from './venues-load';
 
 const LIST = 'VENUE_placeholder';
 
-export interface VenueData {
-  id: string;
-  title: string;
-}
+/** The venues' list code. */
+export const venuesCode = chunkOf(() => import('./venues-load'));
 
-/** One venue: a separator bar, the centred title and the description. It has no tap action. */
-export function generateVenue(id: string, title: string, content: string): PlaceholderEntry<VenueData> {
-  const description = richContent(content, state.globalVarURL);
-  description.classList.add('venue-description');
-  const element = el('div', { className: 'venue-entry', attrs: { 'data-venue-id': id } }, [
-    el('div', { className: 'separator-bar' }),
-    el('h2', { className: 'venue-title', text: title }),
-    description,
-  ]);
-  return { element, data: { id, title } };
-}
-
-/** The entries of `venues`, in the order the site gave them. */
-function venueEntries(venues: Venue[]): PlaceholderEntry<VenueData>[] {
-  return venues.map((venue) => generateVenue(venue.id, venue.title, venue.content));
-}
-
-/** The saved venues, or those a refresh keeps, standing in the area until the entry's own answer replaces them. */
-const savedVenues = new SavedStandIn(venuesPage.page);
-
-/**
- * Loads the venues into their area, in the scope of the section's entry: once
- * the user leaves or enters afresh, the load is called off and adds nothing.
- * Only the entries this load added have their images resolved, so no address
- * gets the base address twice. With `withCopy`, the saved venues stand in meanwhile.
- */
+/** Loads the venues into their area, as venues-load.ts's GetVenueList; the entry's scope by default. */
 export function GetVenueList(scope: Scope = sectionScope(venuesPage.page), withCopy = false): Promise<void> {
-  // A failure leaves the list's busy indicator until a later answer removes all.
-  return fillList({
-    area: LIST,
-    standIn: savedVenues,
-    scope,
-    request: (fill, run) => run(() => withRichContent(getVenues(state.globalVenue, fill.signal))),
-    draw(venues) {
-      const entries = venueEntries(venues);
-      area(LIST).append(...entries);
-      for (const entry of entries) ResolveImageContent(entry.element, state.globalVarURL);
-      saveWhenDrawn(REFERENCE_COPIES.venues, venues);
+  return withChunk(
+    venuesCode,
+    (code) => code.GetVenueList(scope, withCopy),
+    () => {
+      // As a load that failed for want of the site: a list with nothing to show says so.
+      if (scope.isCurrent() && referenceStandIns.venues.holds === 'nothing')
+        showSiteUnreached(LIST, () => tryAgainIn(venuesPage.page));
     },
-    ...(withCopy ? { copy: SAVED_VENUES } : {}),
-    retry: () => tryAgainIn(venuesPage.page),
-  });
+  );
 }
-
-/** The saved venues, stamped; their descriptions are site markup, drawn once the sanitizer is there. */
-const SAVED_VENUES: SavedCopy<Venue[]> = {
-  read: async () => {
-    const [saved, ready] = await Promise.all([readSaved(REFERENCE_COPIES.venues, readVenues), richContentReady()]);
-    return ready ? saved : null;
-  },
-  draw(saved, block) {
-    const entries = venueEntries(saved).map((entry) => entry.element);
-    for (const element of entries) ResolveImageContent(element, state.globalVarURL);
-    block.append(...entries);
-  },
-};
 
 export const venuesSection: SectionRegistration = {
   name: 'venues',
   ...venuesPage,
+  afterFirstPage: () => void venuesCode.get(),
   enter: {
     refreshable: true,
     atOnce(_scope, mode) {
+      // The list's code is fetched now, if it is not here yet: the entry's 500 ms leave it the time.
+      void venuesCode.get();
       // A refresh keeps the venues shown until the fresh ones replace them; an entry from the menu empties the list.
-      savedVenues.enter(area(LIST).element, mode);
+      referenceStandIns.venues.enter(area(LIST).element, mode);
     },
     delayed(scope) {
       void GetVenueList(scope, true);

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../settings';
+import type { AppSettings } from '../settings-check';
 
 /**
  * Process-wide state. Everything here lives for the whole run; only the inbox

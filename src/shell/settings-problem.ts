@@ -1,4 +1,5 @@
 import { el } from '../base/dom';
+import './settings-problem.css';
 
 /**
  * The app does not start half-configured: a full-screen message names the file and the setting of every
