@@ -212,6 +212,7 @@ export const APP_CLASS_NAMES: string[] = [
   'pages',
   'panel',
   'past-events',
+  'pill-button',
   'pressed',
   'pull-indicator',
   'refresh-button',

@@ -157,7 +157,11 @@ export function generateDetailedArticle(
       else console.error('The article could not be shared: the sharing code could not be fetched.');
     });
   });
-  const moreInfo = el('button', { className: 'news-more-info-button', text: 'More Info', attrs: { type: 'button' } });
+  const moreInfo = el('button', {
+    className: 'pill-button news-more-info-button',
+    text: 'More Info',
+    attrs: { type: 'button' },
+  });
   onTap(moreInfo, () => GoToWebSite(fileref));
 
   const article = el('article', { className: 'news-detail', attrs: { 'data-key': `${prefix}${index}` } }, [

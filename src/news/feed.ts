@@ -270,7 +270,11 @@ export function holdShowMore(list: HTMLElement): void {
 }
 
 function showMoreButton(NextLink: string): PlaceholderEntry {
-  const button = el('button', { className: 'news-show-more-button', text: 'Show More', attrs: { type: 'button' } });
+  const button = el('button', {
+    className: 'pill-button news-show-more-button',
+    text: 'Show More',
+    attrs: { type: 'button' },
+  });
   const row = el('div', { className: SHOW_MORE_CLASS }, [button]);
   onTap(button, () => void ShowMore(NextLink, row));
   return { element: row, data: { NextLink } };

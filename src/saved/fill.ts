@@ -101,7 +101,11 @@ export function showSiteUnreached(listArea: string, retry: () => Promise<void> |
     setTrying(standing, false);
     return;
   }
-  const button = el('button', { className: 'site-unreached-retry', text: 'Try again', attrs: { type: 'button' } });
+  const button = el('button', {
+    className: 'pill-button site-unreached-retry',
+    text: 'Try again',
+    attrs: { type: 'button' },
+  });
   const shown = el('div', { id: unreachedLineId(listArea), className: 'site-unreached', attrs: { role: 'status' } }, [
     el('p', { className: 'site-unreached-text', text: 'The site could not be reached.' }),
     button,
