@@ -10,7 +10,8 @@ import { listedItem } from './filters';
 import { eventsSection } from './index';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices, type TestSite } from './test-support';
 import fc from 'fast-check';
-import { readEventDetail, councilItem, meetingTypeItem, buildEventRecord, buildLocationMap } from './site';
+import { councilItem, meetingTypeItem, buildEventRecord, buildLocationMap } from './site';
+import { readEventDetail } from './detail-site';
 import { locationPairs, readEventRecords, readFilterLists, readLocations, readStoredEventDetail } from './saved-events';
 
 const nowIso = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
