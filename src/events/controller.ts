@@ -48,6 +48,7 @@ import {
   showSavedEvents,
   takeOverSavedList,
   type CopyParts,
+  type OwnListing,
 } from './saved-events';
 
 // ─── The section's state ───
@@ -71,6 +72,8 @@ class EventsRun implements CopyParts {
   /** The newest listing load's fill (a saved listing may stand in until it lists). */
   lastListingFill: Scope = endedScope;
   savedListing = new SavedStandIn(EVENT_IDS.panel);
+  /** The listing the site last gave in this run: it stands in on the next entry. */
+  ownListing: OwnListing | null = null;
   filters = new FilterLists();
   /** The listing area's model: what it lists, and what the last filtering let through. */
   listing = new EventListing();
@@ -118,6 +121,7 @@ class EventsRun implements CopyParts {
     this.listingFills.end();
     this.lastListingFill = endedScope;
     this.savedListing = new SavedStandIn(EVENT_IDS.panel);
+    this.ownListing = null;
     this.filters = new FilterLists();
     this.listing = new EventListing();
     this.registry.clear();
@@ -352,6 +356,7 @@ export function RenderPoliticalEvents(
         isCurrent: () => fill.isCurrent(),
         ...(refilter ? { placed: filterPiece } : {}),
       });
+      events.ownListing = { records: received, at: Date.now() };
       saveListing(received, locations);
       if ((await drawn.listed) && refilter) filterListing();
     },
