@@ -78,4 +78,18 @@ describe('the browser back key stand-in', () => {
     win.dispatchEvent(new win.KeyboardEvent('keydown', { key: 'Escape' }));
     expect(back).toHaveBeenCalledTimes(1);
   });
+
+  test('one guard entry stands on top: pushed at the first tap, again at each pop, never by later taps', () => {
+    const win = freshWindow({ now: 10_000 });
+    const pushed = vi.spyOn(win.history, 'pushState');
+    const back = vi.fn();
+    webBackKey(win).onBack(back);
+    expect(pushed).not.toHaveBeenCalled();
+    for (const type of ['pointerdown', 'touchend', 'keydown', 'pointerdown']) win.dispatchEvent(new win.Event(type));
+    expect(pushed).toHaveBeenCalledTimes(1);
+    win.dispatchEvent(new win.PopStateEvent('popstate'));
+    win.dispatchEvent(new win.Event('pointerdown'));
+    expect(pushed).toHaveBeenCalledTimes(2);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
 });

@@ -31,20 +31,23 @@ export function webLifecycle(win: Window): Lifecycle {
 /**
  * The browser's own back (history) and the Escape key stand in for the phone's
  * back key. A history entry of our own is kept on top so that back never leaves
- * the app. Browsers skip entries pushed without a user gesture, so the entry is
- * (re)armed from within the user's taps and keys; Escape on an open notice is
- * the notice's own affair.
+ * the app. Browsers skip entries pushed before the user has touched the page,
+ * so the entry is first pushed from within the user's first tap or key, and
+ * again at each pop; Escape on an open notice is the notice's own affair.
  */
 export function webBackKey(win: Window): BackKey {
   return {
     onBack(handler) {
       let armed = false;
+      const gestures = ['pointerdown', 'keydown', 'touchend'];
       const arm = () => {
         if (armed) return;
         armed = true;
         win.history.pushState({ app: 'back-guard' }, '');
+        // A pop arms the guard again at once: the user's later taps have nothing left to do.
+        for (const type of gestures) win.removeEventListener(type, arm, { capture: true });
       };
-      for (const type of ['pointerdown', 'keydown', 'touchend']) win.addEventListener(type, arm, { capture: true });
+      for (const type of gestures) win.addEventListener(type, arm, { capture: true });
       const swipes = watchSideways(win);
       win.addEventListener('popstate', () => {
         armed = false;
