@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The demo site answers in SharePoint's own shapes: whole lists a page at a time with their next links, both
 // spellings of an id, deferred and expanded lookups, Hyperlink or Picture values, and SharePoint's refusals.
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createDemoSite } from './server';
 import { KnobError, parseFaultArgument } from './knobs';
 import { getJsonResults, jsonListPage } from '../src/service/odata-framework';
@@ -9,6 +9,7 @@ import { parseXml } from '../src/service/xml';
 import { readInfoListPage } from '../src/reference/site';
 import { readFeedPage } from '../src/news/site';
 import { resolveNextLink } from '../src/service/paging';
+import { installFakeSite } from '../src/testing/fake-site';
 
 const site = createDemoSite({ appDir: '/nonexistent' });
 const JSON_ACCEPT = { Accept: 'application/json;odata=verbose' };
@@ -23,7 +24,10 @@ async function get(path: string, headers: Record<string, string> = JSON_ACCEPT) 
   return { status: answer.status, headers: answer.headers, body: await answer.text() };
 }
 
-afterEach(() => site.knobs.reset());
+afterEach(() => {
+  site.knobs.reset();
+  vi.unstubAllGlobals();
+});
 
 describe('whole lists come a page at a time', () => {
   test('120 locations: a page of 100 with d.__next on the address asked, then the other 20, each once', async () => {
@@ -160,14 +164,14 @@ describe('refusals in SharePoint words', () => {
 
   test("the app's own reader follows the demo's pages to the end", async () => {
     site.knobs.update({ flags: { locationCount: 250 } });
-    const fetchDemo = async (input: RequestInfo | URL, init?: RequestInit) => site.app.request(String(input), init);
-    const original = globalThis.fetch;
-    globalThis.fetch = fetchDemo as typeof fetch;
-    try {
-      const items = await getJsonResults(LOCATIONS, ORIGIN);
-      expect(items.ok && items.value).toHaveLength(250);
-    } finally {
-      globalThis.fetch = original;
-    }
+    // Every request the reader makes is handed to the demo site as it was asked.
+    const wire = installFakeSite();
+    wire.on(ORIGIN, async (url, asked) => {
+      const answer = await site.app.request(url, { method: asked.method, headers: asked.headers });
+      return { status: answer.status, body: await answer.text(), headers: Object.fromEntries(answer.headers) };
+    });
+    const items = await getJsonResults(LOCATIONS, ORIGIN);
+    expect(items.ok && items.value).toHaveLength(250);
+    expect(wire.requests).toHaveLength(3);
   });
 });

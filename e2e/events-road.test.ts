@@ -14,9 +14,10 @@ import { closeBrowser, keepOnLoopback, newPhoneContext, tap } from './harness';
  * The road's length when it was last measured: General Info's code left it when Back came to touch only the
  * section it returns; the one fill of a list (`saved/fill.ts`) and the one record guard (`platform/is-record.ts`)
  * joined it; the window's builder left it when the list of its panels moved to what the shell keeps of the
- * sections (`shell/sections.ts`), which the switch asks anyway.
+ * sections (`shell/sections.ts`), which the switch asks anyway; the stored values' readers left it when a later
+ * entry came to stand in the listing the run already holds, rather than read back its own copy.
  */
-const LAST_MEASURED = 30;
+const LAST_MEASURED = 29;
 
 let dev: RunningDevServer;
 

@@ -11,7 +11,7 @@ import { itemAddress } from '../src/news/site';
 import { itemPageAddress } from '../src/service/site-address';
 import { fillTemplate } from '../src/service/template';
 import { xmlText } from '../src/service/xml';
-import { readEventDetail } from '../src/events/site';
+import { readEventDetail } from '../src/events/detail-site';
 import { xmlDomParser } from './xml-dom';
 
 class SiteError extends Error {}

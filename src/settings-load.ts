@@ -19,10 +19,10 @@ async function faultsError(faults: readonly SettingsFault[]): Promise<SettingsEr
 }
 
 /** Reads and checks the settings file that sits beside index.html. */
-export async function loadSettings(fetcher: typeof fetch = fetch): Promise<AppSettings> {
+export async function loadSettings(): Promise<AppSettings> {
   let text: string;
   try {
-    const answer = await fetcher(SETTINGS_FILE, { cache: 'no-store' });
+    const answer = await fetch(SETTINGS_FILE, { cache: 'no-store' });
     if (!answer.ok) throw new Error(String(answer.status));
     text = await answer.text();
   } catch {

@@ -1,6 +1,14 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { loadSettings, validateSettings, SettingsError } from './settings';
+import { installFakeSite, type FakeAnswer } from './testing/fake-site';
 import example from '../app-settings.example.json';
+
+afterEach(() => vi.unstubAllGlobals());
+
+/** The settings file beside index.html, as the app's origin serves it. */
+function servedFile(answer: FakeAnswer) {
+  installFakeSite().on('app-settings.json', answer);
+}
 
 const good = {
   globalVarURL: 'https://www.norvale.example',
@@ -136,12 +144,14 @@ describe('settings file', () => {
     }
   });
 
-  test.each([
-    ['an unreadable file', async () => new Response('gone', { status: 404 }), /could not be read/],
-    ['a file that is not JSON', async () => new Response('{oops'), /not valid JSON/],
-    ['a JSON list', async () => new Response('[]'), /JSON object/],
-  ])('%s gives a clear message', async (_name, fetcher, message) => {
-    await expect(loadSettings(fetcher as unknown as typeof fetch)).rejects.toThrow(message);
+  test.each<[string, FakeAnswer, RegExp]>([
+    ['an unreadable file', { status: 404, body: 'gone' }, /could not be read/],
+    ['a file that cannot be fetched at all', 'network-error', /could not be read/],
+    ['a file that is not JSON', { body: '{oops' }, /not valid JSON/],
+    ['a JSON list', { body: '[]' }, /JSON object/],
+  ])('%s gives a clear message', async (_name, answer, message) => {
+    servedFile(answer);
+    await expect(loadSettings()).rejects.toThrow(message);
   });
 });
 
@@ -251,8 +261,7 @@ describe('the usual mistakes in a settings file', () => {
     ['a cut-off file', '{\n  "a": "1"', 'line 2, column 11: the closing } is missing'],
     ['an empty file', '', 'line 1, column 1: a value is expected'],
   ])('%s is told with its line and column', async (_name, text, where) => {
-    await expect(loadSettings((async () => new Response(text)) as unknown as typeof fetch)).rejects.toThrow(
-      `app-settings.json is not valid JSON: ${where}`,
-    );
+    servedFile({ body: text });
+    await expect(loadSettings()).rejects.toThrow(`app-settings.json is not valid JSON: ${where}`);
   });
 });

@@ -13,13 +13,8 @@ import { resolveSiteAddress } from '../../src/service/site-address';
 import { getArticle, getFeedPage, getImageField, nextLinkOf } from '../../src/news/site';
 import { readImageSource } from '../../src/news/image-lookup';
 import { getInfoDetail, getInfoList, getSearchHits, getVenues } from '../../src/reference/site';
-import {
-  getCouncils,
-  getEventDetail,
-  getMeetingTypes,
-  getPhoneEvents,
-  getPoliticalLocations,
-} from '../../src/events/site';
+import { getCouncils, getMeetingTypes, getPhoneEvents, getPoliticalLocations } from '../../src/events/site';
+import { getEventDetail } from '../../src/events/detail-site';
 import type { EventRecord, LocationMap } from '../../src/events/records';
 import { configuredTitle, refusalAccount } from '../../src/shell/refusal-words';
 import type { Observed, Observer } from './observe';

@@ -33,7 +33,7 @@ import {
   type ListedEvent,
 } from './listing-rules';
 import { EventRegistry, type DetailedEvent, type EventRecord, type FilterItem, type RegistryPair } from './records';
-import { fieldId, getCouncils, getEventDetail, getMeetingTypes, getPhoneEvents, getPoliticalLocations } from './site';
+import { fieldId, getCouncils, getMeetingTypes, getPhoneEvents, getPoliticalLocations } from './site';
 import { detachedListingView, type EntryBuilder, type ListingPieces } from './listing-view';
 import { eventsPanelOf, type EventsPanelView } from './events-panel-view';
 import type { CalendarWriter } from './detail-view';
@@ -48,6 +48,7 @@ import {
   showSavedEvents,
   takeOverSavedList,
   type CopyParts,
+  type OwnListing,
 } from './saved-events';
 
 // ─── The section's state ───
@@ -71,6 +72,8 @@ class EventsRun implements CopyParts {
   /** The newest listing load's fill (a saved listing may stand in until it lists). */
   lastListingFill: Scope = endedScope;
   savedListing = new SavedStandIn(EVENT_IDS.panel);
+  /** The listing the site last gave in this run: it stands in on the next entry. */
+  ownListing: OwnListing | null = null;
   filters = new FilterLists();
   /** The listing area's model: what it lists, and what the last filtering let through. */
   listing = new EventListing();
@@ -80,8 +83,8 @@ class EventsRun implements CopyParts {
   readonly detailRequests = new ScopeSlot();
   /** The calendar file's writer, fetched as the control is first drawn. */
   readonly calendar: CalendarWriter = chunkOf(() => import('./calendar-file'));
-  /** The detail's view, in a chunk of its own with its styles: fetched at the first detail, or warmed after the first news page. */
-  readonly detailView = chunkOf(() => import('./detail-view'));
+  /** The detail's request and view, in a chunk of their own with the view's styles: fetched at the first detail, or warmed after the first news page. */
+  readonly detailCode = chunkOf(() => import('./detail-code'));
   #panel: EventsPanelView | null = null;
 
   constructor() {
@@ -118,6 +121,7 @@ class EventsRun implements CopyParts {
     this.listingFills.end();
     this.lastListingFill = endedScope;
     this.savedListing = new SavedStandIn(EVENT_IDS.panel);
+    this.ownListing = null;
     this.filters = new FilterLists();
     this.listing = new EventListing();
     this.registry.clear();
@@ -352,6 +356,7 @@ export function RenderPoliticalEvents(
         isCurrent: () => fill.isCurrent(),
         ...(refilter ? { placed: filterPiece } : {}),
       });
+      events.ownListing = { records: received, at: Date.now() };
       saveListing(received, locations);
       if ((await drawn.listed) && refilter) filterListing();
     },
@@ -509,13 +514,20 @@ export function ApplyFiltersMobile(): void {
  * request draws, and only while the user is still where it was asked for; a
  * failure shows the server error notice and leaves the view as it was, unless
  * the event's detail was saved when it was last opened: that is drawn, stamped.
+ * The detail's code is fetched first when it is not here yet.
  */
 export async function CreateDetailedEvent(id: number | string, location: string): Promise<void> {
   // Leaving the view, or a newer request, ends this one.
   const request = events.detailRequests.open(viewScope());
+  const code = events.detailCode.loaded() ?? (await events.detailCode.get());
+  if (!request.isCurrent()) return;
+  if (!code) {
+    detailUnavailable();
+    return;
+  }
   const [detail, ready] = await Promise.all([
     reported(() =>
-      getEventDetail(
+      code.getEventDetail(
         { template: state.globalvarEventDetail, base: state.globalVarURL, id: String(id), location },
         request.signal,
       ),
@@ -559,9 +571,13 @@ export function GoToEventDet(id: string | number): Promise<void> {
   });
 }
 
-/** Fetches the detail view's chunk, if it is not here yet (once the first news page is on screen). */
+/** Fetches the detail's chunk, if it is not here yet (once the first news page is on screen). */
 export function eventDetailReady(): Promise<unknown> {
-  return events.detailView.get();
+  return events.detailCode.get();
+}
+
+function detailUnavailable(): void {
+  console.error("The event's code could not be fetched.");
 }
 
 /**
@@ -572,12 +588,12 @@ function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise
   const view = viewScope();
   events.panel?.hideListingForDetail();
   setInertialScrolling(EVENT_IDS.panel, false);
-  // The detail's code is fetched now if it is not here yet: the 100 ms leave it the time.
-  void events.detailView.get();
+  // The detail's code is fetched now if it is not here yet (a saved detail): the 100 ms leave it the time.
+  void events.detailCode.get();
   return new Promise((resolve) => {
     setTimeout(() => {
       void withChunk(
-        events.detailView,
+        events.detailCode,
         (code) => {
           if (!view.isCurrent()) return;
           const site = { address: state.globalVarURL, openLink: GoToWebSite, calendar: events.calendar };
@@ -585,7 +601,7 @@ function generateDetailedEvent(detail: DetailedEvent, savedAt?: number): Promise
           ChangeBack();
           return new Promise((drawn) => setTimeout(drawn, 100));
         },
-        () => console.error("The event's code could not be fetched."),
+        detailUnavailable,
       ).then(() => {
         setInertialScrolling(EVENT_IDS.panel, true);
         resolve();

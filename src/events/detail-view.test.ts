@@ -13,7 +13,7 @@ import {
   RenderFilters,
   registerEvent,
 } from './controller';
-import { readEventDetail } from './site';
+import { readEventDetail } from './detail-site';
 import { eventsSection } from './index';
 import { BASE, freshApp, installSite, shownNotices, type TestPlatform, type TestSite } from './test-support';
 import { richContentReady } from '../service/rich-content';

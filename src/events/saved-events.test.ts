@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { platform, type ContentStore } from '../platform';
 import { byId } from '../base/dom';
 import { state } from '../shell/ApiCalls';
@@ -10,7 +10,8 @@ import { listedItem } from './filters';
 import { eventsSection } from './index';
 import { BASE, envelope, freshApp, installSite, settle, shownNotices, type TestSite } from './test-support';
 import fc from 'fast-check';
-import { readEventDetail, councilItem, meetingTypeItem, buildEventRecord, buildLocationMap } from './site';
+import { councilItem, meetingTypeItem, buildEventRecord, buildLocationMap } from './site';
+import { readEventDetail } from './detail-site';
 import { locationPairs, readEventRecords, readFilterLists, readLocations, readStoredEventDetail } from './saved-events';
 
 const nowIso = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
@@ -132,6 +133,18 @@ describe('the saved events', () => {
     expect([stamps('filter-meeting-type'), stamps('filter-council')]).toEqual([1, 1]);
     // The registry keeps what fresh listings gave: a saved one registers nothing.
     expect(ArrayEv).toEqual([]);
+  });
+
+  test('a later entry of the same run stands in the listing the site gave it, without reading back its own copies', async () => {
+    const reads = vi.spyOn(store, 'get');
+    offlineSite();
+    await enterEvents();
+    expect(titles()).toEqual(['Event 3', 'Event 4', 'Past Events', 'Event 1', 'Event 2']);
+    expect(stamps('Event_placeholder')).toBe(1);
+    expect(listing().querySelector('[data-event-id="4"] .event-location')!.textContent).toBe('Library');
+    // The filter lists drawn fresh stay as they are, unstamped.
+    expect([stamps('filter-meeting-type'), stamps('filter-council')]).toEqual([0, 0]);
+    expect(reads.mock.calls.map(([key]) => key).filter((key) => /event/.test(key))).toEqual([]);
   });
 
   test('selections and "Apply Filters" work on the saved lists as on fresh ones', async () => {

@@ -1,7 +1,8 @@
 // The events' saved copy: the listing as the site last gave it, with the two
 // filter lists and the locations, and the details opened. When the Events
 // section is entered while its own loads are on their way or have failed, the
-// copy is drawn through the same views, stamped, and the filter model works on
+// copy (or, once the site has answered in this run, the listing it gave) is
+// drawn through the same views, stamped, and the filter model works on
 // its lists as on fresh ones; each fresh answer takes the place of its part of
 // the copy. The copies hold the parsed records the site's requests gave (never
 // drawn markup), each read back only when it still has the shape the views
@@ -130,6 +131,18 @@ export interface CopyParts {
   readonly listing: EventListing;
   /** The panel's view, once the window is built. */
   readonly panel: EventsPanelView | null;
+  /** The listing this run last had from the site, if it had one. */
+  readonly ownListing: OwnListing | null;
+}
+
+/**
+ * The listing as the site last gave it in this run, in the site's order, and
+ * when it came. Its copy was written from it: the run stands it in on a later
+ * entry rather than read back and check what it wrote itself.
+ */
+export interface OwnListing {
+  records: readonly EventRecord[];
+  at: number;
 }
 
 /** A refresh: the listing shown stays, filters and all, until the fresh one replaces it. */
@@ -199,7 +212,8 @@ export interface SavedListingDrawing {
 
 /**
  * Draws the saved filter lists where no list is loaded yet, and the saved
- * listing while the fill `fill` (the entry's listing load) has not listed.
+ * listing (the run's own, when the site has answered in this run) while the
+ * fill `fill` (the entry's listing load) has not listed.
  * The saved listing is put in display order as of now and tagged from the
  * council list as it stands; its entries, built by `entry`, open details as
  * fresh ones do. Resolves true once a saved listing is drawn whole.
@@ -210,9 +224,12 @@ export async function showSavedEvents(
   { entry, placed }: SavedListingDrawing,
   now: () => Date = () => new Date(),
 ): Promise<boolean> {
+  // The saved filter lists are drawn only where no list is; the run's own listing is as new as any copy of it.
+  const bothListsDrawn = parts.filters.has('meeting-type') && parts.filters.has('council');
+  const own = parts.ownListing;
   const [lists, listing] = await Promise.all([
-    readSaved(EVENT_COPIES.filterLists, readFilterLists),
-    readSaved(EVENT_COPIES.listing, readEventRecords),
+    bothListsDrawn ? null : readSaved(EVENT_COPIES.filterLists, readFilterLists),
+    own ? { value: [...own.records], savedAt: own.at } : readSaved(EVENT_COPIES.listing, readEventRecords),
   ]);
   if (!fill.isCurrent()) return false;
   if (lists) drawSavedLists(parts, lists.value, lists.savedAt);

@@ -1,22 +1,12 @@
-// Every request the events make to the content site, one function each, and
-// the readers of their answers: a request takes what it needs and comes back
-// with parsed records (the shapes of `model.ts`) or the reason it has none.
-// Command names and address templates live here only. Pure: it draws nothing
+// Every request the events' listing and filter lists make to the content site,
+// one function each, and the readers of their answers (an event's detail has
+// its own, `detail-site.ts`, in the detail's chunk): a request takes what it needs and comes back
+// with parsed records (the shapes of `records.ts`) or the reason it has none.
+// Their command names and address templates live here only. Pure: it draws nothing
 // and tells no one; its callers pass a runner that does (`RequestRunner`).
-import { getXmlDocument, CALLED_OFF, FAILED, mapOutcome, type Outcome } from '../service/http';
+import { CALLED_OFF, FAILED, mapOutcome, type Outcome } from '../service/http';
 import { GetODataCommand, getJsonResults, type CommandName, type JsonField } from '../service/odata-framework';
-import { itemPageAddress } from '../service/site-address';
-import { fillTemplate } from '../service/template';
-import { fieldCollection, fieldText as xmlField } from '../service/xml';
-import {
-  formatEventDate,
-  formatEventTime,
-  type DetailedEvent,
-  type EventRecord,
-  type FilterItem,
-  type LocationMap,
-  type Topic,
-} from './records';
+import type { EventRecord, FilterItem, LocationMap, Topic } from './records';
 import { isRecord } from '../platform/is-record';
 
 // ─── Requests ───
@@ -93,16 +83,6 @@ export function getPhoneEvents(
   run = unreported,
 ): Promise<Outcome<EventRecord[]>> {
   return command('GetPoliticalEventsMobile', { base, signal, run }, (items) => buildEventRecords(items, locations));
-}
-
-/** One event's detail: the item address fills `template` with the id; More Info lies behind `base`. */
-export async function getEventDetail(
-  request: { template: string; base: string; id: string; location: string },
-  signal?: AbortSignal,
-): Promise<Outcome<DetailedEvent>> {
-  const address = fillTemplate(request.template, encodeURIComponent(request.id));
-  const doc = await getXmlDocument(address, signal);
-  return mapOutcome(doc, (found) => readEventDetail(found, request.id, request.location, request.base));
 }
 
 // The site's own events page: the commands are looked up on that page's host,
@@ -273,24 +253,3 @@ export const EVENT_DETAIL_FIELDS = [
   'TopicId',
   'FileRef',
 ];
-
-/**
- * Reads one event item's XML, each field its own (none from an expanded lookup);
- * the topics are the values of its own topic field. The location is the
- * caller's, the base address the More Info address's.
- */
-export function readEventDetail(doc: Document, id: string, location: string, base: string): DetailedEvent {
-  const eventDate = xmlField(doc, 'Event_x0020_Date');
-  return {
-    id,
-    title: xmlField(doc, 'Title'),
-    location,
-    date: formatEventDate(eventDate),
-    time: formatEventTime(eventDate),
-    eventDate,
-    agenda: xmlField(doc, 'Agenda'),
-    content: xmlField(doc, 'PublishingPageContent'),
-    topics: fieldCollection(doc, 'TopicId'),
-    moreInfo: itemPageAddress(xmlField(doc, 'FileRef'), base),
-  };
-}

@@ -11,6 +11,7 @@ import {
   retryAfterSeconds,
   succeeded,
 } from './http';
+import { installFakeSite } from '../testing/fake-site';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -23,27 +24,27 @@ test.each([
   },
   { read: getJsonValue, body: '{"d":{"results":[]}}', accept: 'application/json;odata=verbose' },
 ])('$accept: the address as given, one fixed Accept, no credentials', async ({ read, body, accept }) => {
-  const fetch = vi.fn<typeof globalThis.fetch>(async () => new Response(body));
-  vi.stubGlobal('fetch', fetch);
+  const site = installFakeSite();
+  site.on('norvale.example', { body });
   const address = "https://www.norvale.example/news/_api/web/lists/GetByTitle('Pages')/items?$top=10";
   expect((await read(address)).ok).toBe(true);
   expect((await read(address)).ok).toBe(true);
-  const asked = fetch.mock.calls.map(([url, init]) => [url, init?.headers, init?.credentials]);
+  const asked = site.sent.map((r) => [r.url, r.method, r.headers, r.credentials]);
   expect(asked).toEqual([
-    [address, { Accept: accept }, 'omit'],
-    [address, { Accept: accept }, 'omit'],
+    [address, 'GET', { accept }, 'omit'],
+    [address, 'GET', { accept }, 'omit'],
   ]);
 });
 
 test('requests made with an unhurried signal, and only those, let the browser hold them back', async () => {
-  const fetch = vi.fn<typeof globalThis.fetch>(async () => new Response('x'));
-  vi.stubGlobal('fetch', fetch);
+  const site = installFakeSite();
+  site.on('a.example', { body: 'x' });
   const unhurried = new AbortController().signal;
   requestUnhurried(unhurried);
   await getText('https://a.example/1', {}, unhurried);
   await getText('https://a.example/2', {}, new AbortController().signal);
   await getText('https://a.example/3');
-  expect(fetch.mock.calls.map(([, init]) => init?.priority)).toEqual(['low', undefined, undefined]);
+  expect(site.sent.map((r) => r.priority)).toEqual(['low', undefined, undefined]);
 });
 
 describe('outcome', () => {
@@ -82,29 +83,29 @@ describe('what a failure says happened', () => {
   test.each([
     [
       'an error status, with its Retry-After',
-      new Response('', { status: 429, headers: { 'Retry-After': '7' } }),
+      { status: 429, body: '', headers: { 'Retry-After': '7' } },
       getJsonValue,
       { kind: 'status', status: 429, retryAfter: 7 },
     ],
     [
       'an error status without one',
-      new Response('Access denied', { status: 401 }),
+      { status: 401, body: 'Access denied' },
       getXmlDocument,
       { kind: 'status', status: 401 },
     ],
-    ['JSON that is none', new Response('{"d": [ <cut'), getJsonValue, { kind: 'form', expected: 'json' }],
-    ['XML that is none', new Response('<feed><entry>'), getXmlDocument, { kind: 'form', expected: 'xml' }],
+    ['JSON that is none', { body: '{"d": [ <cut' }, getJsonValue, { kind: 'form', expected: 'json' }],
+    ['XML that is none', { body: '<feed><entry>' }, getXmlDocument, { kind: 'form', expected: 'xml' }],
   ])('%s', async (_case, answer, read, refusal) => {
-    vi.stubGlobal('fetch', async () => answer);
+    installFakeSite().on('a.example', answer);
     const url = 'https://a.example/list';
     expect(await read(url)).toEqual({ ok: false, reason: 'failed', refusal: { url, ...refusal } });
   });
 
   test('a refused request whose signal was aborted meanwhile is called off, and says nothing', async () => {
     const controller = new AbortController();
-    vi.stubGlobal('fetch', async () => {
+    installFakeSite().on('a.example', () => {
       controller.abort();
-      return new Response('', { status: 503 });
+      return { status: 503, body: '' };
     });
     expect(await getText('https://a.example/x', {}, controller.signal)).toEqual(CALLED_OFF);
   });

@@ -2,7 +2,7 @@
 // item once, each field its own, however the answer nests other items' values.
 import { describe, expect, test } from 'vitest';
 import { parseXml } from './xml';
-import { readEventDetail } from '../events/site';
+import { readEventDetail } from '../events/detail-site';
 import { readArticle, readFeedPage, readImageField } from '../news/site';
 import { readInfoListPage, readVenueListPage } from '../reference/site';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { getXmlDocument } from './http';
 import { hasXmlForm } from './xml-form';
+import { installFakeSite } from '../testing/fake-site';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -22,10 +23,7 @@ describe('an answer that is not XML reaches no parser', () => {
     ['nothing', ''],
     ['white space', ' \n\t'],
   ])('%s: failed, and never parsed', async (_name, body) => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response(body)),
-    );
+    installFakeSite().on('site.example', { body });
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
     expect(await getXmlDocument('https://site.example/feed')).toMatchObject({ ok: false, reason: 'failed' });
     expect(parse).not.toHaveBeenCalled();
@@ -37,10 +35,7 @@ describe('an answer that is not XML reaches no parser', () => {
     ['a prefixed root', '<m:properties xmlns:m="urn:m"><d:Id xmlns:d="urn:d">1</d:Id></m:properties>'],
   ])('%s: has the form of XML and is read', async (_name, body) => {
     expect(hasXmlForm(body)).toBe(true);
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response(body)),
-    );
+    installFakeSite().on('site.example', { body });
     expect((await getXmlDocument('https://site.example/feed')).ok).toBe(true);
   });
 });

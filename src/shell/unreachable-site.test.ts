@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { getText, CALLED_OFF, FAILED } from '../service/http';
 import { asksWithoutCors, unreachableSiteMessage, type SiteReach } from './unreachable-site';
 import { diagnoseUnreachableSite, refusalsTold, resetRefusals, tellRefusal } from './refusals';
+import { installFakeSite } from '../testing/fake-site';
 
 const SITE = 'https://www.norvale.example/_api/web/lists';
 const OTHER_ORIGIN = { appOrigin: 'http://127.0.0.1:5173', inBrowser: true };
@@ -85,23 +86,23 @@ describe('the console diagnosis of a site that cannot be reached', () => {
 
   test('is written once per start, for requests without an answer only', async () => {
     const errors = consoleErrors();
-    const fetch = vi.fn<typeof globalThis.fetch>();
-    vi.stubGlobal('fetch', fetch);
+    // Held, a request whose signal is aborted is rejected as fetch rejects it: an AbortError.
+    const site = installFakeSite({ unmatched: 'held' });
+    site.on(`${SITE}/status`, { status: 503, body: 'down' });
+    site.on(/\/(first|second)$/, 'network-error');
     diagnoseUnreachableSite(OTHER_ORIGIN);
 
-    fetch.mockResolvedValueOnce(new Response('down', { status: 503 }));
     expect(await told(`${SITE}/status`)).toEqual({
       ...FAILED,
       refusal: { url: `${SITE}/status`, kind: 'status', status: 503 },
     });
     const calledOff = new AbortController();
     calledOff.abort();
-    fetch.mockRejectedValueOnce(new DOMException('aborted', 'AbortError'));
     expect(await told(`${SITE}/called-off`, calledOff.signal)).toEqual(CALLED_OFF);
+    expect(site.calledOff('/called-off')).toHaveLength(1);
     await refusalsTold();
     expect(diagnoses(errors)).toEqual([]);
 
-    fetch.mockRejectedValue(new TypeError('Failed to fetch'));
     expect(await told(`${SITE}/first`)).toEqual({ ...FAILED, refusal: { url: `${SITE}/first`, kind: 'no-answer' } });
     expect(await told(`${SITE}/second`)).toEqual({
       ...FAILED,
@@ -114,7 +115,7 @@ describe('the console diagnosis of a site that cannot be reached', () => {
 
   test('is not written where the start did not ask for it', async () => {
     const errors = consoleErrors();
-    vi.stubGlobal('fetch', vi.fn<typeof globalThis.fetch>().mockRejectedValue(new TypeError('Failed to fetch')));
+    installFakeSite().on(SITE, 'network-error');
     expect((await told(`${SITE}/first`)).ok).toBe(false);
     await refusalsTold();
     expect(diagnoses(errors)).toEqual([]);
@@ -125,20 +126,13 @@ describe('the console diagnosis of a site that cannot be reached', () => {
     ['no answer to that either: the site was not reached', false, 'the site was not reached'],
   ])('%s', async (_name, answers, sentence) => {
     const errors = consoleErrors();
-    const fetch = vi.fn<typeof globalThis.fetch>((_url, init) =>
-      answers && init?.mode === 'no-cors'
-        ? Promise.resolve(new Response(null, { status: 200 }))
-        : Promise.reject(new TypeError('Failed to fetch')),
-    );
-    vi.stubGlobal('fetch', fetch);
+    const site = installFakeSite();
+    site.on(SITE, (_url, { mode }) => (answers && mode === 'no-cors' ? { status: 200, body: '' } : 'network-error'));
     diagnoseUnreachableSite(OTHER_ORIGIN);
     expect(await told(`${SITE}/first`)).toEqual({ ...FAILED, refusal: { url: `${SITE}/first`, kind: 'no-answer' } });
     await refusalsTold();
     expect(errors).toHaveBeenCalledTimes(1);
-    expect(fetch).toHaveBeenLastCalledWith(
-      `${SITE}/first`,
-      expect.objectContaining({ mode: 'no-cors', credentials: 'omit' }),
-    );
+    expect(site.sent.at(-1)).toMatchObject({ url: `${SITE}/first`, mode: 'no-cors', credentials: 'omit' });
     expect(String(errors.mock.calls[0]?.[0])).toContain(sentence);
   });
 });

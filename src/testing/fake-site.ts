@@ -1,16 +1,27 @@
 // The one stand-in for the content site in unit tests: it takes the place of
-// `fetch`, records every request with the signal it came with, answers by
-// address (routes added later win), and holds what the test wants held: a
+// `fetch`, records every request with what the app asked for (its method,
+// headers, credentials, mode, priority, cache and signal), answers by address
+// (routes added later win), and holds what the test wants held: a
 // route's answer until the test lets it go (`hold`), or every request no route
 // answers (`unmatched: 'held'`) until the test answers it, fails it, or the
 // app calls it off.
 import { vi } from 'vitest';
 
 export type FakeAnswer = { status?: number; body: string; headers?: Record<string, string> } | 'network-error';
-export type FakeRoute = (url: string) => FakeAnswer | Promise<FakeAnswer> | undefined;
+/** A route sees the request as asked (its mode, its headers…), for a site that answers some forms and not others. */
+export type FakeRoute = (url: string, request: SiteRequest) => FakeAnswer | Promise<FakeAnswer> | undefined;
 
 export interface SiteRequest {
   url: string;
+  /** The method, GET unless the app said otherwise. */
+  method: string;
+  /** The headers the app gave, their names lower-cased as HTTP reads them. */
+  headers: Record<string, string>;
+  /** The options the app gave, each undefined where it left it to fetch. */
+  credentials: RequestCredentials | undefined;
+  mode: RequestMode | undefined;
+  priority: RequestInit['priority'];
+  cache: RequestCache | undefined;
   /** The request came with no way to call it off. */
   unstoppable: boolean;
   calledOff: boolean;
@@ -37,7 +48,10 @@ export interface FakeSite {
   sent: SiteRequest[];
   routes: FakeRoute[];
   /** Requests whose address holds `match` (or matches it) get `answer` from now on. */
-  on(match: string | RegExp, answer: FakeAnswer | ((url: string) => FakeAnswer | Promise<FakeAnswer>)): void;
+  on(
+    match: string | RegExp,
+    answer: FakeAnswer | ((url: string, request: SiteRequest) => FakeAnswer | Promise<FakeAnswer>),
+  ): void;
   /** Holds the answers to `match` until the returned function is called. */
   hold(match: string, answer: FakeAnswer): () => void;
   /** How many requests' addresses hold `match`. */
@@ -62,6 +76,19 @@ export function envelope(items: unknown[]): string {
 
 const urlOf = (input: RequestInfo | URL) => String(input instanceof Request ? input.url : input);
 
+/** What a call of fetch asks for beyond the address: its options, else those of the `Request` it was handed. */
+function askedOf(input: RequestInfo | URL, init: RequestInit = {}) {
+  const given = input instanceof Request ? input : undefined;
+  return {
+    method: (init.method ?? given?.method ?? 'GET').toUpperCase(),
+    headers: Object.fromEntries(new Headers(init.headers ?? given?.headers)),
+    credentials: init.credentials ?? given?.credentials,
+    mode: init.mode ?? given?.mode,
+    priority: init.priority,
+    cache: init.cache ?? given?.cache,
+  };
+}
+
 function response(answer: FakeAnswer): Response {
   if (answer === 'network-error') throw new TypeError('Failed to fetch');
   return new Response(answer.body, {
@@ -80,10 +107,10 @@ export function installFakeSite(options: FakeSiteOptions = {}): FakeSite {
     sent: [],
     routes: [],
     on(match, answer) {
-      site.routes.unshift((url) => {
+      site.routes.unshift((url, request) => {
         const hit = typeof match === 'string' ? url.includes(match) : match.test(url);
         if (!hit) return undefined;
-        return typeof answer === 'function' ? answer(url) : answer;
+        return typeof answer === 'function' ? answer(url, request) : answer;
       });
     },
     hold(match, answer) {
@@ -109,15 +136,17 @@ export function installFakeSite(options: FakeSiteOptions = {}): FakeSite {
     const url = urlOf(input);
     const signal = init?.signal ?? undefined;
     site.requests.push(url);
-    const routed = site.routes.map((route) => route(url)).find((a) => a !== undefined);
     const request: SiteRequest = {
       url,
+      ...askedOf(input, init),
       unstoppable: signal === undefined,
       calledOff: false,
-      answered: routed !== undefined,
+      answered: false,
       answer: () => undefined,
       fail: () => undefined,
     };
+    const routed = site.routes.map((route) => route(url, request)).find((a) => a !== undefined);
+    request.answered = routed !== undefined;
     site.sent.push(request);
     if (routed !== undefined) return Promise.resolve(routed).then(response);
     if (unmatched === 'not-found') return Promise.resolve(response({ status: 404, body: 'not found' }));
