@@ -63,7 +63,7 @@ try {
         `--ignore-certificate-errors-spki-list=${site.certificate.spkiHash}; curl takes --cacert with the file.`,
     );
   }
-  // The README's page first: the one built from demo/site-page/sample.html, as a site owner builds it.
+  // The README's events page first: the one built from demo/site-page/sample.html, as a site owner builds it.
   console.log(
     `The site's own events page: ${site.url}${SAMPLE_PAGE_PATH} (demo/site-page/sample.html, as the README builds ` +
       `it; with a site's own layout: ${site.url}${SITE_PAGE_PATH})`,

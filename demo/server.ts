@@ -117,7 +117,7 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
   });
   // Outside the latency and faults, so that it sees the answer a fault made of a request.
   app.use('*', siteCaching());
-  // A site that starts a session on some answers, as a signed-in page would: caches must pass those on unkept.
+  // A site that starts a session on some answers, as a signed-in web page would: caches must pass those on unkept.
   app.use('*', async (c, next) => {
     await next();
     const piece = knobs.flag(SET_COOKIE_FLAG);

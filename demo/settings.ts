@@ -29,17 +29,17 @@ export function notifyExportLine(origin: string): string {
   );
 }
 
-/** The knob flag whose text, while set, stands in for the four external pages (to try hostile addresses). */
+/** The knob flag whose text, while set, stands in for the four external web pages (to try hostile addresses). */
 export const MENU_ADDRESS_FLAG = 'menuAddress';
 
 export function demoAppSettings(origin: string, menuAddress?: string): Record<string, string> {
-  const page = (name: string) => menuAddress ?? `${origin}/pages/${name}.html`;
+  const externalPage = (name: string) => menuAddress ?? `${origin}/pages/${name}.html`;
   return {
     globalVarURL: origin,
-    photosPageUrl: page('photos'),
-    videosPageUrl: page('videos'),
-    cultureSiteUrl: page('culture'),
-    parliamentSiteUrl: page('parliament'),
+    photosPageUrl: externalPage('photos'),
+    videosPageUrl: externalPage('videos'),
+    cultureSiteUrl: externalPage('culture'),
+    parliamentSiteUrl: externalPage('parliament'),
     notificationHubPath: DEMO_HUB_PATH,
     connectionString: `Endpoint=${origin}/;SharedAccessKeyName=${DEMO_HUB_KEY_NAME};SharedAccessKey=${DEMO_HUB_KEY}`,
     senderIdGCM: '123456789012',

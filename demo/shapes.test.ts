@@ -4,9 +4,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createDemoSite } from './server';
 import { KnobError, parseFaultArgument } from './knobs';
-import { getJsonResults, jsonPage } from '../src/service/odata-framework';
+import { getJsonResults, jsonListPage } from '../src/service/odata-framework';
 import { parseXml } from '../src/service/xml';
-import { readInfoPage } from '../src/reference/site';
+import { readInfoListPage } from '../src/reference/site';
 import { readFeedPage } from '../src/news/site';
 import { resolveNextLink } from '../src/service/paging';
 import { installFakeSite } from '../src/testing/fake-site';
@@ -51,10 +51,10 @@ describe('whole lists come a page at a time', () => {
 
   test('the page size is a knob; $top asks for a page of its own size, held whole', async () => {
     site.knobs.update({ flags: { pageSize: 4 } });
-    const paged = jsonPage(JSON.parse((await get(LOCATIONS)).body));
+    const paged = jsonListPage(JSON.parse((await get(LOCATIONS)).body));
     expect(paged?.items).toHaveLength(4);
     expect(paged?.next).not.toBeNull();
-    const topped = jsonPage(JSON.parse((await get(`${LOCATIONS}&$top=5`)).body));
+    const topped = jsonListPage(JSON.parse((await get(`${LOCATIONS}&$top=5`)).body));
     expect(topped).toMatchObject({ next: null });
     expect(topped?.items).toHaveLength(5);
   });
@@ -63,16 +63,16 @@ describe('whole lists come a page at a time', () => {
     site.knobs.update({ flags: { pageSize: 3 } });
     const titles: string[] = [];
     let url: string | null = `${ORIGIN}${INFO}`;
-    let pages = 0;
-    while (url !== null && pages < 20) {
-      const page = readInfoPage(parseXml((await get(url, ATOM_ACCEPT)).body)!);
-      titles.push(...page.items.map((item) => item.title));
-      url = resolveNextLink(page.next, url);
-      pages += 1;
+    let listPages = 0;
+    while (url !== null && listPages < 20) {
+      const listPage = readInfoListPage(parseXml((await get(url, ATOM_ACCEPT)).body)!);
+      titles.push(...listPage.items.map((item) => item.title));
+      url = resolveNextLink(listPage.next, url);
+      listPages += 1;
     }
     site.knobs.reset();
-    const whole = readInfoPage(parseXml((await get(INFO, ATOM_ACCEPT)).body)!);
-    expect(pages).toBe(Math.ceil(whole.items.length / 3));
+    const whole = readInfoListPage(parseXml((await get(INFO, ATOM_ACCEPT)).body)!);
+    expect(listPages).toBe(Math.ceil(whole.items.length / 3));
     expect(titles).toEqual(whole.items.map((item) => item.title));
   });
 
@@ -97,18 +97,18 @@ describe('lookups and values as SharePoint writes them', () => {
     expect(json.d.results[0].Author).toMatchObject({ Id: 12, Title: 'Web Editor' });
     const feed = (await get(NEWS, ATOM_ACCEPT)).body;
     expect(feed.match(/<m:inline>/g)).toHaveLength(10);
-    const page = readFeedPage(parseXml(feed)!);
+    const feedPage = readFeedPage(parseXml(feed)!);
     site.knobs.reset();
     const plain = readFeedPage(parseXml((await get(NEWS, ATOM_ACCEPT)).body)!);
     expect(plain.entries).toHaveLength(10);
-    expect(page.entries).toEqual(plain.entries);
+    expect(feedPage.entries).toEqual(plain.entries);
   });
 
   test('the thumbnail knob gives a Hyperlink or Picture value, whose inner address the app reads', async () => {
     site.knobs.update({ flags: { thumbnailUrlValue: true } });
     const feed = (await get(INFO, ATOM_ACCEPT)).body;
     expect(feed).toContain('<d:Url m:type="SP.FieldUrlValue"><d:Description>');
-    const urls = readInfoPage(parseXml(feed)!)
+    const urls = readInfoListPage(parseXml(feed)!)
       .items.map((item) => item.url)
       .filter((url) => url !== '');
     expect(urls.length).toBeGreaterThan(0);

@@ -49,7 +49,7 @@ export interface ListLocation {
   web: string;
   /** The list's title as the request names it. */
   title: string;
-  /** A list request's query and address: a whole list is then answered a page at a time, as SharePoint does. */
+  /** A list request's query and address: a whole list is then answered a list page at a time, as SharePoint does. */
   query?: URLSearchParams;
   url?: URL;
   /** How the site shapes its answers (the knobs set it); SharePoint's own defaults when absent. */
@@ -58,9 +58,9 @@ export interface ListLocation {
 
 /** How SharePoint shapes list answers, with the knobs that change it. */
 export interface AnswerShape {
-  /** Items in a page of a list read without $top (SharePoint: 100). */
+  /** Items in a page of a list read's answer without $top (SharePoint: 100). */
   pageSize: number;
-  /** The most items a page holds whatever $top asks (SharePoint: 5000). */
+  /** The most items a list page holds whatever $top asks (SharePoint: 5000). */
   topLimit: number;
   /** Lookups written in full in every item, as a query with $expand asks (beside those the query itself names). */
   expand: string[];
@@ -124,13 +124,13 @@ function deferredOf(where: ListLocation): string[] {
   return named.filter((name) => DEFERRED.includes(name) && !expanded.includes(name));
 }
 
-/** A page of a whole list: which items it holds and the next link, or why the query cannot be answered. */
-function pageOf<T>(
+/** A page of a whole list's answer: which items it holds and the next link, or why the query cannot be answered. */
+function listPageOf<T>(
   where: ListLocation,
   items: T[],
   idOf: (item: T) => unknown,
-): { page: T[]; next?: string } | { error: string } {
-  if (!where.query || !where.url) return { page: items };
+): { listPage: T[]; next?: string } | { error: string } {
+  if (!where.query || !where.url) return { listPage: items };
   const shape = where.shape ?? DEFAULT_SHAPE;
   const topText = where.query.get('$top');
   const top = topText === null ? shape.pageSize : Number(topText);
@@ -144,12 +144,12 @@ function pageOf<T>(
     if (params.get('Paged') !== 'TRUE' || at < 0) return { error: `The $skiptoken '${token}' is not valid.` };
     from = at + 1;
   }
-  const page = items.slice(from, from + size);
-  const last = page.at(-1);
-  // A query with $top that the page holds whole has no more to give: SharePoint pages only what $top did not cut.
+  const listPage = items.slice(from, from + size);
+  const last = listPage.at(-1);
+  // A query with $top that the list page holds whole has no more to give: SharePoint pages only what $top did not cut.
   const cut = topText !== null && top <= size;
-  if (last === undefined || from + size >= items.length || cut) return { page };
-  return { page, next: nextPageLink(where, `Paged=TRUE&p_ID=${String(idOf(last))}`) };
+  if (last === undefined || from + size >= items.length || cut) return { listPage };
+  return { listPage, next: nextPageLink(where, `Paged=TRUE&p_ID=${String(idOf(last))}`) };
 }
 
 /** SharePoint writes the next link in full, on the address the request came to, the token first and the query re-encoded. */
@@ -196,20 +196,20 @@ export type JsonItem = Record<string, unknown>;
 
 /**
  * Items in the verbose envelope, each with its __metadata, as SharePoint sends them. A list request's items come
- * a page at a time, the next page named by `d.__next`; lookups come expanded or as `__deferred` links.
+ * a list page at a time, the next one named by `d.__next`; lookups come expanded or as `__deferred` links.
  */
 export function verboseResults(
   where: ListLocation,
   items: JsonItem[],
   typeName = 'SP.Data.ListItem',
-  /** The caller gives one page it cut itself (the news feed, with its own tokens). */
-  ownPage = false,
+  /** The caller gives one list page it cut itself (the news feed, with its own tokens). */
+  ownListPage = false,
 ): DemoAnswer {
-  const paged = ownPage ? { page: items } : pageOf(where, items, itemId);
+  const paged = ownListPage ? { listPage: items } : listPageOf(where, items, itemId);
   if ('error' in paged) return odataError(400, paged.error, true);
   const expanded = expandedLookups(where);
   const deferred = deferredOf(where);
-  const results = paged.page.map(({ __id, ...item }) => {
+  const results = paged.listPage.map(({ __id, ...item }) => {
     // `__id` names the item for its metadata when $select left Id out of the fields.
     const id = __id ?? item.Id ?? item.ID;
     const uri = id === undefined ? `${listUri(where)}/Items` : `${listUri(where)}/Items(${String(id)})`;
@@ -380,20 +380,20 @@ function entryXml(where: ListLocation, item: XmlItem, updated: string): string {
 
 const NAMESPACES = `xmlns="${NS.atom}" xmlns:d="${NS.d}" xmlns:m="${NS.m}" xmlns:georss="${NS.georss}" xmlns:gml="${NS.gml}"`;
 
-/** An Atom feed page of list items; `next` is the address of the following page, when there is one. */
+/** An Atom feed page of list items; `next` is the address of the following feed page, when there is one. */
 export function atomFeed(
   where: ListLocation,
   items: XmlItem[],
-  /** The next page, for a caller that cut this one itself (null on its last page); any other feed is paged here. */
+  /** The next feed page, for a caller that cut this one itself (null on its last one); any other feed is paged here. */
   next?: string | null,
   updated = new Date().toISOString(),
 ): DemoAnswer {
   const paged =
     next === undefined
-      ? pageOf(where, items, (item) => item.Id ?? item.ID)
-      : { page: items, ...(next ? { next } : {}) };
+      ? listPageOf(where, items, (item) => item.Id ?? item.ID)
+      : { listPage: items, ...(next ? { next } : {}) };
   if ('error' in paged) return odataError(400, paged.error, false);
-  const entries = paged.page.map((item) => entryXml(where, item, updated)).join('');
+  const entries = paged.listPage.map((item) => entryXml(where, item, updated)).join('');
   const nextLink = paged.next ? `<link rel="next" href="${xmlEscape(paged.next)}" />` : '';
   const body =
     `<?xml version="1.0" encoding="utf-8"?><feed xml:base="${where.origin}${where.web}/_api/" ${NAMESPACES}>` +

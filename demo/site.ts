@@ -12,7 +12,7 @@ export interface ListRequest {
   /** The client asked for verbose JSON (Accept: application/json;odata=verbose); otherwise Atom. */
   wantsJson: boolean;
   url: URL;
-  /** How the site shapes its answers now (page size, expanded lookups), from the knobs. */
+  /** How the site shapes its answers now (the size of a list's answer page, expanded lookups), from the knobs. */
   shape?: AnswerShape;
 }
 
@@ -24,7 +24,7 @@ export interface DemoContext {
   knobs: Knobs;
   /** Registers a SharePoint list at a web ("" for the root web); titles match case-insensitively. */
   list(web: string, title: string, handler: ListHandler): void;
-  /** Other routes (pages, images, search, push), on the Hono app. */
+  /** Other routes (web pages, images, search, push), on the Hono app. */
   app: Hono;
   /**
    * A hub's full-access connection string and name: the push console then can
@@ -62,6 +62,6 @@ export interface SearchDocument {
   title: string;
   /** Plain text to index (markup stripped). */
   text: string;
-  /** Server-relative path of the item's page. */
+  /** Server-relative path of the item's own web page. */
   path: string;
 }

@@ -10,7 +10,7 @@
 // was meant, so an encoder fault stops the run instead of shipping.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Page as BrowserPage } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { flattenOverMatte, gifFile, pngFile, steadyOpaque, type Rgb } from './images/image-files';
 import { checkCommandLine } from './command-line.mjs';
@@ -91,8 +91,8 @@ const fromBase64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'))
  * each time; its own SMIL animation (there for viewing the source) is removed
  * first, since a canvas would catch it at an arbitrary moment.
  */
-async function render(page: Page, svg: string, size: number): Promise<Uint8Array[]> {
-  const frames = await page.evaluate(
+async function render(browserPage: BrowserPage, svg: string, size: number): Promise<Uint8Array[]> {
+  const frames = await browserPage.evaluate(
     async ({ svg, size }) => {
       const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
       const error = doc.querySelector('parsererror');
@@ -132,8 +132,8 @@ async function render(page: Page, svg: string, size: number): Promise<Uint8Array
  * Lets Chromium decode a written file, every frame of an animation: a frame
  * that keeps pixels of the one before is checked as it is shown.
  */
-async function decodeInBrowser(page: Page, file: Uint8Array, mime: string): Promise<Uint8Array[]> {
-  const frames = await page.evaluate(
+async function decodeInBrowser(browserPage: BrowserPage, file: Uint8Array, mime: string): Promise<Uint8Array[]> {
+  const frames = await browserPage.evaluate(
     async ({ base64, mime }) => {
       const data = await (await fetch(`data:${mime};base64,${base64}`)).arrayBuffer();
       const decoder = new ImageDecoder({ data, type: mime, colorSpaceConversion: 'none' });
@@ -183,16 +183,16 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
   try {
-    const page = await browser.newPage();
-    // A page of a loopback address is a secure context, where Chromium's image decoder (every frame) is at
+    const browserPage = await browser.newPage();
+    // A browser page of a loopback address is a secure context, where Chromium's image decoder (every frame) is at
     // hand; its one document is answered here, so nothing goes out.
-    await page.route('http://127.0.0.1/', (route) =>
+    await browserPage.route('http://127.0.0.1/', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>images</title>' }),
     );
-    await page.goto('http://127.0.0.1/');
+    await browserPage.goto('http://127.0.0.1/');
     for (const target of TARGETS) {
       const svg = readFileSync(join(target.sourceDir ?? SOURCES, target.source), 'utf8');
-      const frames = await render(page, svg, target.size);
+      const frames = await render(browserPage, svg, target.size);
       const isGif = target.output.endsWith('.gif');
       let file: Uint8Array;
       let meant: Uint8Array[];
@@ -216,7 +216,7 @@ async function main(): Promise<void> {
         file = await pngFile(target.size, target.size, frames[0]!);
         meant = frames;
       }
-      const decoded = await decodeInBrowser(page, file, isGif ? 'image/gif' : 'image/png');
+      const decoded = await decodeInBrowser(browserPage, file, isGif ? 'image/gif' : 'image/png');
       if (decoded.length !== meant.length)
         throw new Error(`${target.output}: decoded to ${decoded.length} frames, not ${meant.length}`);
       const worst = Math.max(...meant.map((frame, at) => compare(`${target.output} frame ${at}`, frame, decoded[at]!)));

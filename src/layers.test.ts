@@ -195,7 +195,8 @@ describe('layers', () => {
   test('in src/events/ only index.ts and controller.ts take values from the shell', () => {
     // The registration and the controller are where the section meets the shell: the reporter, the settings,
     // navigation and the scopes. The rest of the section can be read and tested without them. The site's own
-    // page (site-page/) is a program of its own with its own failure rule, and the test fixtures set up the window.
+    // events page (site-page/) is a program of its own with its own failure rule, and the test fixtures set up the
+    // window.
     const crossing = sourceFiles(join(SRC, 'events'))
       .filter((file) => !/[\\/](index|controller|test-support)\.ts$/.test(file) && !/[\\/]site-page[\\/]/.test(file))
       .flatMap((file) =>

@@ -14,7 +14,7 @@ import { preloadSaved } from './saved/copy-store';
 import { SECTIONS } from './section-list';
 import { startFirstPageFallback } from './shell/after-first-page';
 
-// The moment the app's script began, from which the saved first page is timed.
+// The moment the app's script began, from which the saved first news page is timed.
 performance.mark('app-script-start');
 
 async function start(): Promise<void> {

@@ -1,6 +1,6 @@
 // The settings file's check: whether the app can start with it. What is wrong is kept as faults, by name; the
 // sentences that tell them (settings-words.ts) are fetched only when a file has a mistake (settings-load.ts), so
-// that a phone with a good file does not load them before its first page.
+// that a phone with a good file does not load them before its first news page.
 import { ConnectionStringError, parseConnectionString, type ConnectionFault } from './notifications/hub-token';
 
 /** Fixed values supplied with the build in app-settings.json beside index.html. */
@@ -82,7 +82,7 @@ const absoluteHttp: Check = (value) => {
   return null;
 };
 
-// Where a site's address ends and one of its pages or interfaces begins.
+// Where a site's address ends and one of its web pages or interfaces begins.
 export const INSIDE_SITE = /\/(_api|_layouts|_vti_bin|Lists|Pages|SitePages)(\/|$)/i;
 export const PAGE_FILE = /\/[^/]+\.(aspx?|html?|php|jsp|xml|json)$/i;
 

@@ -147,9 +147,9 @@ describe('event detail', () => {
 
   test("the event's page and the images its texts use are served", async () => {
     const site = siteAt(NOW);
-    const page = await site.app.request('/events/Pages/Event-42.aspx');
-    expect(page.status).toBe(200);
-    const html = await page.text();
+    const webPage = await site.app.request('/events/Pages/Event-42.aspx');
+    expect(webPage.status).toBe(200);
+    const html = await webPage.text();
     expect(html).toContain('<h1>');
     expect(html).not.toMatch(/\son\w+=/i);
     const sources = standardEvents(NOW).flatMap((e) =>

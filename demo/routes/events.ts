@@ -1,7 +1,7 @@
 // The events side of the demo site: meeting types, council configurations with
 // their topics, political locations (in a web of their own), political events
-// laid out around the moment the site started, each event's item XML, its page
-// and the images its texts use.
+// laid out around the moment the site started, each event's item XML, its web
+// page and the images its texts use.
 import type { DemoContext, ListRequest, SearchDocument } from '../site';
 import { atomEntry, dateTime, notFound, odataError, verboseResults, xmlEscape, type JsonItem } from '../sharepoint';
 import {
@@ -139,7 +139,7 @@ const MAX_EVENTS = 20_000;
 /**
  * The events while the hostile flag is on: markup vectors in every title, in
  * every other date (the others stay readable) and in both texts, and the
- * hostile addresses in turn as the page each event names. Ids stay.
+ * hostile addresses in turn as the web page each event names. Ids stay.
  */
 export function hostileEvents(events: DemoEvent[]): DemoEvent[] {
   return events.map((event, i) => ({
@@ -223,12 +223,12 @@ export function answerCouncils(request: ListRequest, hostile = false) {
   return verboseResults(request, items, 'SP.Data.CouncilConfigurationsListItem');
 }
 
-/** Flag: how many political locations the list holds (at least its own six), for a list longer than a page. */
+/** Flag: how many political locations the list holds (at least its own six), for a list longer than one answer page. */
 export const LOCATION_COUNT_FLAG = 'locationCount';
 
 /**
  * The political locations: the events' own, after as many other rooms as make up `count`, so that in a long list
- * the locations the events name lie past its first page.
+ * the locations the events name lie past the first page of its answer.
  */
 export function politicalLocations(count = 0): { ID: number; Title: string }[] {
   const others = Math.max(0, Math.min(count, 5000) - data.locations.length);
@@ -345,8 +345,8 @@ export function register(site: DemoContext): void {
   );
   site.list(EVENTS_WEB, 'Political Events', (request) => answerEvents(site, request));
 
-  site.app.get(`${EVENTS_WEB}/Pages/:page`, async (c, next) => {
-    const found = /^Event-(\d+)\.aspx$/.exec(c.req.param('page'));
+  site.app.get(`${EVENTS_WEB}/Pages/:file`, async (c, next) => {
+    const found = /^Event-(\d+)\.aspx$/.exec(c.req.param('file'));
     const event = found ? currentEvents(site).find((e) => e.ID === Number(found[1])) : undefined;
     if (!event) return next();
     return c.html(eventPage(event));

@@ -41,32 +41,32 @@ const nextOf = (xml: string) => {
 
 describe('the news feed', () => {
   test('pages of ten, newest first, with a $skiptoken next link until the last page; every item exactly once', async () => {
-    const pages: string[][] = [];
+    const feedPages: string[][] = [];
     const dates: string[] = [];
     let address: string | null = FEED;
     while (address) {
-      const page = await get(address);
-      expect(page.status).toBe(200);
-      expect(page.type).toContain('application/atom+xml');
-      pages.push(entries(page.body).map((e) => field(e, 'Id')!));
-      dates.push(...entries(page.body).map((e) => field(e, 'AnnouncementDate')!));
-      address = nextOf(page.body);
+      const feedPage = await get(address);
+      expect(feedPage.status).toBe(200);
+      expect(feedPage.type).toContain('application/atom+xml');
+      feedPages.push(entries(feedPage.body).map((e) => field(e, 'Id')!));
+      dates.push(...entries(feedPage.body).map((e) => field(e, 'AnnouncementDate')!));
+      address = nextOf(feedPage.body);
       if (address) {
         expect(address.startsWith(`${ORIGIN}/news/_api/web/lists/GetByTitle('Pages')/items?`)).toBe(true);
         expect(decodeURIComponent(address)).toContain('$skiptoken=Paged=TRUE&p_ID=');
       }
-      expect(pages.length).toBeLessThan(10);
+      expect(feedPages.length).toBeLessThan(10);
     }
     const all = newsItems(NOW);
     expect(all.length).toBeGreaterThanOrEqual(35);
-    expect(pages.map((p) => p.length)).toEqual([10, 10, 10, all.length - 30]);
-    expect(new Set(pages.flat()).size).toBe(all.length);
+    expect(feedPages.map((p) => p.length)).toEqual([10, 10, 10, all.length - 30]);
+    expect(new Set(feedPages.flat()).size).toBe(all.length);
     expect([...dates].sort().reverse()).toEqual(dates);
   });
 
   test('an entry carries the fields the app reads, typed as SharePoint types them, and only those selected', async () => {
-    const page = await get(FEED);
-    const first = entries(page.body)[0]!;
+    const feedPage = await get(FEED);
+    const first = entries(feedPage.body)[0]!;
     expect(first).toMatch(/<m:properties><d:Id m:type="Edm.Int32">\d+<\/d:Id>/);
     expect(first).toMatch(
       /<d:AnnouncementDate m:type="Edm.DateTime">\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ<\/d:AnnouncementDate>/,
@@ -148,9 +148,9 @@ describe('item detail and pages', () => {
     expect(field(answer.body, 'PublishingPageContent')).toBe(item.PublishingPageContent);
     expect(field(answer.body, 'FileRef')).toMatch(/^\/news\/Pages\/[a-z0-9-]+\.aspx$/);
     expect(field(answer.body, 'AnnouncementDate')).toBe(item.AnnouncementDate);
-    const page = await get(field(answer.body, 'FileRef')!);
-    expect(page.status).toBe(200);
-    expect(page.body).toContain(item.Title.replace(/&/g, '&amp;'));
+    const webPage = await get(field(answer.body, 'FileRef')!);
+    expect(webPage.status).toBe(200);
+    expect(webPage.body).toContain(item.Title.replace(/&/g, '&amp;'));
   });
 
   test('the bodies show what rich content can hold: server-relative images, links, an https video frame, editor formats', () => {
@@ -179,10 +179,10 @@ describe('item detail and pages', () => {
     async (name) => {
       const settings = JSON.parse((await get('/app-settings.json', 'application/json')).body) as Record<string, string>;
       expect(Object.values(settings)).toContain(`${ORIGIN}/pages/${name}.html`);
-      const page = await get(`/pages/${name}.html`, 'text/html');
-      expect(page.status).toBe(200);
-      expect(page.type).toContain('text/html');
-      expect(page.body).toMatch(/<h1>[^<]+<\/h1>/);
+      const webPage = await get(`/pages/${name}.html`, 'text/html');
+      expect(webPage.status).toBe(200);
+      expect(webPage.type).toContain('text/html');
+      expect(webPage.body).toMatch(/<h1>[^<]+<\/h1>/);
     },
   );
 });

@@ -1,7 +1,7 @@
 // The news web of the demo site: the "Pages" list at /news as SharePoint
 // serves it (Atom feed pages with a $skiptoken next link, single items, the
-// mobile image field), the images its items name, the items' own pages, and
-// the four external pages that the app's menu opens.
+// mobile image field), the images its items name, the items' own web pages, and
+// the four external web pages that the app's menu opens.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DemoContext, ListRequest, SearchDocument } from '../site';
@@ -79,7 +79,7 @@ export function newsItems(now: Date): NewsItem[] {
 /**
  * The items while the hostile flag is on: markup vectors in every title,
  * excerpt and body, and in every other date (the others keep a date the app
- * can read, so that dates are shown at all). Ids, pages and images stay.
+ * can read, so that dates are shown at all). Ids, web pages and images stay.
  */
 export function hostileNewsItems(now: Date): NewsItem[] {
   return newsItems(now).map((item, i) => ({
@@ -166,7 +166,7 @@ function parseTop(top: string | null): number {
   return n;
 }
 
-/** `Paged=TRUE&p_ID=123[&p_AnnouncementDate=…]`: the page goes on after that item. */
+/** `Paged=TRUE&p_ID=123[&p_AnnouncementDate=…]`: the feed page goes on after that item. */
 function afterSkipToken(token: string | null, sorted: NewsItem[]): number {
   if (token === null) return 0;
   const params = new URLSearchParams(token);
@@ -236,14 +236,14 @@ export function answerNews(items: NewsItem[], request: ListRequest, now: Date): 
     const top = parseTop(request.query.get('$top'));
     const sorted = sortItems(items, order);
     const from = afterSkipToken(request.query.get('$skiptoken'), sorted);
-    const page = sorted.slice(from, from + top);
-    const last = page.at(-1);
+    const feedPage = sorted.slice(from, from + top);
+    const last = feedPage.at(-1);
     const next = last && from + top < sorted.length ? nextLink(request, skipToken(last, order)) : undefined;
 
     if (request.wantsJson) {
       const answer = verboseResults(
         request,
-        page.map((item) => jsonProject(item, fields)),
+        feedPage.map((item) => jsonProject(item, fields)),
         'SP.Data.PagesItem',
         true,
       );
@@ -254,7 +254,7 @@ export function answerNews(items: NewsItem[], request: ListRequest, now: Date): 
     }
     return atomFeed(
       request,
-      page.map((item) => project(item, fields)),
+      feedPage.map((item) => project(item, fields)),
       next ?? null,
       now.toISOString(),
     );
@@ -284,7 +284,7 @@ iframe { width: 100%; aspect-ratio: 16 / 9; border: 0; }
 <body><header><a href="/">Civic Council of Norvale</a></header><main><h1>${xmlEscape(title)}</h1>${body}</main></body></html>`;
 }
 
-/** The menu's four external pages: plain pages of the site, each with a little content of its own. */
+/** The menu's four external web pages: plain pages of the site, each with a little content of its own. */
 function externalPages(items: NewsItem[]): Record<string, string> {
   const withImages = items.filter((item) => item.image);
   const gallery = withImages
@@ -353,7 +353,7 @@ export function register(site: DemoContext): void {
     return new Response(readFileSync(file), { headers: { 'Content-Type': 'image/svg+xml' } });
   });
 
-  // Each item's own page, which "More Info" and sharing point at.
+  // Each item's own web page, which "More Info" and sharing point at.
   site.app.get(`${NEWS_WEB}/Pages/:file`, (c) => {
     const path = `${NEWS_WEB}/Pages/${c.req.param('file')}`;
     const item = items.find((candidate) => candidate.FileRef.toLowerCase() === path.toLowerCase());
@@ -368,9 +368,9 @@ export function register(site: DemoContext): void {
     );
   });
 
-  const pages = externalPages(items);
+  const externalPageHtml = externalPages(items);
   site.app.get('/pages/:name', (c) => {
-    const body = pages[c.req.param('name')];
+    const body = externalPageHtml[c.req.param('name')];
     return body ? html(body) : c.text('Not found', 404);
   });
 }

@@ -192,8 +192,8 @@ describe('the development push channel', () => {
   });
 
   test('the push console page is served', async () => {
-    const page = await fetch(`${site.url}/__push/console`);
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<title>Push console');
+    const consolePage = await fetch(`${site.url}/__push/console`);
+    expect(consolePage.status).toBe(200);
+    expect(await consolePage.text()).toContain('<title>Push console');
   });
 });

@@ -39,7 +39,8 @@ const IMAGE_DIR = resolve(import.meta.dirname, '..', 'public', 'reference');
 export const GENERAL_INFO_WEB = '/general-information';
 export const VENUES_WEB = '/venues';
 
-interface PageRecord {
+/** One page of a Pages library (general information or venues), as the demo keeps it. */
+interface LibraryPageRecord {
   Id: number;
   Title: string;
   slug: string;
@@ -49,8 +50,8 @@ interface PageRecord {
   body: string;
 }
 
-export const GENERAL_INFO: PageRecord[] = generalInfoData;
-export const VENUES: PageRecord[] = venueData;
+export const GENERAL_INFO: LibraryPageRecord[] = generalInfoData;
+export const VENUES: LibraryPageRecord[] = venueData;
 
 function withOrigin(html: string, origin: string): string {
   return html.replaceAll('{{origin}}', origin);
@@ -78,7 +79,7 @@ type Fields = Record<string, XmlItem[string]>;
 /** Flag: the thumbnail is a Hyperlink or Picture column, whose value is `SP.FieldUrlValue` (address and description). */
 export const URL_VALUE_FLAG = 'thumbnailUrlValue';
 
-function generalInfoFields(record: PageRecord, origin: string, urlValues = false): Fields {
+function generalInfoFields(record: LibraryPageRecord, origin: string, urlValues = false): Fields {
   const fileRef = `${GENERAL_INFO_WEB}/Pages/${record.slug}.aspx`;
   // The thumbnail field holds the full address: the app shows it as it is.
   const thumbnail = record.thumbnail ? `${origin}${GENERAL_INFO_WEB}/PublishingImages/${record.thumbnail}` : null;
@@ -91,7 +92,7 @@ function generalInfoFields(record: PageRecord, origin: string, urlValues = false
   };
 }
 
-function venueFields(record: PageRecord, origin: string): Fields {
+function venueFields(record: LibraryPageRecord, origin: string): Fields {
   return {
     Id: record.Id,
     Title: record.Title,
@@ -134,10 +135,10 @@ function orderAndLimit(rows: Fields[], query: URLSearchParams): Fields[] {
 }
 
 /**
- * The pages while the hostile flag is on: a markup vector as every title and
- * hostile markup as every body; ids, thumbnails and pages stay.
+ * The library's pages while the hostile flag is on: a markup vector as every
+ * title and hostile markup as every body; ids, thumbnails and web pages stay.
  */
-export function hostilePages(records: PageRecord[], salt: number): PageRecord[] {
+export function hostileLibraryPages(records: LibraryPageRecord[], salt: number): LibraryPageRecord[] {
   return records.map((record, i) => ({
     ...record,
     Title: hostileText(salt + i),
@@ -145,13 +146,13 @@ export function hostilePages(records: PageRecord[], salt: number): PageRecord[] 
   }));
 }
 
-export const HOSTILE_GENERAL_INFO = hostilePages(GENERAL_INFO, 500);
+export const HOSTILE_GENERAL_INFO = hostileLibraryPages(GENERAL_INFO, 500);
 
 /**
  * One venue per vector, and one more that borrows the app's classes; each description that vector alone: the list shows
  * them all at once, and each is read as written, not as the tail of another.
  */
-export const HOSTILE_VENUES: PageRecord[] = [...XSS_VECTORS, `${borrowedClasses()}${RICH_VECTORS.join('')}`].map(
+export const HOSTILE_VENUES: LibraryPageRecord[] = [...XSS_VECTORS, `${borrowedClasses()}${RICH_VECTORS.join('')}`].map(
   (vector, i) => ({
     ...VENUES[i % VENUES.length]!,
     Id: i + 1,
@@ -162,13 +163,13 @@ export const HOSTILE_VENUES: PageRecord[] = [...XSS_VECTORS, `${borrowedClasses(
 
 function pagesLibrary(
   site: DemoContext,
-  plain: PageRecord[],
-  hostile: PageRecord[],
-  fieldsOfRecord: (record: PageRecord, origin: string, urlValues: boolean) => Fields,
+  plain: LibraryPageRecord[],
+  hostile: LibraryPageRecord[],
+  fieldsOfRecord: (record: LibraryPageRecord, origin: string, urlValues: boolean) => Fields,
 ) {
   return (request: ListRequest): DemoAnswer => {
     const urlValues = flagOn(site.knobs.flag(URL_VALUE_FLAG));
-    const fieldsOf = (record: PageRecord, origin: string) => fieldsOfRecord(record, origin, urlValues);
+    const fieldsOf = (record: LibraryPageRecord, origin: string) => fieldsOfRecord(record, origin, urlValues);
     const served = flagOn(site.knobs.flag(HOSTILE_CONTENT_FLAG)) ? hostile : plain;
     const vector = site.knobs.flag(RICH_VECTOR_FLAG);
     const records =
@@ -221,7 +222,7 @@ export function generalInfoDocuments(): SearchDocument[] {
 }
 
 /**
- * A page whose title and summary carry markup, for trying how a client treats
+ * A site page whose title and summary carry markup, for trying how a client treats
  * a site that hands out hostile text. Present only while the flag is on.
  */
 export const HOSTILE_FLAG = 'hostileSearchHit';
@@ -547,7 +548,7 @@ export function answerSearch(site: DemoContext, url: URL, origin: string, wantsJ
 }
 
 // ---------------------------------------------------------------------------
-// Images and pages
+// Images and web pages
 
 const IMAGE_NAME = /^[a-z0-9-]+\.svg$/;
 
@@ -558,7 +559,7 @@ function imageResponse(name: string): Response | null {
   return new Response(readFileSync(file), { status: 200, headers: { 'Content-Type': 'image/svg+xml' } });
 }
 
-function pageHtml(title: string, body: string): string {
+function libraryPageHtml(title: string, body: string): string {
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${xmlEscape(title)}</title><style>body{font-family:system-ui,sans-serif;margin:0;padding:16px;line-height:1.5}img{max-width:100%;height:auto}</style></head>` +
@@ -588,7 +589,7 @@ export function register(site: DemoContext): void {
       const record = records.find((r) => `${r.slug}.aspx` === c.req.param('file'));
       if (!record) return c.text('Not found', 404);
       const origin = originOf(new URL(c.req.url), c.req.header('host'));
-      return c.html(pageHtml(record.Title, withOrigin(record.body, origin)));
+      return c.html(libraryPageHtml(record.Title, withOrigin(record.body, origin)));
     });
   }
 

@@ -14,7 +14,7 @@ async function get(path: string, headers: Record<string, string> = JSON_ACCEPT) 
   return { status: answer.status, type: answer.headers.get('content-type') ?? '', body: await answer.text() };
 }
 
-/** The address a named command's data is requested at, as the page's module forms it. */
+/** The address a named command's data is requested at, as the events page's module forms it. */
 function commandAddress(name: string): string {
   const value = CONFIGURATION.find((entry) => entry.Title === name)?.Value ?? '';
   return name === 'GetPoliticalEvents' || name === 'GetCulturalEvents' ? SITE_PAGE_WEB + value : value;

@@ -1,5 +1,5 @@
 // The site's own events page (a tabbed grid of political and cultural events,
-// filled by the app's events module in its page bundle) and the cultural side
+// filled by the app's events module in its events-page bundle) and the cultural side
 // of the events data: meeting locations and cultural areas in the /culture web,
 // cultural events in the events web beside the political ones.
 import type { DemoContext, ListRequest } from '../site';
@@ -11,10 +11,10 @@ import { resolve } from 'node:path';
 import data from '../data/culture.json' with { type: 'json' };
 
 export const CULTURE_WEB = '/culture';
-/** The page lives in the events web, whose lists its events commands read. */
+/** The events page lives in the events web, whose lists its events commands read. */
 export const SITE_PAGE_WEB = EVENTS_WEB;
 export const SITE_PAGE_PATH = `${SITE_PAGE_WEB}/Pages/calendar.aspx`;
-/** The smallest page the module fills, as the README describes it, beside the demo's full page. */
+/** The smallest events page the module fills, as the README describes it, beside the demo's full page. */
 export const SAMPLE_PAGE_PATH = `${SITE_PAGE_WEB}/Pages/sample.aspx`;
 export const SAMPLE_PAGE_FILE = resolve(import.meta.dirname, '..', 'site-page', 'sample.html');
 /** The bundle the build writes beside the app. */
@@ -48,8 +48,8 @@ function seedDate(now: Date, seed: CulturalEventSeed): Date {
 
 /**
  * The cultural titles while the hostile flag is on. The political side of the
- * page shows every odd vector and carries every other even one in its dates;
- * these take the multiples of four, so that the page as a whole tries them all.
+ * events page shows every odd vector and carries every other even one in its dates;
+ * these take the multiples of four, so that the events page as a whole tries them all.
  */
 export const hostileCultureTitle = {
   event: (index: number) => hostileText(index * 4),
@@ -211,7 +211,7 @@ h1 { margin: 4px 0 12px; font-size: 1.5rem; }
 }
 `;
 
-/** The page: its web's address for the module, the tab bar, the two content areas, the grid and its pager. */
+/** The events page: its web's address for the module, the tab bar, the two content areas, the grid and its pager. */
 export function sitePageHtml(): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />

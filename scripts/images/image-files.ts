@@ -102,10 +102,11 @@ export async function gifFile(options: GifOptions): Promise<Uint8Array> {
   const threshold = options.alphaThreshold ?? 128;
   const opaque = frames.length > 1 ? steadyOpaque(frames, threshold) : undefined;
   const flat = frames.map((frame) => flattenOverMatte(frame, matte, threshold, opaque));
-  const pages = new Uint8Array(width * height * 4 * flat.length);
-  flat.forEach((frame, at) => pages.set(frame, at * frame.length));
+  // The frames one under another, as sharp reads an animation: each frame one of its "pages", `pageHeight` tall.
+  const stacked = new Uint8Array(width * height * 4 * flat.length);
+  flat.forEach((frame, at) => stacked.set(frame, at * frame.length));
   const animated = flat.length > 1;
-  const file = await sharp(pages, {
+  const file = await sharp(stacked, {
     raw: { width, height: height * flat.length, channels: 4, ...(animated ? { pageHeight: height } : {}) },
   })
     .gif({

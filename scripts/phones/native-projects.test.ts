@@ -109,7 +109,7 @@ beforeAll(() => {
   copyProject('android');
   copyProject('ios');
   symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
-  // The web build has its own tests; here a page stands in for it.
+  // The web build has its own tests; here a web page stands in for it.
   mkdirSync(join(work, PHONE_WEB_DIR));
   writeFileSync(join(work, PHONE_WEB_DIR, 'index.html'), '<!doctype html><title>Civic Site</title>');
   writeFileSync(join(work, 'settings.json'), JSON.stringify(SETTINGS));

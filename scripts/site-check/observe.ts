@@ -12,7 +12,7 @@ export interface Observed {
   ms: number;
   headers: Headers;
   bytes: number;
-  /** The body as text, for what the app's readers leave unread (a next page the app does not ask for). */
+  /** The body as text, for what the app's readers leave unread (a list's next page the app does not ask for). */
   text?: string;
 }
 

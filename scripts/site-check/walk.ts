@@ -2,8 +2,8 @@
 // by the app's own request functions and read by the app's own readers (one
 // reading of each answer), in the order a start and a resident's first taps
 // make them: the configuration list, the events' named commands, the news feed
-// with its next page, its image lookups and an article, general information and
-// one of its pages, an event's detail, a search, the venues, and the images
+// with its next feed page, its image lookups and an article, general information
+// and one of its items, an event's detail, a search, the venues, and the images
 // those answers name. Each request becomes a row of what the app made of it and
 // what a site owner should know.
 import { getConfiguration, ENDPOINT_POSITIONS, type ConfigurationEntry } from '../../src/service/odata-framework';
@@ -36,7 +36,7 @@ export interface Row {
   ms: number;
   /** What the app's readers made of the answer: "24 entries". */
   read: string;
-  /** How many pages of the list were read. */
+  /** How many pages of the list's answer were read (a key of the --json report). */
   pages: number;
   /** Whether the caching tier keeps the answers (`kept`), or why not. */
   cache: string;
@@ -79,7 +79,7 @@ export function corsProblem(headers: Headers, origin: string): string | null {
     : `Access-Control-Allow-Origin is ${allowed}: a browser app at ${origin} cannot read it`;
 }
 
-/** A verbose JSON list's next page: past the page limit or a repeated address the app's readers stop there. */
+/** A verbose JSON list's next answer page: past the limit or a repeated address the app's readers stop there. */
 export function jsonNextLink(text: string | undefined): string | null {
   try {
     const data = JSON.parse(text ?? '') as { d?: { __next?: unknown }; 'odata.nextLink'?: unknown };
@@ -140,7 +140,7 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
     }
   }
 
-  /** A row of a step's requests: statuses, time, cache and CORS, refusals and pages left unread. */
+  /** A row of a step's requests: statuses, time, cache and CORS, refusals and list pages left unread. */
   function rowOf<T>(
     command: string,
     result: StepResult<T>,
@@ -162,7 +162,7 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
     const warn = (text: string) => row.findings.push({ level: 'warn', text });
     const data = requests.filter((r) => !/AppConfigurations'\)\/items\?\$select=Value&/.test(r.url));
     row.address = data[0]?.url ?? requests[0]?.url ?? '';
-    // A whole list, read to its end: JSON, or Atom (general information, venues); News pages on a tap instead.
+    // A whole list, read to its end: JSON, or Atom (general information, venues); News' feed pages on a tap instead.
     const wholeList = listKind === 'json' || listKind === 'atom';
     row.pages = wholeList && outcome.ok ? data.length : 0;
     // The tier keeps only answers of 200: what an error answer says of caching tells nothing.
@@ -322,37 +322,37 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
   const feed = await step(titleAt('globalSpecial'), () => getFeedPage(endpoints.globalSpecial));
   const images: { command: string; address: string }[] = [];
   let feedIds: string[] = [];
-  let nextPage: string | null = null;
+  let nextFeedPage: string | null = null;
   rows.push(
     rowOf(
       titleAt('globalSpecial'),
       feed,
-      (page, row) => {
-        feedIds = page.entries.map((entry) => entry.id).filter((id) => id !== '');
+      (feedPage, row) => {
+        feedIds = feedPage.entries.map((entry) => entry.id).filter((id) => id !== '');
         twice(feedIds, row);
-        nextPage = page.nextLink;
-        const noId = page.entries.length - feedIds.length;
+        nextFeedPage = feedPage.nextLink;
+        const noId = feedPage.entries.length - feedIds.length;
         if (noId > 0)
           row.findings.push({
             level: 'fail',
-            text: `${noId} of ${page.entries.length} entries have no Id: the app cannot open them`,
+            text: `${noId} of ${feedPage.entries.length} entries have no Id: the app cannot open them`,
           });
-        const noTitle = page.entries.filter((entry) => entry.title === '').length;
+        const noTitle = feedPage.entries.filter((entry) => entry.title === '').length;
         if (noTitle > 0)
-          row.findings.push({ level: 'warn', text: `${noTitle} of ${page.entries.length} entries have no Title` });
-        return `${plural(page.entries.length, 'entry', 'entries')}${page.nextLink ? ', a next page' : ''}`;
+          row.findings.push({ level: 'warn', text: `${noTitle} of ${feedPage.entries.length} entries have no Title` });
+        return `${plural(feedPage.entries.length, 'entry', 'entries')}${feedPage.nextLink ? ', a next page' : ''}`;
       },
       'feed',
     ),
   );
-  if (nextPage !== null) {
-    const address: string = nextPage;
+  if (nextFeedPage !== null) {
+    const address: string = nextFeedPage;
     const second = await step(`${titleAt('globalSpecial')} (Show More)`, () => getFeedPage(address));
     rows.push(
       rowOf(
         `${titleAt('globalSpecial')} (Show More)`,
         second,
-        (page) => plural(page.entries.length, 'entry', 'entries'),
+        (feedPage) => plural(feedPage.entries.length, 'entry', 'entries'),
         'feed',
       ),
     );
@@ -421,9 +421,9 @@ export async function walkSite(options: WalkOptions): Promise<Row[]> {
   );
   if (infoId !== undefined) {
     const id = infoId;
-    const page = await step(titleAt('globalvarFAQDetail'), () => getInfoDetail(endpoints.globalvarFAQDetail, id));
+    const infoDetail = await step(titleAt('globalvarFAQDetail'), () => getInfoDetail(endpoints.globalvarFAQDetail, id));
     rows.push(
-      rowOf(titleAt('globalvarFAQDetail'), page, (detail, row) => {
+      rowOf(titleAt('globalvarFAQDetail'), infoDetail, (detail, row) => {
         if (detail.title === '') row.findings.push({ level: 'warn', text: `page ${id} has no Title` });
         return `page ${id}`;
       }),

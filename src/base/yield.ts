@@ -34,7 +34,7 @@ export function yieldToBrowser(): Promise<void> {
   });
 }
 
-/** Waiting for a frame ends after this long at the latest: a page in the background draws none. */
+/** Waiting for a frame ends after this long at the latest: a document in the background draws none. */
 const FRAME_WAIT_LIMIT_MS = 100;
 
 /**

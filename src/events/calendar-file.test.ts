@@ -21,7 +21,7 @@ function event({ aboutHtml = '<p>Agenda to follow.</p>', ...overrides }: Overrid
     eventDate: '2017-01-05T08:00:00Z',
     location: 'Council Hall',
     about: content(aboutHtml),
-    pageUrl: `${SITE}/Pages/plenary.aspx`,
+    eventPageUrl: `${SITE}/Pages/plenary.aspx`,
     siteAddress: SITE,
     ...overrides,
   };
@@ -144,7 +144,7 @@ describe('calendar file read back by an iCalendar parser', () => {
   });
 
   test('only an http(s) page address becomes the URL', () => {
-    const { vevent } = parsed(fileOf({ pageUrl: 'javascript:alert(1)' }));
+    const { vevent } = parsed(fileOf({ eventPageUrl: 'javascript:alert(1)' }));
     expect(vevent.getFirstPropertyValue('url')).toBeNull();
   });
 

@@ -13,8 +13,8 @@ export interface CalendarEvent {
   location: string;
   /** The About text as sanitized content (never the site's raw markup); the entry carries it as plain text. */
   about: ParentNode;
-  /** The event's page on the site. */
-  pageUrl: string;
+  /** The address of the event's page on the site. */
+  eventPageUrl: string;
   /** The site's base address: with the id it names the entry, so adding it twice updates it. */
   siteAddress: string;
 }
@@ -164,7 +164,7 @@ export function calendarFile(event: CalendarEvent, now: Date = new Date()): Cale
   ];
   const location = event.location.trim();
   if (location) lines.push(`LOCATION:${escapeText(location)}`);
-  if (isWebAddress(event.pageUrl)) lines.push(`URL:${new URL(event.pageUrl).href}`);
+  if (isWebAddress(event.eventPageUrl)) lines.push(`URL:${new URL(event.eventPageUrl).href}`);
   const description = plainText(event.about);
   if (description) lines.push(`DESCRIPTION:${escapeText(description)}`);
   lines.push('END:VEVENT', 'END:VCALENDAR');

@@ -64,7 +64,7 @@ export function eventDetailView(
     richBlock(detail.agenda, site.address),
     moreInfo,
     addToCalendarButton(
-      { ...detail, aboutHtml: detail.content, pageUrl: detail.moreInfo },
+      { ...detail, aboutHtml: detail.content, eventPageUrl: detail.moreInfo },
       site.address,
       site.calendar,
     ),

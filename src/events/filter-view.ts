@@ -13,7 +13,7 @@ export const DEFAULT_HIGHLIGHT = '#FAAF40';
 
 const HEADERS: Record<string, string> = { 'meeting-type': 'Meeting Type', council: 'Council Configuration' };
 
-/** The section of a filter list, in the app's filter screen and on the site's page alike. */
+/** The section of a filter list, in the app's filter screen and on the site's events page alike. */
 export function filterSectionId(filterName: string): string {
   return `filter-${filterName}`;
 }

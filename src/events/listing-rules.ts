@@ -1,7 +1,7 @@
 // The listing's rules: the element ids and classes of the Events panel and of
 // the listing's parts, the display order and where the past-events divider
-// stands, which councils tag an event and how their letters read, pages of
-// six, and the listing model that applying filters works on. Plain data and
+// stands, which councils tag an event and how their letters read, the
+// listing's pages of six, and the listing model that applying filters works on. Plain data and
 // rules: the listing view draws what this says, and nothing is read back
 // from the drawn entries.
 import type { FilterLists } from './filters';
@@ -15,7 +15,7 @@ import { localDay, parseEventDate, typeText, type EventRecord, type FilterItem }
 export const EVENT_IDS = {
   /** The section's panel. */
   panel: 'page5',
-  /** The listing area (the app's listing, and the site page's listing container). */
+  /** The listing area (the app's listing, and the site's events page's listing container). */
   listing: 'Event_placeholder',
   /** The event detail view. */
   detail: 'DetailedEvent_placeholder',
@@ -171,15 +171,15 @@ export function tagLetters(colour: string): string | null {
   return contrast(INK_LUMINANCE, luminance) >= SMALL_TEXT_CONTRAST ? DARK_LETTERS : BLACK_LETTERS;
 }
 
-// ─── Pages ───
-// Pages of the listing: the site's page shows six events at a time.
-export const PAGE_SIZE = 6;
+// ─── Listing pages ───
+// The listing's pages, one per number of its pager: the site's events page shows six events at a time.
+export const LISTING_PAGE_SIZE = 6;
 
-/** Cuts a list into pages; with nothing to cut there is still one, empty, page. */
-export function pagesOf<T>(items: readonly T[], size = PAGE_SIZE): T[][] {
-  const pages: T[][] = [];
-  for (let i = 0; i < items.length; i += size) pages.push(items.slice(i, i + size));
-  return pages.length === 0 ? [[]] : pages;
+/** Cuts a list into listing pages; with nothing to cut there is still one, empty, listing page. */
+export function listingPagesOf<T>(items: readonly T[], size = LISTING_PAGE_SIZE): T[][] {
+  const listingPages: T[][] = [];
+  for (let i = 0; i < items.length; i += size) listingPages.push(items.slice(i, i + size));
+  return listingPages.length === 0 ? [[]] : listingPages;
 }
 
 // ─── The listing model ───

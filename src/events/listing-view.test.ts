@@ -3,7 +3,7 @@ import { byId } from '../base/dom';
 import { ScopeSlot } from '../base/scope';
 import { FROM_MENU } from '../shell/sections';
 import type { EventRecord, FilterItem } from './records';
-import { councilTags, EventListing, pagesOf } from './listing-rules';
+import { councilTags, EventListing, listingPagesOf } from './listing-rules';
 import { ListingView } from './listing-view';
 import {
   ApplyFilters,
@@ -113,11 +113,11 @@ describe('PageEvents', () => {
   const matched = (model: EventListing) => model.events.filter((listed) => listed.matched);
 
   test.each([
-    { n: 8, pages: [6, 2] },
-    { n: 12, pages: [6, 6] },
-    { n: 0, pages: [0] },
-  ])('$n rows → pages of $pages', ({ n, pages }) => {
-    expect(pagesOf(Array.from({ length: n })).map((p) => p.length)).toEqual(pages);
+    { n: 8, listingPages: [6, 2] },
+    { n: 12, listingPages: [6, 6] },
+    { n: 0, listingPages: [0] },
+  ])('$n rows → listing pages of $listingPages', ({ n, listingPages }) => {
+    expect(listingPagesOf(Array.from({ length: n })).map((p) => p.length)).toEqual(listingPages);
   });
 
   test('eight shown rows: page 1 shows the first six, page 2 the last two', () => {

@@ -13,7 +13,7 @@ import {
   FIRST_PIECE_CLASS,
   NO_MATCH_ID,
   PAGER_CLASS,
-  pagesOf,
+  listingPagesOf,
   PIECE_CLASS,
   TAG_CLASS,
   tagLabel,
@@ -158,12 +158,12 @@ export class ListingView {
     return entry;
   }
 
-  /** The element of a listed event (the site's page draws its own rows and hands them in). */
+  /** The element of a listed event (the site's events page draws its own rows and hands them in). */
   keep(listed: ListedEvent, element: HTMLElement): void {
     this.#entries.set(listed.key, element);
   }
 
-  /** Dividers placed by the caller (the site's page places none). */
+  /** Dividers placed by the caller (the site's events page places none). */
   keepDivider(divider: HTMLElement): void {
     this.#dividers.push(divider);
   }
@@ -268,42 +268,42 @@ export class ListingView {
 
   /**
    * Rebuilds the pager over `shown`, the events the caller counts as shown:
-   * pages of six, one number per page. With `selectFirstPage` page 1 becomes
-   * current and only its entries stay shown. A listing without a pager gets
+   * listing pages of six, one number per listing page. With `selectFirstPage`
+   * listing page 1 becomes current and only its entries stay shown. A listing without a pager gets
    * one, hidden, at its end.
    */
   PageEvents(selectFirstPage: boolean, shown: readonly ListedEvent[]): void {
     const shownEntries = shown.flatMap((listed) => this.#entries.get(listed.key) ?? []);
-    const pages = pagesOf(shownEntries);
+    const listingPages = listingPagesOf(shownEntries);
 
-    // The site's page may bring its own pager; the layout is looked up, no data is read from it.
+    // The site's events page may bring its own pager; the layout is looked up, no data is read from it.
     let pager = this.area.querySelector<HTMLElement>(`.${PAGER_CLASS}`);
     if (!pager) {
       pager = el('ul', { className: PAGER_CLASS, hidden: true });
       this.area.append(pager);
     }
     // Each number a button in its list item: a list holds items, and a button is reached and pressed by keyboard.
-    const numbers = pages.map((page, index) => {
+    const numbers = listingPages.map((listingPage, index) => {
       const number = el('button', {
         className: 'event-pager-number',
         text: String(index + 1),
         attrs: { type: 'button', 'aria-label': `Page ${index + 1}` },
       });
-      onTap(number, () => showPage(index));
-      return { item: el('li', { className: 'event-pager-page' }, [number]), number, page };
+      onTap(number, () => showListingPage(index));
+      return { item: el('li', { className: 'event-pager-page' }, [number]), number, listingPage };
     });
     pager.replaceChildren(...numbers.map(({ item }) => item));
 
-    function showPage(index: number): void {
+    function showListingPage(index: number): void {
       for (const entry of shownEntries) entry.hidden = true;
       numbers.forEach(({ number }, at) => {
         number.classList.toggle('current', at === index);
         if (at === index) number.setAttribute('aria-current', 'page');
         else number.removeAttribute('aria-current');
       });
-      for (const entry of numbers[index]?.page ?? []) entry.hidden = false;
+      for (const entry of numbers[index]?.listingPage ?? []) entry.hidden = false;
     }
-    if (selectFirstPage) showPage(0);
+    if (selectFirstPage) showListingPage(0);
   }
 }
 

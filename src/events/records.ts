@@ -1,6 +1,6 @@
 // The events' records and dates: the shapes the site's answers are read into
 // (`site.ts` reads them), the dates as the listing, the detail and the site's
-// page show them, and the events listed in this run. Plain data: nothing here
+// events page show them, and the events listed in this run. Plain data: nothing here
 // touches the document or asks the site.
 import { readSiteDate } from '../service/dates';
 import { sameId } from '../service/xml';
@@ -28,7 +28,7 @@ export function typeText(record: Pick<EventRecord, 'Type'>): string {
 }
 
 // The entries of the filter lists (meeting types, councils and, on the site's
-// own page, meeting locations and cultural areas).
+// own events page, meeting locations and cultural areas).
 /** A topic of a council configuration; events name topics, not councils. */
 export interface Topic {
   /** Decimal text of the topic's ID. */
@@ -66,7 +66,7 @@ export interface DetailedEvent {
 }
 
 // ─── Dates ───
-// The event dates as the listing, the detail and the site's page show them,
+// The event dates as the listing, the detail and the site's events page show them,
 // always in the phone's local time.
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /**

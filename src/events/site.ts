@@ -16,7 +16,7 @@ export type CommandStep = 'lookup' | 'items';
 
 /**
  * How a caller has each request of a command made. This module draws nothing:
- * the app (`controller.ts`) and the site's page pass one that shows the busy
+ * the app (`controller.ts`) and the site's events page pass one that shows the busy
  * indicators and tells failures through the shell's reporter.
  */
 export type RequestRunner = <T>(request: () => Promise<Outcome<T>>, step: CommandStep) => Promise<Outcome<T>>;
@@ -25,9 +25,9 @@ export type RequestRunner = <T>(request: () => Promise<Outcome<T>>, step: Comman
 export const unreported: RequestRunner = (request) => request();
 
 interface CommandOptions {
-  /** Base of the command lookup (the app's requests pass globalVarURL; the site's page none). */
+  /** Base of the command lookup (the app's requests pass globalVarURL; the site's events page none). */
   base?: string;
-  /** Put in front of the command's address for the data request (the site's page: the page's web). */
+  /** Put in front of the command's address for the data request (the site's events page: its own web). */
   dataBase?: string;
   /** Calls off the lookup and the data request; neither raises a notice then. */
   signal?: AbortSignal;
@@ -85,23 +85,23 @@ export function getPhoneEvents(
   return command('GetPoliticalEventsMobile', { base, signal, run }, (items) => buildEventRecords(items, locations));
 }
 
-// The site's own events page: the commands are looked up on the page's host, and
-// the events lists lie in the web that holds the page (`web`, server-relative).
+// The site's own events page: the commands are looked up on that page's host,
+// and the events lists lie in the web that holds it (`web`, server-relative).
 // Its requests run to their end.
 
-export function getPageMeetingTypes(run = unreported): Promise<Outcome<FilterItem[]>> {
+export function getSitePageMeetingTypes(run = unreported): Promise<Outcome<FilterItem[]>> {
   return command('GetMeetingTypes', { run }, (items) => items.map(meetingTypeItem));
 }
 
-export function getPageCouncils(run = unreported): Promise<Outcome<FilterItem[]>> {
+export function getSitePageCouncils(run = unreported): Promise<Outcome<FilterItem[]>> {
   return command('GetCouncilsWithTopics', { run }, (items) => items.map(councilItem));
 }
 
-export function getPagePoliticalLocations(run = unreported): Promise<Outcome<LocationMap>> {
+export function getSitePagePoliticalLocations(run = unreported): Promise<Outcome<LocationMap>> {
   return command('GetPoliticalLocations', { run }, buildLocationMap);
 }
 
-export function getPagePoliticalEvents(
+export function getSitePagePoliticalEvents(
   web: string,
   locations: LocationMap,
   run = unreported,

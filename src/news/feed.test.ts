@@ -5,7 +5,7 @@ import { countBusy } from '../base/dom';
 import { installFakePlatform } from '../testing/fake-platform';
 import { installFakeSite, settle, type FakeSite } from '../testing/fake-site';
 import { ScopeSlot } from '../base/scope';
-import { forgetListedPages, getXMLDataNew, LoadFeedPage } from './feed';
+import { forgetListedFeedPages, getXMLDataNew, LoadFeedPage } from './feed';
 import { PARALLEL_LOOKUPS } from './image-lookup';
 import { SITE, TEMPLATES, feedXml, imageField, imageXml } from './test-support';
 
@@ -34,7 +34,7 @@ beforeEach(() => {
   installFakePlatform();
   site = installFakeSite();
   // Each test starts a fresh list, as a section switch does.
-  forgetListedPages();
+  forgetListedFeedPages();
   // Every item has an image unless a test says otherwise.
   site.on(/items\(\d+\)\?\$select=Mobile/, (url) => ({
     body: imageXml(imageField(`/img/${/items\((\d+)\)/.exec(url)![1]}.svg`)),
@@ -114,7 +114,7 @@ describe('the "Show More" button', () => {
     await LoadFeedPage(`${SITE}/page1`, TEMPLATES.globalImmageUrl);
     list().querySelector<HTMLButtonElement>('.news-show-more-button')!.click();
     await settle();
-    forgetListedPages();
+    forgetListedFeedPages();
     list().replaceChildren();
     await LoadFeedPage(`${SITE}/page1`, TEMPLATES.globalImmageUrl);
     list().querySelector<HTMLButtonElement>('.news-show-more-button')!.click();
@@ -195,7 +195,8 @@ describe('one feed page', () => {
     expect(countBusy()).toBe(0);
   });
 
-  // A page the site sends (ten entries at most) has all its lookups on their way at once; a longer one is held to that.
+  // A feed page the site sends (ten entries at most) has all its lookups on their way at once; a longer one is held
+  // to that.
   test(`no more than ${PARALLEL_LOOKUPS} image lookups are on their way at once`, async () => {
     expect(PARALLEL_LOOKUPS).toBe(10);
     const manual = installFakeSite({ unmatched: 'held' });

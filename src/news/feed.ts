@@ -20,27 +20,30 @@ import { takeEarlyFeed, type EarlyFeed } from './warm-start';
 export const NEWS_PREFIX = 'source1_';
 const SHOW_MORE_CLASS = 'news-show-more';
 
-/** The page's button goes behind the entries at positions 9, 18, 27… (the tenth, the nineteenth…) when there is a next page. */
+/**
+ * A feed page's button goes behind the entries at positions 9, 18, 27… (the tenth, the nineteenth…) when the feed
+ * has a next page.
+ */
 export function wantsShowMore(index: number, nextLink: string | null): boolean {
   return index !== 0 && index % 9 === 0 && nextLink !== null && nextLink !== '';
 }
 
-/** How many entries of a page are shown: "0" (or anything that is no number) means all. */
+/** How many entries of a feed page are shown: "0" (or anything that is no number) means all. */
 export function entryLimit(limit: string): number | null {
   const n = Number.parseInt(limit, 10);
   return Number.isNaN(n) || n === 0 ? null : Math.max(0, n);
 }
 
 /**
- * The page addresses the news list holds or is loading since it was last drawn
- * afresh. A page of twenty entries offers its next page twice; asking for a
- * page already there would append its entries again.
+ * The addresses of the feed pages the news list holds or is loading since it
+ * was last drawn afresh. A feed page of twenty entries offers the next one
+ * twice; asking for a feed page already there would append its entries again.
  */
-const listedPages = new Set<string>();
+const listedFeedPages = new Set<string>();
 
-/** The list is drawn afresh (News entered again): no page of it is held or loading any more. */
-export function forgetListedPages(): void {
-  listedPages.clear();
+/** The list is drawn afresh (News entered again): no feed page of it is held or loading any more. */
+export function forgetListedFeedPages(): void {
+  listedFeedPages.clear();
 }
 
 /**
@@ -61,25 +64,25 @@ export function getXMLDataNew(
   scope: Scope = sectionScope(NEWS_IDS.panel),
 ): Promise<void> {
   const isNewsList = target_div === NEWS_IDS.list;
-  // A second start may have asked for this page already, beside the configuration read.
+  // A second start may have asked for this feed page already, beside the configuration read.
   const early = takeEarlyFeed(url_source, specialImm, scope);
   return fillList({
     area: target_div,
     standIn: isNewsList ? newsList : new SavedStandIn(NEWS_IDS.panel),
     scope,
-    // One indicator for the page and its image lookups: the entries come with their images.
+    // One indicator for the feed page and its image lookups: the entries come with their images.
     request: (fill, run) => run(() => feedPageWithImages(limit, url_source, specialImm, early, fill)),
-    draw: (page, fill) => drawFeedPage(page, url_source, target_div, prefix, specialImm, fill),
+    draw: (feedPage, fill) => drawFeedPage(feedPage, url_source, target_div, prefix, specialImm, fill),
     retry: () => tryAgainIn(NEWS_IDS.panel),
   });
 }
 
 /** A feed page's entries (up to the limit) with their image paths, as the lookups gave them. */
-interface PageWithImages {
+interface FeedPageWithImages {
   items: FeedEntry[];
   nextLink: string | null;
   paths: (string | null)[];
-  /** Items drawn with the image an earlier lookup gave; each is looked up again once the page is drawn. */
+  /** Items drawn with the image an earlier lookup gave; each is looked up again once the feed page is drawn. */
   fromCopy: number[];
 }
 
@@ -89,16 +92,16 @@ async function feedPageWithImages(
   specialImm: string,
   early: EarlyFeed | null,
   fill: Scope,
-): Promise<Outcome<PageWithImages>> {
+): Promise<Outcome<FeedPageWithImages>> {
   const { signal } = fill;
-  const page = await (early
-    ? early.page.then((answer) => (answer.ok ? answer : getFeedPage(url_source, signal)))
+  const feedPage = await (early
+    ? early.feedPage.then((answer) => (answer.ok ? answer : getFeedPage(url_source, signal)))
     : getFeedPage(url_source, signal));
-  // A failed page keeps its busy indicator until some later answer removes them all.
-  if (!page.ok) return page;
+  // A failed feed page keeps its busy indicator until some later answer removes them all.
+  if (!feedPage.ok) return feedPage;
   if (!fill.isCurrent()) return CALLED_OFF;
 
-  const { entries, nextLink } = page.value;
+  const { entries, nextLink } = feedPage.value;
   const max = entryLimit(limit);
   const items = max === null ? entries : entries.slice(0, max);
 
@@ -129,7 +132,7 @@ async function feedPageWithImages(
 }
 
 function drawFeedPage(
-  { items, nextLink, paths, fromCopy }: PageWithImages,
+  { items, nextLink, paths, fromCopy }: FeedPageWithImages,
   url_source: string,
   target_div: string,
   prefix: string,
@@ -180,7 +183,7 @@ interface DrawnImage {
 }
 
 /**
- * Looks the images drawn from earlier answers up again, after the page is
+ * Looks the images drawn from earlier answers up again, after the feed page is
  * drawn; an image that changed on the site is put in place. True when one did.
  */
 async function refreshImages(
@@ -206,28 +209,28 @@ async function refreshImages(
   return changed;
 }
 
-/** The next page of the news list (or the first, from the section switch). */
+/** The news feed's next page (or its first, from the section switch), appended to the news list. */
 export function LoadFeedPage(special: string, specialImm: string, scope?: Scope): Promise<void> {
-  listedPages.add(special);
+  listedFeedPages.add(special);
   return getXMLDataNew('0', special, NEWS_IDS.list, NEWS_PREFIX, '', '', specialImm, scope);
 }
 
 /**
  * The "Show More" tap: the list's first button goes, and so does the tapped
- * one; the next page is appended at the end unless the list already holds it
+ * one; the feed's next page is appended at the end unless the list already holds it
  * or is loading it.
  */
 export function ShowMore(NextLink: string, tapped?: HTMLElement): Promise<void> {
-  // The pages a refresh keeps are about to go; their next page would go with them.
+  // The feed pages a refresh keeps are about to go; their next one would go with them.
   if (newsList.holds === 'kept') return Promise.resolve();
   area(NEWS_IDS.list).element?.querySelector(`.${SHOW_MORE_CLASS}`)?.remove();
   tapped?.remove();
-  if (listedPages.has(NextLink)) return Promise.resolve();
+  if (listedFeedPages.has(NextLink)) return Promise.resolve();
   return LoadFeedPage(NextLink, state.globalImmageUrl, sectionScope(NEWS_IDS.panel));
 }
 
 /**
- * One list entry, followed by the "Show More" button when the page asks for it.
+ * One list entry, followed by the "Show More" button when its feed page asks for it.
  * The `link` argument is carried for the callers' sake and not shown.
  */
 export function generateArticle(
@@ -264,7 +267,7 @@ export function generateArticle(
   return entries;
 }
 
-/** A refresh keeps the list: its "Show More" buttons wait for the fresh page, which brings its own. */
+/** A refresh keeps the list: its "Show More" buttons wait for the fresh feed page, which brings its own. */
 export function holdShowMore(list: HTMLElement): void {
   for (const button of list.querySelectorAll<HTMLButtonElement>(`.${SHOW_MORE_CLASS} button`)) button.disabled = true;
 }

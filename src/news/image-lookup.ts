@@ -7,7 +7,7 @@ export { itemAddress } from './site';
 
 /**
  * How many image lookups of one feed page may be on their way at once: all of
- * a page's (the site gives at most ten entries a page). Over HTTP/2, as
+ * a feed page's (the site gives at most ten entries a feed page). Over HTTP/2, as
  * SharePoint answers, they share one connection and take one round trip; over
  * HTTP/1.1 the browser holds those beyond its six connections to a host.
  */
@@ -16,7 +16,7 @@ export const PARALLEL_LOOKUPS = 10;
 /**
  * Runs `task` over `items` with at most `limit` running at once; results keep
  * the items' order. The runs start one task apart: starting a request costs a
- * slow phone a few milliseconds, and a page's ten started in one task would
+ * slow phone a few milliseconds, and a feed page's ten started in one task would
  * hold it for tens, while a task later is nothing beside the round trip.
  */
 export async function mapLimited<T, R>(

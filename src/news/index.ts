@@ -5,7 +5,7 @@ import { area } from '../base/dom';
 import { state } from '../shell/ApiCalls';
 import { richContentReady } from '../service/rich-content';
 import { configurationRead, tryAgain } from '../shell/startup';
-import { LoadFeedPage, forgetListedPages, holdShowMore } from './feed';
+import { LoadFeedPage, forgetListedFeedPages, holdShowMore } from './feed';
 import { newsList } from './list-model';
 import { showSiteUnreached } from '../saved/fill';
 import { keepOrDropEarlyFeed } from './warm-start';
@@ -23,7 +23,7 @@ export { keepOrDropEarlyFeed, startEarlyFeed } from './warm-start';
 export { NEWS_IDS } from './news-panel';
 
 /**
- * Every configuration read's end, for News: the early first page is kept or
+ * Every configuration read's end, for News: the early first feed page is kept or
  * called off; a run that has reached no site yet and shows nothing says so in
  * the list, with a control that tries again as a regained connection would.
  */
@@ -45,10 +45,10 @@ export const newsSection: SectionRegistration = {
   enter: {
     refreshable: true,
     atOnce(_scope, mode) {
-      // The list is drawn afresh: none of its pages is held any more.
-      forgetListedPages();
+      // The list is drawn afresh: none of its feed pages is held any more.
+      forgetListedFeedPages();
       const list = area(NEWS_IDS.list);
-      // The saved copy, or on a refresh what the list shows, stays until the fresh page takes its place in one
+      // The saved copy, or on a refresh what the list shows, stays until the fresh feed page takes its place in one
       // step; emptied now, the list would stand blank for the whole load. An entry from the menu empties anything else.
       if (newsList.enter(list.element, mode) === 'kept' && list.element) holdShowMore(list.element);
       list.show();

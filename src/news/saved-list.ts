@@ -1,5 +1,5 @@
-// The news list at start, before the site has said anything: the first page as
-// it was last drawn, under its stamp, until the fresh page takes its place.
+// The news list at start, before the site has said anything: the feed's first
+// page as it was last drawn, under its stamp, until the fresh feed page takes its place.
 import { state } from '../shell/ApiCalls';
 import { sectionScope } from '../shell/sections';
 import { area, boundElement } from '../base/dom';
@@ -9,15 +9,15 @@ import { customStringTime } from './date';
 import { NEWS_PREFIX, generateArticle } from './feed';
 import { NEWS_IDS } from './news-panel';
 import { newsContentShown, newsList } from './list-model';
-import { readSavedNewsPage } from './saved-news';
+import { readSavedNewsFirstPage } from './saved-news';
 
 /**
- * Draws the saved first page when there is one and the list holds nothing
+ * Draws the saved first feed page when there is one and the list holds nothing
  * else yet. Its entries open their articles as fresh ones do; it offers no
- * "Show More", since the next page it knew of may be gone.
+ * "Show More", since the feed's next page it knew of may be gone.
  */
 export async function showSavedNews(): Promise<void> {
-  const saved = await readSavedNewsPage();
+  const saved = await readSavedNewsFirstPage();
   const list = area(NEWS_IDS.list).element;
   // The copy belongs to News' present entry, or to the one the first configuration read is about to make.
   if (!saved || !list || !newsList.wanted(sectionScope(NEWS_IDS.panel))) return;

@@ -36,7 +36,7 @@ function siteAnswers(): void {
   site.on('$select=Title', { body: detailXml({ Title: 'Bridge works', Excerpt: 'Short', FileRef: '/p.aspx' }) });
 }
 
-/** A first run that draws the first page and opens article 3; its copies are written when it ends. */
+/** A first run that draws the first feed page and opens article 3; its copies are written when it ends. */
 async function firstRun(): Promise<void> {
   start();
   Object.assign(state, TEMPLATES);
@@ -79,7 +79,7 @@ describe('the saved first page at start', () => {
     vi.useFakeTimers();
     Object.assign(state, TEMPLATES);
     customNavigationNew('page1');
-    // During the section's wait the saved page stays.
+    // During the section's wait the saved feed page stays.
     expect(titles()).toHaveLength(10);
     await vi.advanceTimersByTimeAsync(500);
     vi.useRealTimers();
@@ -181,7 +181,7 @@ describe('image lookups answered before', () => {
     start();
     Object.assign(state, TEMPLATES);
     siteAnswers();
-    // The site changed item 4's image since; its lookup is held until the page is drawn.
+    // The site changed item 4's image since; its lookup is held until the feed page is drawn.
     const release = site.hold('items(4)?$select=Mobile', { body: imageXml(imageField('/img/4-new.svg')) });
     await LoadFeedPage(state.globalSpecial, state.globalImmageUrl);
     expect(titles()).toHaveLength(10);

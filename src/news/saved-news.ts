@@ -22,7 +22,7 @@ export interface SavedArticle {
   imagePath: string | null;
 }
 
-/** Image lookups kept, the most recent first: a few pages' worth, the first page's items among them. */
+/** Image lookups kept, the most recent first: a few feed pages' worth, the first one's items among them. */
 export const IMAGE_PATHS_KEPT = 200;
 
 /** An image path as kept: server-relative, or null for an item without image. */
@@ -78,12 +78,12 @@ const NEWS_COPIES = { firstPage: 'news-first-page', imagePaths: 'image-paths' } 
 /** The copies News reads at start, which the app starts reading before its settings are in. */
 export const NEWS_START_COPIES = [NEWS_COPIES.firstPage, NEWS_COPIES.imagePaths] as const;
 
-export function readSavedNewsPage(): Promise<Saved<SavedFirstPage> | null> {
+export function readSavedNewsFirstPage(): Promise<Saved<SavedFirstPage> | null> {
   return readSaved(NEWS_COPIES.firstPage, readSavedFirstPage);
 }
 
-export function saveNewsFirstPage(page: SavedFirstPage): void {
-  save(NEWS_COPIES.firstPage, page);
+export function saveNewsFirstPage(firstPage: SavedFirstPage): void {
+  save(NEWS_COPIES.firstPage, firstPage);
 }
 
 /**

@@ -7,8 +7,9 @@ export const SHARE_DIALOG_ID = 'ShareLink';
 
 /**
  * Opens the platform's share sheet with the title as the message, the excerpt
- * as the subject and the page address as the link; how it ends is not our
- * concern. Where the platform has no sheet, the user still gets the link.
+ * as the subject and the address of the article's page on the site as the
+ * link; how it ends is not our concern. Where the platform has no sheet, the
+ * user still gets the link.
  */
 export async function socialShare(url: string, title: string, description: string): Promise<void> {
   try {

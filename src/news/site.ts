@@ -19,7 +19,7 @@ export type FeedEntry = Omit<NewsItem, 'enclosure'>;
 
 export interface FeedPage {
   entries: FeedEntry[];
-  /** The address of the next page, or null on the last one. */
+  /** The address of the feed's next page, or null on its last one. */
   nextLink: string | null;
 }
 
@@ -29,7 +29,7 @@ export interface Article {
   description: string;
   /** The body, as the site's editors wrote it (rich content). */
   details: string;
-  /** The item's server-relative page path. */
+  /** The server-relative path of the item's own page on the site. */
   fileRef: string;
   announcementDate: string;
 }
@@ -56,7 +56,7 @@ export function feedEntries(doc: Document): Element[] {
   return ownElements(doc, 'entry');
 }
 
-/** The page's own first `link` with rel "next" (not an expanded lookup's), or null on the last page. */
+/** The feed page's own first `link` with rel "next" (not an expanded lookup's), or null on the feed's last page. */
 export function nextLinkOf(doc: Document): string | null {
   const link = ownElements(doc, 'link').find((candidate) => candidate.getAttribute('rel') === 'next');
   return link?.getAttribute('href') ?? null;
@@ -103,7 +103,7 @@ export function itemAddress(template: string, id: string): string {
   return fillTemplate(template, encodeURIComponent(id.trim()));
 }
 
-/** One page of the news feed at `url`. */
+/** One page of the news feed, at `url`. */
 export async function getFeedPage(url: string, signal?: AbortSignal): Promise<Outcome<FeedPage>> {
   const doc = await getXmlDocument(url, signal);
   return mapOutcome(doc, readFeedPage);

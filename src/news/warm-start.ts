@@ -14,8 +14,8 @@ import { knownImagePath, loadSavedImagePaths } from './saved-news';
 export interface EarlyFeed {
   readonly url: string;
   readonly imageTemplate: string;
-  /** The page as the site gave it; the caller reports a failure by asking again. */
-  readonly page: Promise<Outcome<FeedPage>>;
+  /** The feed page as the site gave it; the caller reports a failure by asking again. */
+  readonly feedPage: Promise<Outcome<FeedPage>>;
   /** The early image lookup of an item, for items whose image was not known from the copy. */
   lookup(id: string): Promise<Outcome<string>> | undefined;
 }
@@ -40,21 +40,21 @@ export async function startEarlyFeed(): Promise<void> {
   const slot = new ScopeSlot();
   const { signal } = slot.open();
   const lookups = new Map<string, Promise<Outcome<string>>>();
-  const page = getFeedPage(url, signal).then((answer) => {
+  const feedPage = getFeedPage(url, signal).then((answer) => {
     if (answer.ok) lookUpNewImages(answer.value, imageTemplate, signal, lookups);
     return answer;
   });
-  warm.pending = { url, imageTemplate, page, lookup: (id) => lookups.get(id), slot };
+  warm.pending = { url, imageTemplate, feedPage, lookup: (id) => lookups.get(id), slot };
 }
 
 /** Each item without a known image gets its lookup at once, six at a time as the list's own load does them. */
 function lookUpNewImages(
-  page: FeedPage,
+  feedPage: FeedPage,
   template: string,
   signal: AbortSignal,
   lookups: Map<string, Promise<Outcome<string>>>,
 ): void {
-  const unknown = page.entries.filter((entry) => knownImagePath(entry.id) === null);
+  const unknown = feedPage.entries.filter((entry) => knownImagePath(entry.id) === null);
   const answers = new Map<string, (answer: Outcome<string>) => void>();
   for (const entry of unknown) {
     lookups.set(entry.id, new Promise((resolve) => answers.set(entry.id, resolve)));

@@ -1,6 +1,6 @@
 // Push diagnostics: lines for developers, never shown to the user and never
 // stored. They go to the console and/or to the diagnostic area "testapi",
-// which only a development page provides.
+// which only a development web page provides.
 import { byId } from '../base/dom';
 
 export const DIAGNOSTIC_AREA = 'testapi';
@@ -17,7 +17,7 @@ export function logText(value: unknown): string {
   }
 }
 
-/** Appends a line to the diagnostic area, as text, when the page has one. */
+/** Appends a line to the diagnostic area, as text, when the document has one. */
 export function writeDiagnostic(message: string): void {
   const target = byId(DIAGNOSTIC_AREA);
   if (!target) return;

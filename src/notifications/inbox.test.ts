@@ -242,7 +242,7 @@ function restart(): void {
 
 const unsavedNotices = () => [...document.querySelectorAll('#right .inbox-unsaved')].map((p) => p.textContent);
 
-/** Fills storage to its last character, as a page that filled localStorage would. */
+/** Fills storage to its last character, as another web page of the same origin that filled localStorage would. */
 function fillStorage(storage: TestStorage, spare = 0): void {
   storage.quota = storage.used() + spare;
 }

@@ -295,7 +295,7 @@ function finishRemoval(id_not: string, entry: InboxEntry): void {
 /**
  * A keyboard user who removed an entry by its close mark stays in the inbox:
  * the focus goes to the close mark of the entry below (or above), or to the
- * drawer when none is left, rather than to the page with the removed button.
+ * drawer when none is left, rather than to the document with the removed button.
  */
 function keepFocusInInbox(neighbour: InboxEntry | undefined, left: HTMLElement): void {
   const next = drawnOf(neighbour, true)?.querySelector<HTMLElement>('.inbox-close');

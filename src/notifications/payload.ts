@@ -94,7 +94,7 @@ export function readPayload(form: PlatformGroup['payloadForm'], payload: unknown
   return readIosForm(payload);
 }
 
-/** What an entry's "Read More" opens: a news item or an event of the app by id, a page, or nothing. */
+/** What an entry's "Read More" opens: a news item or an event of the app by id, a web page, or nothing. */
 export type ReadMoreTarget =
   | { kind: 'news'; id: number }
   | { kind: 'event'; id: number }

@@ -5,7 +5,7 @@ export interface NotificationRecord {
   description: string;
   url: string;
   id_not: string;
-  /** 1 news item, 2 culture page, 3 video page, 4 event; kept as it was received (number or text). */
+  /** 1 news item, 2 culture web page, 3 video web page, 4 event; kept as it was received (number or text). */
   type: number | string | undefined;
   time: string;
   /** The announced item's id on the content site; null when the notification named none. */

@@ -42,7 +42,7 @@ export class VirtualList<T> {
   /**
    * The screen's height and how far the list is scrolled, as last read. While the list is hidden, nothing moves
    * them but a scroll or a resize, which forget them: a hidden list drawn again (an arrival, a long inbox listed)
-   * then reads no layout, which would lay out the whole page under it.
+   * then reads no layout, which would lay out the whole document under it.
    */
   private geometry: { screen: number; scrolled: number } | null = null;
   private readonly resizes: ResizeObserver | null;

@@ -1,4 +1,4 @@
-// Which of the page's requests the browser build's worker answers, and how.
+// Which of the app document's requests the browser build's worker answers, and how.
 // Everything it does not name goes to the network untouched: above all the
 // content site's REST, feed and search answers, whose saved copies the app
 // keeps itself, with their dates, so that nothing old is shown as fresh.
@@ -21,7 +21,7 @@ export function isSettingsFile(url: URL, scope: string): boolean {
   return url.origin === new URL(scope).origin && url.pathname === `${scopePath(scope)}${SETTINGS_FILE}`;
 }
 
-/** An image the page shows that is not one of the app's own files (those are kept with the app). */
+/** An image the document shows that is not one of the app's own files (those are kept with the app). */
 export function isSiteImage(request: { destination: string }, url: URL): boolean {
   return request.destination === 'image' && (url.protocol === 'https:' || url.protocol === 'http:');
 }

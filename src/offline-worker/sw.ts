@@ -29,12 +29,12 @@ registerRoute(
 );
 
 // The settings go with the app's files: the kept file answers at once and the network's is kept behind it for the
-// next start, as a new build's files are. Waiting for the network here would hold the saved news page (whose site
-// the settings name) a round trip behind the script; an error answer is passed on only while none is kept, and never
-// replaces the kept file.
+// next start, as a new build's files are. Waiting for the network here would hold the saved first news page (whose
+// site the settings name) a round trip behind the script; an error answer is passed on only while none is kept, and
+// never replaces the kept file.
 registerRoute(({ url }) => isSettingsFile(url, scope), new StaleWhileRevalidate({ cacheName: SETTINGS_CACHE }));
 
-// The page that installs the worker read its settings before there was one: the worker reads them too, so that
+// The document that installs the worker read its settings before there was one: the worker reads them too, so that
 // the very next start can be without network. A site without the file keeps nothing and installs all the same.
 self.addEventListener('install', (event) => {
   const settings = new URL(SETTINGS_FILE, scope).href;
@@ -51,7 +51,7 @@ registerRoute(
   new CacheFirst({
     cacheName: SITE_IMAGES.cacheName,
     plugins: [
-      // 0: an image of another origin that sends no CORS headers, which the page may show but not read.
+      // 0: an image of another origin that sends no CORS headers, which the document may show but not read.
       new CacheableResponsePlugin({ statuses: [0, 200] }),
       new ExpirationPlugin({
         maxEntries: SITE_IMAGES.maxEntries,

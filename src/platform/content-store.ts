@@ -8,7 +8,7 @@ const DATABASE = 'saved-content';
 const OBJECT_STORE = 'copies';
 
 /**
- * The IndexedDB store (idb-keyval opens the page's own IndexedDB; `available`
+ * The IndexedDB store (idb-keyval opens the document's own IndexedDB; `available`
  * only tells whether there is one). The database is opened at the first call, not before:
  * where the browser has no IndexedDB or refuses it (a private mode may throw on
  * touching it) every call rejects, and nothing throws at start-up.
@@ -33,7 +33,7 @@ export function indexedDbContentStore(available: () => IDBFactory | undefined): 
   };
 }
 
-/** The page's IndexedDB, or undefined where reading it is refused. */
+/** The document's IndexedDB, or undefined where reading it is refused. */
 export function pageIndexedDb(win: Window): () => IDBFactory | undefined {
   return () => {
     try {

@@ -18,7 +18,7 @@ export function usePlatform(next: Platform): void {
 
 /**
  * The one place that chooses the implementations: Capacitor's inside the native
- * shell (its bridge is injected before the page loads), the web ones elsewhere.
+ * shell (its bridge is injected before the document loads), the web ones elsewhere.
  * The Capacitor code is loaded only there, so the web build stays small.
  */
 export async function pickPlatform(): Promise<Platform> {

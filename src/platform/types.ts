@@ -143,7 +143,7 @@ export interface HubTransport {
 /**
  * Links from outside that ask the app to open one of its items: on a phone the
  * addresses the system hands over (custom scheme, the site's app links), in a
- * browser the page's fragment (#/news/101). The link that started the app is
+ * browser the document's fragment (#/news/101). The link that started the app is
  * handed over too, once, after the handler is in place.
  */
 export interface IncomingLinks {
@@ -152,7 +152,7 @@ export interface IncomingLinks {
 
 /** The browser build's service worker, which keeps the app's files so that the app starts without network. */
 export interface OfflineShell {
-  /** Registers the worker once the page is loaded and idle; a browser that has none or refuses it changes nothing. */
+  /** Registers the worker once the document is loaded and idle; a browser that lacks or refuses it changes nothing. */
   install(): void;
 }
 

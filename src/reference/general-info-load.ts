@@ -136,15 +136,15 @@ export async function CreateDetailedFAQ(
   view: Scope = viewScope(),
 ): Promise<void> {
   const scope = faq.details.open(view);
-  const page = await reported(() => withRichContent(getInfoDetail(state.globalvarFAQDetail, id, scope.signal)));
+  const detail = await reported(() => withRichContent(getInfoDetail(state.globalvarFAQDetail, id, scope.signal)));
   // The user went back or switched section meanwhile: the answer belongs to a view that is gone.
   if (!scope.isCurrent()) return;
-  if (page.ok) {
-    generateDetailedFAQ(page.value.title, prefix, index, page.value.content, scope);
-    saveDetailWhenDrawn(INFO_DETAIL_COPY, id, page.value);
+  if (detail.ok) {
+    generateDetailedFAQ(detail.value.title, prefix, index, detail.value.content, scope);
+    saveDetailWhenDrawn(INFO_DETAIL_COPY, id, detail.value);
     return;
   }
-  if (page.reason !== 'failed') return;
+  if (detail.reason !== 'failed') return;
   const [saved, ready] = await Promise.all([readSavedDetail(INFO_DETAIL_COPY, id, readInfoDetail), richContentReady()]);
   if (!saved || !ready || !scope.isCurrent()) return;
   generateDetailedFAQ(saved.value.title, prefix, index, saved.value.content, scope, saved.savedAt);

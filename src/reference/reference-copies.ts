@@ -6,7 +6,7 @@ import type { InfoDetail, InfoEntry, Venue } from './site';
 /** The copies General Info and Venues keep, under these names; the store knows none of them. */
 export const REFERENCE_COPIES = { generalInfo: 'general-info', venues: 'venues' } as const;
 
-/** The kind the opened general-information pages are kept under. */
+/** The kind the opened general-information items (pages of the site) are kept under. */
 export const INFO_DETAIL_COPY = 'general-info';
 
 export const readInfoEntries: ValueReader<InfoEntry[]> = readListOf(readTextFields(['id', 'title', 'url']));

@@ -3,7 +3,7 @@
 // and comes back with parsed records, or the reason it has none. Field names
 // and address templates of these lists live here.
 import { getXmlDocument, mapOutcome, type Outcome } from '../service/http';
-import { readAllPages, type Page, type Pages } from '../service/paging';
+import { readWholeList, type ListPage, type WholeList } from '../service/paging';
 import { fillTemplate } from '../service/template';
 import { fieldAddress, fieldText, ownElements, xmlElements, xmlText } from '../service/xml';
 
@@ -15,10 +15,10 @@ export interface InfoEntry {
   url: string;
 }
 
-/** A general-information page. */
+/** A general-information item: one page of the site's general-information library. */
 export interface InfoDetail {
   title: string;
-  /** The page's body, as the site's editors wrote it (rich content). */
+  /** The item's body, as the site's editors wrote it (rich content). */
   content: string;
 }
 
@@ -36,7 +36,7 @@ export const INFO_ENTRY_FIELDS = ['Id', 'Title', 'Url'];
 export const INFO_DETAIL_FIELDS = ['Title', 'PublishingPageContent'];
 export const VENUE_FIELDS = ['Id', 'Title', 'PublishingPageContent'];
 
-/** The page's own first `link` with rel "next" (not an expanded lookup's), or null on the last page. */
+/** The list page's own first `link` with rel "next" (not an expanded lookup's), or null on the list's last page. */
 export function xmlNextLink(doc: Document): string | null {
   const link = ownElements(doc, 'link').find((candidate) => candidate.getAttribute('rel') === 'next');
   return link?.getAttribute('href') ?? null;
@@ -47,8 +47,8 @@ export function readInfoEntry(entry: Element): InfoEntry {
   return { id: fieldText(entry, 'Id'), title: fieldText(entry, 'Title'), url: fieldAddress(entry, 'Url') };
 }
 
-/** One page of the general-information feed: its own entries (an expanded lookup's are none of them). */
-export function readInfoPage(feed: Document): Page<InfoEntry> {
+/** One page of the general-information feed's answer: its own entries (an expanded lookup's are none of them). */
+export function readInfoListPage(feed: Document): ListPage<InfoEntry> {
   return { items: ownElements(feed, 'entry').map(readInfoEntry), next: xmlNextLink(feed) };
 }
 
@@ -65,37 +65,37 @@ export function readVenue(properties: Element): Venue {
   };
 }
 
-/** One page of the venues: one venue per properties element of its own (an expanded lookup's are none). */
-export function readVenuePage(list: Document): Page<Venue> {
+/** One page of the venues list's answer: one venue per properties element of its own (an expanded lookup's are none). */
+export function readVenueListPage(list: Document): ListPage<Venue> {
   return { items: ownElements(list, 'properties').map(readVenue), next: xmlNextLink(list) };
 }
 
 // The requests.
 
-/** Every page of the general-information feed at `url`, with the addresses read. */
-export function getInfoPages(url: string, signal?: AbortSignal): Promise<Outcome<Pages<InfoEntry>>> {
-  return readAllPages(url, getXmlDocument, readInfoPage, signal);
+/** The whole general-information feed at `url`, every page of its answer, with the addresses read. */
+export function getWholeInfoList(url: string, signal?: AbortSignal): Promise<Outcome<WholeList<InfoEntry>>> {
+  return readWholeList(url, getXmlDocument, readInfoListPage, signal);
 }
 
-/** The general-information list feed at `url`, in feed order, every page of it. */
+/** The general-information list feed at `url`, in feed order, every page of its answer. */
 export async function getInfoList(url: string, signal?: AbortSignal): Promise<Outcome<InfoEntry[]>> {
-  return mapOutcome(await getInfoPages(url, signal), (pages) => pages.items);
+  return mapOutcome(await getWholeInfoList(url, signal), (list) => list.items);
 }
 
-/** The general-information page `id`, from the item template `template`. */
+/** The general-information item `id` (a page of the site), from the item template `template`. */
 export async function getInfoDetail(template: string, id: string, signal?: AbortSignal): Promise<Outcome<InfoDetail>> {
   const doc = await getXmlDocument(fillTemplate(template, id), signal);
   return mapOutcome(doc, readInfoDetail);
 }
 
-/** Every page of the venues list at `url`, with the addresses read. */
-export function getVenuePages(url: string, signal?: AbortSignal): Promise<Outcome<Pages<Venue>>> {
-  return readAllPages(url, getXmlDocument, readVenuePage, signal);
+/** The whole venues list at `url`, every page of its answer, with the addresses read. */
+export function getWholeVenueList(url: string, signal?: AbortSignal): Promise<Outcome<WholeList<Venue>>> {
+  return readWholeList(url, getXmlDocument, readVenueListPage, signal);
 }
 
-/** The venues list at `url`, in the site's order, every page of it. */
+/** The venues list at `url`, in the site's order, every page of its answer. */
 export async function getVenues(url: string, signal?: AbortSignal): Promise<Outcome<Venue[]>> {
-  return mapOutcome(await getVenuePages(url, signal), (pages) => pages.items);
+  return mapOutcome(await getWholeVenueList(url, signal), (list) => list.items);
 }
 
 /** The hits of a search for `text`, exactly as typed, from the search template `template`. */

@@ -7,8 +7,8 @@ const root = resolve(import.meta.dirname, '..', '..');
 
 describe('the content policy as data', () => {
   test("is the page's own policy, word for word", () => {
-    const page = readFileSync(resolve(root, 'index.html'), 'utf8');
-    const stated = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)?.[1];
+    const indexHtml = readFileSync(resolve(root, 'index.html'), 'utf8');
+    const stated = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(indexHtml)?.[1];
     expect(stated).toBe(contentPolicyText());
   });
 

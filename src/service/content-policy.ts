@@ -1,10 +1,10 @@
-// The page's content policy as data, and the rule that tells whether it lets the
-// page load an address. index.html carries the policy's text; a unit test holds
+// The app document's content policy as data, and the rule that tells whether it
+// lets the document load an address. index.html carries the policy's text; a unit test holds
 // the two together, so that the sanitizer keeps exactly what the browser would
 // load, and the policy never has site markup to stop (each stop is a console
 // refusal, and a resource the content asked for that never comes).
 
-/** The policy's directives in the order the page states them, each with its sources. */
+/** The policy's directives in the order index.html states them, each with its sources. */
 export const CONTENT_POLICY = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
@@ -22,7 +22,7 @@ type Stated = keyof typeof CONTENT_POLICY;
 /** The directives a load is judged under; one the policy leaves out falls back to default-src. */
 export type LoadDirective = Stated | 'media-src' | 'font-src' | 'manifest-src' | 'worker-src';
 
-/** The policy as the page's meta element states it. */
+/** The policy as the document's meta element states it. */
 export function contentPolicyText(): string {
   return Object.entries(CONTENT_POLICY)
     .map(([directive, sources]) => [directive, ...sources].join(' '))
@@ -39,21 +39,24 @@ function sourcesOf(directive: LoadDirective): readonly string[] {
 
 /**
  * Whether one source admits the address, as browsers match it: 'self' is the
- * page's own origin (an https address of the page's host also, when the page
- * is http, each on its scheme's own port or both on the same); a scheme source
- * is that scheme (http: admits https too).
+ * document's own origin (an https address of the document's host also, when
+ * the document is http, each on its scheme's own port or both on the same); a
+ * scheme source is that scheme (http: admits https too).
  * The policy holds no other kind of source; the unit test that compares it
- * with the page's states that.
+ * with index.html's states that.
  */
-function sourceAdmits(source: string, url: URL, page: URL): boolean {
+function sourceAdmits(source: string, url: URL, documentUrl: URL): boolean {
   if (source === "'none'") return false;
   if (source === "'self'") {
     // Only web addresses: a blob: or data: address is admitted by its scheme named alone, never by 'self'.
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-    if (url.origin === page.origin) return true;
+    if (url.origin === documentUrl.origin) return true;
     // URL gives no port when it is the scheme's own: both empty means both default.
     return (
-      page.protocol === 'http:' && url.protocol === 'https:' && url.hostname === page.hostname && url.port === page.port
+      documentUrl.protocol === 'http:' &&
+      url.protocol === 'https:' &&
+      url.hostname === documentUrl.hostname &&
+      url.port === documentUrl.port
     );
   }
   if (/^[a-z][a-z0-9+.-]*:$/i.test(source)) {
@@ -64,20 +67,20 @@ function sourceAdmits(source: string, url: URL, page: URL): boolean {
 }
 
 /**
- * Whether the policy lets the page load `address` under `directive`. The
- * address is read as the page reads it: relative to the page's own address
- * (`pageAddress`, the document's), so that "//host/…" takes the page's scheme
- * and "/path" names the page's own origin. An address that is no URL at all
+ * Whether the policy lets the document load `address` under `directive`. The
+ * address is read as the document reads it: relative to the document's own
+ * address (`documentAddress`), so that "//host/…" takes the document's scheme
+ * and "/path" names the document's own origin. An address that is no URL at all
  * loads nothing and is admitted by no source.
  */
-export function policyAdmits(directive: LoadDirective, address: string, pageAddress: string): boolean {
+export function policyAdmits(directive: LoadDirective, address: string, documentAddress: string): boolean {
   let url: URL;
-  let page: URL;
+  let documentUrl: URL;
   try {
-    page = new URL(pageAddress);
-    url = new URL(address, page);
+    documentUrl = new URL(documentAddress);
+    url = new URL(address, documentUrl);
   } catch {
     return false;
   }
-  return sourcesOf(directive).some((source) => sourceAdmits(source, url, page));
+  return sourcesOf(directive).some((source) => sourceAdmits(source, url, documentUrl));
 }

@@ -2,7 +2,7 @@
 // paragraph, a float). The app's content policy admits no style attribute, so
 // a safe subset of those declarations is carried onto the elements through the
 // CSSOM, which the policy does not govern, and the attribute itself never
-// reaches the page.
+// reaches the document.
 
 /** The name a style attribute travels under through the sanitizer. */
 export const CARRIED_STYLE_ATTRIBUTE = 'data-site-style';

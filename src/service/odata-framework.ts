@@ -1,7 +1,7 @@
 // The site's OData conventions: the configuration list that says where the
 // content lives, its named commands, and the verbose JSON envelope.
 import { getJsonValue, mapOutcome, succeeded, type Outcome } from './http';
-import { readAllPages, type Page, type Pages } from './paging';
+import { readWholeList, type ListPage, type WholeList } from './paging';
 import { isRecord } from '../platform/is-record';
 
 /** One item of the site's AppConfigurations list. */
@@ -41,11 +41,11 @@ export function GetODataResult(data: unknown): unknown[] | null {
 }
 
 /**
- * One page of a JSON list: the verbose envelope's `d.results`, and its next
+ * One page of a JSON list's answer: the verbose envelope's `d.results`, and its next
  * link, `d.__next` (or an `odata.nextLink` beside the envelope, as a proxy
  * speaking the later forms writes it); null when the answer is no envelope.
  */
-export function jsonPage(data: unknown): Page<unknown> | null {
+export function jsonListPage(data: unknown): ListPage<unknown> | null {
   const results = GetODataResult(data);
   if (!results) return null;
   const record = data as Record<string, unknown> & { d: Record<string, unknown> };
@@ -59,25 +59,25 @@ export function GetJson(restUrl: string, relativePath = '', signal?: AbortSignal
 }
 
 /**
- * A whole JSON list at `relativePath` followed by `restUrl`: every page, its
- * next link followed to the end (`readAllPages`), with the addresses read.
- * An answer of any other shape than a page of the list is a failure.
+ * A whole JSON list at `relativePath` followed by `restUrl`: every page of its
+ * answer, each next link followed to the end (`readWholeList`), with the
+ * addresses read. An answer of any other shape than a page of the list is a failure.
  */
-export function getJsonPages(
+export function getWholeJsonList(
   restUrl: string,
   relativePath = '',
   signal?: AbortSignal,
-): Promise<Outcome<Pages<unknown>>> {
-  return readAllPages(relativePath + restUrl, getJsonValue, jsonPage, signal);
+): Promise<Outcome<WholeList<unknown>>> {
+  return readWholeList(relativePath + restUrl, getJsonValue, jsonListPage, signal);
 }
 
-/** A whole JSON list's items, in the site's order, every page of it. An answer of any other shape is a failure. */
+/** A whole JSON list's items, in the site's order, every page of its answer. An answer of any other shape is a failure. */
 export async function getJsonResults(
   restUrl: string,
   relativePath = '',
   signal?: AbortSignal,
 ): Promise<Outcome<unknown[]>> {
-  return mapOutcome(await getJsonPages(restUrl, relativePath, signal), (pages) => pages.items);
+  return mapOutcome(await getWholeJsonList(restUrl, relativePath, signal), (list) => list.items);
 }
 
 /** One item of the configuration list as the app reads it, whatever its fields' types. */

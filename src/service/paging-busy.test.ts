@@ -12,8 +12,8 @@ const BASE = 'https://site.example';
 const site = freshAppEachTest(BASE);
 const LOOKUP = "Title%20eq%20'GetPoliticalLocations'";
 
-/** The second page of the locations waits until `release` is called; `asked` is every request's address. */
-function twoPages(): { release: () => void; asked: string[] } {
+/** The second list page of the locations waits until `release` is called; `asked` is every request's address. */
+function twoListPages(): { release: () => void; asked: string[] } {
   site().on('/locations', {
     body: JSON.stringify({ d: { results: [{ ID: 1, Title: 'Hall' }], __next: `${BASE}/locations?p=2` } }),
   });
@@ -24,7 +24,7 @@ function twoPages(): { release: () => void; asked: string[] } {
 
 describe('a list of several pages in the app', () => {
   test('keeps its busy indicator until the last page is in, then gives the whole list', async () => {
-    const { release, asked } = twoPages();
+    const { release, asked } = twoListPages();
     const load = getPoliticalLocations(BASE, undefined, listingReport(true));
     await settle();
     expect(asked.at(-1)).toBe(`${BASE}/locations?p=2`);
@@ -40,7 +40,7 @@ describe('a list of several pages in the app', () => {
   });
 
   test('called off between two pages: nothing more is asked, no notice', async () => {
-    const { release, asked } = twoPages();
+    const { release, asked } = twoListPages();
     const controller = new AbortController();
     const load = getPoliticalLocations(BASE, controller.signal, listingReport(true));
     await settle();

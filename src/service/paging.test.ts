@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { installFakeSite } from '../testing/fake-site';
-import { getJsonPages, getJsonResults } from './odata-framework';
-import { MAX_PAGES, readAllPages, resolveNextLink } from './paging';
-import { getInfoPages, getVenues } from '../reference/site';
+import { getWholeJsonList, getJsonResults } from './odata-framework';
+import { MAX_LIST_PAGES, readWholeList, resolveNextLink } from './paging';
+import { getWholeInfoList, getVenues } from '../reference/site';
 import { getPoliticalLocations } from '../events/site';
 
 const BASE = 'https://site.example';
@@ -11,8 +11,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** A verbose JSON page of `items`, with `__next` when given. */
-const jsonPage = (items: unknown[], next?: string) =>
+/** A verbose JSON list page of `items`, with `__next` when given. */
+const jsonListPage = (items: unknown[], next?: string) =>
   JSON.stringify({ d: { results: items, ...(next ? { __next: next } : {}) } });
 
 const atom = (entries: string[], next?: string) =>
@@ -26,10 +26,10 @@ const infoEntry = (id: number) =>
 describe('a whole list is read page after page', () => {
   test('verbose JSON: every __next is followed, in order, absolute or relative', async () => {
     const site = installFakeSite();
-    site.on('/list', { body: jsonPage([{ Id: 1 }, { Id: 2 }], `${BASE}/list?p=2`) });
-    site.on('/list?p=2', { body: jsonPage([{ Id: 3 }, { Id: 4 }], '/list?p=3') });
-    site.on('/list?p=3', { body: jsonPage([{ Id: 5 }]) });
-    const read = await getJsonPages('/list', BASE);
+    site.on('/list', { body: jsonListPage([{ Id: 1 }, { Id: 2 }], `${BASE}/list?p=2`) });
+    site.on('/list?p=2', { body: jsonListPage([{ Id: 3 }, { Id: 4 }], '/list?p=3') });
+    site.on('/list?p=3', { body: jsonListPage([{ Id: 5 }]) });
+    const read = await getWholeJsonList('/list', BASE);
     expect(read).toEqual({
       ok: true,
       value: {
@@ -43,7 +43,7 @@ describe('a whole list is read page after page', () => {
   test('an odata.nextLink beside the envelope is followed too', async () => {
     const site = installFakeSite();
     site.on('/list', { body: JSON.stringify({ d: { results: [{ Id: 1 }] }, 'odata.nextLink': `${BASE}/list?p=2` }) });
-    site.on('/list?p=2', { body: jsonPage([{ Id: 2 }]) });
+    site.on('/list?p=2', { body: jsonListPage([{ Id: 2 }]) });
     expect(await getJsonResults('/list', BASE)).toEqual({ ok: true, value: [{ Id: 1 }, { Id: 2 }] });
   });
 
@@ -51,10 +51,10 @@ describe('a whole list is read page after page', () => {
     const site = installFakeSite();
     const locations = Array.from({ length: 120 }, (_, i) => ({ ID: i + 1, Title: `Room ${i + 1}` }));
     site.on('/locations', {
-      body: jsonPage(locations.slice(0, 100), `${BASE}/locations?$skiptoken=Paged%3DTRUE%26p_ID%3D100`),
+      body: jsonListPage(locations.slice(0, 100), `${BASE}/locations?$skiptoken=Paged%3DTRUE%26p_ID%3D100`),
     });
-    site.on('/locations?$skiptoken=Paged%3DTRUE%26p_ID%3D100', { body: jsonPage(locations.slice(100)) });
-    site.on("Title%20eq%20'GetPoliticalLocations'", { body: jsonPage([{ Value: '/locations' }]) });
+    site.on('/locations?$skiptoken=Paged%3DTRUE%26p_ID%3D100', { body: jsonListPage(locations.slice(100)) });
+    site.on("Title%20eq%20'GetPoliticalLocations'", { body: jsonListPage([{ Value: '/locations' }]) });
     const map = await getPoliticalLocations(BASE);
     expect(map.ok && map.value.size).toBe(120);
     expect(map.ok && map.value.get('120')).toBe('Room 120');
@@ -67,7 +67,7 @@ describe('a whole list is read page after page', () => {
       body: atom([infoEntry(1), infoEntry(2).replace('<content', `${inlineFeed}<content`)], `${BASE}/info?p=2`),
     });
     site.on('/info?p=2', { body: atom([infoEntry(3)]) });
-    const read = await getInfoPages(`${BASE}/info`);
+    const read = await getWholeInfoList(`${BASE}/info`);
     expect(read.ok && read.value.items.map((entry) => entry.id)).toEqual(['1', '2', '3']);
     expect(site.requests).toEqual([`${BASE}/info`, `${BASE}/info?p=2`]);
   });
@@ -95,7 +95,7 @@ describe('a whole list is read page after page', () => {
     ],
   ])('%s', async (_name, second, expected) => {
     const site = installFakeSite();
-    site.on('/list', { body: jsonPage([{ Id: 1 }], `${BASE}/list?p=2`) });
+    site.on('/list', { body: jsonListPage([{ Id: 1 }], `${BASE}/list?p=2`) });
     site.on('/list?p=2', second);
     expect(await getJsonResults('/list', BASE)).toEqual(expected);
   });
@@ -103,9 +103,9 @@ describe('a whole list is read page after page', () => {
   test('a next address seen before ends the walk', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const site = installFakeSite();
-    site.on('/list', { body: jsonPage([{ Id: 1 }], `${BASE}/list?p=2`) });
-    site.on('/list?p=2', { body: jsonPage([{ Id: 2 }], `${BASE}/list`) });
-    const read = await getJsonPages('/list', BASE);
+    site.on('/list', { body: jsonListPage([{ Id: 1 }], `${BASE}/list?p=2`) });
+    site.on('/list?p=2', { body: jsonListPage([{ Id: 2 }], `${BASE}/list`) });
+    const read = await getWholeJsonList('/list', BASE);
     expect(read.ok && read.value).toMatchObject({ items: [{ Id: 1 }, { Id: 2 }], end: 'repeated-next' });
     expect(site.requests).toHaveLength(2);
     expect(warn).toHaveBeenCalledOnce();
@@ -114,10 +114,10 @@ describe('a whole list is read page after page', () => {
   test('the page limit ends an endless list', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const site = installFakeSite();
-    site.on('/list', (url) => ({ body: jsonPage([{ Id: url }], `${url}x`) }));
-    const read = await getJsonPages('/list', BASE);
+    site.on('/list', (url) => ({ body: jsonListPage([{ Id: url }], `${url}x`) }));
+    const read = await getWholeJsonList('/list', BASE);
     expect(read.ok && read.value.end).toBe('page-limit');
-    expect(site.requests).toHaveLength(MAX_PAGES);
+    expect(site.requests).toHaveLength(MAX_LIST_PAGES);
   });
 
   test('a signal aborted while a page is on its way calls the rest off', async () => {
@@ -126,7 +126,7 @@ describe('a whole list is read page after page', () => {
       if (url.endsWith('2')) controller.abort();
       return { ok: true as const, value: { items: [url], next: `${url.slice(0, -1)}${Number(url.slice(-1)) + 1}` } };
     });
-    const read = await readAllPages(`${BASE}/p1`, get, (page) => page, controller.signal);
+    const read = await readWholeList(`${BASE}/p1`, get, (listPage) => listPage, controller.signal);
     expect(read).toEqual({ ok: false, reason: 'called-off' });
     expect(get).toHaveBeenCalledTimes(2);
   });

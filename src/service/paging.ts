@@ -1,26 +1,26 @@
-// Reading a whole list, page after page. A SharePoint site answers a list read
+// Reading a whole list, one page of its answer after another. A SharePoint site answers a list read
 // without $top a hundred items at a time (and one with $top up to its own
 // limit), and names the rest with a next link: `d.__next` in verbose JSON,
 // `odata.nextLink` in the lighter JSON forms, `<link rel="next">` in Atom.
 // A reader of a whole list follows it to the end, in order, so that a list of
-// 120 locations is read whole; the walk is bounded (a page limit, and a next
-// address seen before ends it) and called off with the first page's signal.
+// 120 locations is read whole; the walk is bounded (a limit of list pages, and a
+// next address seen before ends it) and called off with the first list page's signal.
 import { CALLED_OFF, failure, notInForm, succeeded, type Outcome } from './http';
 
-/** The most pages one list read follows: 100 pages of SharePoint's 100 items are far more than the app lists. */
-export const MAX_PAGES = 100;
+/** The most pages of its answer one list read follows: 100 of SharePoint's 100 items are far more than the app lists. */
+export const MAX_LIST_PAGES = 100;
 
-/** One page as its reader gives it: its items and the next link as the page names it (null on the last page). */
-export interface Page<T> {
+/** One page of a list's answer as its reader gives it: its items and the next link it names (null on the last one). */
+export interface ListPage<T> {
   items: T[];
   next: string | null;
 }
 
-/** Why a walk ended: the last page had no next link, the page limit was reached, or a next address came again. */
+/** Why a walk ended: the list's last page had no next link, the limit of list pages was reached, or a next address came again. */
 export type WalkEnd = 'last-page' | 'page-limit' | 'repeated-next';
 
-/** A whole list: its items in order, the address of every page read (the first first), and why the walk ended. */
-export interface Pages<T> {
+/** A whole list: its items in order, the address of every list page read (the first first), and why the walk ended. */
+export interface WholeList<T> {
   items: T[];
   addresses: string[];
   end: WalkEnd;
@@ -29,10 +29,10 @@ export interface Pages<T> {
 const RELATIVE = 'http://relative.invalid';
 
 /**
- * The address a next link names, read against the page that gave it; null
- * for no link, an empty one, or one that is not http(s). A page asked for by
- * a server-relative address (the site's own page asks so) keeps its next
- * address server-relative when it names one on the same site.
+ * The address a next link names, read against the list page that gave it;
+ * null for no link, an empty one, or one that is not http(s). A list page asked
+ * for by a server-relative address (the site's own events page asks so) keeps
+ * its next address server-relative when it names one on the same site.
  */
 export function resolveNextLink(next: unknown, from: string): string | null {
   if (typeof next !== 'string' || next.trim() === '') return null;
@@ -46,19 +46,19 @@ export function resolveNextLink(next: unknown, from: string): string | null {
 }
 
 /**
- * Reads the list whose first page is at `first`: `get` asks for one page, `read`
- * gives its items and next link (null when the answer is not a page of the
- * list, which fails the read). A failure of any page fails the whole read,
- * as the first page's would: a list cut short with no word said is what
- * this is for avoiding. A signal aborted between pages calls the read off.
+ * Reads the list whose answer's first page is at `first`: `get` asks for one
+ * list page, `read` gives its items and next link (null when the answer is not
+ * a page of the list, which fails the read). A failure of any list page fails
+ * the whole read, as the first one's would: a list cut short with no word said
+ * is what this is for avoiding. A signal aborted between list pages calls the read off.
  */
-export async function readAllPages<D, T>(
+export async function readWholeList<D, T>(
   first: string,
   get: (url: string, signal?: AbortSignal) => Promise<Outcome<D>>,
-  read: (answer: D) => Page<T> | null,
+  read: (answer: D) => ListPage<T> | null,
   signal?: AbortSignal,
-  limit = MAX_PAGES,
-): Promise<Outcome<Pages<T>>> {
+  limit = MAX_LIST_PAGES,
+): Promise<Outcome<WholeList<T>>> {
   const items: T[] = [];
   const addresses: string[] = [];
   const seen = new Set<string>();
@@ -69,11 +69,11 @@ export async function readAllPages<D, T>(
     const answer = await get(url, signal);
     if (!answer.ok) return answer;
     if (signal?.aborted) return CALLED_OFF;
-    const page = read(answer.value);
-    // Only a JSON page can be of another shape: an answer without the verbose envelope.
-    if (page === null) return failure(signal, notInForm(url, 'envelope'));
-    for (const item of page.items) items.push(item);
-    const next = resolveNextLink(page.next, url);
+    const listPage = read(answer.value);
+    // Only a JSON list page can be of another shape: an answer without the verbose envelope.
+    if (listPage === null) return failure(signal, notInForm(url, 'envelope'));
+    for (const item of listPage.items) items.push(item);
+    const next = resolveNextLink(listPage.next, url);
     if (next === null) return succeeded({ items, addresses, end: 'last-page' });
     if (seen.has(next)) {
       console.warn(`The list at ${first} names ${next} as its next page a second time; the app reads no further.`);

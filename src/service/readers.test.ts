@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { parseXml } from './xml';
 import { readEventDetail } from '../events/detail-site';
 import { readArticle, readFeedPage, readImageField } from '../news/site';
-import { readInfoPage, readVenuePage } from '../reference/site';
+import { readInfoListPage, readVenueListPage } from '../reference/site';
 
 const NS = 'xmlns="http://www.w3.org/2005/Atom" xmlns:d="urn:d" xmlns:m="urn:m"';
 const inline = (props: string) =>
@@ -55,7 +55,7 @@ describe('readers of answers with expanded lookups', () => {
     const url =
       '<d:Url m:type="SP.FieldUrlValue"><d:Description>Waste</d:Description><d:Url>https://site.example/img/w.png</d:Url></d:Url>';
     const feed = doc(`<feed ${NS}>${entry(`<d:Id>4</d:Id><d:Title>Waste collection</d:Title>${url}`, author)}</feed>`);
-    expect(readInfoPage(feed)).toEqual({
+    expect(readInfoListPage(feed)).toEqual({
       items: [{ id: '4', title: 'Waste collection', url: 'https://site.example/img/w.png' }],
       next: null,
     });
@@ -63,7 +63,7 @@ describe('readers of answers with expanded lookups', () => {
 
   test('the venues are their own properties, not an expanded lookup’s', () => {
     const feed = doc(`<feed ${NS}>${entry('<d:Id>1</d:Id><d:Title>Town hall</d:Title>', author)}</feed>`);
-    expect(readVenuePage(feed).items).toEqual([{ id: '1', title: 'Town hall', content: '' }]);
+    expect(readVenueListPage(feed).items).toEqual([{ id: '1', title: 'Town hall', content: '' }]);
   });
 
   test.each([

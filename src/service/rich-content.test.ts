@@ -16,7 +16,7 @@ beforeEach(() => {
   installFakePlatform();
 });
 
-/** Everything in a sanitized tree that could run script or leave the page. */
+/** Everything in a sanitized tree that could run script or leave the document. */
 function dangers(root: ParentNode): string[] {
   const found: string[] = [];
   for (const node of root.querySelectorAll('*')) {

@@ -1,7 +1,7 @@
 // Sanitizing the site's markup, in a chunk of its own that is fetched after the first news page (see
 // `richContentReady`): the sanitizer, the renaming that keeps the site's style and handler attributes away from
 // every other parser, the rules for what stays, and the styles of the markup once drawn (nothing before the first
-// page shows any).
+// news page shows any).
 import DOMPurify, { type DOMPurify as Sanitizer } from 'dompurify';
 import { isOpenableAddress } from '../platform';
 import {
@@ -27,7 +27,7 @@ function purifier(): Sanitizer {
 }
 
 /**
- * The attributes of the markup that make the page load something, with the
+ * The attributes of the markup that make the document load something, with the
  * directive of the content policy that judges each load. Addresses the
  * policy would refuse are dropped here, so that the browser is never asked
  * for them: the policy would stop them, each stop a refusal in the console.
@@ -57,7 +57,7 @@ function loadDirective(node: Element, attribute: string): LoadDirective | null {
 
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 
-/** The addresses an attribute asks the page to load: a srcset's candidates, else the value itself. */
+/** The addresses an attribute asks the document to load: a srcset's candidates, else the value itself. */
 function loadedAddresses(attribute: string, value: string): string[] {
   if (attribute !== 'srcset') return [value];
   return value
@@ -66,7 +66,7 @@ function loadedAddresses(attribute: string, value: string): string[] {
     .filter(Boolean);
 }
 
-/** Whether the content policy lets the page load every address the attribute names. */
+/** Whether the content policy lets the document load every address the attribute names. */
 export function policyLoads(node: Element, attribute: string, value: string): boolean {
   const directive = loadDirective(node, attribute);
   if (directive === null) return true;
@@ -107,8 +107,8 @@ function installHooks(sanitizer: Sanitizer): void {
       node.removeAttribute(CARRIED_STYLE_ATTRIBUTE);
       applyCarriedStyle(node, carried);
     }
-    // Image sources are settled before the nodes reach the page: an image starts loading as
-    // soon as it exists in the page's document, and would otherwise be fetched once from the
+    // Image sources are settled before the nodes reach the document: an image starts loading
+    // as soon as it exists in the app's document, and would otherwise be fetched once from the
     // app's own address before it is resolved.
     if (node.nodeName === 'IMG') {
       const source = node.getAttribute('src');

@@ -2,12 +2,12 @@
 // chunk, the inbox and the images of drawers nobody has opened yet. Fetched at
 // start they would share the phone's few connections with the loads the user
 // waits for; fetched at a drawer's first opening they would contend with that
-// section's own loads. Once the first page is drawn the network is quiet, so
+// section's own loads. Once the first news page is drawn the network is quiet, so
 // they go then: each registration's `afterFirstPage` step, and the window's own
 // deferred images.
 import { registeredSections } from './sections';
 
-/** A start that never draws a news page (no configuration, offline with no copy) still gets them this late. */
+/** A start that never draws a news feed page (no configuration, offline with no copy) still gets them this late. */
 const FALLBACK_MS = 10_000;
 
 /**
@@ -54,7 +54,7 @@ export function firstNewsPageShown(): void {
   for (const step of due) whenIdle(step);
 }
 
-/** Starts the clock after which the waiting work goes even though no news page was drawn. */
+/** Starts the clock after which the waiting work goes even though no page of the news feed was drawn. */
 export function startFirstPageFallback(): void {
   setTimeout(firstNewsPageShown, FALLBACK_MS);
 }

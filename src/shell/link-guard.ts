@@ -1,4 +1,4 @@
-// Links in the app never move its own window: pages open in the in-app browser.
+// Links in the app never move its own window: web pages open in the in-app browser.
 import { platform, isOpenableAddress } from '../platform';
 
 /** Opens an address in the in-app browser; anything but http(s) is refused quietly. */

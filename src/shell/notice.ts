@@ -28,7 +28,7 @@ export function showNotice(id: NoticeId, message: string): HTMLDialogElement {
 }
 
 /**
- * Places a dialog on the page and shows it modally; where a web view cannot
+ * Places a dialog in the document and shows it modally; where a web view cannot
  * (no showModal, or it refuses), the dialog is simply shown open.
  */
 export function showModalDialog(dialog: HTMLDialogElement): void {

@@ -32,7 +32,7 @@ function addressPattern(address: string): RegExp {
 
 /**
  * The Title of the configuration entry whose address `url` was made from: the
- * entry it fills exactly, else the one naming the same list or item (a next
+ * entry it fills exactly, else the one naming the same list or item (the list's next
  * page carries a query of its own). Null when no entry names it.
  */
 export function configuredTitle(url: string, entries: readonly ConfigurationEntry[], base: string): string | null {

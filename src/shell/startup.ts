@@ -183,7 +183,7 @@ export function onDeviceReady(): void {
   p.backKey.onBack(() => BackDetail());
   void readConfiguration();
   PrepareEventBegin();
-  // From here on every page opens in the in-app browser; links never move the app's own window.
+  // From here on every web page opens in the in-app browser; links never move the app's own window.
   installLinkGuard();
   handlerSwiperRight();
   handlerSwiperLeft();

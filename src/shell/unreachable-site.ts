@@ -21,7 +21,7 @@ export type SiteReach = 'answers' | 'not-reached' | 'not-asked';
 
 type Cause = 'cors-in-question' | 'mixed-content' | 'none';
 
-/** Addresses a browser lets an https page request over http: this machine's own. */
+/** Addresses a browser lets a document served over https request over http: this machine's own. */
 function onThisMachine(hostname: string): boolean {
   return (
     hostname === 'localhost' ||

@@ -5,7 +5,7 @@ import { build, type Plugin } from 'vite';
 
 // The site's own events page includes one script. It must carry the events
 // road and nothing of the phone app's window: no drawers, no gestures, nor the
-// navigation that binds them; and no sanitizer, since the page puts no site
+// navigation that binds them; and no sanitizer, since the site page puts no site
 // markup on screen (it nearly tripled the script's size). The bundle is built here as `npm run build` builds
 // it, and every module its entry imports, directly or not, is looked at: code
 // that tree-shaking leaves out today would come back with the first side effect.
@@ -15,7 +15,7 @@ const FORBIDDEN = [
   'src/shell/gestures.ts',
   'src/shell/navigation.ts',
   'src/service/rich-content.ts',
-  // The saved copy belongs to the app: the page is the site itself, always fresh.
+  // The saved copy belongs to the app: the site page is the site itself, always fresh.
   'src/saved/copy-store.ts',
   'src/saved/stamp.ts',
   'src/events/saved-events.ts',

@@ -1,5 +1,5 @@
 // The site's own events page includes this bundle; it never runs inside the app.
-// The page names no stylesheet of the module, so the module brings its own.
+// The site page names no stylesheet of the module, so the module brings its own.
 import styles from './site-page.css?inline';
 import { startSitePage } from './site-page';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { SAMPLE_PAGE_FILE, SITE_PAGE_WEB, sitePageHtml } from '../../../demo/routes/site-page';
-import { missingPageElements, pageWebAddress } from './site-page';
+import { missingSitePageElements, sitePageWebAddress } from './site-page';
 
 const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 const sample = readFileSync(SAMPLE_PAGE_FILE, 'utf8');
@@ -12,8 +12,8 @@ describe('the markup an events page needs', () => {
     ["the demo site's full page", sitePageHtml()],
   ])('%s holds every element the module fills and names its web', (_name, html) => {
     const doc = parse(html);
-    expect(missingPageElements(doc)).toEqual([]);
-    expect(pageWebAddress(doc)).toBe(SITE_PAGE_WEB);
+    expect(missingSitePageElements(doc)).toEqual([]);
+    expect(sitePageWebAddress(doc)).toBe(SITE_PAGE_WEB);
   });
 
   test.each([
@@ -43,6 +43,6 @@ describe('the markup an events page needs', () => {
       ],
     ],
   ])('%s', (_name, change, missing) => {
-    expect(missingPageElements(parse(change(sample)))).toEqual(missing);
+    expect(missingSitePageElements(parse(change(sample)))).toEqual(missing);
   });
 });

@@ -21,7 +21,7 @@ import {
   webAddress,
 } from './site-page';
 
-/** The page's layout, as small as the module needs it. */
+/** The site page's layout, as small as the module needs it. */
 function layout(options: { selected?: string; web?: string; tabRoles?: boolean } = {}): void {
   const selected = options.selected ?? 'political-tab';
   const role = options.tabRoles === false ? '' : ' role="tab"';
@@ -174,7 +174,7 @@ describe('filling the grid', () => {
     ]);
     const numbers = [...document.querySelectorAll<HTMLElement>('.event-pager-number')];
     expect(numbers.map((n) => n.textContent)).toEqual(['1', '2']);
-    // Buttons inside the list's items, the current page told as such.
+    // Buttons inside the list's items, the current listing page told as such.
     expect(numbers.map((n) => [n.localName, n.parentElement!.localName, n.getAttribute('aria-current')])).toEqual([
       ['button', 'li', 'page'],
       ['button', 'li', null],
@@ -195,7 +195,7 @@ describe('the first failed request', () => {
   test('goes unreported on the page; the next one shows the notice', async () => {
     startSitePage();
     await settle();
-    // Every request of the page load failed (nothing answers): exactly one notice, not more.
+    // Every request of the site page's load failed (nothing answers): exactly one notice, not more.
     expect(sitePage.firstAcquired).toBe(false);
     expect(shownNotices()).toEqual(['Server Connection Error']);
   });
@@ -343,7 +343,7 @@ describe('tabs', () => {
     byId('cultural-tab')!.click();
     expect(roles().map(([, , selected]) => selected)).toEqual(['false', 'true', 'false']);
 
-    // Tabs the page gave a role keep what the page said of them.
+    // Tabs the site page gave a role keep what it said of them.
     layout();
     BindFilterTabs();
     expect(byId('filter-tabs')!.getAttribute('role')).toBe('tablist');

@@ -1,5 +1,5 @@
 // The site's own events page: a tabbed grid of political and cultural events.
-// The page provides the layout (tabs, their content areas with the filter
+// The site page provides the layout (tabs, their content areas with the filter
 // sections, the events container with its grid and pager); this module fills it
 // with the same filter lists, selection rules, ordering, matching and paging
 // as the app. It never runs inside the app.
@@ -37,10 +37,10 @@ import {
   getCulturalEvents,
   getCulturalLocations,
   getCulturalMeetingLocations,
-  getPageCouncils,
-  getPageMeetingTypes,
-  getPagePoliticalEvents,
-  getPagePoliticalLocations,
+  getSitePageCouncils,
+  getSitePageMeetingTypes,
+  getSitePagePoliticalEvents,
+  getSitePagePoliticalLocations,
 } from '../site';
 
 export const TABS_ID = 'filter-tabs';
@@ -51,9 +51,9 @@ export const AREA_COLUMN_ID = 'area-col';
 export const ROW_CLASS = 'event-row';
 export const SELECTED_CLASS = 'selected';
 
-/** Marks a control of the page that applies the filters to the grid. */
+/** Marks a control of the site page that applies the filters to the grid. */
 export const APPLY_ATTRIBUTE = 'data-apply-filters';
-/** Where the page tells the module its web's server-relative address. */
+/** Where the site page tells the module its web's server-relative address. */
 export const WEB_ATTRIBUTE = 'data-web-server-relative-url';
 
 export const POLITICAL_LISTS = ['meeting-type', 'council'] as const;
@@ -61,40 +61,40 @@ export const CULTURAL_LISTS = ['meeting-location', 'cultural-area'] as const;
 
 export const ALL_LISTS = [...POLITICAL_LISTS, ...CULTURAL_LISTS] as const;
 
-/** The page's views, made with the elements the page provides. */
-interface PageViews {
+/** The site page's views, made with the elements the site page provides. */
+interface SitePageViews {
   filters: FilterListsView;
   /** The grid's rows, in the events container. */
   listing: ListingView;
 }
 
 /**
- * Everything this mode holds while the page runs, in one object with one
+ * Everything this mode holds while the site page runs, in one object with one
  * reset (`resetSitePage`): its failure rule's flag, its web, its four filter
  * lists and the grid's model, the tab whose listing is loading, the controls
- * already bound, and its views (found once the page's elements are there).
+ * already bound, and its views (found once the site page's elements are there).
  */
 export const sitePage = {
-  /** Set when the page starts: its first failed JSON request goes unreported (before it, every one is told). */
+  /** Set when the site page starts: its first failed JSON request goes unreported (before it, every one is told). */
   firstAcquired: false,
-  /** The server-relative address of the web that holds the page, without a trailing slash. */
+  /** The server-relative address of the web that holds the site page, without a trailing slash. */
   webServerRelativeUrl: '',
   filters: new FilterLists(),
   /** The grid's model: what it lists, and what the last filtering let through. */
   listing: new EventListing(),
-  /** The meeting types' titles by their ID text, for the grid's TYPE column, once the page's list has come. */
+  /** The meeting types' titles by their ID text, for the grid's TYPE column, once the site page's list has come. */
   meetingTypeTitles: new Map<string, string>(),
-  /** The page's meeting-type list on its way: a listing waits for it, as for the councils of its tags. */
+  /** The site page's meeting-type list on its way: a listing waits for it, as for the councils of its tags. */
   meetingTypeLoad: null as Promise<void> | null,
   /** The tab whose listing is loading: a tab tap ends the load of the tab before. */
   tabLoads: new ScopeSlot(),
   /** Controls that already carry their action, so that binding twice adds nothing. */
   bound: new WeakSet<Element>(),
-  found: null as PageViews | null,
+  found: null as SitePageViews | null,
 };
 
-/** The page's views; null while the page lacks its events container. */
-function pageViews(): PageViews | null {
+/** The site page's views; null while the site page lacks its events container. */
+function sitePageViews(): SitePageViews | null {
   if (sitePage.found) return sitePage.found;
   const container = byId(CONTAINER_ID);
   if (!container) return null;
@@ -107,28 +107,28 @@ function pageViews(): PageViews | null {
   return sitePage.found;
 }
 
-/** Puts the list into the page's filter lists and builds its section, in the All state. */
+/** Puts the list into the site page's filter lists and builds its section, in the All state. */
 export function RenderFilters(filterItems: FilterItem[], filterName: string): void {
-  pageViews()?.filters.RenderFilters(filterItems, filterName);
+  sitePageViews()?.filters.RenderFilters(filterItems, filterName);
 }
 
 /** A tap on the entry with that identifier (no `selected`), or with `selected` false, clearing it. */
 export function FilterBy(filterItemId: string, selected?: boolean): void {
-  pageViews()?.filters.FilterBy(filterItemId, selected);
+  sitePageViews()?.filters.FilterBy(filterItemId, selected);
 }
 
 /** A tap on an "All" entry, given its identifier ("all-" and the filter name). */
 export function FilterByAll(filterItemId: string): void {
-  pageViews()?.filters.FilterByAll(filterItemId);
+  sitePageViews()?.filters.FilterByAll(filterItemId);
 }
 
-/** The flags of one of the page's lists as they stand (a copy). */
+/** The flags of one of the site page's lists as they stand (a copy). */
 export function selectionOf(filterName: string): FilterSelection | undefined {
   return sitePage.filters.selectionOf(filterName);
 }
 
-/** The page's rule for failed JSON requests: the first is swallowed, every later one reported. */
-export function reportPageJsonFailure(): void {
+/** The site page's rule for failed JSON requests: the first is swallowed, every later one reported. */
+export function reportSitePageJsonFailure(): void {
   if (sitePage.firstAcquired) {
     sitePage.firstAcquired = false;
     return;
@@ -137,12 +137,12 @@ export function reportPageJsonFailure(): void {
 }
 
 /**
- * The page's requests with their busy indicator in its events container: the
+ * The site page's requests with their busy indicator in its events container: the
  * lookup's answer takes every indicator away; with `fillsListing`, so does the
- * arrival of the items. A failure is told by the page's own rule.
+ * arrival of the items. A failure is told by the site page's own rule.
  */
 export function listingReport(fillsListing: boolean): ListRunner {
-  return reportedIn(EVENT_IDS.listing, { fills: fillsListing, report: reportPageJsonFailure });
+  return reportedIn(EVENT_IDS.listing, { fills: fillsListing, report: reportSitePageJsonFailure });
 }
 
 /** A JSON request with its busy indicator in the events container. */
@@ -162,8 +162,8 @@ export function webAddress(value: unknown): string {
   return trimmed.replace(/\/+$/, '');
 }
 
-/** The page's web: its data attribute, or SharePoint's own page context. */
-export function pageWebAddress(doc: Document = document): string {
+/** The site page's web: its data attribute, or SharePoint's own page context. */
+export function sitePageWebAddress(doc: Document = document): string {
   const marked = doc.querySelector(`[${WEB_ATTRIBUTE}]`)?.getAttribute(WEB_ATTRIBUTE);
   if (marked != null) return webAddress(marked);
   const context = (globalThis as { _spPageContextInfo?: { webServerRelativeUrl?: unknown } })._spPageContextInfo;
@@ -227,13 +227,13 @@ async function loadListing(
   }
 }
 
-/** The political listing of the page: the events come from the page's own web. */
-export function loadPagePoliticalListing(fn: GridFiller): Promise<void> {
+/** The political listing of the site page: the events come from the site page's own web. */
+export function loadSitePagePoliticalListing(fn: GridFiller): Promise<void> {
   return loadListing(
     fn,
     sitePage.tabLoads.open(),
-    () => getPagePoliticalLocations(listingReport(true)),
-    (web, locations) => getPagePoliticalEvents(web, locations, listingReport(true)),
+    () => getSitePagePoliticalLocations(listingReport(true)),
+    (web, locations) => getSitePagePoliticalEvents(web, locations, listingReport(true)),
   );
 }
 
@@ -301,8 +301,8 @@ function gridRow(_event: EventRecord, councilTagList: readonly CouncilTag[]): HT
 }
 
 /**
- * The TYPE column: the record's type as its ID text, and beside it the meeting type's title when the page's
- * meeting-type list has it; the module's styles show the title in place of the ID (the page's own may differ).
+ * The TYPE column: the record's type as its ID text, and beside it the meeting type's title when the site page's
+ * meeting-type list has it; the module's styles show the title in place of the ID (the site page's own may differ).
  */
 function typeCell(_event: EventRecord): HTMLElement {
   const id = typeText(_event);
@@ -324,9 +324,9 @@ export function areaColumnTitle(tab: HTMLElement | null = selectedTab()): string
   return tab?.id === POLITICAL_TAB ? 'POLICY AREA' : 'CULTURAL AREA';
 }
 
-/** Fills the grid with the ordered records and pages them by six, first page shown. */
+/** Fills the grid with the ordered records and cuts them into listing pages of six, the first shown. */
 export function PopulateEventsContainer(events: EventRecord[]): void {
-  const views = pageViews();
+  const views = sitePageViews();
   if (!views) return;
   const header = byId(AREA_COLUMN_ID);
   if (header) header.textContent = areaColumnTitle();
@@ -347,13 +347,13 @@ export function PopulateEventsContainer(events: EventRecord[]): void {
   listing.add(rows.map(({ listed }) => listed));
   grid.replaceChildren(...rows.map(({ row }) => row));
   ensureVisiblePager(views.listing.area);
-  // The grid is shown: every row counts, six to a page.
+  // The grid is shown: every row counts, six to a listing page.
   views.listing.PageEvents(true, listing.events);
 }
 
 /**
- * A page that brings no pager gets one it can see: the grid shows six rows at
- * a time, and without page numbers the rest could not be reached.
+ * A site page that brings no pager gets one it can see: the grid shows six rows at
+ * a time, and without the pager's numbers the rest could not be reached.
  */
 function ensureVisiblePager(container: HTMLElement): void {
   if (container.querySelector(`.${PAGER_CLASS}`)) return;
@@ -362,10 +362,10 @@ function ensureVisiblePager(container: HTMLElement): void {
 
 /**
  * Applies the meeting-type and council selections to the grid, in either tab,
- * and pages the matches by six, first page shown; returns the count matched.
+ * and cuts the matches into listing pages of six, the first shown; returns the count matched.
  */
 export function applyGridFilters(): number {
-  const views = pageViews();
+  const views = sitePageViews();
   const listing = sitePage.listing;
   listing.filtered = true;
   const matched = matchEvents(listing.events, sitePage.filters);
@@ -401,7 +401,7 @@ export function selectTab(tab: HTMLElement): void {
   for (const other of tabsWithContent()) hide(contentOf(other));
   show(contentOf(tab));
   if (tab.id === POLITICAL_TAB) {
-    void loadPagePoliticalListing(PopulateEventsContainer);
+    void loadSitePagePoliticalListing(PopulateEventsContainer);
     for (const name of POLITICAL_LISTS) FilterByAll(`all-${name}`);
   } else {
     void RenderCulturalEvents(PopulateEventsContainer);
@@ -410,7 +410,7 @@ export function selectTab(tab: HTMLElement): void {
 }
 
 /**
- * A tab bar the page left without roles is told as tabs, not as a list of
+ * A tab bar the site page left without roles is told as tabs, not as a list of
  * buttons: the bar a tablist, each tab a tab that says whether it is selected
  * and which content area it shows.
  */
@@ -438,11 +438,11 @@ export function BindFilterTabs(): void {
 }
 
 // ---------------------------------------------------------------------------
-// Page load
+// The site page's load
 
-/** The page's own controls: its four filter sections and its "apply" buttons. */
-function bindPageControls(): void {
-  const meetingTypes = getPageMeetingTypes(listingReport(false));
+/** The site page's own controls: its four filter sections and its "apply" buttons. */
+function bindSitePageControls(): void {
+  const meetingTypes = getSitePageMeetingTypes(listingReport(false));
   sitePage.meetingTypeLoad = meetingTypes.then(
     (outcome) => {
       if (outcome.ok) for (const type of outcome.value) sitePage.meetingTypeTitles.set(type.ID, type.Title);
@@ -450,7 +450,7 @@ function bindPageControls(): void {
     () => undefined,
   );
   void drawList(meetingTypes, RenderFilters, 'meeting-type');
-  sitePage.filters.trackCouncilLoad(drawList(getPageCouncils(listingReport(false)), RenderFilters, 'council'));
+  sitePage.filters.trackCouncilLoad(drawList(getSitePageCouncils(listingReport(false)), RenderFilters, 'council'));
   void RenderMeetingLocationsFilter(RenderFilters, 'meeting-location');
   void RenderCulturalAreasFilter(RenderFilters, 'cultural-area');
   for (const button of document.querySelectorAll<HTMLElement>(`[${APPLY_ATTRIBUTE}]`)) {
@@ -461,10 +461,10 @@ function bindPageControls(): void {
 }
 
 /**
- * What the page must hold for the module to fill it, by how the README names
+ * What the site page must hold for the module to fill it, by how the README names
  * it. The cultural lists are needed only where a cultural tab has a content area.
  */
-export function missingPageElements(doc: Document = document): string[] {
+export function missingSitePageElements(doc: Document = document): string[] {
   const required: [selector: string, name: string][] = [
     [`#${CONTAINER_ID}`, `id="${CONTAINER_ID}"`],
     [`#${CONTAINER_ID} #${GRID_ID}`, `id="${GRID_ID}" inside id="${CONTAINER_ID}"`],
@@ -479,9 +479,9 @@ export function missingPageElements(doc: Document = document): string[] {
   return required.filter(([selector]) => !doc.querySelector(selector)).map(([, name]) => name);
 }
 
-/** A page built without an element the module needs is told so once, instead of staying empty. */
+/** A site page built without an element the module needs is told so once, instead of staying empty. */
 function reportMissingElements(doc: Document): void {
-  const missing = missingPageElements(doc);
+  const missing = missingSitePageElements(doc);
   if (missing.length === 0) return;
   console.error(
     `The events page lacks ${missing.join(', ')}: nothing can be filled there. ` +
@@ -489,13 +489,13 @@ function reportMissingElements(doc: Document): void {
   );
 }
 
-/** What the page does when it has loaded. */
+/** What the site page does when it has loaded. */
 export function startSitePage(doc: Document = document): void {
   reportMissingElements(doc);
   sitePage.firstAcquired = true;
-  sitePage.webServerRelativeUrl = pageWebAddress(doc);
-  bindPageControls();
-  void loadPagePoliticalListing(PopulateEventsContainer);
+  sitePage.webServerRelativeUrl = sitePageWebAddress(doc);
+  bindSitePageControls();
+  void loadSitePagePoliticalListing(PopulateEventsContainer);
   BindFilterTabs();
 }
 

@@ -3,7 +3,7 @@ import type { DeviceInfo } from '../types';
 const PLATFORM_NAME = /^[A-Za-z0-9-]{1,32}$/;
 
 /**
- * In a browser the platform name is "browser", unless the page address names
+ * In a browser the platform name is "browser", unless the document's address names
  * one (`?platform=ios`, `windows`, `android`, …) so that development and tests
  * can walk every platform's road in Chromium.
  */

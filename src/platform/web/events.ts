@@ -7,7 +7,7 @@ export function webConnectivity(win: Window): Connectivity {
   };
 }
 
-/** Pause and resume follow the page's visibility, as a phone's app switcher does. */
+/** Pause and resume follow the document's visibility, as a phone's app switcher does. */
 export function webLifecycle(win: Window): Lifecycle {
   const doc = win.document;
   return {

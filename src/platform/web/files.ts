@@ -26,7 +26,7 @@ export function webFiles(win: Window): FileHandOff {
 function download(win: Window, file: File): 'saved' | 'failed' {
   const address = URL.createObjectURL(file);
   try {
-    // Kept out of the page: the app's guard stops every link click inside it from leaving the app.
+    // Kept out of the document: the app's guard stops every link click inside it from leaving the app.
     const link = win.document.createElement('a');
     link.href = address;
     link.download = file.name;

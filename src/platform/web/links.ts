@@ -2,7 +2,7 @@ import type { IncomingLinks } from '../types';
 
 /**
  * The web build is linked to by fragment: …/index.html#/news/101. The fragment
- * the page was opened with is handed over first, later ones as they change.
+ * the document was opened with is handed over first, later ones as they change.
  * Each is taken off the address once read, so that the same link followed
  * again is seen again.
  */

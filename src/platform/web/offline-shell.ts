@@ -9,7 +9,7 @@ export function webOfflineShell(win: Window): OfflineShell | undefined {
 }
 
 /**
- * Registration waits for the page's load and a quiet moment after it, so that
+ * Registration waits for the document's load and a quiet moment after it, so that
  * fetching the app's files for the worker's cache never competes with the
  * first screen's requests.
  */

@@ -8,7 +8,7 @@ interface ChannelDelivery {
   payload?: unknown;
   mobile_app_datas?: unknown;
   coldstart?: boolean;
-  /** Set by the sender to play a notification that arrives in front or behind; absent: as the page is. */
+  /** Set by the sender to play a notification that arrives in front or behind; absent: as the document is. */
   foreground?: boolean;
 }
 
