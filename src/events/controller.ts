@@ -263,7 +263,7 @@ function filterListing(): number {
  * and hides the others; with none left, "No matches found". Returns the count
  * shown. The app pages nothing: its filters are applied from the filter
  * screen, with the listing behind it, so no entry counts as shown to the
- * pager, which gets one empty page, and every match stays listed.
+ * pager, which gets one empty listing page, and every match stays listed.
  */
 export function ApplyFilters(): number {
   const started = performance.now();
@@ -273,7 +273,7 @@ export function ApplyFilters(): number {
   return matched;
 }
 
-/** Rebuilds the listing's pager over `shown`, the events the caller counts as shown (pages of six). */
+/** Rebuilds the listing's pager over `shown`, the events the caller counts as shown (listing pages of six). */
 export function PageEvents(selectFirstPage: boolean, shown: readonly ListedEvent[]): void {
   events.panel?.listing.PageEvents(selectFirstPage, shown);
 }

@@ -33,8 +33,8 @@ export type ListContent = 'nothing' | 'copy' | 'kept' | 'fresh';
 export interface StandInOptions {
   /**
    * A copy stays through the section's entries until a fresh answer takes its
-   * place, instead of going with the area's emptying: the saved first news
-   * page is drawn at start, before the section is first entered, and must not
+   * place, instead of going with the area's emptying: the saved first feed
+   * page of the news is drawn at start, before the section is first entered, and must not
    * leave a blank list behind on that entry.
    */
   copyOutlivesEntries?: boolean;
