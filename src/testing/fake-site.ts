@@ -4,7 +4,8 @@
 // (routes added later win), and holds what the test wants held: a
 // route's answer until the test lets it go (`hold`), or every request no route
 // answers (`unmatched: 'held'`) until the test answers it, fails it, or the
-// app calls it off.
+// app calls it off. As with fetch, a request called off before its answer has
+// come is rejected, whichever answers it.
 import { vi } from 'vitest';
 
 export type FakeAnswer = { status?: number; body: string; headers?: Record<string, string> } | 'network-error';
@@ -97,6 +98,41 @@ function response(answer: FakeAnswer): Response {
   });
 }
 
+const calledOffError = () => new DOMException('The request was called off.', 'AbortError');
+
+/**
+ * A route's answer, as fetch gives it: a request called off before its answer
+ * has come (at once, or while a held answer waits) is rejected, and recorded as called off.
+ */
+function unlessCalledOff(answer: Promise<FakeAnswer>, request: SiteRequest, signal?: AbortSignal): Promise<Response> {
+  if (!signal) return answer.then(response);
+  if (signal.aborted) {
+    request.calledOff = true;
+    return Promise.reject(calledOffError());
+  }
+  return new Promise<Response>((resolve, reject) => {
+    let answered = false;
+    const callOff = () => {
+      if (answered) return;
+      request.calledOff = true;
+      reject(calledOffError());
+    };
+    signal.addEventListener('abort', callOff, { once: true });
+    answer.then(response).then(
+      (value) => {
+        answered = true;
+        signal.removeEventListener('abort', callOff);
+        resolve(value);
+      },
+      (error: unknown) => {
+        answered = true;
+        signal.removeEventListener('abort', callOff);
+        reject(error);
+      },
+    );
+  });
+}
+
 export function installFakeSite(options: FakeSiteOptions = {}): FakeSite {
   const unmatched = options.unmatched ?? 'not-found';
   const waiting = new Set<SiteRequest>();
@@ -148,7 +184,7 @@ export function installFakeSite(options: FakeSiteOptions = {}): FakeSite {
     const routed = site.routes.map((route) => route(url, request)).find((a) => a !== undefined);
     request.answered = routed !== undefined;
     site.sent.push(request);
-    if (routed !== undefined) return Promise.resolve(routed).then(response);
+    if (routed !== undefined) return unlessCalledOff(Promise.resolve(routed), request, signal);
     if (unmatched === 'not-found') return Promise.resolve(response({ status: 404, body: 'not found' }));
     open += 1;
     most = Math.max(most, open);
@@ -173,7 +209,7 @@ export function installFakeSite(options: FakeSiteOptions = {}): FakeSite {
       };
       const callOff = () => {
         request.calledOff = true;
-        finish(() => reject(new DOMException('The request was called off.', 'AbortError')));
+        finish(() => reject(calledOffError()));
       };
       waiting.add(request);
       if (signal?.aborted) callOff();
