@@ -19,7 +19,7 @@ import { chunkOf, withChunk } from '../base/chunk';
 import { endedScope, ScopeSlot, type Scope } from '../base/scope';
 import { yieldToBrowser } from '../base/yield';
 import { CALLED_OFF, requestUnhurried, succeeded, type Outcome } from '../service/http';
-import { richContentReady } from '../service/rich-content';
+import { richContentReady } from '../service/sanitizer-ready';
 import { SavedStandIn } from '../saved/stand-in';
 import { FilterLists, type FilterSelection } from './filters';
 import {

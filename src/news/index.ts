@@ -3,7 +3,7 @@ import './news.css';
 import type { SectionRegistration } from '../shell/sections';
 import { area } from '../base/dom';
 import { state } from '../shell/ApiCalls';
-import { richContentReady } from '../service/rich-content';
+import { richContentReady } from '../service/sanitizer-ready';
 import { configurationRead, tryAgain } from '../shell/startup';
 import { LoadFeedPage, forgetListedFeedPages, holdShowMore } from './feed';
 import { newsList } from './list-model';

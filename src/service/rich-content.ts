@@ -1,35 +1,12 @@
+// Site markup made into blocks to place, once the sanitizer is loaded (`sanitizer-ready.ts`). Only the chunks that
+// draw site markup import this module, so none of it is among the first page's bytes.
 import type { Outcome } from './http';
+import { loadedSanitizer, richContentReady } from './sanitizer-ready';
 import { isDataImage, resolveSiteAddress } from './site-address';
 
+export { richContentReady } from './sanitizer-ready';
+
 export const RICH_CLASS = 'rich-content';
-
-/**
- * The sanitizer comes in its own chunk (`sanitizer.ts`), fetched after the first news page is
- * drawn: at start it would be a sixth of every byte the phone loads before
- * the news appears, and nothing before then shows site markup.
- */
-let sanitizing: typeof import('./sanitizer') | null = null;
-let loading: Promise<boolean> | null = null;
-
-/**
- * Resolves true once the sanitizer is loaded; false when its chunk could not
- * be fetched (offline with no cached copy), and a later call tries again.
- * Never rejects.
- */
-export function richContentReady(): Promise<boolean> {
-  if (sanitizing) return Promise.resolve(true);
-  loading ??= import('./sanitizer').then(
-    (module) => {
-      sanitizing = module;
-      return true;
-    },
-    () => {
-      loading = null;
-      return false;
-    },
-  );
-  return loading;
-}
 
 /**
  * A request for content that carries site markup, with the sanitizer loaded
@@ -52,8 +29,9 @@ export async function withRichContent<T>(request: Promise<Outcome<T>>): Promise<
  */
 export function sanitizeRichContent(html: string, base: string): DocumentFragment {
   // Drawing site markup before the sanitizer is here would be a fault of the caller, never a reason to skip it.
-  if (!sanitizing) throw new Error('Rich content drawn before the sanitizer was loaded');
-  return sanitizing.sanitize(html, base);
+  const sanitizer = loadedSanitizer();
+  if (!sanitizer) throw new Error('Rich content drawn before the sanitizer was loaded');
+  return sanitizer.sanitize(html, base);
 }
 
 /** A block of rich content from the site at `base`, sanitized, ready to be placed in an entry. */
