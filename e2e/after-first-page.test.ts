@@ -7,6 +7,7 @@ const site = demoSiteForFile();
 const ENTRY = '#news_placeholder .news-entry';
 const DETAIL = '#Detailed_placeholder .news-detail';
 const SANITIZER_CHUNK = /\/assets\/sanitizer[^/]*\.js$/;
+const EVENT_DETAIL_CHUNK = /\/assets\/detail-code[^/]*\.js$/;
 const MENU_ICONS = '#left .menu-entry img';
 
 // The moment the first news entries are on screen, from the page's own clock.
@@ -94,6 +95,24 @@ describe('what waits for the first news page', () => {
     await page.locator('dialog.notice[open]').waitFor();
     expect(await noticeMessages(page)).toEqual(['Server Connection Error']);
     expect(await page.locator(DETAIL).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  test('an event detail whose code cannot be fetched is told as a failed load, and asks the site nothing', async () => {
+    const asked: string[] = [];
+    const app = await openApp(site, {
+      beforeOpen: (context) => context.route(EVENT_DETAIL_CHUNK, (route) => route.abort('internetdisconnected')),
+    });
+    const { page } = app;
+    await enterSection(page, 'button_page5', 'page5');
+    const entry = page.locator('#Event_placeholder .event-entry').first();
+    await entry.waitFor();
+    page.on('request', (request) => asked.push(decodeURIComponent(request.url())));
+    await entry.tap();
+    await page.locator('dialog.notice[open]').waitFor();
+    expect(await noticeMessages(page)).toEqual(['Server Connection Error']);
+    expect(await page.locator('#DetailedEvent_placeholder').isHidden()).toBe(true);
+    expect(asked.filter((url) => url.includes("Political Events')/items("))).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
 });

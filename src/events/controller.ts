@@ -522,7 +522,9 @@ export async function CreateDetailedEvent(id: number | string, location: string)
   const code = events.detailCode.loaded() ?? (await events.detailCode.get());
   if (!request.isCurrent()) return;
   if (!code) {
+    // No code, no detail, saved or not: told as the failed request it stands for.
     detailUnavailable();
+    ServerError();
     return;
   }
   const [detail, ready] = await Promise.all([
