@@ -14,7 +14,7 @@ import { buildTestWindow } from '../testing/test-window';
 import type { WriteOutcome } from '../platform';
 import { cleanArray } from './store';
 import { isDrawerShown, showDrawer } from '../shell/navigation';
-import { firstNewsPageShown } from '../shell/after-first-page';
+import { inboxPart } from './index';
 import { GoToNewsDet } from '../news';
 import { GoToEventDet } from '../events';
 
@@ -531,7 +531,7 @@ describe('a long stored inbox', () => {
     // So long an inbox is read once the first news page is on screen.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(notifications.ArrivedNotification).toBe(0);
-    firstNewsPageShown();
+    inboxPart.afterFirstPage!();
     await loading;
     receive('new');
     expect(listed()).toEqual(['new', ...names]);
@@ -563,7 +563,7 @@ describe('a long stored inbox', () => {
       const text = JSON.stringify(form === 'array' ? records : Object.fromEntries(records.map((r, i) => [i, r])));
       fx = setUpInbox({ stored: text });
       const loading = loadNotification();
-      firstNewsPageShown();
+      inboxPart.afterFirstPage!();
       await loading;
     }
     const names = Array.from({ length: 3000 }, (_, i) => String(i));
@@ -584,7 +584,7 @@ describe('a long stored inbox', () => {
       fx = setUpInbox({ stored: JSON.stringify(records) });
       receive('new');
       const loading = loadNotification();
-      firstNewsPageShown();
+      inboxPart.afterFirstPage!();
       await loading;
       expect(listed()).toEqual(['new', ...names]);
       expect(notifications.ArrivedNotification).toBe(3001);

@@ -15,7 +15,6 @@ import {
   handlerSwiperRight,
   suspendSwiperRight,
 } from '../shell/navigation';
-import { firstPageDrawn } from '../shell/after-first-page';
 import { onSwipe } from '../shell/gestures';
 import { GoToWebSite } from '../shell/link-guard';
 import { GoToNewsDet } from '../news';
@@ -213,10 +212,22 @@ export function loadNotification(): Promise<void> {
     notifications.storageBehind = !reached;
     renderUnsavedNotice();
   });
-  void firstPageDrawn().then(drawInbox);
+  void firstPageOnScreen().then(drawInbox);
   // A long inbox (years of notifications) waits for the first news page: nothing of it is needed before.
-  const read = readInboxToList({ until: firstPageDrawn });
+  const read = readInboxToList({ until: firstPageOnScreen });
   return read instanceof Promise ? read.then(listStored) : listStored(read);
+}
+
+/** Settles once the first news page is on screen (at once when it is already). */
+function firstPageOnScreen(): Promise<void> {
+  if (notifications.firstPage.shown) return Promise.resolve();
+  return new Promise((resolve) => notifications.firstPage.waiting.push(resolve));
+}
+
+/** The inbox's step once the first news page is on screen: what waited for it goes on, in the order it asked. */
+export function inboxAfterFirstPage(): void {
+  notifications.firstPage.shown = true;
+  for (const step of notifications.firstPage.waiting.splice(0)) step();
 }
 
 function listStored(read: ListedInbox): Promise<void> {

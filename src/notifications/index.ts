@@ -1,6 +1,6 @@
 // The notification inbox, its badge, and push registration and delivery.
 import type { SectionRegistration } from '../shell/sections';
-import { loadNotification } from './inbox';
+import { inboxAfterFirstPage, loadNotification } from './inbox';
 import { init_notification } from './init';
 import { yieldToBrowser } from '../base/yield';
 
@@ -15,6 +15,8 @@ export const inboxPart: SectionRegistration = {
       init_notification();
     },
   },
+  // The drawer's list, and a long inbox's read, wait for the first news page.
+  afterFirstPage: inboxAfterFirstPage,
 };
 export { init_notification, registerForPush, unRegisterForPush } from './init';
 export {

@@ -45,6 +45,11 @@ export interface NotificationsState {
   unstored: NotificationRecord[];
   /** Whether the phone's disk refused the inbox's last text after storage took it (a later write may catch up). */
   storageBehind: boolean;
+  /**
+   * Whether the first news page is on screen, as the inbox's registration is told, and what waits for it: the
+   * drawer's first drawing, and a long inbox's read.
+   */
+  firstPage: { shown: boolean; waiting: (() => void)[] };
   pushman: PushmanFields;
 }
 
@@ -57,6 +62,7 @@ function emptyState(): NotificationsState {
     descriptionsMade: 0,
     unstored: [],
     storageBehind: false,
+    firstPage: { shown: false, waiting: [] },
     pushman: {
       Push: null,
       Hub: null,

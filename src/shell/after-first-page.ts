@@ -10,33 +10,15 @@ import { registeredSections } from './sections';
 /** A start that never draws a news feed page (no configuration, offline with no copy) still gets them this late. */
 const FALLBACK_MS = 10_000;
 
-/**
- * Whether the first news page was shown; the window's images, which go before
- * the registrations' steps; the steps waiting in the middle of their work, which go after.
- */
-const firstPage: { shown: boolean; images: (() => void)[]; waiting: (() => void)[] } = {
+/** Whether the first news page was shown, and the window's images, which go before the registrations' steps. */
+const firstPage: { shown: boolean; images: (() => void)[] } = {
   shown: false,
   images: [],
-  waiting: [],
 };
 
 function whenIdle(step: () => void): void {
   if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(step, { timeout: 2000 });
   else setTimeout(step, 0);
-}
-
-/** Runs `step` when the browser is idle after the first news page was drawn; soon when it has been already. */
-function afterFirstNewsPage(step: () => void, list = firstPage.waiting): void {
-  if (firstPage.shown) whenIdle(step);
-  else list.push(step);
-}
-
-/**
- * For a step that waits in the middle of its own work (the inbox's long read):
- * settles when the browser is idle after the first news page, soon when that has been drawn already.
- */
-export function firstPageDrawn(): Promise<void> {
-  return new Promise((resolve) => afterFirstNewsPage(resolve));
 }
 
 /** The news list shows entries, fresh or saved; only the first call counts. */
@@ -47,10 +29,8 @@ export function firstNewsPageShown(): void {
   const due = [
     ...firstPage.images,
     ...registeredSections().flatMap((section) => (section.afterFirstPage ? [section.afterFirstPage] : [])),
-    ...firstPage.waiting,
   ];
   firstPage.images = [];
-  firstPage.waiting = [];
   for (const step of due) whenIdle(step);
 }
 
@@ -65,6 +45,6 @@ export function startFirstPageFallback(): void {
  */
 export function deferredImage(image: HTMLImageElement, source: string): HTMLImageElement {
   if (firstPage.shown) image.src = source;
-  else afterFirstNewsPage(() => (image.src = source), firstPage.images);
+  else firstPage.images.push(() => (image.src = source));
   return image;
 }
