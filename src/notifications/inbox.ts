@@ -227,7 +227,8 @@ function firstPageOnScreen(): Promise<void> {
 /** The inbox's step once the first news page is on screen: what waited for it goes on, in the order it asked. */
 export function inboxAfterFirstPage(): void {
   notifications.firstPage.shown = true;
-  for (const step of notifications.firstPage.waiting.splice(0)) step();
+  // Each in a task of its own: the drawer's screenful and a long read's next step are each a task's worth on a slow phone.
+  for (const step of notifications.firstPage.waiting.splice(0)) void yieldToBrowser().then(step);
 }
 
 function listStored(read: ListedInbox): Promise<void> {
