@@ -320,6 +320,7 @@ describe('the app opened at the tier’s own address', () => {
     await expect
       .poll(() => app.consoleMessages.find((m) => /^log: Registered: \S+$/.test(m)), { timeout: 20_000 })
       .toBeDefined();
-    expect(app.consoleMessages.filter((m) => /refused|401/.test(m))).toEqual([]);
+    // A refusal or a 401 status, not the digits 401 inside a registration id.
+    expect(app.consoleMessages.filter((m) => /refused|\b401\b/.test(m))).toEqual([]);
   });
 });
