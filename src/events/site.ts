@@ -5,7 +5,7 @@
 // Their command names and address templates live here only. Pure: it draws nothing
 // and tells no one; its callers pass a runner that does (`RequestRunner`).
 import { CALLED_OFF, FAILED, mapOutcome, type Outcome } from '../service/http';
-import { GetODataCommand, getJsonResults, type CommandName, type JsonField } from '../service/odata-framework';
+import { GetODataCommand, getJsonResults, type CommandName } from '../service/odata-framework';
 import type { EventRecord, FilterItem, LocationMap, Topic } from './records';
 import { isRecord } from '../platform/is-record';
 
@@ -139,20 +139,6 @@ export function getCulturalEvents(
 
 export type Item = Record<string, unknown>;
 
-// The fields each reader takes from an item, for telling a site's owner which its answers lack.
-export const LOCATION_FIELDS: readonly JsonField[] = [['ID', 'Id'], 'Title'];
-export const EVENT_FIELDS: readonly JsonField[] = [
-  ['ID', 'Id'],
-  'Title',
-  'Event_x0020_Date',
-  'Political_x0020_LocationId',
-  'Political_x0020_Event_x0020_TypeId',
-  'TopicId',
-];
-export const MEETING_TYPE_FIELDS: readonly JsonField[] = [['ID', 'Id'], 'Title'];
-export const COUNCIL_FIELDS: readonly JsonField[] = [['ID', 'Id'], 'Title', 'Colour_x0020_Coding', 'Acronym', 'Topic'];
-export const CULTURAL_AREA_FIELDS: readonly JsonField[] = [['ID', 'Id'], 'Title', 'Colour_x0020_Coding', 'Acronym'];
-
 /** The item's fields, or none when the value is not an object. */
 export function asItem(value: unknown): Item {
   return isRecord(value) ? value : {};
@@ -241,15 +227,3 @@ export function culturalAreaItem(raw: unknown): FilterItem {
   const { Topics: _topics, ...item } = councilItem(raw);
   return item;
 }
-
-// The event detail, from the site's XML for one item.
-
-/** The fields an event detail reads, for telling a site's owner which its answers lack. */
-export const EVENT_DETAIL_FIELDS = [
-  'Title',
-  'Event_x0020_Date',
-  'Agenda',
-  'PublishingPageContent',
-  'TopicId',
-  'FileRef',
-];

@@ -36,11 +36,6 @@ export interface Article {
 
 export const IMAGE_FIELD = 'Mobile_x005f_x0020_x005f_Image';
 
-/** The fields a feed entry reads, for telling a site's owner which its answers lack. */
-export const FEED_ENTRY_FIELDS = ['Id', 'Title', 'Excerpt', 'AnnouncementDate'];
-/** The fields an article reads. */
-export const ARTICLE_FIELDS = ['Title', 'Excerpt', 'PublishingPageContent', 'FileRef', 'AnnouncementDate'];
-
 /** A feed entry, each field its own (none from an expanded lookup's entry). */
 export function readNewsItem(entry: Element): FeedEntry {
   return {

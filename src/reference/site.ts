@@ -29,12 +29,7 @@ export interface Venue {
   content: string;
 }
 
-// The readers of the answers: pure, an answer in, records out. The field lists
-// name what each reads, for telling a site's owner which its answers lack.
-
-export const INFO_ENTRY_FIELDS = ['Id', 'Title', 'Url'];
-export const INFO_DETAIL_FIELDS = ['Title', 'PublishingPageContent'];
-export const VENUE_FIELDS = ['Id', 'Title', 'PublishingPageContent'];
+// The readers of the answers: pure, an answer in, records out.
 
 /** The list page's own first `link` with rel "next" (not an expanded lookup's), or null on the list's last page. */
 export function xmlNextLink(doc: Document): string | null {

@@ -147,29 +147,3 @@ export async function GetODataCommand(
   }
   return succeeded(relativePath + (configurationEntry(entry).Value ?? ''));
 }
-
-/**
- * A field a JSON list's reader takes, with the other names it may go by (SharePoint gives an item's id as both
- * `ID` and `Id`, and a list edited by hand may hold one of them).
- */
-export type JsonField = string | readonly string[];
-
-/**
- * For telling a site's owner what its answers lack: each field (by its first name) that some items do not
- * hold under any of its names, with how many of them do not.
- */
-export function missingJsonFields(
-  items: readonly unknown[],
-  fields: readonly JsonField[],
-): { field: string; items: number }[] {
-  const missing: { field: string; items: number }[] = [];
-  for (const field of fields) {
-    const names = typeof field === 'string' ? [field] : field;
-    const lacking = items.filter((item) => {
-      const record = isRecord(item) ? item : {};
-      return names.every((name) => record[name] === undefined || record[name] === null);
-    }).length;
-    if (lacking > 0) missing.push({ field: names[0] ?? '', items: lacking });
-  }
-  return missing;
-}
