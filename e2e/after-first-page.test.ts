@@ -98,21 +98,38 @@ describe('what waits for the first news page', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  test('an event detail whose code cannot be fetched is told as a failed load, and asks the site nothing', async () => {
+  test.each([
+    {
+      what: 'an article',
+      chunk: /\/assets\/detail-draw[^/]*\.js$/,
+      open: async (page: AppPage['page']) => page.locator(ENTRY).first(),
+      request: "GetByTitle('Pages')/items(",
+      detail: '#Detailed_placeholder',
+    },
+    {
+      what: 'an event',
+      chunk: EVENT_DETAIL_CHUNK,
+      open: async (page: AppPage['page']) => {
+        await enterSection(page, 'button_page5', 'page5');
+        return page.locator('#Event_placeholder .event-entry').first();
+      },
+      request: "Political Events')/items(",
+      detail: '#DetailedEvent_placeholder',
+    },
+  ])('$what whose detail code cannot be fetched is told as a failed load, and asks the site nothing', async (row) => {
     const asked: string[] = [];
     const app = await openApp(site, {
-      beforeOpen: (context) => context.route(EVENT_DETAIL_CHUNK, (route) => route.abort('internetdisconnected')),
+      beforeOpen: (context) => context.route(row.chunk, (route) => route.abort('internetdisconnected')),
     });
     const { page } = app;
-    await enterSection(page, 'button_page5', 'page5');
-    const entry = page.locator('#Event_placeholder .event-entry').first();
+    const entry = await row.open(page);
     await entry.waitFor();
     page.on('request', (request) => asked.push(decodeURIComponent(request.url())));
     await entry.tap();
     await page.locator('dialog.notice[open]').waitFor();
     expect(await noticeMessages(page)).toEqual(['Server Connection Error']);
-    expect(await page.locator('#DetailedEvent_placeholder').isHidden()).toBe(true);
-    expect(asked.filter((url) => url.includes("Political Events')/items("))).toEqual([]);
+    expect(await page.locator(row.detail).isHidden()).toBe(true);
+    expect(asked.filter((url) => url.includes(row.request))).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
 });

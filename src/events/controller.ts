@@ -11,7 +11,7 @@
 import { state } from '../shell/ApiCalls';
 import { GoToWebSite } from '../shell/link-guard';
 import { BackDetail, ChangeBack, customNavigationNew, setInertialScrolling } from '../shell/navigation';
-import { reported, reportedIn, ServerError, type ListRunner } from '../shell/reporter';
+import { codeNotFetched, reported, reportedIn, ServerError, type ListRunner } from '../shell/reporter';
 import { tryAgainIn } from '../shell/startup';
 import { fillList, openFill } from '../saved/fill';
 import { leaveView, viewScope } from '../shell/sections';
@@ -522,9 +522,8 @@ export async function CreateDetailedEvent(id: number | string, location: string)
   const code = events.detailCode.loaded() ?? (await events.detailCode.get());
   if (!request.isCurrent()) return;
   if (!code) {
-    // No code, no detail, saved or not: told as the failed request it stands for.
+    // No code, no detail, saved or not.
     detailUnavailable();
-    ServerError();
     return;
   }
   const [detail, ready] = await Promise.all([
@@ -579,7 +578,7 @@ export function eventDetailReady(): Promise<unknown> {
 }
 
 function detailUnavailable(): void {
-  console.error("The event's code could not be fetched.");
+  codeNotFetched("The event's code could not be fetched.");
 }
 
 /**

@@ -6,6 +6,7 @@ import { chunkOf, withChunk } from '../base/chunk';
 import { wait } from '../base/dom';
 import { viewScope } from '../shell/sections';
 import { customNavigationNew } from '../shell/navigation';
+import { codeNotFetched } from '../shell/reporter';
 import { NEWS_IDS } from './news-panel';
 
 export const DETAIL_AREA = NEWS_IDS.detail;
@@ -15,7 +16,7 @@ const NEWS_PANEL = NEWS_IDS.panel;
 export const detailCode = chunkOf(() => import('./detail-draw'));
 
 function detailUnavailable(): void {
-  console.error("The article's code could not be fetched.");
+  codeNotFetched("The article's code could not be fetched.");
 }
 
 /**

@@ -9,6 +9,7 @@ import { customNavigationNew, setInertialScrolling } from '../shell/navigation';
 import { sectionScope, viewScope, type SectionRegistration } from '../shell/sections';
 import { PANEL_AREA_ID } from '../shell/window';
 import { tryAgainIn } from '../shell/startup';
+import { codeNotFetched } from '../shell/reporter';
 import { showSiteUnreached } from '../saved/fill';
 import { generalInfoPage, INFO_IDS, referenceStandIns } from './reference-panels';
 
@@ -50,7 +51,7 @@ export function CreateDetailedFAQ(id: string, prefix: string, index: number | st
   return withChunk(
     infoCode,
     (code) => code.CreateDetailedFAQ(id, prefix, index, view),
-    () => console.error("General Info's code could not be fetched."),
+    () => codeNotFetched("General Info's code could not be fetched."),
   );
 }
 

@@ -20,6 +20,15 @@ export function ServerError(): void {
   }, 500);
 }
 
+/**
+ * The code a step the user asked for needs could not be fetched (offline, and not kept): the console says which,
+ * and the user is told as the failed request it stands for.
+ */
+export function codeNotFetched(message: string): void {
+  console.error(message);
+  ServerError();
+}
+
 export interface ReportOptions {
   /** The area that shows a busy indicator while the request is on its way. */
   busyIn?: string;
